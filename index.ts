@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import KrvApp from './src/main';
+
+registerRootComponent(KrvApp);
