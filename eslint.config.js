@@ -26,4 +26,11 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // Each record is a type with a companion object of the same name (`MemberModel.fromJson`).
+    files: ['src/models/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
 ]);

@@ -1,0 +1,23 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import type { DeviceFile } from './files';
+
+/**
+ * One photo from the gallery or the camera (quality 0.85), after asking for the permission;
+ * null when the user cancels or refuses the permission.
+ */
+export async function pickImage(source: 'gallery' | 'camera'): Promise<DeviceFile | null> {
+  const permission =
+    source === 'camera'
+      ? await ImagePicker.requestCameraPermissionsAsync()
+      : await ImagePicker.requestMediaLibraryPermissionsAsync();
+  if (!permission.granted) return null;
+  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.85 };
+  const result =
+    source === 'camera'
+      ? await ImagePicker.launchCameraAsync(options)
+      : await ImagePicker.launchImageLibraryAsync(options);
+  if (result.canceled) return null;
+  const asset = result.assets[0];
+  return asset ? { uri: asset.uri } : null;
+}

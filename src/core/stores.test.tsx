@@ -1,0 +1,94 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AuthProvider } from '../providers/auth_provider';
+import { EventProvider } from '../providers/event_provider';
+import { ChangeNotifier } from './change_notifier';
+import { StoresProvider, useRead, useWatch } from './stores';
+
+jest.mock('./device/secure_store');
+
+class Counter extends ChangeNotifier {
+  value = 0;
+  bump(): void {
+    this.value += 1;
+    this.notifyListeners();
+  }
+}
+
+describe('stores', () => {
+  it('hand every component the same instance of a class, made on first lookup', async () => {
+    const seen: ChangeNotifier[] = [];
+    function Probe() {
+      seen.push(useRead(AuthProvider), useWatch(AuthProvider), useRead(EventProvider));
+      return null;
+    }
+    const { rerender } = await render(
+      <StoresProvider>
+        <Probe />
+        <Probe />
+      </StoresProvider>,
+    );
+    await rerender(
+      <StoresProvider>
+        <Probe />
+      </StoresProvider>,
+    );
+
+    const auth = seen.filter((s) => s instanceof AuthProvider);
+    const events = seen.filter((s) => s instanceof EventProvider);
+    expect(auth.length).toBeGreaterThan(2);
+    expect(new Set(auth).size).toBe(1);
+    expect(new Set(events).size).toBe(1);
+  });
+
+  it('redraw watchers on every notification and leave readers alone', async () => {
+    const counter = new Counter();
+    const draws = { watcher: 0, reader: 0 };
+    function Watcher() {
+      draws.watcher += 1;
+      return <Text>watched {useWatch(Counter).value}</Text>;
+    }
+    function Reader() {
+      draws.reader += 1;
+      return <Text>read {useRead(Counter).value}</Text>;
+    }
+    await render(
+      <StoresProvider stores={[counter]}>
+        <Watcher />
+        <Reader />
+      </StoresProvider>,
+    );
+    expect(screen.getByText('watched 0')).toBeTruthy();
+
+    await act(() => {
+      counter.bump();
+    });
+    await act(() => {
+      counter.bump();
+    });
+
+    expect(screen.getByText('watched 2')).toBeTruthy();
+    expect(screen.getByText('read 0')).toBeTruthy();
+    expect(draws).toEqual({ watcher: 3, reader: 1 });
+  });
+
+  it('stop listening when a watcher goes away', async () => {
+    const counter = new Counter();
+    const added = jest.spyOn(counter, 'addListener');
+    const removed = jest.spyOn(counter, 'removeListener');
+    function Watcher() {
+      return <Text>{useWatch(Counter).value}</Text>;
+    }
+    const view = await render(
+      <StoresProvider stores={[counter]}>
+        <Watcher />
+      </StoresProvider>,
+    );
+    expect(added).toHaveBeenCalled();
+    await view.unmount();
+    const subscribed = added.mock.calls.map(([listener]) => listener);
+    const unsubscribed = removed.mock.calls.map(([listener]) => listener);
+    expect(unsubscribed).toEqual(subscribed);
+  });
+});

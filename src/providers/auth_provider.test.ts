@@ -1,0 +1,304 @@
+import { ApiService } from '../core/api_service';
+import { resetSecureStore, secureStore, secureStoreContents } from '../core/device/__mocks__/secure_store';
+import { preferences } from '../core/device/preferences';
+import { memberJson, userJson } from '../models/__fixtures__/account';
+import {
+  LoopbackServer,
+  notificationCounter,
+  withNodeFetch,
+  type Reply,
+} from './__fixtures__/loopback_server';
+import { AuthProvider, type ProfileUpdateForm, type RegisterForm } from './auth_provider';
+
+jest.mock('../core/device/secure_store');
+
+withNodeFetch();
+
+let server: LoopbackServer;
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.reset();
+  resetSecureStore();
+  await preferences.remove('krv_user_data');
+});
+
+const newStore = () => new AuthProvider(new ApiService(server.baseUrl));
+
+const signInAnswer = {
+  token: 'tok-123',
+  user: userJson,
+  member: memberJson,
+  motorcycles: [{ id: 11, brand_base: 'Honda CB100', engine_cc: 125 }],
+};
+
+const registerForm: RegisterForm = {
+  username: 'bayu',
+  email: 'bayu@krv.example',
+  password: ' rahasia ',
+  full_name: 'Bayu Pratama',
+  nickname: '',
+  phone_wa: '0812',
+  blood_type: 'O',
+  city: 'Tirtamaya',
+  address: 'Jl. Kenanga 3',
+  brand_base: 'Honda CB100',
+  custom_style: 'Caferacer',
+  engine_cc: 250,
+  plate_number: 'B 1978 KR',
+  builder_garage: '',
+  specs_description: 'Tangki custom',
+};
+
+const profileForm: ProfileUpdateForm = {
+  full_name: 'Bayu P.',
+  nickname: '',
+  phone_wa: '0813',
+  blood_type: '',
+  city: 'Sarwana Raya',
+  address: '',
+  bio: 'Pelan asal sampai',
+  brand_base: 'Honda CB100',
+  custom_style: 'Japstyle',
+  engine_cc: 125,
+  plate_number: '',
+  builder_garage: '',
+  specs_description: '',
+};
+
+describe('login', () => {
+  it('signs in, keeps the token and the user on the device, and signs out again', async () => {
+    server.on('POST auth/login', { json: signInAnswer });
+    const store = newStore();
+    const notes = notificationCounter(store);
+
+    const pending = store.login('bayu', 'motoraja482');
+    expect([store.isLoading, notes.count]).toEqual([true, 1]);
+    expect(await pending).toBe(true);
+
+    expect(server.requests[0].json).toEqual({ username_or_email: 'bayu', password: 'motoraja482' });
+    expect(server.requests[0].headers['content-type']).toBe('application/json');
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(store).toMatchObject({ token: 'tok-123', isLoading: false, errorMessage: null });
+    expect(store.user?.username).toBe('bayu');
+    expect(store.member?.nra).toBe('KRV-LO-005');
+    expect(store.motorcycles.map((m) => m.engine_cc)).toEqual([125]);
+    expect(notes.count).toBe(2);
+    expect(secureStoreContents().get('krv_api_token')).toBe('tok-123');
+    expect(await preferences.getString('krv_user_data')).toBe(
+      '{"id":9,"username":"bayu","email":"bayu@krv.example","role":"member","status":"active"}',
+    );
+
+    // the very next request carries the new token
+    server.on('GET auth/profile', { json: { user: userJson } });
+    await store.fetchProfile();
+    expect(server.requests[1].headers.authorization).toBe('Bearer tok-123');
+
+    await store.logout();
+    expect(store).toMatchObject({ token: null, user: null, member: null, motorcycles: [] });
+    expect(secureStoreContents().size).toBe(0);
+    expect(await preferences.getString('krv_user_data')).toBeNull();
+  });
+
+  it('succeeds without a member or motorcycles and leaves them empty', async () => {
+    server.on('POST auth/login', { json: { token: 't', user: userJson, member: null } });
+    const store = newStore();
+    expect(await store.login('bayu', 'x')).toBe(true);
+    expect([store.member, store.motorcycles]).toEqual([null, []]);
+  });
+
+  it.each<[string, Reply, RegExp]>([
+    [
+      'a rejected password',
+      { status: 422, json: { message: 'Username atau password salah' } },
+      /^Gagal mengirim data ke server: Username atau password salah$/,
+    ],
+    [
+      'a server error page',
+      { status: 500, body: '<h1>oops</h1>' },
+      /^Gagal mengirim data ke server: Format respons server tidak valid \(500\)$/,
+    ],
+    ['a numeric username', { json: { ...signInAnswer, user: { username: 5 } } }, /^TypeError: .*"username"/],
+    ['no user', { json: { token: 't' } }, /^TypeError: .*"user"/],
+    ['no token', { json: { user: userJson } }, /^TypeError: .*"token"/],
+    ['an answer that is a list', { json: [signInAnswer] }, /^TypeError: /],
+  ])('answers no on %s, keeps the reason and the token stored before', async (_name, reply, message) => {
+    await secureStore.setItem('krv_api_token', 'old-token');
+    server.on('POST auth/login', reply);
+    const store = newStore();
+    const notes = notificationCounter(store);
+
+    expect(await store.login('bayu', 'x')).toBe(false);
+
+    expect(store.errorMessage).toMatch(message);
+    expect(store.errorMessage).not.toContain('Exception: ');
+    expect([store.isLoading, notes.count]).toEqual([false, 2]);
+    expect(secureStoreContents().get('krv_api_token')).toBe('old-token');
+    expect(await preferences.getString('krv_user_data')).toBeNull();
+  });
+
+  it('clears the previous error when a new sign-in starts', async () => {
+    server.on('POST auth/login', { status: 401, json: { message: 'Salah' } }, { json: signInAnswer });
+    const store = newStore();
+    await store.login('bayu', 'x');
+    expect(store.errorMessage).toBe('Gagal mengirim data ke server: Salah');
+    const pending = store.login('bayu', 'y');
+    expect(store.errorMessage).toBeNull();
+    expect(await pending).toBe(true);
+  });
+});
+
+describe('register', () => {
+  it('sends the fifteen fields in order as text parts without a file and stores only the token', async () => {
+    server.on('POST auth/register', { status: 201, json: signInAnswer });
+    const store = newStore();
+    const notes = notificationCounter(store);
+
+    expect(await store.register(registerForm)).toBe(true);
+
+    const request = server.requests[0];
+    expect(request.parts?.map((p) => [p.name, p.value])).toEqual([
+      ['username', 'bayu'],
+      ['email', 'bayu@krv.example'],
+      ['password', ' rahasia '],
+      ['full_name', 'Bayu Pratama'],
+      ['nickname', ''],
+      ['phone_wa', '0812'],
+      ['blood_type', 'O'],
+      ['city', 'Tirtamaya'],
+      ['address', 'Jl. Kenanga 3'],
+      ['brand_base', 'Honda CB100'],
+      ['custom_style', 'Caferacer'],
+      ['engine_cc', '250'],
+      ['plate_number', 'B 1978 KR'],
+      ['builder_garage', ''],
+      ['specs_description', 'Tangki custom'],
+    ]);
+    expect(request.parts?.every((p) => p.filename === null)).toBe(true);
+    expect(store.token).toBe('tok-123');
+    expect(store.member?.full_name).toBe('Bayu Pratama');
+    expect(notes.count).toBe(2);
+    expect(secureStoreContents().get('krv_api_token')).toBe('tok-123');
+    expect(await preferences.getString('krv_user_data')).toBeNull();
+  });
+
+  it('answers no with the upload prefix and the server message when rejected', async () => {
+    server.on('POST auth/register', { status: 422, json: { message: 'Username sudah dipakai' } });
+    const store = newStore();
+    expect(await store.register(registerForm)).toBe(false);
+    expect(store.errorMessage).toBe('Gagal mengunggah file: Username sudah dipakai');
+    expect([store.isLoading, store.token, secureStoreContents().size]).toEqual([false, null, 0]);
+  });
+});
+
+describe('updateProfile', () => {
+  it('sends the thirteen fields in order, empty ones as empty texts, and keeps the member when none comes back', async () => {
+    server.on('POST auth/login', { json: signInAnswer });
+    server.on(
+      'POST auth/update-profile',
+      { json: { message: 'ok', motorcycles: [{ id: 11, brand_base: 'Honda CB125' }] } },
+      { json: { member: { ...memberJson, full_name: 'Bayu P.' }, motorcycles: 'none' } },
+    );
+    const store = newStore();
+    await store.login('bayu', 'x');
+    const notes = notificationCounter(store);
+
+    expect(await store.updateProfile(profileForm)).toBe(true);
+
+    const request = server.requests[1];
+    expect(request.headers.authorization).toBe('Bearer tok-123');
+    expect(request.parts?.map((p) => [p.name, p.value])).toEqual([
+      ['full_name', 'Bayu P.'],
+      ['nickname', ''],
+      ['phone_wa', '0813'],
+      ['blood_type', ''],
+      ['city', 'Sarwana Raya'],
+      ['address', ''],
+      ['bio', 'Pelan asal sampai'],
+      ['brand_base', 'Honda CB100'],
+      ['custom_style', 'Japstyle'],
+      ['engine_cc', '125'],
+      ['plate_number', ''],
+      ['builder_garage', ''],
+      ['specs_description', ''],
+    ]);
+    expect(store.member?.full_name).toBe('Bayu Pratama');
+    expect(store.motorcycles.map((m) => m.brand_base)).toEqual(['Honda CB125']);
+    expect(notes.count).toBe(2);
+
+    // a member comes back; a garage that is not a list keeps the current one
+    expect(await store.updateProfile(profileForm)).toBe(true);
+    expect(store.member?.full_name).toBe('Bayu P.');
+    expect(store.motorcycles.map((m) => m.brand_base)).toEqual(['Honda CB125']);
+    expect(store.user?.username).toBe('bayu');
+  });
+
+  it('answers no on a rejection and keeps an earlier error until it fails itself', async () => {
+    server.on('POST auth/login', { status: 401, json: { message: 'Salah' } });
+    server.on('POST auth/update-profile', { status: 422, json: { message: 'Nama wajib diisi' } });
+    const store = newStore();
+    await store.login('bayu', 'x');
+
+    const pending = store.updateProfile(profileForm);
+    expect([store.isLoading, store.errorMessage]).toEqual([true, 'Gagal mengirim data ke server: Salah']);
+    expect(await pending).toBe(false);
+    expect([store.isLoading, store.errorMessage]).toEqual([false, 'Gagal mengunggah file: Nama wajib diisi']);
+  });
+});
+
+describe('fetchProfile and tryAutoLogin', () => {
+  it('passes a failed profile load on without notifying and leaves the account as it was', async () => {
+    server.on(
+      'GET auth/profile',
+      { json: { user: userJson, member: { nra: 7 } } },
+      { status: 500, body: 'x' },
+    );
+    const store = newStore();
+    const notes = notificationCounter(store);
+    await expect(store.fetchProfile()).rejects.toThrow(TypeError);
+    await expect(store.fetchProfile()).rejects.toThrow(
+      'Gagal menghubungi server KRV: Exception: Format respons server tidak valid (500)',
+    );
+    expect([store.user, notes.count]).toEqual([null, 0]);
+  });
+
+  it('answers no without a request when no token is stored', async () => {
+    const store = newStore();
+    const notes = notificationCounter(store);
+    expect(await store.tryAutoLogin()).toBe(false);
+    expect([server.requests.length, notes.count, store.token]).toEqual([0, 0, null]);
+  });
+
+  it('signs out and removes both keys when the server refuses the stored token', async () => {
+    await secureStore.setItem('krv_api_token', 'expired');
+    await preferences.setString('krv_user_data', '{"id":9}');
+    server.on('GET auth/profile', { status: 401, json: { message: 'Unauthenticated.' } });
+    const store = newStore();
+
+    expect(await store.tryAutoLogin()).toBe(false);
+
+    expect(server.requests[0].headers.authorization).toBe('Bearer expired');
+    expect([store.token, store.user]).toEqual([null, null]);
+    expect(secureStoreContents().size).toBe(0);
+    expect(await preferences.getString('krv_user_data')).toBeNull();
+  });
+
+  it('loads the account with the stored token', async () => {
+    await secureStore.setItem('krv_api_token', 'tok-9');
+    server.on('GET auth/profile', {
+      json: { user: userJson, member: memberJson, motorcycles: memberJson.motorcycles },
+    });
+    const store = newStore();
+    const notes = notificationCounter(store);
+
+    expect(await store.tryAutoLogin()).toBe(true);
+
+    expect(store.token).toBe('tok-9');
+    expect(store.user?.email).toBe('bayu@krv.example');
+    expect(store.motorcycles.map((m) => m.id)).toEqual([11, 12]);
+    expect(notes.count).toBe(1);
+    expect(secureStoreContents().get('krv_api_token')).toBe('tok-9');
+  });
+});

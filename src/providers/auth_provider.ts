@@ -1,0 +1,219 @@
+import { ApiService } from '../core/api_service';
+import { ChangeNotifier } from '../core/change_notifier';
+import { AppConstants } from '../core/constants';
+import { preferences } from '../core/device/preferences';
+import { secureStore } from '../core/device/secure_store';
+import { errorText } from '../core/errors';
+import { asObject, readOptText, type JsonObject, type JsonValue } from '../core/json';
+import { MemberModel } from '../models/member_model';
+import { MotorcycleModel } from '../models/motorcycle_model';
+import { UserModel } from '../models/user_model';
+
+/** The registration form, by form key; every value is sent as given. */
+export type RegisterForm = {
+  readonly username: string;
+  readonly email: string;
+  readonly password: string;
+  readonly full_name: string;
+  readonly nickname: string;
+  readonly phone_wa: string;
+  readonly blood_type: string;
+  readonly city: string;
+  readonly address: string;
+  readonly brand_base: string;
+  readonly custom_style: string;
+  readonly engine_cc: number;
+  readonly plate_number: string;
+  readonly builder_garage: string;
+  readonly specs_description: string;
+};
+
+/** The profile update form, by form key; an empty field is sent as an empty text. */
+export type ProfileUpdateForm = {
+  readonly full_name: string;
+  readonly nickname: string;
+  readonly phone_wa: string;
+  readonly blood_type: string;
+  readonly city: string;
+  readonly address: string;
+  readonly bio: string;
+  readonly brand_base: string;
+  readonly custom_style: string;
+  readonly engine_cc: number;
+  readonly plate_number: string;
+  readonly builder_garage: string;
+  readonly specs_description: string;
+};
+
+/** The signed-in account: sign-in, registration, profile, sign-out and sign-in from the stored token. */
+export class AuthProvider extends ChangeNotifier {
+  user: UserModel | null = null;
+  member: MemberModel | null = null;
+  motorcycles: readonly MotorcycleModel[] = [];
+  token: string | null = null;
+  isLoading = false;
+  errorMessage: string | null = null;
+
+  constructor(private readonly api: ApiService = new ApiService()) {
+    super();
+  }
+
+  async login(usernameOrEmail: string, password: string): Promise<boolean> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notifyListeners();
+    try {
+      const answer = await this.api.post('auth/login', { username_or_email: usernameOrEmail, password });
+      await this.signIn(answer, true);
+      return this.succeed();
+    } catch (error) {
+      return this.fail(error);
+    }
+  }
+
+  async register(form: RegisterForm): Promise<boolean> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notifyListeners();
+    try {
+      const fields: Record<string, string> = {
+        username: form.username,
+        email: form.email,
+        password: form.password,
+        full_name: form.full_name,
+        nickname: form.nickname,
+        phone_wa: form.phone_wa,
+        blood_type: form.blood_type,
+        city: form.city,
+        address: form.address,
+        brand_base: form.brand_base,
+        custom_style: form.custom_style,
+        engine_cc: String(form.engine_cc),
+        plate_number: form.plate_number,
+        builder_garage: form.builder_garage,
+        specs_description: form.specs_description,
+      };
+      const answer = await this.api.postMultipart('auth/register', fields, null, 'photo');
+      await this.signIn(answer, false);
+      return this.succeed();
+    } catch (error) {
+      return this.fail(error);
+    }
+  }
+
+  /** Reloads the account; failures reach the caller and nothing is notified then. */
+  async fetchProfile(): Promise<void> {
+    const answer = asObject(await this.api.get('auth/profile'), 'answer');
+    // Everything is read before anything is taken over, so a bad answer leaves the account as it was.
+    const user = UserModel.fromJson(asObject(answer.user, 'user'));
+    const member = this.readMember(answer);
+    const motorcycles = this.readMotorcycles(answer);
+    this.user = user;
+    this.member = member;
+    this.motorcycles = motorcycles;
+    this.notifyListeners();
+  }
+
+  async updateProfile(form: ProfileUpdateForm): Promise<boolean> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const fields: Record<string, string> = {
+        full_name: form.full_name,
+        nickname: form.nickname,
+        phone_wa: form.phone_wa,
+        blood_type: form.blood_type,
+        city: form.city,
+        address: form.address,
+        bio: form.bio,
+        brand_base: form.brand_base,
+        custom_style: form.custom_style,
+        engine_cc: String(form.engine_cc),
+        plate_number: form.plate_number,
+        builder_garage: form.builder_garage,
+        specs_description: form.specs_description,
+      };
+      const answer = asObject(
+        await this.api.postMultipart('auth/update-profile', fields, null, 'photo'),
+        'answer',
+      );
+      this.member = this.readMember(answer);
+      this.motorcycles = this.readMotorcycles(answer);
+      return this.succeed();
+    } catch (error) {
+      return this.fail(error);
+    }
+  }
+
+  async logout(): Promise<void> {
+    this.token = null;
+    this.user = null;
+    this.member = null;
+    this.motorcycles = [];
+    await secureStore.deleteItem(AppConstants.tokenKey);
+    await preferences.remove(AppConstants.userDataKey);
+    this.notifyListeners();
+  }
+
+  /** Signs in again with the stored token; the first profile load it fails removes the token. */
+  async tryAutoLogin(): Promise<boolean> {
+    let stored: string | null;
+    try {
+      stored = await secureStore.getItem(AppConstants.tokenKey);
+    } catch {
+      return false;
+    }
+    if (stored === null) return false;
+    this.token = stored;
+    try {
+      await this.fetchProfile();
+      return true;
+    } catch {
+      try {
+        await this.logout();
+      } catch {
+        // The device store refused the removal; the answer is no all the same.
+      }
+      return false;
+    }
+  }
+
+  /** Takes over a sign-in answer; what was taken over before a failure stays. */
+  private async signIn(value: JsonValue, keepUser: boolean): Promise<void> {
+    const answer = asObject(value, 'answer');
+    this.token = readOptText(answer, 'token');
+    this.user = UserModel.fromJson(asObject(answer.user, 'user'));
+    this.member = this.readMember(answer);
+    this.motorcycles = this.readMotorcycles(answer);
+    if (this.token === null) throw new TypeError('Expected "token" to be text but found nothing');
+    await secureStore.setItem(AppConstants.tokenKey, this.token);
+    if (keepUser) {
+      await preferences.setString(AppConstants.userDataKey, JSON.stringify(UserModel.toJson(this.user)));
+    }
+  }
+
+  /** `member` when present; absent or null keeps the current one. */
+  private readMember(answer: JsonObject): MemberModel | null {
+    const value = answer.member;
+    return value === undefined || value === null ? this.member : MemberModel.fromJson(value);
+  }
+
+  /** `motorcycles` when it is an array; anything else keeps the current list. */
+  private readMotorcycles(answer: JsonObject): readonly MotorcycleModel[] {
+    const value = answer.motorcycles;
+    return Array.isArray(value) ? MotorcycleModel.listFromJson(value) : this.motorcycles;
+  }
+
+  private succeed(): true {
+    this.isLoading = false;
+    this.notifyListeners();
+    return true;
+  }
+
+  private fail(error: unknown): false {
+    this.isLoading = false;
+    this.errorMessage = errorText(error);
+    this.notifyListeners();
+    return false;
+  }
+}

@@ -1,0 +1,158 @@
+import { ApiService } from '../core/api_service';
+import { ChangeNotifier } from '../core/change_notifier';
+import { AppConstants } from '../core/constants';
+import type { DeviceFile } from '../core/device/files';
+import { errorText } from '../core/errors';
+import {
+  asObject,
+  isJsonObject,
+  parseDecimal,
+  parseWhole,
+  readEach,
+  type JsonObject,
+  type JsonValue,
+} from '../core/json';
+import {
+  CommunityMatrixRow,
+  IuranCategoryModel,
+  IuranTransactionModel,
+  MemberDuesSummary,
+  PaymentInfoModel,
+} from '../models/iuran_model';
+
+/** A dues payment as the pay-dues screen sends it. */
+export type DuesPayment = {
+  readonly bankDestination: string;
+  readonly memberNotes: string;
+  /** Month numbers in the order they are sent. */
+  readonly months: readonly number[];
+  readonly paymentMethod: string;
+  readonly proofImage: DeviceFile | null;
+  /** Rupiah. */
+  readonly amount: number;
+};
+
+/**
+ * An amount as the server's form expects it: the shortest decimal text of the number, always with a
+ * fractional part (50000 → "50000.0", 0.5 → "0.5"). Exponent forms such as "1e+21" stay as they are.
+ */
+export function amountText(amount: number): string {
+  const text = String(amount);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+const year = AppConstants.duesYear;
+
+/** The dues store: payment details, own submissions, own dues for the year, the chapter's matrix. */
+export class IuranProvider extends ChangeNotifier {
+  transactions: readonly IuranTransactionModel[] = [];
+  myDues: MemberDuesSummary | null = null;
+  matrixRows: readonly CommunityMatrixRow[] = [];
+  monthlySubtotals: ReadonlyMap<number, number> = new Map();
+  grandTotal = 0;
+  paymentDetails: PaymentInfoModel | null = null;
+  categories: readonly IuranCategoryModel[] = [];
+  /** One flag for the transactions, my-dues and matrix loads: the first of them to finish clears it. */
+  isLoading = false;
+  isSubmitting = false;
+  lastError: string | null = null;
+
+  constructor(private readonly api: ApiService = new ApiService()) {
+    super();
+  }
+
+  async fetchCategories(): Promise<void> {
+    try {
+      const answer = asObject(await this.api.get('iuran/categories'), 'answer');
+      if (Array.isArray(answer.categories)) {
+        this.categories = readEach(answer.categories, IuranCategoryModel.fromJson, 'categories');
+      }
+      if (answer.payment_info !== undefined && answer.payment_info !== null) {
+        this.paymentDetails = PaymentInfoModel.fromJson(answer.payment_info);
+      }
+    } catch (error) {
+      this.lastError = errorText(error);
+    }
+    this.notifyListeners();
+  }
+
+  fetchMyTransactions(): Promise<void> {
+    return this.load('iuran/my-transactions', (answer) => {
+      if (Array.isArray(answer.data)) {
+        this.transactions = readEach(answer.data, IuranTransactionModel.fromJson, 'data');
+      }
+    });
+  }
+
+  fetchMyDues(): Promise<void> {
+    return this.load(`iuran/my-dues?year=${year}`, (answer) => {
+      if (answer.dues !== undefined && answer.dues !== null) {
+        this.myDues = MemberDuesSummary.fromJson(answer.dues);
+      }
+    });
+  }
+
+  fetchCommunityMatrix(): Promise<void> {
+    return this.load(`iuran/matrix?year=${year}`, (answer) => {
+      if (answer.data === undefined || answer.data === null) return;
+      const data = asObject(answer.data, 'data');
+      if (data.matrix === undefined || data.matrix === null) return;
+      if (!Array.isArray(data.matrix)) {
+        throw new TypeError('Expected "matrix" to be an array');
+      }
+      this.matrixRows = readEach(data.matrix, CommunityMatrixRow.fromJson, 'matrix');
+      if (isJsonObject(data.subtotals)) {
+        const subtotals = new Map<number, number>();
+        for (const [key, amount] of Object.entries(data.subtotals)) {
+          const month = parseWhole(key) ?? 0;
+          if (month >= 1) subtotals.set(month, parseDecimal(amount) ?? 0);
+        }
+        this.monthlySubtotals = subtotals;
+      }
+      this.grandTotal = parseDecimal(data.grand_total) ?? 0;
+    });
+  }
+
+  /** Sends a payment with its receipt photo; on acceptance reloads the own dues and submissions. */
+  async payWithProof(payment: DuesPayment): Promise<boolean> {
+    this.isSubmitting = true;
+    this.lastError = null;
+    this.notifyListeners();
+    const fields: Record<string, string> = {
+      category_id: '1',
+      months: payment.months.join(','),
+      amount: amountText(payment.amount),
+      payment_method: payment.paymentMethod,
+      bank_destination: payment.bankDestination,
+      member_notes: payment.memberNotes,
+    };
+    try {
+      await this.api.postMultipart('iuran/pay', fields, payment.proofImage, 'proof_image');
+    } catch (error) {
+      this.isSubmitting = false;
+      this.lastError = errorText(error);
+      this.notifyListeners();
+      return false;
+    }
+    await this.fetchMyDues();
+    await this.fetchMyTransactions();
+    this.isSubmitting = false;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The shared steps of the three flagged loads. */
+  private async load(path: string, takeOver: (answer: JsonObject) => void): Promise<void> {
+    this.isLoading = true;
+    this.lastError = null;
+    this.notifyListeners();
+    try {
+      const answer: JsonValue = await this.api.get(path);
+      takeOver(asObject(answer, 'answer'));
+    } catch (error) {
+      this.lastError = errorText(error);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+}
