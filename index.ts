@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { main } from './src/main';
 
-import KrvApp from './src/main';
-
-registerRootComponent(KrvApp);
+main();

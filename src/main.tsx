@@ -1,10 +1,114 @@
-import { Text, View } from 'react-native';
+// The app's root: packaged fonts, the dark theme, the four stores, the screen stack and the notice bar.
+import { Oswald_400Regular } from '@expo-google-fonts/oswald/400Regular';
+import { Oswald_600SemiBold } from '@expo-google-fonts/oswald/600SemiBold';
+import { Oswald_700Bold } from '@expo-google-fonts/oswald/700Bold';
+import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
+import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
+import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
+import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
-/** Root component of the app. */
-export default function KrvApp() {
+import type { ChangeNotifier } from './core/change_notifier';
+import { rootNavigation, type RootStackParamList } from './core/navigation';
+import { NoticeHost } from './core/notice';
+import { StoresProvider } from './core/stores';
+import { AppTheme, backgroundDeep } from './core/theme';
+import { LoginScreen } from './screens/auth/login_screen';
+import { RegisterScreen } from './screens/auth/register_screen';
+import { MainNavigationScreen } from './screens/main_navigation_screen';
+import { KtaScreen } from './screens/kta/kta_screen';
+import { EditProfileScreen } from './screens/profile/edit_profile_screen';
+import { SplashScreen } from './screens/splash_screen';
+
+/** The application title. */
+export const appTitle = 'KRV Lembah Orvani';
+
+/** The packaged faces, registered under the family names of `AppTheme.fonts`. */
+export const appFonts = {
+  [AppTheme.fonts.headingRegular]: Oswald_400Regular,
+  [AppTheme.fonts.headingSemiBold]: Oswald_600SemiBold,
+  [AppTheme.fonts.headingBold]: Oswald_700Bold,
+  [AppTheme.fonts.body]: Outfit_400Regular,
+  [AppTheme.fonts.bodyMedium]: Outfit_500Medium,
+  [AppTheme.fonts.bodySemiBold]: Outfit_600SemiBold,
+  [AppTheme.fonts.bodyBold]: Outfit_700Bold,
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The screen stack, starting at the splash screen. */
+export function AppNavigator() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0D0F14' }}>
-      <Text style={{ color: '#F0F2F5' }}>KRV Lembah Orvani</Text>
-    </View>
+    <Stack.Navigator
+      initialRouteName="SplashScreen"
+      // Every screen draws its own title bar (widgets/title_bar).
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: backgroundDeep } }}
+    >
+      <Stack.Screen name="SplashScreen" component={SplashScreen} />
+      <Stack.Screen name="LoginScreen" component={LoginScreen} />
+      <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
+      <Stack.Screen name="MainNavigationScreen" component={MainNavigationScreen} />
+      <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
+      <Stack.Screen name="KtaScreen" component={KtaScreen} />
+    </Stack.Navigator>
   );
 }
+
+type AppRootProps = {
+  /** Store instances to use instead of new ones (tests pass stores with their own client). */
+  stores?: readonly ChangeNotifier[];
+  /** The stack to start with instead of the splash screen (tests start at a later screen). */
+  initialState?: InitialState;
+  /** The window's size and insets before the first measurement (the device's own when absent). */
+  initialMetrics?: Metrics;
+};
+
+/** The root component: nothing but the splash background until the packaged fonts are loaded. */
+export function KrvApp() {
+  return <AppRoot />;
+}
+
+/** `KrvApp`'s tree, with the stores optionally given. */
+export function AppRoot({ stores, initialState, initialMetrics }: AppRootProps) {
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  if (!fontsLoaded && fontError == null) {
+    return <View style={styles.fontWait} testID="font-wait" />;
+  }
+  return (
+    <SafeAreaProvider style={styles.root} initialMetrics={initialMetrics ?? initialWindowMetrics}>
+      <StoresProvider stores={stores}>
+        <PaperProvider theme={AppTheme.darkTheme}>
+          <StatusBar style="light" />
+          <NavigationContainer
+            ref={rootNavigation}
+            initialState={initialState}
+            theme={AppTheme.navigationTheme}
+            documentTitle={{ formatter: () => appTitle }}
+          >
+            <AppNavigator />
+          </NavigationContainer>
+          <NoticeHost />
+        </PaperProvider>
+      </StoresProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Entry point: registers `KrvApp` as the root of the screen tree and does nothing else. */
+export function main(): void {
+  registerRootComponent(KrvApp);
+}
+
+export default KrvApp;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: backgroundDeep },
+  fontWait: { flex: 1, backgroundColor: backgroundDeep },
+});

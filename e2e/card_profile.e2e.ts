@@ -1,0 +1,127 @@
+// The member card and the profile with its editor, in the browser against the reference server.
+import jsQR from 'jsqr';
+
+import {
+  demoPassword,
+  expect,
+  expectMainNavigation,
+  keepScreenshot,
+  openLogin,
+  signInWithChip,
+  test,
+} from './fixtures';
+
+/** The card's QR symbol as the page draws it, read back by a QR decoder. */
+async function readDrawnQr(page: import('@playwright/test').Page): Promise<string | null> {
+  const image = await page.getByTestId('kta-qr').evaluate(async (box) => {
+    const svg = box.querySelector('svg');
+    if (svg === null) throw new Error('no QR drawing');
+    const scale = 4;
+    // The box is 90 units square; its on-screen rectangle is skewed by the 3D turn.
+    const size = 90 * scale;
+    const source = new XMLSerializer().serializeToString(svg);
+    const picture = new Image();
+    picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
+    await picture.decode();
+    // The box's own white padding is the quiet zone; draw the symbol inside the same margin.
+    const canvas = document.createElement('canvas');
+    canvas.width = size;
+    canvas.height = size;
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no canvas');
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, size, size);
+    const margin = 10 * scale;
+    context.drawImage(picture, margin, margin, size - 2 * margin, size - 2 * margin);
+    return { width: size, height: size, data: [...context.getImageData(0, 0, size, size).data] };
+  });
+  return jsQR(Uint8ClampedArray.from(image.data), image.width, image.height)?.data ?? null;
+}
+
+test('the member card turns over and its back carries the QR code of the member', async ({
+  page,
+  request,
+}) => {
+  const login = await request.post('/api/auth/login', {
+    data: { username_or_email: 'juno', password: demoPassword },
+  });
+  expect(login.ok()).toBe(true);
+  const { member } = (await login.json()) as { member: { nra: string; qr_code: string | null } };
+  const payload = member.qr_code ?? `${member.nra === '' ? 'KRV-LO-000' : member.nra}-VERIFIED-KRV-ORVANI`;
+
+  await signInWithChip(page, 'juno');
+  await page.getByRole('tab', { name: 'KTA Digital' }).click();
+  await expect(page.getByText('KTA DIGITAL KRV')).toBeVisible();
+  await expect(page.getByTestId('kta-front')).toHaveCSS('opacity', '1');
+  await expect(page.getByTestId('kta-back')).toHaveCSS('opacity', '0');
+  await keepScreenshot(page, 'kta-front');
+
+  await page.getByRole('button', { name: /LIHAT SISI BELAKANG \(QR CODE\)/ }).click();
+
+  await expect(page.getByRole('button', { name: /LIHAT SISI DEPAN \(IDENTITAS\)/ })).toBeVisible();
+  await expect(page.getByTestId('kta-back')).toHaveCSS('opacity', '1');
+  await expect(page.getByTestId('kta-front')).toHaveCSS('opacity', '0');
+  await expect(page.getByText('SCAN VERIFIKASI')).toBeVisible();
+  await expect(page.getByText('KETENTUAN RIDERS KRV:')).toBeVisible();
+  expect(await readDrawnQr(page)).toBe(payload);
+  await keepScreenshot(page, 'kta-back');
+
+  // A tap on the card itself turns it back to the front.
+  await page.getByTestId('kta-card').click();
+  await expect(page.getByTestId('kta-front')).toHaveCSS('opacity', '1');
+  await expect(page.getByRole('button', { name: /LIHAT SISI BELAKANG \(QR CODE\)/ })).toBeVisible();
+});
+
+test('the profile editor changes the nickname and the profile shows it', async ({ page, request }) => {
+  // A rider of its own, so no other flow sees the change.
+  const id = `garasi${Date.now().toString(36)}`;
+  const registered = await request.post('/api/auth/register', {
+    multipart: {
+      username: id,
+      email: `${id}@orvani.id`,
+      password: 'gasspol99',
+      full_name: 'Wira Santoso',
+      nickname: 'Wira',
+      phone_wa: '081377001122',
+      blood_type: 'A',
+      city: 'Tanah Kelir',
+      address: '',
+      brand_base: 'Suzuki Thunder',
+      custom_style: 'Tracker',
+      engine_cc: '250',
+      plate_number: 'B 4455 KRV',
+      builder_garage: '',
+      specs_description: 'Ban pacul, knalpot megaphone',
+    },
+  });
+  expect(registered.ok()).toBe(true);
+
+  await openLogin(page);
+  await page.getByLabel('Username atau Email').fill(id);
+  await page.getByLabel('Password', { exact: true }).fill('gasspol99');
+  await page.getByRole('button', { name: 'MASUK SEKARANG' }).click();
+  await expectMainNavigation(page);
+  await page.getByRole('tab', { name: 'Garasi & Saya' }).click();
+  await expect(page.getByText('PROFIL & GARASI SAYA')).toBeVisible();
+  await expect(page.getByText('"Wira"')).toBeVisible();
+  await expect(page.getByText('Plat: B 4455 KRV &bull; Mesin: 250 CC &bull; Bengkel: DIY')).toBeVisible();
+  await keepScreenshot(page, 'profile');
+  await page.getByRole('button', { name: /KELUAR DARI AKUN/ }).scrollIntoViewIfNeeded();
+  await expect(page.getByLabel('Kota / Domisili: Tanah Kelir')).toBeVisible();
+  await keepScreenshot(page, 'profile-bottom');
+  await page.getByRole('button', { name: /EDIT DATA/ }).scrollIntoViewIfNeeded();
+
+  await page.getByRole('button', { name: /EDIT DATA/ }).click();
+  await expect(page.getByText('EDIT PROFIL & GARASI')).toBeVisible();
+  await expect(page.getByLabel('Nama Lengkap *')).toHaveValue('Wira Santoso');
+  await expect(page.getByRole('button', { name: 'Aliran Custom: Tracker' })).toBeVisible();
+  await page.getByLabel('Nama Panggilan / Alias').fill('  Si Thunder ');
+  await keepScreenshot(page, 'edit-profile');
+  await page.getByRole('button', { name: 'SIMPAN PERUBAHAN' }).click();
+
+  await expect(page.getByText('Profil dan garasi berhasil diperbarui!')).toBeVisible();
+  await expect(page.getByText('PROFIL & GARASI SAYA')).toBeVisible();
+  await expect(page.getByText('EDIT PROFIL & GARASI')).toHaveCount(0);
+  await expect(page.getByText('"Si Thunder"')).toBeVisible();
+  await expect(page.getByText('Plat: B 4455 KRV &bull; Mesin: 250 CC &bull; Bengkel: DIY')).toBeVisible();
+});

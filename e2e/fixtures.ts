@@ -1,0 +1,48 @@
+// Shared pieces of the browser flows: the server's address, sign-in, and one screenshot per screen.
+import { test as base, expect, type Page } from '@playwright/test';
+import path from 'node:path';
+
+export const test = base.extend({
+  // The reference server's address is only known once the global set-up has started it.
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's parameters
+  baseURL: async ({}, provide) => {
+    const url = process.env.KRV_E2E_URL;
+    if (!url) throw new Error('KRV_E2E_URL is not set: run the suite through playwright.config.ts');
+    await provide(url);
+  },
+});
+
+export { expect };
+
+export const demoPassword = process.env.KRV_DEMO_PASSWORD || 'motoraja482';
+
+/** The five tab buttons of the main navigation, in bar order. */
+export const tabLabels = ['Beranda', 'Iuran Kas', 'KTA Digital', 'Touring', 'Garasi & Saya'];
+
+/** A full-page screenshot of the screen now shown, kept under test-results/screens/. */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  // Let Paper's entrance animations settle first.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join('test-results', 'screens', `${name}.png`), fullPage: true });
+}
+
+/** Opens the app and waits for the login screen (after the splash's two seconds). */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Masuk ke Akun Anda')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Waits until the main navigation with its five tabs is shown. */
+export async function expectMainNavigation(page: Page): Promise<void> {
+  for (const label of tabLabels) {
+    await expect(page.getByRole('tab', { name: label })).toBeVisible();
+  }
+}
+
+/** Signs in with a demo chip and the sign-in button. */
+export async function signInWithChip(page: Page, username: string): Promise<void> {
+  await openLogin(page);
+  await page.getByRole('button', { name: new RegExp(`^Akun demo ${username} `) }).click();
+  await page.getByRole('button', { name: 'MASUK SEKARANG' }).click();
+  await expectMainNavigation(page);
+}

@@ -1,0 +1,155 @@
+// The chapter server: Fastify with the JSON interface under /api and, optionally, the web build at /.
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type {} from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type preHandlerHookHandler } from 'fastify';
+
+import { TokenCache, userForHeader } from './auth/tokens';
+import { AnswerCache, type ServerContext } from './context';
+import { Database } from './db/database';
+import { DUES_YEAR } from './dues';
+import { HttpError } from './http_error';
+import { authFormRoutes, authRoutes } from './routes/auth_routes';
+import { communityRoutes } from './routes/community_routes';
+import { eventRoutes } from './routes/event_routes';
+import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
+import { seedDemoData } from './seed/seed';
+import type { Clock } from './time';
+
+export const DATABASE_FILE = 'krv.sqlite';
+
+export type ServerOptions = {
+  /** Folder of the database file and the uploads; created when missing. */
+  dataDir: string;
+  /** Password of the seeded accounts, used when a fresh database is seeded. */
+  demoPassword: string;
+  now?: Clock;
+  /** Folder of the web build to serve at / (with index.html for unknown paths); none by default. */
+  webDir?: string | null;
+  duesYear?: number;
+  /** Sign-in attempts per address and minute. */
+  loginRateLimit?: number;
+  logger?: boolean;
+};
+
+export type KrvServer = FastifyInstance & { krv: ServerContext };
+
+/** Opens (creating and seeding when new) the database of a data folder. */
+export async function openDataDir(dataDir: string, demoPassword: string, now: Date): Promise<Database> {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  try {
+    db.migrate();
+    const seeded = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')!.n > 0;
+    if (!seeded) await seedDemoData(db, { demoPassword, now });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+function errorMessage(error: FastifyError): { status: number; message: string } {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  const status = error.statusCode ?? 500;
+  if (error.validation) return { status: 400, message: 'Data yang dikirim tidak valid.' };
+  if (status === 413) return { status, message: 'Ukuran data yang dikirim terlalu besar.' };
+  if (status === 415) return { status, message: 'Jenis konten permintaan tidak didukung.' };
+  if (status === 429) return { status, message: 'Terlalu banyak permintaan. Coba lagi sebentar lagi.' };
+  if (status === 400 && /JSON/i.test(`${error.code} ${error.message}`)) {
+    return { status, message: 'Format JSON yang dikirim tidak valid.' };
+  }
+  if (status >= 400 && status < 500) return { status, message: 'Permintaan tidak valid.' };
+  return { status: 500, message: 'Terjadi kesalahan pada server. Silakan coba lagi.' };
+}
+
+export async function buildServer(options: ServerOptions): Promise<KrvServer> {
+  const now = options.now ?? (() => new Date());
+  const db = await openDataDir(options.dataDir, options.demoPassword, now());
+  const ctx: ServerContext = {
+    db,
+    now,
+    dataDir: options.dataDir,
+    duesYear: options.duesYear ?? DUES_YEAR,
+    cache: new AnswerCache(),
+    tokens: new TokenCache(),
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    routerOptions: { ignoreTrailingSlash: true },
+  }) as unknown as KrvServer;
+  app.decorate('krv', ctx);
+  app.decorateRequest('authUser', null);
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message } = errorMessage(error);
+    if (status >= 500) request.log.error(error);
+    if (status === 429 && !(error instanceof HttpError)) reply.header('Retry-After', '60');
+    return reply.code(status).type('application/json; charset=utf-8').send({ message });
+  });
+
+  const webDir = options.webDir ?? null;
+  const indexHtml = webDir !== null && existsSync(path.join(webDir, 'index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const api = url === '/api' || url.startsWith('/api/');
+    if (!api && indexHtml && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
+  });
+
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(
+        429,
+        `Terlalu banyak percobaan login dari alamat ini. Coba lagi dalam ${Math.max(1, Math.ceil(context.ttl / 1000))} detik.`,
+      ),
+  });
+
+  await app.register(
+    async (api) => {
+      // Every route needs a signed-in user unless its config says it is public.
+      const requireUser: preHandlerHookHandler = (request, _reply, done) => {
+        request.authUser = userForHeader(db, request.headers.authorization, ctx.tokens);
+        done(
+          request.authUser === null ? new HttpError(401, 'Sesi berakhir, silakan login kembali.') : undefined,
+        );
+      };
+      api.addHook('onRoute', (route) => {
+        if (route.config?.public === true) return;
+        const existing = route.preHandler === undefined ? [] : [route.preHandler].flat();
+        route.preHandler = [requireUser, ...existing];
+      });
+      api.get('/health', { config: { public: true } }, async () => ({ status: 'ok' }));
+      authRoutes(api, ctx, options.loginRateLimit ?? 30);
+      iuranRoutes(api, ctx);
+      // The multipart parser hooks into every request of its scope: only the form routes get it.
+      await api.register(async (forms) => {
+        await forms.register(fastifyMultipart);
+        authFormRoutes(forms, ctx);
+        iuranFormRoutes(forms, ctx);
+      });
+      eventRoutes(api, ctx);
+      communityRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  if (webDir !== null && existsSync(webDir)) {
+    // Loaded only when a web build is served: it pulls in ES-module-only dependencies.
+    const { default: fastifyStatic } = await import('@fastify/static');
+    await app.register(fastifyStatic, { root: path.resolve(webDir), index: 'index.html' });
+  }
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,77 @@
+// What every route module gets: the database, the clock and the settings of this server.
+import { gzipSync } from 'node:zlib';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AuthUser, TokenCache } from './auth/tokens';
+import type { Database } from './db/database';
+import { forbidden, unauthorized } from './http_error';
+import type { Clock } from './time';
+
+export type ServerContext = {
+  db: Database;
+  now: Clock;
+  dataDir: string;
+  duesYear: number;
+  /** Serialised answers that every member gets alike, kept until the data changes. */
+  cache: AnswerCache;
+  tokens: TokenCache;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    authUser: AuthUser | null;
+  }
+  interface FastifyContextConfig {
+    /** Routes open without a token (sign-in, registration, health). */
+    public?: boolean;
+  }
+}
+
+export function signedIn(request: FastifyRequest): AuthUser {
+  if (request.authUser === null) throw unauthorized();
+  return request.authUser;
+}
+
+/** The signed-in user's member number; accounts without a member record cannot use member routes. */
+export function memberOf(request: FastifyRequest): number {
+  const user = signedIn(request);
+  if (user.member_id === null) throw forbidden('Akun ini belum terdaftar sebagai anggota.');
+  return user.member_id;
+}
+
+export function treasurerOf(request: FastifyRequest): AuthUser {
+  const user = signedIn(request);
+  if (user.role !== 'bendahara' && user.role !== 'admin') {
+    throw forbidden('Hanya bendahara atau admin yang boleh melakukan ini.');
+  }
+  return user;
+}
+
+export type CachedAnswer = { version: string; body: string; gzip: Buffer | null };
+
+export class AnswerCache {
+  private readonly entries = new Map<string, CachedAnswer>();
+
+  get(key: string, version: string, build: () => unknown): CachedAnswer {
+    const hit = this.entries.get(key);
+    if (hit !== undefined && hit.version === version) return hit;
+    const entry: CachedAnswer = { version, body: JSON.stringify(build()), gzip: null };
+    this.entries.set(key, entry);
+    return entry;
+  }
+}
+
+/**
+ * Sends a cached JSON answer, gzip-compressed (once, then kept) when the client accepts it: the
+ * member list and the matrix are tens of kilobytes of repetitive JSON on a phone connection.
+ */
+export function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
+  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  const accepts = request.headers['accept-encoding'];
+  if (typeof accepts === 'string' && /\bgzip\b/.test(accepts)) {
+    answer.gzip ??= gzipSync(answer.body, { level: 6 });
+    return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
+  }
+  return reply.send(answer.body);
+}

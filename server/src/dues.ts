@@ -1,0 +1,192 @@
+// Month-by-month dues state of members for one year, and the chapter-wide matrix.
+import type { Database } from './db/database';
+import { MEMBER_ORDER } from './records';
+import { currentMonthOf, monthStart } from './time';
+
+export const MONTHLY_FEE = 50000;
+/** The dues year of the app's views, and of payments that name none. */
+export const DUES_YEAR = 2026;
+
+export type MonthStatus = 'paid' | 'pending' | 'exempt' | 'unpaid';
+export type Highlight = 'yellow' | 'red' | 'none';
+
+export type MonthItem = {
+  month: number;
+  amount: number;
+  status: MonthStatus;
+  highlight_color: Highlight;
+  paid_at: string | null;
+  proof_image: string | null;
+};
+
+/** A month that a pending or verified transaction claims. */
+export type MonthClaim = { status: 'pending' | 'verified'; created_at: string; proof_image: string | null };
+
+export type MemberYear = {
+  months: Record<string, MonthItem>;
+  total_paid: number;
+  total_arrears: number;
+  unpaid_count: number;
+};
+
+/**
+ * The twelve months of one member: paid when a verified transaction covers the month (gold when it
+ * was paid before the month began), pending while a submission awaits the treasurer, exempt before
+ * the member joined, otherwise unpaid, red once the month is over.
+ */
+export function memberYear(
+  year: number,
+  joinDate: string,
+  claims: ReadonlyMap<number, MonthClaim>,
+  totalPaid: number,
+  now: Date,
+): MemberYear {
+  const current = currentMonthOf(year, now);
+  const joinYear = parseInt(joinDate.slice(0, 4), 10);
+  const joinMonth = parseInt(joinDate.slice(5, 7), 10);
+  const joinedKey = joinYear * 12 + joinMonth;
+  const months: Record<string, MonthItem> = {};
+  let arrears = 0;
+  let unpaid = 0;
+  for (let m = 1; m <= 12; m++) {
+    const claim = claims.get(m);
+    let item: MonthItem;
+    if (claim?.status === 'verified') {
+      const early = claim.created_at < monthStart(year, m);
+      item = {
+        month: m,
+        amount: MONTHLY_FEE,
+        status: 'paid',
+        highlight_color: early ? 'yellow' : 'none',
+        paid_at: claim.created_at,
+        proof_image: claim.proof_image,
+      };
+    } else if (claim?.status === 'pending') {
+      item = {
+        month: m,
+        amount: MONTHLY_FEE,
+        status: 'pending',
+        highlight_color: 'none',
+        paid_at: null,
+        proof_image: claim.proof_image,
+      };
+    } else if (year * 12 + m < joinedKey) {
+      item = {
+        month: m,
+        amount: 0,
+        status: 'exempt',
+        highlight_color: 'none',
+        paid_at: null,
+        proof_image: null,
+      };
+    } else {
+      const overdue = m < current;
+      if (overdue) arrears += 1;
+      unpaid += 1;
+      item = {
+        month: m,
+        amount: MONTHLY_FEE,
+        status: 'unpaid',
+        highlight_color: overdue ? 'red' : 'none',
+        paid_at: null,
+        proof_image: null,
+      };
+    }
+    months[String(m)] = item;
+  }
+  return { months, total_paid: totalPaid, total_arrears: arrears * MONTHLY_FEE, unpaid_count: unpaid };
+}
+
+type ClaimRow = MonthClaim & { member_id: number; month: number };
+
+const CLAIMS_SQL = `SELECT im.member_id, im.month, t.status, t.created_at, t.proof_image
+  FROM iuran_months im JOIN iuran_transactions t ON t.id = im.transaction_id
+ WHERE im.year = ?`;
+
+export function memberDues(
+  db: Database,
+  member: { id: number; join_date: string },
+  year: number,
+  now: Date,
+): MemberYear {
+  const claims = new Map<number, MonthClaim>();
+  for (const row of db.all<ClaimRow>(`${CLAIMS_SQL} AND im.member_id = ?`, year, member.id)) {
+    claims.set(row.month, row);
+  }
+  const paid = db.get<{ total: number | null }>(
+    "SELECT SUM(amount) AS total FROM iuran_transactions WHERE member_id = ? AND year = ? AND status = 'verified'",
+    member.id,
+    year,
+  );
+  return memberYear(year, member.join_date, claims, paid?.total ?? 0, now);
+}
+
+export type MatrixJson = {
+  matrix: {
+    member: { id: number; full_name: string; nra: string | null; phone_wa: string };
+    dues: Record<string, MonthItem>;
+    total_paid: number;
+    unpaid_count: number;
+  }[];
+  subtotals: Record<string, number>;
+  grand_total: number;
+};
+
+/**
+ * Every active member's year, in NRA order, with the amounts received per month (a payment's
+ * amount spread evenly over its months, the remainder on the first) and their grand total.
+ */
+export function duesMatrix(db: Database, year: number, now: Date): MatrixJson {
+  const members = db.all<{
+    id: number;
+    full_name: string;
+    nra: string | null;
+    phone_wa: string;
+    join_date: string;
+  }>(`SELECT id, full_name, nra, phone_wa, join_date FROM members WHERE is_active = 1 ${MEMBER_ORDER}`);
+  const claims = new Map<number, Map<number, MonthClaim>>();
+  for (const row of db.all<ClaimRow>(CLAIMS_SQL, year)) {
+    let own = claims.get(row.member_id);
+    if (own === undefined) {
+      own = new Map();
+      claims.set(row.member_id, own);
+    }
+    // Proofs are the member's own business; the matrix is open to every member.
+    own.set(row.month, { status: row.status, created_at: row.created_at, proof_image: null });
+  }
+  const paid = new Map<number, number>();
+  const subtotals: Record<string, number> = {};
+  for (let m = 1; m <= 12; m++) subtotals[String(m)] = 0;
+  const active = new Set(members.map((m) => m.id));
+  let grandTotal = 0;
+  for (const tx of db.all<{ member_id: number; amount: number; months_json: string }>(
+    "SELECT member_id, amount, months_json FROM iuran_transactions WHERE year = ? AND status = 'verified'",
+    year,
+  )) {
+    paid.set(tx.member_id, (paid.get(tx.member_id) ?? 0) + tx.amount);
+    if (!active.has(tx.member_id)) continue;
+    const months = (JSON.parse(tx.months_json) as number[]).slice().sort((a, b) => a - b);
+    if (months.length === 0) continue;
+    const share = Math.floor(tx.amount / months.length);
+    months.forEach((m, i) => {
+      subtotals[String(m)] += share + (i === 0 ? tx.amount - share * months.length : 0);
+    });
+    grandTotal += tx.amount;
+  }
+  const matrix = members.map((member) => {
+    const year_ = memberYear(
+      year,
+      member.join_date,
+      claims.get(member.id) ?? new Map(),
+      paid.get(member.id) ?? 0,
+      now,
+    );
+    return {
+      member: { id: member.id, full_name: member.full_name, nra: member.nra, phone_wa: member.phone_wa },
+      dues: year_.months,
+      total_paid: year_.total_paid,
+      unpaid_count: year_.unpaid_count,
+    };
+  });
+  return { matrix, subtotals, grand_total: grandTotal };
+}

@@ -1,0 +1,39 @@
+// `npm run server`: the API server alone (and the web build when WEB_DIR names one).
+import path from 'node:path';
+
+import { buildServer } from './app';
+import { DEFAULT_DEMO_PASSWORD, readConfig } from './config';
+
+export async function startServer(webDir: string | null): Promise<void> {
+  const config = readConfig();
+  const app = await buildServer({
+    dataDir: config.dataDir,
+    demoPassword: config.demoPassword,
+    loginRateLimit: config.loginRateLimit,
+    webDir,
+  });
+  const address = await app.listen({ port: config.port, host: config.host });
+  const shown = address.replace('://0.0.0.0', '://127.0.0.1').replace('://[::]', '://127.0.0.1');
+  const password =
+    config.demoPassword === DEFAULT_DEMO_PASSWORD ? config.demoPassword : '(the KRV_DEMO_PASSWORD setting)';
+  console.log('');
+  console.log(`  KRV Lembah Orvani is running at ${shown}${webDir === null ? '/api (API only)' : ''}`);
+  console.log(`  API:          ${shown}/api   (health check: ${shown}/api/health)`);
+  console.log(`  Database:     ${path.join(config.dataDir, 'krv.sqlite')}`);
+  console.log(`  Demo sign-in: dirga / ${password}`);
+  console.log('                (also arvel, sakti, juno, tomas, galih; treasurer: laras)');
+  console.log('');
+  const stop = () => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  const web = process.env.WEB_DIR?.trim();
+  startServer(web ? path.resolve(web) : null).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

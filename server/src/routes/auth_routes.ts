@@ -1,0 +1,296 @@
+// Accounts: sign-in, registration, the own profile and its update, sign-out.
+import type { FastifyInstance } from 'fastify';
+
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords';
+import { issueToken, revokeToken } from '../auth/tokens';
+import { signedIn, type ServerContext } from '../context';
+import { orNull, readForm, textField, wholeNumber } from '../forms';
+import { HttpError, unprocessable } from '../http_error';
+import { accountJson, memberById } from '../records';
+import { formatDate, formatDateTime } from '../time';
+
+export const CUSTOM_STYLES = [
+  'Japstyle',
+  'Bratstyle',
+  'Cafe Racer',
+  'Chopper',
+  'Bobber',
+  'Scrambler',
+  'Tracker',
+  'Custom Lainnya',
+];
+export const BLOOD_TYPES = ['O', 'A', 'B', 'AB'];
+const DEFAULT_CITY = 'Sarwana Raya';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+type Biodata = {
+  full_name: string;
+  nickname: string | null;
+  phone_wa: string;
+  blood_type: string | null;
+  city: string;
+  address: string | null;
+  bio: string | null;
+};
+type Bike = {
+  brand_base: string | null;
+  custom_style: string;
+  engine_cc: number | null;
+  plate_number: string | null;
+  builder_garage: string | null;
+  specs_description: string | null;
+};
+
+function bloodType(fields: Map<string, string>): string | null {
+  const value = fields.get('blood_type') ?? '';
+  if (value === '') return null;
+  if (!BLOOD_TYPES.includes(value)) throw unprocessable('Golongan darah harus O, A, B, atau AB.');
+  return value;
+}
+
+function customStyle(fields: Map<string, string>): string {
+  const value = fields.get('custom_style') ?? '';
+  if (value === '') return 'Japstyle';
+  if (!CUSTOM_STYLES.includes(value)) throw unprocessable(`Aliran custom "${value}" tidak dikenal.`);
+  return value;
+}
+
+function engineCc(fields: Map<string, string>): number | null {
+  const value = fields.get('engine_cc') ?? '';
+  if (value.trim() === '') return null;
+  const cc = wholeNumber(value);
+  if (cc === null || cc < 50 || cc > 3000) {
+    throw unprocessable('CC mesin harus bilangan bulat antara 50 dan 3000.');
+  }
+  return cc;
+}
+
+function biodata(fields: Map<string, string>): Biodata {
+  return {
+    full_name: textField(fields, 'full_name', {
+      label: 'Nama lengkap',
+      max: 100,
+      required: 'Nama lengkap wajib diisi.',
+    })!,
+    nickname: orNull(textField(fields, 'nickname', { label: 'Nama panggilan', max: 50 })),
+    phone_wa: textField(fields, 'phone_wa', {
+      label: 'Nomor WhatsApp',
+      max: 30,
+      required: 'Nomor WhatsApp wajib diisi.',
+    })!,
+    blood_type: bloodType(fields),
+    city: orNull(textField(fields, 'city', { label: 'Kota domisili', max: 100 })) ?? DEFAULT_CITY,
+    address: orNull(textField(fields, 'address', { label: 'Alamat', max: 500 })),
+    bio: orNull(textField(fields, 'bio', { label: 'Bio', max: 300 })),
+  };
+}
+
+function bike(fields: Map<string, string>, brandRequired: boolean): Bike {
+  return {
+    brand_base: orNull(
+      textField(fields, 'brand_base', {
+        label: 'Basis motor',
+        max: 100,
+        required: brandRequired ? 'Basis motor wajib diisi.' : undefined,
+      }),
+    ),
+    custom_style: customStyle(fields),
+    engine_cc: engineCc(fields),
+    plate_number: orNull(textField(fields, 'plate_number', { label: 'Nomor plat', max: 20 })),
+    builder_garage: orNull(textField(fields, 'builder_garage', { label: 'Bengkel builder', max: 100 })),
+    specs_description: orNull(
+      textField(fields, 'specs_description', { label: 'Spesifikasi modifikasi', max: 1000 }),
+    ),
+  };
+}
+
+function uniqueViolation(error: unknown): HttpError | null {
+  const message = error instanceof Error ? error.message : '';
+  if (message.includes('UNIQUE') && message.includes('users.username'))
+    return unprocessable('Username sudah digunakan.');
+  if (message.includes('UNIQUE') && message.includes('users.email'))
+    return unprocessable('Email sudah terdaftar.');
+  return null;
+}
+
+export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLimit: number): void {
+  const { db } = ctx;
+
+  app.post(
+    '/auth/login',
+    { config: { public: true, rateLimit: { max: loginRateLimit, timeWindow: 60_000 } } },
+    async (request) => {
+      const body = request.body as Record<string, unknown> | null;
+      const login = typeof body?.username_or_email === 'string' ? body.username_or_email.trim() : '';
+      const password = typeof body?.password === 'string' ? body.password : '';
+      if (login === '' || password === '') throw unprocessable('Username/email dan password wajib diisi.');
+      const user = db.get<{ id: number; password_hash: string; status: string }>(
+        'SELECT id, password_hash, status FROM users WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1',
+        login,
+        login,
+        login,
+      );
+      const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+      if (user === undefined || !ok) throw new HttpError(401, 'Username/email atau password salah.');
+      if (user.status === 'inactive')
+        throw new HttpError(403, 'Akun ini dinonaktifkan. Hubungi pengurus KRV.');
+      const token = issueToken(db, user.id, ctx.now());
+      return { token, ...accountJson(db, user.id) };
+    },
+  );
+
+  app.get('/auth/profile', async (request) => accountJson(db, signedIn(request).id));
+
+  app.post('/auth/logout', async (request) => {
+    const user = signedIn(request);
+    revokeToken(db, user.token, ctx.now(), ctx.tokens);
+    return { message: 'Berhasil keluar.' };
+  });
+}
+
+/** The routes that read multipart forms (registered where the multipart parser is). */
+export function authFormRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.post('/auth/register', { config: { public: true } }, async (request, reply) => {
+    const { fields } = await readForm(request);
+    const username = textField(fields, 'username', {
+      label: 'Username',
+      max: 50,
+      required: 'Username wajib diisi.',
+    })!;
+    if (/[\s@]/.test(username)) throw unprocessable('Username tidak boleh berisi spasi atau @.');
+    const email = textField(fields, 'email', { label: 'Email', max: 254, required: 'Email wajib diisi.' })!;
+    if (!EMAIL.test(email)) throw unprocessable('Format email tidak valid.');
+    const password = fields.get('password') ?? '';
+    if ([...password].length < 6) throw unprocessable('Password minimal 6 karakter.');
+    if ([...password].length > 200) throw unprocessable('Password terlalu panjang (maksimal 200 karakter).');
+    const person = biodata(fields);
+    const motor = bike(fields, true);
+    if (db.get('SELECT 1 FROM users WHERE username = ?', username))
+      throw unprocessable('Username sudah digunakan.');
+    if (db.get('SELECT 1 FROM users WHERE email = ?', email)) throw unprocessable('Email sudah terdaftar.');
+
+    const hash = await hashPassword(password);
+    const now = ctx.now();
+    let userId: number;
+    try {
+      userId = db.transaction(() => {
+        const user = db.run(
+          "INSERT INTO users (username, email, password_hash, role, status, created_at) VALUES (?, ?, ?, 'member', 'pending', ?)",
+          username,
+          email,
+          hash,
+          formatDateTime(now),
+        );
+        const member = db.run(
+          `INSERT INTO members (user_id, nra, full_name, nickname, phone_wa, blood_type, address, city, position,
+             join_date, is_verified, bio)
+           VALUES (?, NULL, ?, ?, ?, ?, ?, ?, 'Member', ?, 0, ?)`,
+          user.lastInsertRowid,
+          person.full_name,
+          person.nickname,
+          person.phone_wa,
+          person.blood_type,
+          person.address,
+          person.city,
+          formatDate(now),
+          person.bio,
+        );
+        db.run(
+          `INSERT INTO motorcycles (member_id, brand_base, custom_style, engine_cc, plate_number, builder_garage,
+             specs_description, is_primary)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
+          member.lastInsertRowid,
+          motor.brand_base,
+          motor.custom_style,
+          motor.engine_cc,
+          motor.plate_number,
+          motor.builder_garage,
+          motor.specs_description,
+        );
+        return user.lastInsertRowid;
+      });
+    } catch (error) {
+      throw uniqueViolation(error) ?? error;
+    }
+    const token = issueToken(db, userId, now);
+    reply.code(201);
+    return { message: 'Pendaftaran berhasil.', token, ...accountJson(db, userId) };
+  });
+
+  app.post('/auth/update-profile', async (request) => {
+    const user = signedIn(request);
+    const { fields } = await readForm(request);
+    if (user.member_id === null) throw new HttpError(403, 'Akun ini belum terdaftar sebagai anggota.');
+    const current = memberById(db, user.member_id)!;
+    const primary = current.motorcycles[0] ?? null;
+    // A field left out of the form keeps its value; a field sent empty clears it.
+    const merged = new Map<string, string>();
+    const keep = (key: string, value: string | number | null) =>
+      merged.set(key, value === null ? '' : String(value));
+    keep('full_name', current.full_name);
+    keep('nickname', current.nickname);
+    keep('phone_wa', current.phone_wa);
+    keep('blood_type', current.blood_type);
+    keep('city', current.city);
+    keep('address', current.address);
+    keep('bio', current.bio);
+    keep('brand_base', primary?.brand_base ?? null);
+    keep('custom_style', primary?.custom_style ?? null);
+    keep('engine_cc', primary?.engine_cc ?? null);
+    keep('plate_number', primary?.plate_number ?? null);
+    keep('builder_garage', primary?.builder_garage ?? null);
+    keep('specs_description', primary?.specs_description ?? null);
+    for (const [key, value] of fields) if (merged.has(key)) merged.set(key, value);
+    if (merged.get('custom_style') !== '' && !CUSTOM_STYLES.includes(merged.get('custom_style')!)) {
+      // A style written by an older version of the data is replaced by the form's choice only when sent.
+      if (!fields.has('custom_style')) merged.set('custom_style', 'Japstyle');
+    }
+
+    const person = biodata(merged);
+    const motor = bike(merged, primary !== null);
+    db.transaction(() => {
+      db.run(
+        `UPDATE members SET full_name = ?, nickname = ?, phone_wa = ?, blood_type = ?, city = ?, address = ?, bio = ?
+          WHERE id = ?`,
+        person.full_name,
+        person.nickname,
+        person.phone_wa,
+        person.blood_type,
+        person.city,
+        person.address,
+        person.bio,
+        current.id,
+      );
+      if (primary !== null) {
+        db.run(
+          `UPDATE motorcycles SET brand_base = ?, custom_style = ?, engine_cc = ?, plate_number = ?, builder_garage = ?,
+             specs_description = ? WHERE id = ?`,
+          motor.brand_base,
+          motor.custom_style,
+          motor.engine_cc,
+          motor.plate_number,
+          motor.builder_garage,
+          motor.specs_description,
+          primary.id,
+        );
+      } else if (motor.brand_base !== null) {
+        db.run(
+          `INSERT INTO motorcycles (member_id, brand_base, custom_style, engine_cc, plate_number, builder_garage,
+             specs_description, is_primary) VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
+          current.id,
+          motor.brand_base,
+          motor.custom_style,
+          motor.engine_cc,
+          motor.plate_number,
+          motor.builder_garage,
+          motor.specs_description,
+        );
+      }
+    });
+    const member = memberById(db, current.id)!;
+    return { message: 'Profil dan garasi berhasil diperbarui.', member, motorcycles: member.motorcycles };
+  });
+}

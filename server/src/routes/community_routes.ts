@@ -1,0 +1,61 @@
+// Chapter-wide reading: news, the cash book, the member directory and the merchandise catalogue.
+import type { FastifyInstance } from 'fastify';
+
+import { sendCached, signedIn, type ServerContext } from '../context';
+import { directory } from '../records';
+
+export function communityRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.get('/news', async (request) => {
+    signedIn(request);
+    return {
+      data: db.all(
+        `SELECT id, title, slug, category, summary, content, image_url, author_name, views, created_at
+           FROM news ORDER BY created_at DESC, id DESC`,
+      ),
+    };
+  });
+
+  app.get('/kas/transparency', async (request) => {
+    signedIn(request);
+    const totals = db.get<{ income: number; expense: number }>(
+      `SELECT COALESCE(SUM(CASE WHEN type = 'in' THEN amount END), 0) AS income,
+              COALESCE(SUM(CASE WHEN type = 'out' THEN amount END), 0) AS expense
+         FROM cash_mutations`,
+    )!;
+    const recent = db.all(
+      `SELECT id, type, amount, category, description, transaction_date, recorder_name
+         FROM cash_mutations ORDER BY transaction_date DESC, id DESC LIMIT 20`,
+    );
+    return {
+      summary: {
+        current_balance: totals.income - totals.expense,
+        total_income: totals.income,
+        total_expense: totals.expense,
+      },
+      recent_mutations: recent,
+    };
+  });
+
+  app.get('/members', async (request, reply) => {
+    signedIn(request);
+    return sendCached(
+      request,
+      reply,
+      ctx.cache.get('members', db.dataVersion(), () => ({ data: directory(db) })),
+    );
+  });
+
+  app.get('/merchandise', async (request) => {
+    signedIn(request);
+    return {
+      data: db
+        .all<{ is_available: number }>(
+          `SELECT id, name, category, price, description, stock, image_url, wa_order_phone, is_available
+             FROM merchandise ORDER BY id`,
+        )
+        .map((item) => ({ ...item, is_available: item.is_available === 1 })),
+    };
+  });
+}

@@ -1,0 +1,113 @@
+// Events: the upcoming and past lists, one event with its attendees, and the own RSVP.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { memberOf, signedIn, type ServerContext } from '../context';
+import { badRequest, notFound, unprocessable } from '../http_error';
+import { formatDateTime } from '../time';
+
+export const RSVP_STATUSES = ['siap_gas', 'ragu', 'absen'];
+const NOT_FOUND = 'Agenda tidak ditemukan.';
+
+const EVENT_SELECT = `SELECT e.id, e.title, e.slug, e.event_type, e.start_date, e.end_date, e.tikul_location,
+  e.destination_location, e.maps_url, e.rundown, e.fee_amount, e.safety_requirements, e.pic_name, e.pic_phone,
+  e.banner_url,
+  (SELECT COUNT(*) FROM event_rsvps r WHERE r.event_id = e.id) AS total_rsvp,
+  (SELECT COUNT(*) FROM event_rsvps r WHERE r.event_id = e.id AND r.status = 'siap_gas') AS count_siap_gas
+  FROM events e`;
+
+type EventRow = { start_date: string; end_date: string | null } & Record<string, unknown>;
+
+/** An event's state at `now`: upcoming until it starts, ongoing until it ends, then finished. */
+function withStatus(row: EventRow, now: string): EventRow & { status: string } {
+  const status =
+    row.start_date >= now
+      ? 'upcoming'
+      : row.end_date !== null && row.end_date >= now
+        ? 'ongoing'
+        : 'completed';
+  return { ...row, status };
+}
+
+function eventId(request: FastifyRequest): number {
+  const raw = (request.params as Record<string, string>).id;
+  if (!/^\d{1,12}$/.test(raw)) throw notFound(NOT_FOUND);
+  return Number(raw);
+}
+
+export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.get('/events', async (request) => {
+    signedIn(request);
+    const type = (request.query as Record<string, unknown>).type ?? 'upcoming';
+    if (type !== 'upcoming' && type !== 'past') throw badRequest('Jenis agenda harus upcoming atau past.');
+    const now = formatDateTime(ctx.now());
+    const rows =
+      type === 'upcoming'
+        ? db.all<EventRow>(`${EVENT_SELECT} WHERE e.start_date >= ? ORDER BY e.start_date, e.id`, now)
+        : db.all<EventRow>(
+            `${EVENT_SELECT} WHERE e.start_date < ? ORDER BY e.start_date DESC, e.id DESC`,
+            now,
+          );
+    return { data: rows.map((row) => withStatus(row, now)) };
+  });
+
+  app.get('/events/:id', async (request) => {
+    const user = signedIn(request);
+    const id = eventId(request);
+    const event = db.get<EventRow>(`${EVENT_SELECT} WHERE e.id = ?`, id);
+    if (event === undefined) throw notFound(NOT_FOUND);
+    const attendees = db.all(
+      `SELECT r.id, r.event_id, r.member_id, m.full_name, m.nra, mc.custom_style, mc.brand_base, r.status, r.note,
+              r.updated_at
+         FROM event_rsvps r
+         JOIN members m ON m.id = r.member_id
+         LEFT JOIN motorcycles mc ON mc.id = (
+           SELECT id FROM motorcycles WHERE member_id = m.id ORDER BY is_primary DESC, id LIMIT 1)
+        WHERE r.event_id = ?
+        ORDER BY r.created_at, r.id`,
+      id,
+    );
+    const mine =
+      user.member_id === null
+        ? null
+        : (db.get(
+            'SELECT id, event_id, member_id, status, note, created_at, updated_at FROM event_rsvps WHERE event_id = ? AND member_id = ?',
+            id,
+            user.member_id,
+          ) ?? null);
+    return { data: withStatus(event, formatDateTime(ctx.now())), attendees, my_rsvp: mine };
+  });
+
+  app.post('/events/:id/rsvp', async (request) => {
+    const memberId = memberOf(request);
+    const id = eventId(request);
+    if (db.get('SELECT 1 FROM events WHERE id = ?', id) === undefined) throw notFound(NOT_FOUND);
+    const body = request.body as Record<string, unknown> | null;
+    const status = body?.status;
+    if (typeof status !== 'string' || !RSVP_STATUSES.includes(status)) {
+      throw unprocessable('Status kehadiran harus siap_gas, ragu, atau absen.');
+    }
+    const note = body?.note ?? '';
+    if (typeof note !== 'string') throw unprocessable('Catatan harus berupa teks.');
+    if ([...note].length > 500) throw unprocessable('Catatan terlalu panjang (maksimal 500 karakter).');
+    const stamp = formatDateTime(ctx.now());
+    db.run(
+      `INSERT INTO event_rsvps (event_id, member_id, status, note, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (event_id, member_id) DO UPDATE SET status = excluded.status, note = excluded.note,
+         updated_at = excluded.updated_at`,
+      id,
+      memberId,
+      status,
+      note === '' ? null : note,
+      stamp,
+      stamp,
+    );
+    const rsvp = db.get(
+      'SELECT id, event_id, member_id, status, note, created_at, updated_at FROM event_rsvps WHERE event_id = ? AND member_id = ?',
+      id,
+      memberId,
+    );
+    return { message: 'Konfirmasi kehadiran tersimpan.', data: rsvp };
+  });
+}

@@ -1,0 +1,274 @@
+// Dues: categories and payment details, the own submissions and year, the matrix, paying,
+// and the treasurer's list and decisions.
+import { createReadStream, existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { memberOf, sendCached, signedIn, treasurerOf, type ServerContext } from '../context';
+import { duesMatrix, memberDues, MONTHLY_FEE } from '../dues';
+import { orNull, readForm, textField } from '../forms';
+import { badRequest, forbidden, notFound, unprocessable } from '../http_error';
+import {
+  PAYMENT_METHODS,
+  rejectPayment,
+  submitPayment,
+  TRANSACTION_SELECT,
+  transactionById,
+  transactionJson,
+  treasurerName,
+  verifyPayment,
+  type PaymentMethod,
+} from '../treasury';
+import { imageKind, MAX_PROOF_BYTES, PROOF_NAME, proofDir, saveProof } from '../uploads';
+
+export const PAYMENT_INFO_DEFAULTS = {
+  bank_account_name: 'Bendahara KRV Lembah Orvani',
+  bank_bca: '6140-3372-905',
+  bank_bri: '1120-0907-5566-802',
+  qris_image_url: null,
+  contact_wa: '081377700011',
+  monthly_fee_nominal: MONTHLY_FEE,
+};
+
+function yearOf(request: FastifyRequest, fallback: number): number {
+  const raw = (request.query as Record<string, unknown>).year;
+  if (raw === undefined || raw === '') return fallback;
+  if (typeof raw !== 'string' || !/^\d{4}$/.test(raw)) throw badRequest('Tahun tidak valid.');
+  const year = Number(raw);
+  if (year < 2000 || year > 2100) throw badRequest('Tahun tidak valid.');
+  return year;
+}
+
+/** "1,2,3" → [1, 2, 3]; every piece a month number 1–12, none twice. */
+export function parseMonths(text: string | undefined): number[] {
+  if (text === undefined || text.trim() === '') throw unprocessable('Pilih minimal 1 bulan iuran.');
+  const months = text
+    .replace(/[[\]]/g, '')
+    .split(',')
+    .map((piece) => piece.trim());
+  const numbers = months.map((piece) => (/^\d{1,2}$/.test(piece) ? Number(piece) : NaN));
+  const bad = months.filter((_, i) => !(numbers[i] >= 1 && numbers[i] <= 12));
+  if (bad.length > 0) throw unprocessable(`Bulan tidak valid: ${bad.join(', ')}. Gunakan angka 1 sampai 12.`);
+  if (new Set(numbers).size !== numbers.length)
+    throw unprocessable('Bulan yang sama tidak boleh dipilih dua kali.');
+  return numbers;
+}
+
+/** Whole Rupiah from text ("50000", "50000.0"); a fractional Rupiah is refused. */
+export function parseAmount(text: string | undefined): number {
+  const t = (text ?? '').trim();
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) throw unprocessable('Nominal pembayaran tidak valid.');
+  const value = Number(t);
+  if (!(value > 0)) throw unprocessable('Nominal pembayaran harus lebih dari 0.');
+  if (!Number.isInteger(value))
+    throw unprocessable('Nominal pembayaran harus dalam rupiah penuh (tanpa sen).');
+  if (value > 100_000_000) throw unprocessable('Nominal pembayaran terlalu besar.');
+  return value;
+}
+
+function adminNotes(body: unknown): string | null {
+  const notes = (body as Record<string, unknown> | null)?.admin_notes;
+  if (notes === undefined || notes === null) return null;
+  if (typeof notes !== 'string') throw unprocessable('Catatan admin harus berupa teks.');
+  if ([...notes].length > 500) throw unprocessable('Catatan admin terlalu panjang (maksimal 500 karakter).');
+  return orNull(notes);
+}
+
+function idParam(request: FastifyRequest, message: string): number {
+  const raw = (request.params as Record<string, string>).id;
+  if (!/^\d{1,12}$/.test(raw)) throw notFound(message);
+  return Number(raw);
+}
+
+export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.get('/iuran/categories', async (request) => {
+    signedIn(request);
+    const categories = db
+      .all<{ id: number; is_flexible: number; is_active: number }>(
+        'SELECT id, name, code, description, suggested_amount, is_flexible, is_active FROM iuran_categories WHERE is_active = 1 ORDER BY id',
+      )
+      .map((c) => ({ ...c, is_flexible: c.is_flexible === 1, is_active: c.is_active === 1 }));
+    const stored = db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'payment_info'");
+    const payment_info = {
+      ...PAYMENT_INFO_DEFAULTS,
+      ...(stored ? (JSON.parse(stored.value) as object) : {}),
+    };
+    return { categories, payment_info };
+  });
+
+  app.get('/iuran/my-transactions', async (request) => {
+    const memberId = memberOf(request);
+    const rows = db.all<Parameters<typeof transactionJson>[0]>(
+      `${TRANSACTION_SELECT} WHERE t.member_id = ? ORDER BY t.created_at DESC, t.id DESC`,
+      memberId,
+    );
+    return { data: rows.map(transactionJson) };
+  });
+
+  app.get('/iuran/my-dues', async (request) => {
+    const memberId = memberOf(request);
+    const year = yearOf(request, ctx.duesYear);
+    const member = db.get<{ id: number; full_name: string; nra: string | null; join_date: string }>(
+      'SELECT id, full_name, nra, join_date FROM members WHERE id = ?',
+      memberId,
+    )!;
+    const dues = memberDues(db, member, year, ctx.now());
+    return {
+      dues: {
+        member_id: member.id,
+        member: { full_name: member.full_name, nra: member.nra },
+        year,
+        months: dues.months,
+        total_paid: dues.total_paid,
+        total_arrears: dues.total_arrears,
+        unpaid_count: dues.unpaid_count,
+      },
+    };
+  });
+
+  app.get('/iuran/matrix', async (request, reply) => {
+    signedIn(request);
+    const year = yearOf(request, ctx.duesYear);
+    const now = ctx.now();
+    // The answer changes with the data and with the month (arrears turn red as months end).
+    const version = `${db.dataVersion()}|${now.getFullYear()}-${now.getMonth()}`;
+    return sendCached(
+      request,
+      reply,
+      ctx.cache.get(`matrix:${year}`, version, () => ({ data: duesMatrix(db, year, now) })),
+    );
+  });
+
+  // A receipt photo, for its owner and for the treasurer.
+  app.get('/iuran/proofs/:name', async (request, reply) => {
+    const user = signedIn(request);
+    const name = (request.params as Record<string, string>).name;
+    if (!PROOF_NAME.test(name)) throw notFound('Foto bukti tidak ditemukan.');
+    const owner = db.get<{ member_id: number }>(
+      'SELECT member_id FROM iuran_transactions WHERE proof_image = ?',
+      name,
+    );
+    const file = path.join(proofDir(ctx.dataDir), name);
+    if (owner === undefined || !existsSync(file)) throw notFound('Foto bukti tidak ditemukan.');
+    if (owner.member_id !== user.member_id && user.role === 'member') {
+      throw forbidden('Foto bukti ini bukan milik Anda.');
+    }
+    const kind = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', heic: 'image/heic' }[
+      name.slice(name.lastIndexOf('.') + 1) as 'jpg'
+    ];
+    return reply.type(kind).header('Cache-Control', 'private, no-store').send(createReadStream(file));
+  });
+
+  // Treasurer.
+  app.get('/iuran/admin/pending', async (request) => {
+    treasurerOf(request);
+    const rows = db.all<Parameters<typeof transactionJson>[0] & { full_name: string; nra: string | null }>(
+      `SELECT x.*, m.full_name, m.nra FROM (${TRANSACTION_SELECT} WHERE t.status = 'pending') x
+         JOIN members m ON m.id = x.member_id ORDER BY x.created_at, x.id`,
+    );
+    return {
+      data: rows.map(({ full_name, nra, ...row }) => ({
+        ...transactionJson(row),
+        member: { id: row.member_id, full_name, nra },
+      })),
+    };
+  });
+
+  app.post('/iuran/admin/transactions/:id/verify', async (request) => {
+    const user = treasurerOf(request);
+    const id = idParam(request, 'Transaksi iuran tidak ditemukan.');
+    const tx = verifyPayment(
+      db,
+      id,
+      { userId: user.id, name: treasurerName(db, user.id) },
+      adminNotes(request.body),
+      ctx.now(),
+    );
+    return { message: `Pembayaran ${tx.invoice_no} disetujui.`, data: tx };
+  });
+
+  app.post('/iuran/admin/transactions/:id/reject', async (request) => {
+    const user = treasurerOf(request);
+    const id = idParam(request, 'Transaksi iuran tidak ditemukan.');
+    const notes = adminNotes(request.body);
+    if (notes === null) throw unprocessable('Tuliskan alasan penolakan di catatan admin.');
+    const tx = rejectPayment(db, id, { userId: user.id, name: treasurerName(db, user.id) }, notes, ctx.now());
+    return { message: `Pembayaran ${tx.invoice_no} ditolak.`, data: tx };
+  });
+
+  app.get('/iuran/admin/transactions/:id', async (request) => {
+    treasurerOf(request);
+    const tx = transactionById(db, idParam(request, 'Transaksi iuran tidak ditemukan.'));
+    if (tx === null) throw notFound('Transaksi iuran tidak ditemukan.');
+    return { data: tx };
+  });
+}
+
+/** Paying, a multipart form with the receipt photo. */
+export function iuranFormRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.post('/iuran/pay', async (request, reply) => {
+    const memberId = memberOf(request);
+    const { fields, file } = await readForm(request, {
+      fileField: 'proof_image',
+      maxFileBytes: MAX_PROOF_BYTES,
+      tooLargeMessage: 'Ukuran foto bukti pembayaran maksimal 5 MB.',
+    });
+    const categoryText = (fields.get('category_id') ?? '1').trim();
+    const category = /^\d{1,9}$/.test(categoryText)
+      ? db.get<{ id: number }>(
+          'SELECT id FROM iuran_categories WHERE id = ? AND is_active = 1',
+          Number(categoryText),
+        )
+      : undefined;
+    if (category === undefined) throw unprocessable('Kategori iuran tidak ditemukan.');
+    const months = parseMonths(fields.get('months'));
+    const amount = parseAmount(fields.get('amount'));
+    const method = fields.get('payment_method') ?? '';
+    if (!(PAYMENT_METHODS as readonly string[]).includes(method)) {
+      throw unprocessable('Metode pembayaran harus transfer_bank, qris, atau tunai_bendahara.');
+    }
+    const yearText = fields.get('year');
+    const year = yearText === undefined || yearText === '' ? ctx.duesYear : Number(yearText);
+    if (!Number.isInteger(year) || year < 2000 || year > 2100)
+      throw unprocessable('Tahun iuran tidak valid.');
+    const bankDestination = orNull(
+      textField(fields, 'bank_destination', { label: 'Rekening tujuan', max: 100 }),
+    );
+    const memberNotes = orNull(textField(fields, 'member_notes', { label: 'Catatan', max: 500 }));
+    if (file === null || file.bytes.length === 0) {
+      throw unprocessable('Foto struk / bukti pembayaran wajib dilampirkan.');
+    }
+    const kind = imageKind(file.bytes);
+    if (kind === null) throw unprocessable('Bukti pembayaran harus berupa foto JPEG, PNG, WebP, atau HEIC.');
+
+    const stored = saveProof(ctx.dataDir, file.bytes, kind);
+    try {
+      const tx = submitPayment(
+        db,
+        {
+          memberId,
+          categoryId: category.id,
+          year,
+          months,
+          amount,
+          method: method as PaymentMethod,
+          bankDestination,
+          memberNotes,
+          proofImage: stored,
+          proofOriginalName: file.filename.slice(0, 255),
+        },
+        ctx.now(),
+      );
+      reply.code(201);
+      return { message: 'Bukti pembayaran berhasil dikirim. Menunggu verifikasi bendahara.', data: tx };
+    } catch (error) {
+      rmSync(path.join(proofDir(ctx.dataDir), stored), { force: true });
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,203 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startHarness, type Harness } from '../__fixtures__/harness';
+import { openDataDir } from '../app';
+import { runCli } from '../cli';
+import { OUTSIDE_CHECK_MS } from '../db/database';
+
+const NOW = new Date(2026, 11, 19, 10, 0, 0);
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({ now: () => NOW });
+});
+afterAll(() => h.close());
+
+type Dues = {
+  dues: {
+    member: { nra: string | null };
+    months: Record<string, { status: string; highlight_color: string }>;
+    total_arrears: number;
+  };
+};
+
+const monthsOf = async (username: string) => {
+  const token = await h.login(username);
+  const body = (await h.get('/api/iuran/my-dues?year=2026', token)).json<Dues>();
+  return {
+    body,
+    cells: Object.values(body.dues.months).map((m) =>
+      m.status === 'unpaid' ? `unpaid:${m.highlight_color}` : m.status,
+    ),
+  };
+};
+
+describe('demo accounts', () => {
+  it.each([
+    ['arvel', 'admin', 'Ketua', Array(12).fill('paid'), 0],
+    ['dirga', 'member', 'Sekretaris', [...Array(10).fill('paid'), 'unpaid:red', 'unpaid:none'], 50000],
+    [
+      'juno',
+      'member',
+      'Member',
+      [...Array(6).fill('paid'), ...Array(5).fill('unpaid:red'), 'unpaid:none'],
+      250000,
+    ],
+    [
+      'galih',
+      'member',
+      'Member',
+      [...Array(3).fill('paid'), ...Array(8).fill('unpaid:red'), 'unpaid:none'],
+      400000,
+    ],
+    ['tomas', 'member', 'Member', [...Array(11).fill('paid'), 'unpaid:none'], 0],
+    [
+      'sakti',
+      'member',
+      'Member',
+      [...Array(8).fill('exempt'), 'paid', 'pending', 'pending', 'unpaid:none'],
+      0,
+    ],
+  ])('%s (%s, %s) has the year of the label', async (username, role, position, cells, arrears) => {
+    const login = await h.postJson('/api/auth/login', {
+      username_or_email: username,
+      password: 'uji-sandi-демо',
+    });
+    expect(login.json()).toMatchObject({ user: { role }, member: { position } });
+    const dues = await monthsOf(username);
+    expect(dues.cells).toEqual(cells);
+    expect(dues.body.dues.total_arrears).toBe(arrears);
+  });
+
+  it('sakti is a new member without NRA who joined this year; laras is the treasurer', async () => {
+    const sakti = (
+      await h.postJson('/api/auth/login', { username_or_email: 'sakti', password: 'uji-sandi-демо' })
+    ).json<{ member: { nra: string | null; join_date: string; qr_code: string | null } }>();
+    expect(sakti.member).toMatchObject({
+      nra: null,
+      qr_code: null,
+      join_date: expect.stringMatching(/^2026-/),
+    });
+    const laras = (
+      await h.postJson('/api/auth/login', { username_or_email: 'laras', password: 'uji-sandi-демо' })
+    ).json();
+    expect(laras).toMatchObject({ user: { role: 'bendahara' }, member: { position: 'Bendahara' } });
+  });
+
+  it('gives gold marks to months paid in advance', async () => {
+    const arvel = (await monthsOf('arvel')).body.dues.months;
+    expect(arvel['1'].highlight_color).toBe('none');
+    expect(
+      Object.values(arvel)
+        .slice(1)
+        .every((m) => m.highlight_color === 'yellow'),
+    ).toBe(true);
+  });
+});
+
+describe('seeding', () => {
+  it('is deterministic for the same moment', async () => {
+    const dump = async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'krv-seed-'));
+      const db = await openDataDir(dir, 'x-123456', NOW);
+      try {
+        return [
+          'members',
+          'motorcycles',
+          'iuran_transactions',
+          'iuran_months',
+          'cash_mutations',
+          'events',
+          'event_rsvps',
+          'news',
+          'merchandise',
+        ].map((table) => db.all(`SELECT * FROM ${table} ORDER BY rowid`));
+      } finally {
+        db.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    };
+    const [a, b] = await Promise.all([dump(), dump()]);
+    expect(a).toEqual(b);
+    expect(a[0]).toHaveLength(32);
+  });
+
+  it('places everything relative to the clock', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'krv-seed-'));
+    const may = new Date(2026, 4, 10, 12, 0, 0);
+    const db = await openDataDir(dir, 'x-123456', may);
+    try {
+      const future = db.get<{ n: number }>(
+        "SELECT (SELECT COUNT(*) FROM iuran_transactions WHERE created_at > '2026-05-10 12:00:00') + (SELECT COUNT(*) FROM cash_mutations WHERE transaction_date > '2026-05-10') + (SELECT COUNT(*) FROM news WHERE created_at > '2026-05-10 12:00:00') AS n",
+      )!;
+      expect(future.n).toBe(0);
+      const upcoming = db.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM events WHERE start_date >= '2026-05-10 12:00:00'",
+      )!;
+      expect(upcoming.n).toBeGreaterThanOrEqual(3);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('npm run admin', () => {
+  const run = async (...args: string[]) => {
+    const lines: string[] = [];
+    const code = await runCli(args, (line) => lines.push(line));
+    return { code, text: lines.join('\n') };
+  };
+
+  it('verifies a payment that the running server then shows as paid', async () => {
+    const previous = process.env.DATA_DIR;
+    process.env.DATA_DIR = h.dataDir;
+    try {
+      const token = await h.login('sakti');
+      const matrix = async () =>
+        (await h.get('/api/iuran/matrix?year=2026', token)).json<{
+          data: {
+            matrix: { member: { full_name: string }; dues: Record<string, { status: string }> }[];
+            grand_total: number;
+          };
+        }>().data;
+      const before = await matrix();
+      const sakti = (data: typeof before) =>
+        data.matrix.find((r) => r.member.full_name === 'Sakti Mahendra')!;
+      expect(sakti(before).dues['10'].status).toBe('pending');
+
+      const pending = await run('pending');
+      const invoice = /INV-2026-\d{4}(?=.*Sakti Mahendra)/.exec(pending.text)![0];
+      const verified = await run('verify', invoice, 'dicek', 'manual');
+      expect(verified).toEqual({
+        code: 0,
+        text: `${invoice} disetujui: bulan 10, 11 2026, Rp 100000 masuk ke kas.`,
+      });
+
+      // Commits of another process reach the server's answers within OUTSIDE_CHECK_MS.
+      await new Promise((resolve) => setTimeout(resolve, OUTSIDE_CHECK_MS + 50));
+      const after = await matrix();
+      expect(sakti(after).dues['10'].status).toBe('paid');
+      expect(after.grand_total - before.grand_total).toBe(100000);
+      const cash = (await h.get('/api/kas/transparency', token)).json<{
+        recent_mutations: { description: string; recorder_name: string }[];
+      }>();
+      expect(cash.recent_mutations[0]).toMatchObject({ recorder_name: 'Larasati Kembangjati' });
+
+      expect(await run('verify', invoice)).toEqual({
+        code: 1,
+        text: `Transaksi ${invoice} sudah diproses (verified).`,
+      });
+      expect(await run('verify', 'INV-1999-0001')).toEqual({
+        code: 1,
+        text: 'Invoice INV-1999-0001 tidak ditemukan.',
+      });
+      expect((await run('reject', invoice)).code).toBe(1);
+      expect((await run('terbang')).code).toBe(2);
+    } finally {
+      if (previous === undefined) delete process.env.DATA_DIR;
+      else process.env.DATA_DIR = previous;
+    }
+  });
+});

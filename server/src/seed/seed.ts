@@ -1,0 +1,413 @@
+// Fills a fresh database with the chapter's demo data. Everything is placed relative to the clock
+// (payments, events, news, the new member's join date), so two seeds at the same moment are equal.
+import { hashPassword } from '../auth/passwords';
+import type { Database } from '../db/database';
+import { DUES_YEAR, MONTHLY_FEE } from '../dues';
+import { PAYMENT_INFO_DEFAULTS } from '../routes/iuran_routes';
+import { monthList } from '../treasury';
+import { currentMonthOf, formatDate, formatDateTime, MONTH_NAMES } from '../time';
+import { EVENTS, MERCHANDISE, NEWS, RELATIVE_OFFSETS, RIDERS, type DemoRider } from './demo_data';
+
+export const DEMO_USERNAMES = ['arvel', 'dirga', 'sakti', 'juno', 'tomas', 'galih'];
+export const TREASURER_USERNAME = 'laras';
+export const EMAIL_DOMAIN = 'krvorvani.example';
+const TREASURER_NAME = 'Larasati Kembangjati';
+
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+
+const at = (year: number, month: number, day: number, hour = 10, minute = 0) =>
+  new Date(year, month - 1, day, hour, minute, 0);
+const addDays = (d: Date, days: number) =>
+  new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, d.getHours(), d.getMinutes(), d.getSeconds());
+const earliest = (a: Date, b: Date) => (a.getTime() <= b.getTime() ? a : b);
+
+type SeedPayment = {
+  rider: number;
+  months: number[];
+  created: Date;
+  status: 'verified' | 'pending' | 'rejected';
+  method: 'transfer_bank' | 'qris' | 'tunai_bendahara';
+  notes: string | null;
+  adminNotes: string | null;
+};
+
+const DESTINATION = {
+  transfer_bank: 'BCA (6140-3372-905)',
+  qris: 'QRIS Kas KRV Orvani',
+  tunai_bendahara: 'Kas Tunai Bendahara',
+} as const;
+
+function range(from: number, to: number): number[] {
+  const out: number[] = [];
+  for (let m = from; m <= to; m++) out.push(m);
+  return out;
+}
+
+function paidThrough(rider: DemoRider, relativeOffset: number, current: number): number {
+  const plan = rider.dues;
+  const cm = Math.min(current, 12);
+  let through: number;
+  if (plan === 'relative') through = cm + relativeOffset;
+  else if (plan.kind === 'yearly') through = 12;
+  else through = plan.through > 0 ? plan.through : cm + plan.through;
+  if (rider.owes === true) through = Math.min(through, cm - 2);
+  return Math.max(0, Math.min(12, through));
+}
+
+export async function seedDemoData(
+  db: Database,
+  options: { demoPassword: string; now: Date },
+): Promise<void> {
+  const now = options.now;
+  const year = DUES_YEAR;
+  const current = currentMonthOf(year, now);
+  const today = at(now.getFullYear(), now.getMonth() + 1, now.getDate(), 0, 0);
+  const latestPayment = new Date(now.getTime() - 6 * HOUR);
+
+  const hashes = await Promise.all(RIDERS.map(() => hashPassword(options.demoPassword)));
+
+  db.transaction(() => {
+    db.run(
+      `INSERT INTO iuran_categories (id, name, code, description, suggested_amount, is_flexible, is_active)
+       VALUES (1, 'Iuran Wajib Bulanan', 'IWB', 'Iuran wajib anggota KRV Lembah Orvani, Rp 50.000 per bulan.', ?, 0, 1)`,
+      MONTHLY_FEE,
+    );
+    db.run(
+      "INSERT INTO settings (key, value) VALUES ('payment_info', ?)",
+      JSON.stringify(PAYMENT_INFO_DEFAULTS),
+    );
+
+    // Riders.
+    const memberIds: number[] = [];
+    const byUsername = new Map<string, number>();
+    const joinMonth: number[] = [];
+    let nra = 0;
+    RIDERS.forEach((rider, i) => {
+      let join = rider.join_date;
+      if (join === null) {
+        // The new member joined a few months ago, within the dues year.
+        const month = Math.max(1, Math.min(current, 12) - 3);
+        join = formatDate(earliest(at(year, month, 12, 0, 0), today));
+      }
+      const user = db.run(
+        'INSERT INTO users (username, email, password_hash, role, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        rider.username,
+        `${rider.username}@${EMAIL_DOMAIN}`,
+        hashes[i],
+        rider.role,
+        rider.hasNra ? 'active' : 'pending',
+        `${join} 10:00:00`,
+      );
+      const number = rider.hasNra ? `KRV-LO-${String(++nra).padStart(3, '0')}` : null;
+      const member = db.run(
+        `INSERT INTO members (user_id, nra, full_name, nickname, phone_wa, blood_type, address, city, position, join_date,
+           photo, qr_code, is_verified, bio, is_active)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, 1)`,
+        user.lastInsertRowid,
+        number,
+        rider.full_name,
+        rider.nickname,
+        `08137770${String(101 + i).padStart(4, '0')}`,
+        rider.blood_type,
+        rider.address,
+        rider.city,
+        rider.position,
+        join,
+        number === null ? null : `${number}-VERIFIED-KRV-ORVANI`,
+        number === null ? 0 : 1,
+        rider.bio,
+      );
+      rider.bikes.forEach((b, k) => {
+        db.run(
+          `INSERT INTO motorcycles (member_id, brand_base, model_year, custom_style, engine_cc, plate_number, builder_garage,
+             specs_description, photo_front, is_primary)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
+          member.lastInsertRowid,
+          b.brand_base,
+          b.model_year,
+          b.custom_style,
+          b.engine_cc,
+          b.plate_number,
+          b.builder_garage,
+          b.specs_description,
+          k === 0 ? 1 : 0,
+        );
+      });
+      memberIds.push(member.lastInsertRowid);
+      byUsername.set(rider.username, member.lastInsertRowid);
+      joinMonth.push(join.startsWith(String(year)) ? Number(join.slice(5, 7)) : 1);
+    });
+
+    // Dues payments of the year.
+    const payments: SeedPayment[] = [];
+    let relative = 0;
+    RIDERS.forEach((rider, i) => {
+      const offset = rider.dues === 'relative' ? RELATIVE_OFFSETS[relative++ % RELATIVE_OFFSETS.length] : 0;
+      const method = (
+        ['transfer_bank', 'transfer_bank', 'qris', 'transfer_bank', 'tunai_bendahara'] as const
+      )[i % 5];
+      const paid = (months: number[], created: Date, notes: string | null = null) =>
+        payments.push({
+          rider: i,
+          months,
+          created: earliest(created, latestPayment),
+          status: 'verified',
+          method,
+          notes,
+          adminNotes: null,
+        });
+
+      if (!rider.hasNra) {
+        // The new member: the join month paid, the next two awaiting the treasurer.
+        const first = joinMonth[i];
+        if (current >= 1) paid([first], addDays(at(year, first, 12, 16, 40), 1));
+        const next = range(first + 1, Math.min(first + 2, 12));
+        if (next.length > 0 && current >= 1) {
+          payments.push({
+            rider: i,
+            months: next,
+            created: new Date(now.getTime() - 2 * DAY),
+            status: 'pending',
+            method: 'transfer_bank',
+            notes: `Iuran ${monthList(next)} ${year}`,
+            adminNotes: null,
+          });
+        }
+        return;
+      }
+      const through = paidThrough(rider, offset, current);
+      const plan = rider.dues === 'relative' ? (['monthly', 2, 3] as const)[relative % 3] : rider.dues.kind;
+      if (plan === 'yearly') {
+        paid(range(1, 12), at(year, 1, 3, 20, 15), `Lunas setahun ${year}`);
+      } else if (plan === 'monthly') {
+        for (const m of range(1, through)) paid([m], at(year, m, 2 + ((i + m) % 6), 19, 5 + i));
+      } else {
+        const size =
+          typeof plan === 'number'
+            ? plan
+            : rider.dues !== 'relative' && rider.dues.kind === 'chunks'
+              ? rider.dues.size
+              : 3;
+        for (let a = 1; a <= through; a += size) {
+          const months = range(a, Math.min(a + size - 1, through));
+          paid(
+            months,
+            at(year, a, 4 + (i % 3), 20, 30),
+            months.length > 1 ? `Iuran ${monthList(months)}` : null,
+          );
+        }
+      }
+      const nextMonth = through + 1;
+      if (rider.username === 'dirga' && nextMonth <= 12 && current >= 1) {
+        payments.push({
+          rider: i,
+          months: [nextMonth],
+          created: new Date(now.getTime() - 9 * DAY),
+          status: 'rejected',
+          method: 'transfer_bank',
+          notes: `Iuran ${MONTH_NAMES[nextMonth - 1]}`,
+          adminNotes: 'Foto struk buram dan nominal tidak terbaca, mohon kirim ulang.',
+        });
+      }
+      if (rider.username === 'putra' && nextMonth <= 12 && current >= 1) {
+        payments.push({
+          rider: i,
+          months: [nextMonth],
+          created: new Date(now.getTime() - 1 * DAY),
+          status: 'pending',
+          method: 'qris',
+          notes: null,
+          adminNotes: null,
+        });
+      }
+    });
+
+    payments.sort((a, b) => a.created.getTime() - b.created.getTime() || a.rider - b.rider);
+    const sequence = new Map<number, number>();
+    const treasurerUser = db.get<{ id: number }>(
+      'SELECT id FROM users WHERE username = ?',
+      TREASURER_USERNAME,
+    )!.id;
+    for (const p of payments) {
+      const invoiceYear = p.created.getFullYear();
+      const n = (sequence.get(invoiceYear) ?? 0) + 1;
+      sequence.set(invoiceYear, n);
+      const invoice = `INV-${invoiceYear}-${String(n).padStart(4, '0')}`;
+      const amount = MONTHLY_FEE * p.months.length;
+      const processed =
+        p.status === 'pending'
+          ? null
+          : earliest(new Date(p.created.getTime() + 15 * HOUR), new Date(now.getTime() - HOUR));
+      const tx = db.run(
+        `INSERT INTO iuran_transactions (invoice_no, member_id, category_id, year, months_json, amount, payment_method,
+           bank_destination, proof_image, proof_original_name, status, member_notes, admin_notes, created_at,
+           processed_at, processed_by)
+         VALUES (?, ?, 1, ?, ?, ?, ?, ?, NULL, NULL, ?, ?, ?, ?, ?, ?)`,
+        invoice,
+        memberIds[p.rider],
+        year,
+        JSON.stringify(p.months),
+        amount,
+        p.method,
+        DESTINATION[p.method],
+        p.status,
+        p.notes,
+        p.adminNotes,
+        formatDateTime(p.created),
+        processed === null ? null : formatDateTime(processed),
+        processed === null ? null : treasurerUser,
+      );
+      if (p.status !== 'rejected') {
+        for (const m of p.months) {
+          db.run(
+            'INSERT INTO iuran_months (member_id, year, month, transaction_id) VALUES (?, ?, ?, ?)',
+            memberIds[p.rider],
+            year,
+            m,
+            tx.lastInsertRowid,
+          );
+        }
+      }
+      if (p.status === 'verified' && processed !== null) {
+        db.run(
+          `INSERT INTO cash_mutations (type, amount, category, description, transaction_date, recorder_name,
+             iuran_transaction_id, created_at)
+           VALUES ('in', ?, 'Iuran Anggota', ?, ?, ?, ?, ?)`,
+          amount,
+          `Iuran ${monthList(p.months)} ${year} - ${RIDERS[p.rider].full_name} (${invoice})`,
+          formatDate(processed),
+          TREASURER_NAME,
+          tx.lastInsertRowid,
+          formatDateTime(processed),
+        );
+      }
+    }
+
+    // Other entries of the cash book, each on its day once that day has come.
+    const cash: [number, number, 'in' | 'out', number, string, string, string][] = [
+      [1, 1, 'in', 2_750_000, 'Saldo Awal', `Saldo kas akhir tahun ${year - 1} dipindahkan`, TREASURER_NAME],
+      [2, 9, 'out', 650_000, 'Perlengkapan', 'Bendera dan banner chapter', TREASURER_NAME],
+      [3, 21, 'in', 500_000, 'Sponsor', 'Sponsor kopdar dari Garasi Baja Kelir', 'Arvel Wiranegara'],
+      [5, 17, 'out', 420_000, 'Perlengkapan', 'Kotak P3K dan rompi reflektif touring', TREASURER_NAME],
+      [6, 8, 'in', 1_000_000, 'Donasi', 'Donasi alumni untuk bakti sosial', TREASURER_NAME],
+      [8, 3, 'out', 1_800_000, 'Merchandise', 'Cetak kaos dan patch batch 2', TREASURER_NAME],
+      [
+        9,
+        12,
+        'in',
+        2_450_000,
+        'Penjualan Merchandise',
+        'Penjualan kaos, topi, dan patch batch 2',
+        TREASURER_NAME,
+      ],
+      [10, 25, 'out', 1_200_000, 'Sewa Tempat', 'Sewa aula ulang tahun chapter', 'Arvel Wiranegara'],
+      [
+        11,
+        20,
+        'out',
+        1_500_000,
+        'Bakti Sosial',
+        'Belanja paket sembako Kampung Wening (tahap 1)',
+        TREASURER_NAME,
+      ],
+    ];
+    for (let m = 1; m <= 12; m++) {
+      cash.push([
+        m,
+        15,
+        'out',
+        350_000,
+        'Konsumsi Kopdar',
+        `Konsumsi kopdar bulanan ${MONTH_NAMES[m - 1]}`,
+        TREASURER_NAME,
+      ]);
+    }
+    for (const [month, day, type, amount, category, description, recorder] of cash) {
+      const date = at(year, month, day, 12, 0);
+      if (date.getTime() > now.getTime()) continue;
+      db.run(
+        `INSERT INTO cash_mutations (type, amount, category, description, transaction_date, recorder_name, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        type,
+        amount,
+        category,
+        description,
+        formatDate(date),
+        recorder,
+        formatDateTime(date),
+      );
+    }
+
+    // Events and answers.
+    EVENTS.forEach((event) => {
+      const [h, mi] = event.startTime.split(':').map(Number);
+      const day = addDays(today, event.dayOffset);
+      const start = at(day.getFullYear(), day.getMonth() + 1, day.getDate(), h, mi);
+      const end = new Date(start.getTime() + event.durationHours * HOUR);
+      const row = db.run(
+        `INSERT INTO events (title, slug, event_type, start_date, end_date, tikul_location, destination_location, maps_url,
+           rundown, fee_amount, safety_requirements, pic_name, pic_phone, banner_url)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
+        event.title,
+        event.slug,
+        event.event_type,
+        formatDateTime(start),
+        formatDateTime(end),
+        event.tikul_location,
+        event.destination_location,
+        event.maps_url,
+        event.rundown,
+        event.fee_amount,
+        event.safety_requirements,
+        event.pic_name,
+        event.pic_phone,
+      );
+      event.rsvps.forEach(([username, status, note], k) => {
+        const answered = earliest(
+          new Date(start.getTime() - (6 - (k % 5)) * DAY - k * HOUR),
+          new Date(now.getTime() - (k + 1) * HOUR),
+        );
+        db.run(
+          'INSERT INTO event_rsvps (event_id, member_id, status, note, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+          row.lastInsertRowid,
+          byUsername.get(username)!,
+          status,
+          note,
+          formatDateTime(answered),
+          formatDateTime(answered),
+        );
+      });
+    });
+
+    // News.
+    for (const item of NEWS) {
+      const day = addDays(today, item.dayOffset);
+      db.run(
+        `INSERT INTO news (title, slug, category, summary, content, image_url, author_name, views, created_at)
+         VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
+        item.title,
+        item.slug,
+        item.category,
+        item.summary,
+        item.content,
+        item.author_name,
+        item.views,
+        formatDateTime(at(day.getFullYear(), day.getMonth() + 1, day.getDate(), 9, 15)),
+      );
+    }
+
+    for (const [name, category, price, description, stock, available] of MERCHANDISE) {
+      db.run(
+        `INSERT INTO merchandise (name, category, price, description, stock, image_url, wa_order_phone, is_available)
+         VALUES (?, ?, ?, ?, ?, NULL, '081377700011', ?)`,
+        name,
+        category,
+        price,
+        description,
+        stock,
+        available,
+      );
+    }
+  });
+}

@@ -1,0 +1,199 @@
+// Dues submissions and the treasurer's decisions on them, shared by the routes and the command line.
+import type { Database } from './db/database';
+import { unprocessable, notFound } from './http_error';
+import { formatDate, formatDateTime, MONTH_NAMES } from './time';
+
+export const PAYMENT_METHODS = ['transfer_bank', 'qris', 'tunai_bendahara'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+export type TransactionJson = {
+  id: number;
+  invoice_no: string;
+  member_id: number;
+  category_id: number;
+  category_name: string;
+  year: number;
+  months_json: number[];
+  amount: number;
+  payment_method: string;
+  bank_destination: string | null;
+  proof_image: string | null;
+  proof_image_url: string | null;
+  status: string;
+  member_notes: string | null;
+  admin_notes: string | null;
+  created_at: string;
+  processed_at: string | null;
+};
+
+type TransactionRow = Omit<TransactionJson, 'months_json' | 'proof_image_url'> & { months_json: string };
+
+export const TRANSACTION_SELECT = `SELECT t.id, t.invoice_no, t.member_id, t.category_id, c.name AS category_name, t.year,
+  t.months_json, t.amount, t.payment_method, t.bank_destination, t.proof_image, t.status, t.member_notes,
+  t.admin_notes, t.created_at, t.processed_at
+  FROM iuran_transactions t JOIN iuran_categories c ON c.id = t.category_id`;
+
+export function transactionJson(row: TransactionRow): TransactionJson {
+  return {
+    ...row,
+    months_json: JSON.parse(row.months_json) as number[],
+    proof_image_url: row.proof_image === null ? null : `/api/iuran/proofs/${row.proof_image}`,
+  };
+}
+
+export function transactionById(db: Database, id: number): TransactionJson | null {
+  const row = db.get<TransactionRow>(`${TRANSACTION_SELECT} WHERE t.id = ?`, id);
+  return row === undefined ? null : transactionJson(row);
+}
+
+export function monthList(months: readonly number[]): string {
+  return months.map((m) => MONTH_NAMES[m - 1]).join(', ');
+}
+
+export type Submission = {
+  memberId: number;
+  categoryId: number;
+  year: number;
+  months: number[];
+  amount: number;
+  method: PaymentMethod;
+  bankDestination: string | null;
+  memberNotes: string | null;
+  proofImage: string | null;
+  proofOriginalName: string | null;
+};
+
+/**
+ * Records a pending submission with the next invoice number of the year. Months already paid or
+ * awaiting verification are refused by name.
+ */
+export function submitPayment(db: Database, s: Submission, now: Date): TransactionJson {
+  const id = db.transaction(() => {
+    const taken = db
+      .all<{ month: number }>(
+        'SELECT month FROM iuran_months WHERE member_id = ? AND year = ? ORDER BY month',
+        s.memberId,
+        s.year,
+      )
+      .map((r) => r.month)
+      .filter((m) => s.months.includes(m));
+    if (taken.length > 0) {
+      throw unprocessable(
+        `Bulan ${monthList(taken)} ${s.year} sudah dibayar atau sedang menunggu verifikasi.`,
+      );
+    }
+    const prefix = `INV-${now.getFullYear()}-`;
+    const last = db.get<{ invoice_no: string }>(
+      'SELECT invoice_no FROM iuran_transactions WHERE invoice_no LIKE ? ORDER BY length(invoice_no) DESC, invoice_no DESC LIMIT 1',
+      `${prefix}%`,
+    );
+    const next = last === undefined ? 1 : parseInt(last.invoice_no.slice(prefix.length), 10) + 1;
+    const invoice = `${prefix}${String(next).padStart(4, '0')}`;
+    const created = db.run(
+      `INSERT INTO iuran_transactions (invoice_no, member_id, category_id, year, months_json, amount, payment_method,
+         bank_destination, proof_image, proof_original_name, status, member_notes, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+      invoice,
+      s.memberId,
+      s.categoryId,
+      s.year,
+      JSON.stringify(s.months),
+      s.amount,
+      s.method,
+      s.bankDestination,
+      s.proofImage,
+      s.proofOriginalName,
+      s.memberNotes,
+      formatDateTime(now),
+    );
+    for (const m of s.months) {
+      db.run(
+        'INSERT INTO iuran_months (member_id, year, month, transaction_id) VALUES (?, ?, ?, ?)',
+        s.memberId,
+        s.year,
+        m,
+        created.lastInsertRowid,
+      );
+    }
+    return created.lastInsertRowid;
+  });
+  const tx = transactionById(db, id);
+  if (tx === null) throw new Error('submission vanished');
+  return tx;
+}
+
+function pendingOrFail(db: Database, id: number): TransactionJson & { full_name: string } {
+  const tx = transactionById(db, id);
+  if (tx === null) throw notFound('Transaksi iuran tidak ditemukan.');
+  if (tx.status !== 'pending') {
+    throw unprocessable(`Transaksi ${tx.invoice_no} sudah diproses (${tx.status}).`);
+  }
+  const member = db.get<{ full_name: string }>('SELECT full_name FROM members WHERE id = ?', tx.member_id);
+  return { ...tx, full_name: member?.full_name ?? 'Anggota' };
+}
+
+export type Treasurer = { userId: number | null; name: string };
+
+/** Approves a submission: its months count as paid and its amount enters the cash book as income. */
+export function verifyPayment(
+  db: Database,
+  id: number,
+  by: Treasurer,
+  adminNotes: string | null,
+  now: Date,
+): TransactionJson {
+  db.transaction(() => {
+    const tx = pendingOrFail(db, id);
+    const stamp = formatDateTime(now);
+    db.run(
+      "UPDATE iuran_transactions SET status = 'verified', admin_notes = ?, processed_at = ?, processed_by = ? WHERE id = ?",
+      adminNotes,
+      stamp,
+      by.userId,
+      id,
+    );
+    db.run(
+      `INSERT INTO cash_mutations (type, amount, category, description, transaction_date, recorder_name,
+         iuran_transaction_id, created_at)
+       VALUES ('in', ?, 'Iuran Anggota', ?, ?, ?, ?, ?)`,
+      tx.amount,
+      `Iuran ${monthList(tx.months_json)} ${tx.year} - ${tx.full_name} (${tx.invoice_no})`,
+      formatDate(now),
+      by.name,
+      id,
+      stamp,
+    );
+  });
+  return transactionById(db, id) as TransactionJson;
+}
+
+/** Refuses a submission; its months become free to pay again. */
+export function rejectPayment(
+  db: Database,
+  id: number,
+  by: Treasurer,
+  adminNotes: string | null,
+  now: Date,
+): TransactionJson {
+  db.transaction(() => {
+    pendingOrFail(db, id);
+    db.run(
+      "UPDATE iuran_transactions SET status = 'rejected', admin_notes = ?, processed_at = ?, processed_by = ? WHERE id = ?",
+      adminNotes,
+      formatDateTime(now),
+      by.userId,
+      id,
+    );
+    db.run('DELETE FROM iuran_months WHERE transaction_id = ?', id);
+  });
+  return transactionById(db, id) as TransactionJson;
+}
+
+/** The name a treasurer's cash-book entries carry: the member's name, or the user name. */
+export function treasurerName(db: Database, userId: number): string {
+  const row = db.get<{ full_name: string | null; username: string }>(
+    'SELECT m.full_name, u.username FROM users u LEFT JOIN members m ON m.user_id = u.id WHERE u.id = ?',
+    userId,
+  );
+  return row?.full_name ?? row?.username ?? 'Bendahara';
+}

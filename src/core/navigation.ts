@@ -1,0 +1,63 @@
+// Routes of the app's screen stack. Route names are the screen class names; records travel as params.
+import {
+  createNavigationContainerRef,
+  type CompositeScreenProps,
+  type NavigatorScreenParams,
+} from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+
+/** The five tabs of the main navigation, in bar order. */
+export type MainTabParamList = {
+  HomeScreen: undefined;
+  IuranScreen: undefined;
+  KtaScreen: undefined;
+  EventsScreen: undefined;
+  ProfileScreen: undefined;
+};
+
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  LoginScreen: undefined;
+  RegisterScreen: undefined;
+  MainNavigationScreen: NavigatorScreenParams<MainTabParamList> | undefined;
+  EditProfileScreen: undefined;
+  /** The member card, also pushed on its own from the profile. */
+  KtaScreen: undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;
+
+/** Props of a screen on the stack. */
+export type StackScreenProps<Name extends RootRouteName> = NativeStackScreenProps<RootStackParamList, Name>;
+
+/** Props of a tab screen, which can also reach the stack around the main navigation. */
+export type TabScreenProps<Name extends keyof MainTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<MainTabParamList, Name>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+/** The stack's navigation object, for `useNavigation<StackNavigation>()`. */
+export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The app's navigation container, for reading the stack from outside a screen. */
+export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
+
+/** The stack's route names from bottom to top (empty before the container is ready). */
+export function stackRouteNames(): RootRouteName[] {
+  if (!rootNavigation.isReady()) return [];
+  return (rootNavigation.getRootState()?.routes ?? []).map((route) => route.name as RootRouteName);
+}
+
+/** Puts `name` on the stack as its only screen (nothing to go back to). */
+export function clearTo(navigation: Pick<StackNavigation, 'reset'>, name: RootRouteName): void {
+  navigation.reset({ index: 0, routes: [{ name }] });
+}
+
+declare global {
+  // React Navigation's typing hook for useNavigation() without a type argument.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- interface merging
+    interface RootParamList extends RootStackParamList {}
+  }
+}

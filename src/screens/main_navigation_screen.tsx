@@ -1,0 +1,105 @@
+// The frame of the signed-in app: five tabs over a bottom bar, all created at once and kept alive.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect, type ComponentProps } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { MainTabParamList, StackScreenProps } from '../core/navigation';
+import { useRead } from '../core/stores';
+import { AppTheme, accentGold, backgroundDeep, fontFamilies, textMuted } from '../core/theme';
+import { CommunityProvider } from '../providers/community_provider';
+import { EventProvider } from '../providers/event_provider';
+import { IuranProvider } from '../providers/iuran_provider';
+import { EventsScreen } from './events/events_screen';
+import { HomeScreen } from './home/home_screen';
+import { IuranScreen } from './iuran/iuran_screen';
+import { KtaScreen } from './kta/kta_screen';
+import { ProfileScreen } from './profile/profile_screen';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The tabs in bar order: route, label, idle icon, selected icon. */
+export const mainTabs: readonly {
+  name: keyof MainTabParamList;
+  label: string;
+  idle: IconName;
+  selected: IconName;
+}[] = [
+  { name: 'HomeScreen', label: 'Beranda', idle: 'home-outline', selected: 'home' },
+  { name: 'IuranScreen', label: 'Iuran Kas', idle: 'wallet-outline', selected: 'wallet' },
+  {
+    name: 'KtaScreen',
+    label: 'KTA Digital',
+    idle: 'card-account-details-outline',
+    selected: 'badge-account-horizontal',
+  },
+  { name: 'EventsScreen', label: 'Touring', idle: 'motorbike', selected: 'motorbike' },
+  { name: 'ProfileScreen', label: 'Garasi & Saya', idle: 'account-outline', selected: 'account' },
+];
+
+const screens = {
+  HomeScreen,
+  IuranScreen,
+  KtaScreen,
+  EventsScreen,
+  ProfileScreen,
+} satisfies Record<keyof MainTabParamList, unknown>;
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+export function MainNavigationScreen(_props: StackScreenProps<'MainNavigationScreen'>) {
+  const events = useRead(EventProvider);
+  const iuran = useRead(IuranProvider);
+  const community = useRead(CommunityProvider);
+  const insets = useSafeAreaInsets();
+
+  // The chapter's first loads, once per frame, after its first drawing; none is awaited.
+  useEffect(() => {
+    void events.fetchEvents();
+    void iuran.fetchCategories();
+    void iuran.fetchMyTransactions();
+    void community.fetchCashTransparency();
+    void community.fetchNews();
+    void community.fetchMembers();
+  }, [events, iuran, community]);
+
+  return (
+    <Tab.Navigator
+      // The frame is the bottom of the stack: back leaves the app instead of visiting earlier tabs.
+      backBehavior="none"
+      screenOptions={{
+        headerShown: false,
+        lazy: false,
+        freezeOnBlur: false,
+        sceneStyle: { backgroundColor: backgroundDeep },
+        tabBarActiveTintColor: accentGold,
+        tabBarInactiveTintColor: textMuted,
+        tabBarStyle: {
+          ...AppTheme.bottomBar,
+          height: 64 + insets.bottom,
+          paddingTop: 6,
+          paddingBottom: 6 + insets.bottom,
+        },
+        tabBarItemStyle: { minHeight: 52 },
+        tabBarLabelStyle: { fontFamily: fontFamilies.bodyMedium, fontSize: 11, lineHeight: 16 },
+        tabBarLabelPosition: 'below-icon',
+      }}
+    >
+      {mainTabs.map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={screens[tab.name]}
+          options={{
+            tabBarLabel: tab.label,
+            tabBarAccessibilityLabel: tab.label,
+            tabBarButtonTestID: `tab-${tab.name}`,
+            tabBarIcon: ({ focused, color, size }) => (
+              <MaterialCommunityIcons name={focused ? tab.selected : tab.idle} size={size} color={color} />
+            ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}

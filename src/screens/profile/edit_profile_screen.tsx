@@ -1,0 +1,261 @@
+// The profile editor: the member's biodata and the primary motorcycle in one form, sent whole.
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { parseWhole } from '../../core/json';
+import type { StackNavigation } from '../../core/navigation';
+import { showNotice } from '../../core/notice';
+import { bloodGroups, customStyles, type BloodGroup, type CustomStyle } from '../../core/choices';
+import { useWatch } from '../../core/stores';
+import { accentGold, backgroundDeep, dangerRed, fontFamilies, successGreen } from '../../core/theme';
+import type { MemberModel } from '../../models/member_model';
+import type { MotorcycleModel } from '../../models/motorcycle_model';
+import { AuthProvider, type ProfileUpdateForm } from '../../providers/auth_provider';
+import { FormDropdown, FormTextField, SubmitButton, choiceOf } from '../../widgets/form_fields';
+import { TitleBar } from '../../widgets/title_bar';
+
+/** Engine size used when "CC Mesin" is empty or not a whole number. */
+export const defaultEngineCc = 200;
+
+const required = 'Wajib diisi';
+
+/** The eleven text fields of the form. */
+export type ProfileTextFields = {
+  fullName: string;
+  nickname: string;
+  phone: string;
+  city: string;
+  address: string;
+  bio: string;
+  brandBase: string;
+  engineCc: string;
+  plateNumber: string;
+  builderGarage: string;
+  specs: string;
+};
+
+export type ProfileFormValues = {
+  text: ProfileTextFields;
+  bloodType: BloodGroup;
+  customStyle: CustomStyle;
+};
+
+/** The form as it opens: the member and the primary (first) motorcycle, with the fallbacks. */
+export function initialProfileForm(
+  member: MemberModel | null,
+  motorcycles: readonly MotorcycleModel[],
+): ProfileFormValues {
+  const motorcycle = motorcycles.length > 0 ? motorcycles[0] : null;
+  return {
+    text: {
+      fullName: member?.full_name ?? '',
+      nickname: member?.nickname ?? '',
+      phone: member?.phone_wa ?? '',
+      city: member?.city ?? 'Sarwana Raya',
+      address: member?.address ?? '',
+      bio: member?.bio ?? '',
+      brandBase: motorcycle?.brand_base ?? '',
+      engineCc: motorcycle?.engine_cc != null ? String(motorcycle.engine_cc) : String(defaultEngineCc),
+      plateNumber: motorcycle?.plate_number ?? '',
+      builderGarage: motorcycle?.builder_garage ?? '',
+      specs: motorcycle?.specs_description ?? '',
+    },
+    bloodType: choiceOf(member?.blood_type, bloodGroups, 'O'),
+    customStyle: choiceOf(motorcycle?.custom_style, customStyles, 'Japstyle'),
+  };
+}
+
+/** What is sent: every text trimmed, the engine size as a whole number (200 when it does not parse). */
+export function profileUpdateOf(form: ProfileFormValues): ProfileUpdateForm {
+  const t = form.text;
+  return {
+    full_name: t.fullName.trim(),
+    nickname: t.nickname.trim(),
+    phone_wa: t.phone.trim(),
+    blood_type: form.bloodType,
+    city: t.city.trim(),
+    address: t.address.trim(),
+    bio: t.bio.trim(),
+    brand_base: t.brandBase.trim(),
+    custom_style: form.customStyle,
+    engine_cc: parseWhole(t.engineCc.trim()) ?? defaultEngineCc,
+    plate_number: t.plateNumber.trim(),
+    builder_garage: t.builderGarage.trim(),
+    specs_description: t.specs.trim(),
+  };
+}
+
+type Errors = { fullName: string | null; phone: string | null };
+
+export function EditProfileScreen() {
+  const navigation = useNavigation<StackNavigation>();
+  const auth = useWatch(AuthProvider);
+  // Filled once; later changes of the store never overwrite what the user typed.
+  const [form, setForm] = useState<ProfileFormValues>(() =>
+    initialProfileForm(auth.member, auth.motorcycles),
+  );
+  const [errors, setErrors] = useState<Errors>({ fullName: null, phone: null });
+  const pending = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const setText = (key: keyof ProfileTextFields) => (value: string) =>
+    setForm((previous) => ({ ...previous, text: { ...previous.text, [key]: value } }));
+
+  const saveProfile = async () => {
+    // A field counts as empty only with no characters at all.
+    const found: Errors = {
+      fullName: form.text.fullName === '' ? required : null,
+      phone: form.text.phone === '' ? required : null,
+    };
+    setErrors(found);
+    if (found.fullName != null || found.phone != null) return;
+    if (pending.current || auth.isLoading) return;
+    pending.current = true;
+    let saved = false;
+    try {
+      saved = await auth.updateProfile(profileUpdateOf(form));
+    } finally {
+      pending.current = false;
+    }
+    if (!shown.current) return;
+    if (saved) {
+      showNotice('Profil dan garasi berhasil diperbarui!', successGreen);
+      navigation.pop();
+    } else {
+      showNotice(auth.errorMessage ?? 'Gagal memperbarui profil.', dangerRed);
+    }
+  };
+
+  const t = form.text;
+  return (
+    <View style={styles.page}>
+      <TitleBar title="EDIT PROFIL & GARASI" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.section} accessibilityRole="header">
+          1. BIODATA MEMBER
+        </Text>
+        <FormTextField
+          label="Nama Lengkap *"
+          value={t.fullName}
+          onChangeText={setText('fullName')}
+          error={errors.fullName}
+          autoCapitalize="words"
+        />
+        <View style={styles.row}>
+          <FormTextField
+            label="Nama Panggilan / Alias"
+            value={t.nickname}
+            onChangeText={setText('nickname')}
+            autoCapitalize="words"
+            style={styles.twoThirds}
+          />
+          <FormDropdown
+            label="Goldar"
+            value={form.bloodType}
+            options={bloodGroups}
+            onChange={(bloodType) => setForm((previous) => ({ ...previous, bloodType }))}
+            style={styles.oneThird}
+          />
+        </View>
+        <FormTextField
+          label="No. WhatsApp *"
+          value={t.phone}
+          onChangeText={setText('phone')}
+          error={errors.phone}
+          keyboardType="phone-pad"
+        />
+        <FormTextField
+          label="Kota Domisili"
+          value={t.city}
+          onChangeText={setText('city')}
+          autoCapitalize="words"
+        />
+        <FormTextField label="Alamat" value={t.address} onChangeText={setText('address')} lines={2} />
+        <FormTextField
+          label="Bio / Motto Biker"
+          value={t.bio}
+          onChangeText={setText('bio')}
+          lines={2}
+          autoCapitalize="sentences"
+        />
+
+        <Text style={[styles.section, styles.secondSection]} accessibilityRole="header">
+          2. GARASI MOTOR CUSTOM PRIMER
+        </Text>
+        <FormTextField label="Basis Mesin / Motor" value={t.brandBase} onChangeText={setText('brandBase')} />
+        <View style={styles.row}>
+          <FormDropdown
+            label="Aliran Custom"
+            value={form.customStyle}
+            options={customStyles}
+            onChange={(customStyle) => setForm((previous) => ({ ...previous, customStyle }))}
+            style={styles.twoThirds}
+          />
+          <FormTextField
+            label="CC Mesin"
+            value={t.engineCc}
+            onChangeText={setText('engineCc')}
+            keyboardType="number-pad"
+            style={styles.oneThird}
+          />
+        </View>
+        <View style={styles.row}>
+          <FormTextField
+            label="No. Plat"
+            value={t.plateNumber}
+            onChangeText={setText('plateNumber')}
+            autoCapitalize="characters"
+            style={styles.half}
+          />
+          <FormTextField
+            label="Bengkel Builder"
+            value={t.builderGarage}
+            onChangeText={setText('builderGarage')}
+            style={styles.half}
+          />
+        </View>
+        <FormTextField
+          label="Spesifikasi Modifikasi"
+          value={t.specs}
+          onChangeText={setText('specs')}
+          lines={3}
+          autoCapitalize="sentences"
+        />
+
+        <SubmitButton
+          label="SIMPAN PERUBAHAN"
+          onPress={saveProfile}
+          loading={auth.isLoading}
+          style={styles.save}
+          testID="save-profile"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: backgroundDeep },
+  content: { padding: 16, paddingBottom: 40 },
+  section: {
+    fontFamily: fontFamilies.headingBold,
+    fontSize: 16,
+    letterSpacing: 1,
+    color: accentGold,
+    marginBottom: 14,
+    marginTop: 4,
+  },
+  secondSection: { marginTop: 16 },
+  row: { flexDirection: 'row', gap: 12 },
+  twoThirds: { flex: 2 },
+  oneThird: { flex: 1 },
+  half: { flex: 1 },
+  save: { marginTop: 20, height: 50 },
+});

@@ -1,0 +1,154 @@
+// The member's own profile and garage: the header with pills and motto, the ways to the member card and
+// the profile editor, the garage, the contact data, and signing out.
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { clearTo, type StackNavigation } from '../../core/navigation';
+import { useWatch } from '../../core/stores';
+import {
+  accentGold,
+  backgroundDeep,
+  borderSubtle,
+  dangerRed,
+  fontFamilies,
+  textPrimary,
+} from '../../core/theme';
+import type { MemberModel } from '../../models/member_model';
+import type { UserModel } from '../../models/user_model';
+import { AuthProvider } from '../../providers/auth_provider';
+import { InfoRowsBox } from '../../widgets/info_rows';
+import { MemberHeaderCard, quoted, shownNickname } from '../../widgets/member_header_card';
+import { MotorcycleList } from '../../widgets/motorcycle_card';
+import { Pill } from '../../widgets/pills';
+import { SectionTitle } from '../../widgets/section_title';
+import { TitleBar } from '../../widgets/title_bar';
+
+/** What the profile shows for the account, with the fallbacks for a missing user or member. */
+export function profileValues(user: UserModel | null, member: MemberModel | null) {
+  const bio = member?.bio;
+  return {
+    displayName: member != null ? member.full_name : user != null ? user.username : 'Rider KRV',
+    nickname: member != null ? shownNickname(member.nickname) : null,
+    cardNumber: member != null && member.nra !== '' ? member.nra : 'PROSPEK',
+    position: member != null ? member.position : 'Member',
+    motto: quoted(bio != null && bio !== '' ? bio : 'Riding with Pride, Respect Each Other!'),
+    email: user != null ? user.email : '-',
+    whatsApp: member != null ? member.phone_wa : '-',
+    city: member != null ? member.city : 'Sarwana Raya',
+    bloodType: member?.blood_type ?? '-',
+  };
+}
+
+export function ProfileScreen() {
+  const navigation = useNavigation<StackNavigation>();
+  const auth = useWatch(AuthProvider);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const values = profileValues(auth.user, auth.member);
+  const openEditor = () => navigation.push('EditProfileScreen');
+
+  const signOut = async () => {
+    try {
+      await auth.logout();
+    } catch {
+      // The account is already forgotten in memory; only the device's copy may have stayed behind.
+    }
+    if (!shown.current) return;
+    clearTo(navigation, 'LoginScreen');
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar
+        title="PROFIL & GARASI SAYA"
+        actions={[{ icon: 'pencil-outline', tooltip: 'Edit Profil', onPress: openEditor }]}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <MemberHeaderCard
+          name={values.displayName}
+          nickname={values.nickname}
+          pills={
+            <>
+              <Pill label={values.cardNumber} tone="gold" testID="profile-card-number" />
+              <Pill label={values.position} tone="soft" testID="profile-position" />
+            </>
+          }
+          motto={values.motto}
+        />
+
+        <View style={styles.buttons}>
+          <Button
+            mode="outlined"
+            icon="qrcode"
+            onPress={() => navigation.push('KtaScreen')}
+            textColor={accentGold}
+            style={[styles.halfButton, { borderColor: accentGold }]}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+          >
+            KTA DIGITAL
+          </Button>
+          <Button
+            mode="outlined"
+            icon="pencil"
+            onPress={openEditor}
+            textColor={textPrimary}
+            style={[styles.halfButton, { borderColor: borderSubtle }]}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+          >
+            EDIT DATA
+          </Button>
+        </View>
+
+        <SectionTitle title="GARASI MOTOR CUSTOM SAYA" />
+        <MotorcycleList
+          motorcycles={auth.motorcycles}
+          workshopLabel="Bengkel"
+          emptyText="Belum ada motor yang didaftarkan pada garasi Anda."
+        />
+
+        <SectionTitle title="BIODATA & KONTAK" />
+        <InfoRowsBox
+          rows={[
+            { icon: 'email-outline', label: 'Email Akun', value: values.email },
+            { icon: 'phone', label: 'No. WhatsApp', value: values.whatsApp },
+            { icon: 'city', label: 'Kota / Domisili', value: values.city },
+            { icon: 'water', label: 'Golongan Darah', value: values.bloodType },
+          ]}
+        />
+
+        <Button
+          mode="contained"
+          icon="logout"
+          onPress={signOut}
+          buttonColor={dangerRed}
+          textColor="#FFFFFF"
+          style={styles.signOut}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+        >
+          KELUAR DARI AKUN
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: backgroundDeep },
+  content: { padding: 16, paddingBottom: 32 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  halfButton: { flex: 1, borderRadius: 12 },
+  buttonContent: { minHeight: 48 },
+  buttonLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 14, letterSpacing: 0.5 },
+  signOut: { marginTop: 28, borderRadius: 12, elevation: 2 },
+});

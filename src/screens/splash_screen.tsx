@@ -1,0 +1,135 @@
+// The first screen: the chapter's brand fading and growing in, then the start-up decision.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+
+import type { StackScreenProps } from '../core/navigation';
+import { useRead } from '../core/stores';
+import {
+  accentGold,
+  accentOrange,
+  backgroundDeep,
+  borderSubtle,
+  fontFamilies,
+  onAccent,
+  textMuted,
+  textPrimary,
+} from '../core/theme';
+import { AuthProvider } from '../providers/auth_provider';
+
+/** Length of the entrance animation. */
+export const entranceDuration = 1400;
+/** The fixed wait before the stored sign-in is tried. */
+export const splashWait = 2000;
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** An interpolation of the 0→1 clock along `curve`, sampled finely so the native driver can run it. */
+function along(clock: Animated.Value, curve: (t: number) => number, from: number, to: number) {
+  const steps = 40;
+  const inputRange = Array.from({ length: steps + 1 }, (_, i) => i / steps);
+  return clock.interpolate({ inputRange, outputRange: inputRange.map((t) => from + (to - from) * curve(t)) });
+}
+
+const easeIn = Easing.in(Easing.ease);
+const easeOutBack = Easing.out(Easing.back(1.70158));
+
+export function SplashScreen({ navigation }: StackScreenProps<'SplashScreen'>) {
+  const auth = useRead(AuthProvider);
+  const [{ animController, fadeAnimation, scaleAnimation }] = useState(() => {
+    const clock = new Animated.Value(0);
+    return {
+      animController: clock,
+      fadeAnimation: along(clock, easeIn, 0, 1),
+      scaleAnimation: along(clock, easeOutBack, 0.85, 1),
+    };
+  });
+
+  useEffect(() => {
+    let shown = true;
+    Animated.timing(animController, {
+      toValue: 1,
+      duration: entranceDuration,
+      easing: Easing.linear,
+      useNativeDriver,
+    }).start();
+
+    const checkAuth = async () => {
+      await new Promise((resolve) => setTimeout(resolve, splashWait));
+      if (!shown) return;
+      const signedIn = await auth.tryAutoLogin();
+      if (!shown) return;
+      navigation.replace(signedIn ? 'MainNavigationScreen' : 'LoginScreen');
+    };
+    void checkAuth();
+
+    return () => {
+      shown = false;
+      animController.stopAnimation();
+    };
+  }, [animController, auth, navigation]);
+
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <Animated.View
+        style={[styles.column, { opacity: fadeAnimation, transform: [{ scale: scaleAnimation }] }]}
+      >
+        <LinearGradient
+          colors={[accentGold, accentOrange]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.logoTile}
+        >
+          <MaterialCommunityIcons name="motorbike" size={64} color={onAccent} />
+        </LinearGradient>
+        <Text style={styles.title}>KRV LEMBAH ORVANI</Text>
+        <Text style={styles.tagline}>KUSTOM RETRO VARIASI</Text>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>Chapter Sarwana Raya - Tanah Kelir</Text>
+        </View>
+        <ActivityIndicator size={28} color={accentGold} style={styles.spinner} accessibilityLabel="Memuat" />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: backgroundDeep, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center', paddingHorizontal: 24 },
+  logoTile: {
+    width: 120,
+    height: 120,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 10px 30px 2px rgba(229, 169, 60, 0.35)',
+    marginBottom: 28,
+  },
+  title: {
+    fontFamily: fontFamilies.headingBold,
+    fontSize: 30,
+    letterSpacing: 1.5,
+    color: textPrimary,
+    textAlign: 'center',
+  },
+  tagline: {
+    fontFamily: fontFamilies.bodySemiBold,
+    fontSize: 13,
+    letterSpacing: 4,
+    color: accentGold,
+    marginTop: 6,
+    textAlign: 'center',
+  },
+  pill: {
+    marginTop: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255, 255, 255, 0.05)',
+    borderWidth: 1,
+    borderColor: borderSubtle,
+  },
+  pillText: { fontFamily: fontFamilies.body, fontSize: 12, color: textMuted },
+  spinner: { marginTop: 56 },
+});

@@ -1,0 +1,39 @@
+// A screen's title bar: flat on backgroundDeep, the left-aligned Oswald title, an optional back arrow and
+// icon actions on the right (each with its tooltip, which is also its accessible name).
+import { type ComponentProps } from 'react';
+import { Appbar, Tooltip } from 'react-native-paper';
+
+import { AppTheme, textPrimary } from '../core/theme';
+
+type IconName = ComponentProps<typeof Appbar.Action>['icon'];
+
+export type TitleBarAction = { icon: IconName; tooltip: string; onPress: () => void; testID?: string };
+
+export type TitleBarProps = {
+  title: string;
+  /** Shows the back arrow; pressing it calls this. */
+  onBack?: () => void;
+  actions?: readonly TitleBarAction[];
+};
+
+export function TitleBar({ title, onBack, actions = [] }: TitleBarProps) {
+  return (
+    <Appbar.Header style={AppTheme.titleBar.style}>
+      {onBack != null ? (
+        <Appbar.BackAction onPress={onBack} color={textPrimary} accessibilityLabel="Kembali" />
+      ) : null}
+      <Appbar.Content title={title} titleStyle={AppTheme.titleBar.titleStyle} />
+      {actions.map((action) => (
+        <Tooltip key={action.tooltip} title={action.tooltip}>
+          <Appbar.Action
+            icon={action.icon}
+            color={textPrimary}
+            onPress={action.onPress}
+            accessibilityLabel={action.tooltip}
+            testID={action.testID}
+          />
+        </Tooltip>
+      ))}
+    </Appbar.Header>
+  );
+}
