@@ -10,16 +10,18 @@ import { NavigationContainer, type InitialState } from '@react-navigation/native
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
+import { useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import type { ChangeNotifier } from './core/change_notifier';
+import { AppConstants } from './core/constants';
 import { rootNavigation, type RootStackParamList } from './core/navigation';
 import { NoticeHost } from './core/notice';
 import { StoresProvider } from './core/stores';
-import { AppTheme, backgroundDeep } from './core/theme';
+import { AppTheme, backgroundDeep, dangerRed } from './core/theme';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { MainNavigationScreen } from './screens/main_navigation_screen';
@@ -70,8 +72,30 @@ type AppRootProps = {
   initialMetrics?: Metrics;
 };
 
-/** The root component: nothing but the splash background until the packaged fonts are loaded. */
+/** The base-URL setting's refusal, or null when the compiled-in server address is usable. */
+function configurationProblem(): string | null {
+  try {
+    void AppConstants.baseUrl;
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/**
+ * The root component: nothing but the splash background until the packaged fonts are loaded. A build
+ * whose server address is refused (plain http to a remote host) stops here with the reason instead of
+ * sending the sign-in token in the clear.
+ */
 export function KrvApp() {
+  const [problem] = useState(configurationProblem);
+  if (problem !== null) {
+    return (
+      <View style={styles.configError} accessible accessibilityRole="alert">
+        <Text style={styles.configErrorText}>{problem}</Text>
+      </View>
+    );
+  }
   return <AppRoot />;
 }
 
@@ -111,4 +135,6 @@ export default KrvApp;
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: backgroundDeep },
   fontWait: { flex: 1, backgroundColor: backgroundDeep },
+  configError: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: backgroundDeep },
+  configErrorText: { color: dangerRed, fontSize: 15 },
 });
