@@ -1,12 +1,12 @@
 import type { JsonObject, JsonValue } from '../core/json';
-import { memberJson, userJson } from './__fixtures__/account';
+import { bayuMemberJson, bayuUserJson } from './__fixtures__/account';
 import { MemberModel } from './member_model';
 import { MotorcycleModel } from './motorcycle_model';
 import { UserModel } from './user_model';
 
 describe('account records', () => {
   it('read a full member with its garage in the server order', () => {
-    const member = MemberModel.fromJson(memberJson);
+    const member = MemberModel.fromJson(bayuMemberJson);
     expect(member).toMatchObject({
       id: 5,
       user_id: 9,
@@ -119,7 +119,7 @@ describe('account records', () => {
   });
 
   it('write themselves back with the keys in order and numbers, flags and nulls as JSON kinds', () => {
-    const member = MemberModel.fromJson(memberJson);
+    const member = MemberModel.fromJson(bayuMemberJson);
     const written = MemberModel.toJson(member);
     expect(Object.keys(written)).toEqual([
       'id',
@@ -151,7 +151,7 @@ describe('account records', () => {
       is_primary: false,
     });
 
-    const user = UserModel.fromJson({ ...userJson, id: '9' });
+    const user = UserModel.fromJson({ ...bayuUserJson, id: '9' });
     expect(JSON.stringify(UserModel.toJson(user))).toBe(
       '{"id":9,"username":"bayu","email":"bayu@krv.example","role":"member","status":"active"}',
     );

@@ -1,26 +1,14 @@
 import { ApiService } from '../core/api_service';
 import { resetSecureStore, secureStore, secureStoreContents } from '../core/device/__mocks__/secure_store';
 import { preferences } from '../core/device/preferences';
-import { memberJson, userJson } from '../models/__fixtures__/account';
-import {
-  LoopbackServer,
-  notificationCounter,
-  withNodeFetch,
-  type Reply,
-} from './__fixtures__/loopback_server';
+import { bayuMemberJson, bayuUserJson } from '../models/__fixtures__/account';
+import { notificationCounter, withLoopbackServer, type Reply } from './__fixtures__/loopback_server';
 import { AuthProvider, type ProfileUpdateForm, type RegisterForm } from './auth_provider';
 
 jest.mock('../core/device/secure_store');
 
-withNodeFetch();
-
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(() => server.close());
+const server = withLoopbackServer();
 beforeEach(async () => {
-  server.reset();
   resetSecureStore();
   await preferences.remove('krv_user_data');
 });
@@ -29,8 +17,8 @@ const newStore = () => new AuthProvider(new ApiService(server.baseUrl));
 
 const signInAnswer = {
   token: 'tok-123',
-  user: userJson,
-  member: memberJson,
+  user: bayuUserJson,
+  member: bayuMemberJson,
   motorcycles: [{ id: 11, brand_base: 'Honda CB100', engine_cc: 125 }],
 };
 
@@ -92,7 +80,7 @@ describe('login', () => {
     );
 
     // the very next request carries the new token
-    server.on('GET auth/profile', { json: { user: userJson } });
+    server.on('GET auth/profile', { json: { user: bayuUserJson } });
     await store.fetchProfile();
     expect(server.requests[1].headers.authorization).toBe('Bearer tok-123');
 
@@ -103,7 +91,7 @@ describe('login', () => {
   });
 
   it('succeeds without a member or motorcycles and leaves them empty', async () => {
-    server.on('POST auth/login', { json: { token: 't', user: userJson, member: null } });
+    server.on('POST auth/login', { json: { token: 't', user: bayuUserJson, member: null } });
     const store = newStore();
     expect(await store.login('bayu', 'x')).toBe(true);
     expect([store.member, store.motorcycles]).toEqual([null, []]);
@@ -122,7 +110,7 @@ describe('login', () => {
     ],
     ['a numeric username', { json: { ...signInAnswer, user: { username: 5 } } }, /^TypeError: .*"username"/],
     ['no user', { json: { token: 't' } }, /^TypeError: .*"user"/],
-    ['no token', { json: { user: userJson } }, /^TypeError: .*"token"/],
+    ['no token', { json: { user: bayuUserJson } }, /^TypeError: .*"token"/],
     ['an answer that is a list', { json: [signInAnswer] }, /^TypeError: /],
   ])('answers no on %s, keeps the reason and the token stored before', async (_name, reply, message) => {
     await secureStore.setItem('krv_api_token', 'old-token');
@@ -199,7 +187,7 @@ describe('updateProfile', () => {
     server.on(
       'POST auth/update-profile',
       { json: { message: 'ok', motorcycles: [{ id: 11, brand_base: 'Honda CB125' }] } },
-      { json: { member: { ...memberJson, full_name: 'Bayu P.' }, motorcycles: 'none' } },
+      { json: { member: { ...bayuMemberJson, full_name: 'Bayu P.' }, motorcycles: 'none' } },
     );
     const store = newStore();
     await store.login('bayu', 'x');
@@ -252,7 +240,7 @@ describe('fetchProfile and tryAutoLogin', () => {
   it('passes a failed profile load on without notifying and leaves the account as it was', async () => {
     server.on(
       'GET auth/profile',
-      { json: { user: userJson, member: { nra: 7 } } },
+      { json: { user: bayuUserJson, member: { nra: 7 } } },
       { status: 500, body: 'x' },
     );
     const store = newStore();
@@ -288,7 +276,7 @@ describe('fetchProfile and tryAutoLogin', () => {
   it('loads the account with the stored token', async () => {
     await secureStore.setItem('krv_api_token', 'tok-9');
     server.on('GET auth/profile', {
-      json: { user: userJson, member: memberJson, motorcycles: memberJson.motorcycles },
+      json: { user: bayuUserJson, member: bayuMemberJson, motorcycles: bayuMemberJson.motorcycles },
     });
     const store = newStore();
     const notes = notificationCounter(store);

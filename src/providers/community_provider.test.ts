@@ -1,27 +1,15 @@
 import { ApiService } from '../core/api_service';
 import { resetSecureStore } from '../core/device/__mocks__/secure_store';
 import { captureDevLog } from '../core/device/dev_log';
-import { memberJson } from '../models/__fixtures__/account';
-import {
-  LoopbackServer,
-  notificationCounter,
-  withNodeFetch,
-  type Reply,
-} from './__fixtures__/loopback_server';
+import { bayuMemberJson } from '../models/__fixtures__/account';
+import { notificationCounter, withLoopbackServer, type Reply } from './__fixtures__/loopback_server';
 import { CommunityProvider } from './community_provider';
 
 jest.mock('../core/device/secure_store');
 
-withNodeFetch();
-
-let server: LoopbackServer;
+const server = withLoopbackServer();
 let log: ReturnType<typeof captureDevLog>;
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   resetSecureStore();
   log = captureDevLog();
 });
@@ -36,7 +24,7 @@ const answers = {
       { id: 2, title: 'Iuran Juli', category: 'Kas' },
     ],
   },
-  members: { data: [memberJson, { full_name: 'Sari' }] },
+  members: { data: [bayuMemberJson, { full_name: 'Sari' }] },
   merchandise: { data: [{ name: 'Kaos KRV', price: '125000.0', is_available: '1' }] },
   cash: {
     summary: { current_balance: '1500000', total_income: 2000000, total_expense: '500000.00' },

@@ -1,27 +1,12 @@
 import { ApiService } from '../core/api_service';
 import { resetSecureStore } from '../core/device/__mocks__/secure_store';
-import {
-  gate,
-  LoopbackServer,
-  notificationCounter,
-  withNodeFetch,
-  type Reply,
-} from './__fixtures__/loopback_server';
+import { gate, notificationCounter, withLoopbackServer, type Reply } from './__fixtures__/loopback_server';
 import { EventProvider } from './event_provider';
 
 jest.mock('../core/device/secure_store');
 
-withNodeFetch();
-
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  resetSecureStore();
-});
+const server = withLoopbackServer();
+beforeEach(() => resetSecureStore());
 
 const newStore = () => new EventProvider(new ApiService(server.baseUrl));
 

@@ -1,25 +1,12 @@
 import { ApiService } from '../core/api_service';
 import { resetSecureStore, secureStore } from '../core/device/__mocks__/secure_store';
-import {
-  gate,
-  LoopbackServer,
-  notificationCounter,
-  withNodeFetch,
-  type Reply,
-} from './__fixtures__/loopback_server';
+import { gate, notificationCounter, withLoopbackServer, type Reply } from './__fixtures__/loopback_server';
 import { amountText, IuranProvider, type DuesPayment } from './iuran_provider';
 
 jest.mock('../core/device/secure_store');
 
-withNodeFetch();
-
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(() => server.close());
+const server = withLoopbackServer();
 beforeEach(async () => {
-  server.reset();
   resetSecureStore();
   await secureStore.setItem('krv_api_token', 'tok-1');
 });

@@ -2,35 +2,27 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { secureStore } from '../core/device/secure_store';
 import { resetSecureStore } from '../core/device/__mocks__/secure_store';
-import { LoopbackServer, withNodeFetch } from '../providers/__fixtures__/loopback_server';
+import { accountJson } from '../models/__fixtures__/account';
+import { withLoopbackServer } from '../providers/__fixtures__/loopback_server';
 import {
   answerFirstLoads,
   firstLoadRoutes,
-  memberJson,
   renderApp,
   storesFor,
   until,
-  userJson,
+  withFakeClock,
 } from './__fixtures__/app_harness';
 import { mainTabs } from './main_navigation_screen';
 
 jest.mock('../core/device/secure_store');
 
-withNodeFetch();
-
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(() => server.close());
+const server = withLoopbackServer();
+withFakeClock();
 beforeEach(async () => {
-  server.reset();
   resetSecureStore();
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   await secureStore.setItem('krv_api_token', 'tok-kept');
-  server.on('GET auth/profile', { json: { user: userJson, member: memberJson, motorcycles: [] } });
+  server.on('GET auth/profile', { json: accountJson() });
 });
-afterEach(() => jest.useRealTimers());
 
 /** Routes requested by the frame's own loads (the dues tab and the splash add theirs). */
 const frameRoutes = () => server.routes.filter((route) => firstLoadRoutes.includes(route));

@@ -3,34 +3,16 @@ import { act, screen } from '@testing-library/react-native';
 import { stackRouteNames } from '../core/navigation';
 import { secureStore } from '../core/device/secure_store';
 import { resetSecureStore, secureStoreContents } from '../core/device/__mocks__/secure_store';
-import { LoopbackServer, withNodeFetch } from '../providers/__fixtures__/loopback_server';
-import {
-  answerFirstLoads,
-  memberJson,
-  renderApp,
-  storesFor,
-  until,
-  userJson,
-} from './__fixtures__/app_harness';
+import { accountJson } from '../models/__fixtures__/account';
+import { withLoopbackServer } from '../providers/__fixtures__/loopback_server';
+import { answerFirstLoads, renderApp, storesFor, until, withFakeClock } from './__fixtures__/app_harness';
 import { splashWait } from './splash_screen';
 
 jest.mock('../core/device/secure_store');
 
-withNodeFetch();
-
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  resetSecureStore();
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const server = withLoopbackServer();
+withFakeClock();
+beforeEach(() => resetSecureStore());
 
 describe('SplashScreen', () => {
   it('shows the brand, then the login screen after two seconds when no token is stored', async () => {
@@ -51,7 +33,7 @@ describe('SplashScreen', () => {
 
   it('opens the main navigation with the account loaded when the stored token is accepted', async () => {
     await secureStore.setItem('krv_api_token', 'tok-kept');
-    server.on('GET auth/profile', { json: { user: userJson, member: memberJson, motorcycles: [] } });
+    server.on('GET auth/profile', { json: accountJson() });
     answerFirstLoads(server);
     const stores = storesFor(server);
     await renderApp(stores);

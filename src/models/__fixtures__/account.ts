@@ -1,7 +1,63 @@
 import type { JsonObject } from '../../core/json';
 
-/** A member as the server sends it in "auth/profile" and "members", with a two-bike garage. */
-export const memberJson: JsonObject = {
+/** A user as the server sends it; override what a case needs. */
+export function userJson(overrides: JsonObject = {}): JsonObject {
+  return { id: 3, username: 'bagas', email: 'bagas@krv.id', role: 'member', status: 'active', ...overrides };
+}
+
+/** The user's member record as the server sends it, with every field filled; override what a case needs. */
+export function memberJson(overrides: JsonObject = {}): JsonObject {
+  return {
+    id: 7,
+    user_id: 3,
+    nra: 'KRV-LO-007',
+    full_name: 'Bagas Wiratama',
+    nickname: 'Gasspol',
+    phone_wa: '081234567007',
+    blood_type: 'B',
+    address: 'Jl. Kenari 12',
+    city: 'Tanah Kelir',
+    position: 'Sekretaris',
+    join_date: '2021-03-14',
+    photo: null,
+    qr_code: 'KRV-QR-007',
+    is_verified: 1,
+    bio: 'Pelan asal selamat',
+    ...overrides,
+  };
+}
+
+/** A motorcycle of that member as the server sends it, with every field filled. */
+export function motorcycleJson(overrides: JsonObject = {}): JsonObject {
+  return {
+    id: 11,
+    member_id: 7,
+    brand_base: 'Honda CB100',
+    model_year: '1978',
+    custom_style: 'Cafe Racer',
+    engine_cc: 125,
+    plate_number: 'AB 1234 KR',
+    builder_garage: 'Garasi Lembah',
+    specs_description: 'Tangki Benelli, jok custom',
+    photo_front: null,
+    is_primary: 1,
+    ...overrides,
+  };
+}
+
+/** The account as "auth/profile" answers it; the sign-in and registration answers add a `token`. */
+export function accountJson(overrides: JsonObject = {}): JsonObject {
+  return { user: userJson(), member: memberJson(), motorcycles: [], ...overrides };
+}
+
+/** A second user, the one `bayuMemberJson` belongs to. */
+export const bayuUserJson: JsonObject = userJson({ id: 9, username: 'bayu', email: 'bayu@krv.example' });
+
+/**
+ * A member as the server sends it in "auth/profile" and "members", with the garage inside and numbers
+ * and flags in the mixed kinds the server uses (an id as text, engine_cc as text, is_primary as true).
+ */
+export const bayuMemberJson: JsonObject = {
   id: '5',
   user_id: 9,
   nra: 'KRV-LO-005',
@@ -33,12 +89,4 @@ export const memberJson: JsonObject = {
     },
     { id: 12, member_id: 5, brand_base: 'Yamaha RX-King', model_year: '1996' },
   ],
-};
-
-export const userJson: JsonObject = {
-  id: 9,
-  username: 'bayu',
-  email: 'bayu@krv.example',
-  role: 'member',
-  status: 'active',
 };

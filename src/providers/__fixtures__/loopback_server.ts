@@ -3,9 +3,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { parseMultipart as splitParts } from '../../core/__fixtures__/loopback';
+import { parseMultipart as splitParts, withNodeFetch } from '../../core/__fixtures__/loopback';
 
-export { withNodeFetch } from '../../core/__fixtures__/loopback';
+export { withNodeFetch };
 
 export type FormPart = {
   name: string;
@@ -45,7 +45,8 @@ export class LoopbackServer {
   private readonly server: http.Server;
   private waiters: (() => void)[] = [];
 
-  private constructor() {
+  /** A server that does not listen yet: `listen` opens it. */
+  constructor() {
     this.server = http.createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -57,8 +58,13 @@ export class LoopbackServer {
 
   static async start(): Promise<LoopbackServer> {
     const instance = new LoopbackServer();
-    await new Promise<void>((resolve) => instance.server.listen(0, '127.0.0.1', resolve));
+    await instance.listen();
     return instance;
+  }
+
+  /** Listens on a free port of 127.0.0.1. */
+  listen(): Promise<void> {
+    return new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
   }
 
   get baseUrl(): string {
@@ -135,6 +141,20 @@ export class LoopbackServer {
       res.end(reply.body ?? '');
     }
   }
+}
+
+/**
+ * The test file's server: it listens from before the first test to after the last, with the Node
+ * runtime's fetch in place (see `withNodeFetch`), and every test starts with no requests and no replies.
+ * Call it once at the top level of the file, before the file's own hooks (they then run after these).
+ */
+export function withLoopbackServer(): LoopbackServer {
+  withNodeFetch();
+  const server = new LoopbackServer();
+  beforeAll(() => server.listen());
+  afterAll(() => server.close());
+  beforeEach(() => server.reset());
+  return server;
 }
 
 /** A promise the test resolves when it wants a held-back answer to go out. */

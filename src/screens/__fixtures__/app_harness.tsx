@@ -76,22 +76,16 @@ export function answerFirstLoads(server: LoopbackServer): void {
     .on('GET members', { json: { data: [] } });
 }
 
-export const userJson = { id: 3, username: 'bagas', email: 'bagas@krv.id', role: 'member', status: 'active' };
-export const memberJson = {
-  id: 7,
-  user_id: 3,
-  nra: 'KRV-LO-007',
-  full_name: 'Bagas Wiratama',
-  nickname: 'Gasspol',
-  phone_wa: '081234567007',
-  blood_type: 'B',
-  address: 'Jl. Kenari 12',
-  city: 'Tanah Kelir',
-  position: 'Sekretaris',
-  qr_code: 'KRV-QR-007',
-  is_verified: 1,
-  bio: 'Pelan asal selamat',
-};
+/**
+ * Fakes the clock in every test of the file (the splash wait, the notice bar) but leaves
+ * setImmediate, nextTick and microtasks real, so that loopback answers still arrive; `until` drives it.
+ */
+export function withFakeClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+}
 
 /** Advances the fake clock and lets real network answers arrive until `done` holds. */
 export async function until(done: () => boolean, step = 50, limit = 5000): Promise<void> {

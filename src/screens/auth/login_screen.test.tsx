@@ -5,38 +5,17 @@ import { resetSecureStore, secureStoreContents } from '../../core/device/__mocks
 import { rootNavigation, stackRouteNames } from '../../core/navigation';
 import { noticeDuration } from '../../core/notice';
 import { dangerRed } from '../../core/theme';
-import {
-  LoopbackServer,
-  gate,
-  withNodeFetch,
-  type Reply,
-} from '../../providers/__fixtures__/loopback_server';
-import {
-  answerFirstLoads,
-  memberJson,
-  renderApp,
-  storesFor,
-  until,
-  userJson,
-} from '../__fixtures__/app_harness';
+import { accountJson } from '../../models/__fixtures__/account';
+import { gate, withLoopbackServer, type Reply } from '../../providers/__fixtures__/loopback_server';
+import { answerFirstLoads, renderApp, storesFor, until, withFakeClock } from '../__fixtures__/app_harness';
 
 jest.mock('../../core/device/secure_store');
 
-withNodeFetch();
+const server = withLoopbackServer();
+withFakeClock();
+beforeEach(() => resetSecureStore());
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  resetSecureStore();
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-});
-afterEach(() => jest.useRealTimers());
-
-const signedIn: Reply = { json: { token: 'tok-new', user: userJson, member: memberJson, motorcycles: [] } };
+const signedIn: Reply = { json: accountJson({ token: 'tok-new' }) };
 
 async function openLogin() {
   const stores = storesFor(server);

@@ -3,40 +3,17 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { resetSecureStore, secureStoreContents } from '../../core/device/__mocks__/secure_store';
 import { stackRouteNames } from '../../core/navigation';
 import { dangerRed, successGreen } from '../../core/theme';
-import {
-  LoopbackServer,
-  gate,
-  withNodeFetch,
-  type Reply,
-} from '../../providers/__fixtures__/loopback_server';
-import {
-  answerFirstLoads,
-  memberJson,
-  renderApp,
-  storesFor,
-  until,
-  userJson,
-} from '../__fixtures__/app_harness';
+import { accountJson } from '../../models/__fixtures__/account';
+import { gate, withLoopbackServer, type Reply } from '../../providers/__fixtures__/loopback_server';
+import { answerFirstLoads, renderApp, storesFor, until, withFakeClock } from '../__fixtures__/app_harness';
 
 jest.mock('../../core/device/secure_store');
 
-withNodeFetch();
+const server = withLoopbackServer();
+withFakeClock();
+beforeEach(() => resetSecureStore());
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  resetSecureStore();
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-});
-afterEach(() => jest.useRealTimers());
-
-const registered: Reply = {
-  json: { token: 'tok-baru', user: userJson, member: memberJson, motorcycles: [] },
-};
+const registered: Reply = { json: accountJson({ token: 'tok-baru' }) };
 const registerRequests = () => server.requests.filter((r) => r.path === 'auth/register');
 /** The text parts of the one registration request, by name. */
 const sentParts = () => Object.fromEntries((registerRequests()[0].parts ?? []).map((p) => [p.name, p.value]));

@@ -2,10 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
 
 import type { JsonValue } from '../../core/json';
-import { LoopbackServer, withNodeFetch } from '../../providers/__fixtures__/loopback_server';
+import { memberJson, motorcycleJson } from '../../models/__fixtures__/account';
+import { withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
 import {
-  memberJson,
-  motorcycleJson,
   navigationRef,
   renderScreens,
   signedInAuth,
@@ -20,14 +19,8 @@ const animatedHelper = jest.requireActual<{
   default: { shouldUseNativeDriver: (config: object) => boolean };
 }>('react-native/src/private/animated/NativeAnimatedHelper').default;
 
-let server: LoopbackServer;
-withNodeFetch();
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(() => server.close());
+const server = withLoopbackServer();
 beforeEach(() => {
-  server.reset();
   jest.spyOn(animatedHelper, 'shouldUseNativeDriver').mockReturnValue(false);
 });
 afterEach(() => {

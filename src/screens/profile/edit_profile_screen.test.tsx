@@ -2,24 +2,13 @@ import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-na
 
 import type { JsonValue } from '../../core/json';
 import { dangerRed, successGreen } from '../../core/theme';
-import { LoopbackServer, gate, settle, withNodeFetch } from '../../providers/__fixtures__/loopback_server';
-import {
-  memberJson,
-  motorcycleJson,
-  renderScreens,
-  signedInAuth,
-  stackRoutes,
-} from './__fixtures__/screen_harness';
+import { memberJson, motorcycleJson } from '../../models/__fixtures__/account';
+import { gate, settle, withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
+import { renderScreens, signedInAuth, stackRoutes } from './__fixtures__/screen_harness';
 
 jest.mock('../../core/device/secure_store');
 
-let server: LoopbackServer;
-withNodeFetch();
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = withLoopbackServer();
 
 const textFields = [
   'Nama Lengkap *',

@@ -3,25 +3,13 @@ import { screen, userEvent } from '@testing-library/react-native';
 import { secureStoreContents } from '../../core/device/__mocks__/secure_store';
 import { secureStore } from '../../core/device/secure_store';
 import type { JsonValue } from '../../core/json';
-import { LoopbackServer, gate, settle, withNodeFetch } from '../../providers/__fixtures__/loopback_server';
-import {
-  memberJson,
-  motorcycleJson,
-  navigationRef,
-  renderScreens,
-  signedInAuth,
-  stackRoutes,
-} from './__fixtures__/screen_harness';
+import { memberJson, motorcycleJson } from '../../models/__fixtures__/account';
+import { gate, settle, withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
+import { navigationRef, renderScreens, signedInAuth, stackRoutes } from './__fixtures__/screen_harness';
 
 jest.mock('../../core/device/secure_store');
 
-let server: LoopbackServer;
-withNodeFetch();
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = withLoopbackServer();
 
 /** The value shown under an information row's label. */
 function row(label: string) {

@@ -15,52 +15,12 @@ import { NoticeHost } from '../../../core/notice';
 import { StoresProvider } from '../../../core/stores';
 import { AppTheme } from '../../../core/theme';
 import type { JsonValue } from '../../../core/json';
+import { userJson } from '../../../models/__fixtures__/account';
 import { AuthProvider } from '../../../providers/auth_provider';
 import type { LoopbackServer } from '../../../providers/__fixtures__/loopback_server';
 import { KtaScreen } from '../../kta/kta_screen';
 import { EditProfileScreen } from '../edit_profile_screen';
 import { ProfileScreen } from '../profile_screen';
-
-/** A member as the server sends it, with every field filled; override what a case needs. */
-export function memberJson(overrides: Record<string, JsonValue> = {}): Record<string, JsonValue> {
-  return {
-    id: 7,
-    user_id: 3,
-    nra: 'KRV-LO-007',
-    full_name: 'Bagas Wiratama',
-    nickname: 'Gasspol',
-    phone_wa: '081234567007',
-    blood_type: 'B',
-    address: 'Jl. Kenari 12',
-    city: 'Tanah Kelir',
-    position: 'Sekretaris',
-    join_date: '2021-03-14',
-    photo: null,
-    qr_code: 'KRV-QR-007',
-    is_verified: 1,
-    bio: 'Pelan asal selamat',
-    ...overrides,
-  };
-}
-
-export function motorcycleJson(overrides: Record<string, JsonValue> = {}): Record<string, JsonValue> {
-  return {
-    id: 11,
-    member_id: 7,
-    brand_base: 'Honda CB100',
-    model_year: '1978',
-    custom_style: 'Cafe Racer',
-    engine_cc: 125,
-    plate_number: 'AB 1234 KR',
-    builder_garage: 'Garasi Lembah',
-    specs_description: 'Tangki Benelli, jok custom',
-    photo_front: null,
-    is_primary: 1,
-    ...overrides,
-  };
-}
-
-export const userJson = { id: 3, username: 'bagas', email: 'bagas@krv.id', role: 'member', status: 'active' };
 
 /** An AuthProvider signed in through "auth/login" with the given answer members. */
 export async function signedInAuth(
@@ -68,7 +28,7 @@ export async function signedInAuth(
   answer: { user?: JsonValue; member?: JsonValue; motorcycles?: JsonValue },
 ): Promise<AuthProvider> {
   const auth = new AuthProvider(new ApiService(server.baseUrl));
-  server.on('POST auth/login', { json: { token: 'tok-test', user: userJson, ...answer } });
+  server.on('POST auth/login', { json: { token: 'tok-test', user: userJson(), ...answer } });
   const ok = await auth.login('bagas', 'rahasia');
   if (!ok) throw new Error(`test sign-in failed: ${auth.errorMessage}`);
   server.reset();
