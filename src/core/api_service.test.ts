@@ -173,6 +173,43 @@ describe('successful answers', () => {
   });
 });
 
+describe('UTF-8 answers', () => {
+  it('decode alike where the runtime has no TextDecoder (or one without the needed options)', async () => {
+    const body = Buffer.concat([
+      Buffer.from([0xef, 0xbb, 0xbf]),
+      Buffer.from('{"nama":"Ñandú ✓ 🏍"}', 'utf8'),
+    ]);
+    const original = globalThis.TextDecoder;
+    const decoded: unknown[] = [];
+    try {
+      // An engine whose TextDecoder knows UTF-8 but not the `fatal` option.
+      class PlainDecoder extends original {
+        constructor(label?: string, options?: TextDecoderOptions) {
+          if (options?.fatal) throw new RangeError('fatal is not supported');
+          super(label);
+        }
+      }
+      for (const decoder of [undefined, PlainDecoder, original]) {
+        (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder = decoder;
+        server.reply({ status: 200, contentType: 'application/json', body });
+        decoded.push(await api.get('members'));
+      }
+    } finally {
+      globalThis.TextDecoder = original;
+    }
+    expect(decoded).toEqual([{ nama: 'Ñandú ✓ 🏍' }, { nama: 'Ñandú ✓ 🏍' }, { nama: 'Ñandú ✓ 🏍' }]);
+  });
+
+  it('keep the readable text of a malformed 2xx body and refuse it as JSON', async () => {
+    server.reply({
+      status: 200,
+      contentType: 'text/plain; charset=utf-8',
+      body: Buffer.from([0x6f, 0x6b, 0xff, 0xe2, 0x9c, 0x21]),
+    });
+    await expect(api.get('x')).resolves.toEqual({ status: 'success', data: 'ok\ufffd\ufffd!' });
+  });
+});
+
 describe('failed answers', () => {
   it.each<[string, Reply, string]>([
     [

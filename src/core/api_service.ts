@@ -30,10 +30,14 @@ function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
-/** Strict UTF-8 for runtimes without TextDecoder; throws on a malformed sequence. */
-function decodeUtf8ByHand(bytes: Uint8Array): string {
+/**
+ * UTF-8 decoded here rather than by the runtime's TextDecoder, whose labels and options differ between
+ * JavaScript engines. `fatal` throws on a malformed sequence; otherwise each one becomes U+FFFD.
+ * A leading byte-order mark is dropped.
+ */
+function decodeUtf8(bytes: Uint8Array, fatal: boolean): string {
   const codePoints: number[] = [];
-  let i = 0;
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   while (i < bytes.length) {
     const first = bytes[i];
     let length: number;
@@ -43,18 +47,26 @@ function decodeUtf8ByHand(bytes: Uint8Array): string {
     else if (first >= 0xc2 && first < 0xe0) [length, codePoint, min] = [2, first & 0x1f, 0x80];
     else if (first >= 0xe0 && first < 0xf0) [length, codePoint, min] = [3, first & 0x0f, 0x800];
     else if (first >= 0xf0 && first < 0xf5) [length, codePoint, min] = [4, first & 0x07, 0x10000];
-    else throw new TypeError('Malformed UTF-8 data');
-    if (i + length > bytes.length) throw new TypeError('Malformed UTF-8 data');
-    for (let k = 1; k < length; k++) {
-      const next = bytes[i + k];
-      if ((next & 0xc0) !== 0x80) throw new TypeError('Malformed UTF-8 data');
-      codePoint = (codePoint << 6) | (next & 0x3f);
+    else [length, codePoint, min] = [0, 0, 0];
+    let read = length === 0 ? 0 : 1;
+    while (read > 0 && read < length && i + read < bytes.length && (bytes[i + read] & 0xc0) === 0x80) {
+      codePoint = (codePoint << 6) | (bytes[i + read] & 0x3f);
+      read += 1;
     }
-    if (codePoint < min || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
-      throw new TypeError('Malformed UTF-8 data');
+    const valid =
+      length > 0 &&
+      read === length &&
+      codePoint >= min &&
+      codePoint <= 0x10ffff &&
+      (codePoint < 0xd800 || codePoint > 0xdfff);
+    if (valid) {
+      codePoints.push(codePoint);
+      i += length;
+    } else {
+      if (fatal) throw new TypeError('Malformed UTF-8 data');
+      codePoints.push(0xfffd);
+      i += Math.max(read, 1);
     }
-    codePoints.push(codePoint);
-    i += length;
   }
   let text = '';
   for (let start = 0; start < codePoints.length; start += 0x8000) {
@@ -93,14 +105,14 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): Decoded {
   const { mediaType, charset } = parseContentType(contentType);
   const label = charset ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1');
   if (LATIN1_LABELS.has(label)) return { text: decodeLatin1(bytes), ok: true };
-  if (typeof TextDecoder === 'undefined') {
-    if (!UTF8_LABELS.has(label)) return { text: decodeLatin1(bytes), ok: true };
+  if (UTF8_LABELS.has(label)) {
     try {
-      return { text: decodeUtf8ByHand(bytes), ok: true };
+      return { text: decodeUtf8(bytes, true), ok: true };
     } catch {
-      return { text: decodeLatin1(bytes), ok: false };
+      return { text: decodeUtf8(bytes, false), ok: false };
     }
   }
+  // Other charsets (UTF-16, Windows code pages) as far as the runtime knows them.
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(label, { fatal: true });

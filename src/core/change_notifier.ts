@@ -1,8 +1,14 @@
+import { devLog } from './device/dev_log';
+
 export type Listener = () => void;
 
 /**
  * A store's change signal. `version` grows with every notification, so a screen hook can use it as
  * the snapshot that tells React to redraw.
+ *
+ * A listener that throws is reported to the developer log and the others are still called: a store
+ * operation never fails because of one of its listeners (the operations that screens await must answer
+ * yes or no). A listener removed while a notification runs is not called by it.
  */
 export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
@@ -22,6 +28,13 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     this.versionValue += 1;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      if (!this.listeners.has(listener)) continue;
+      try {
+        listener();
+      } catch (error) {
+        devLog(`Error in a listener of ${this.constructor.name}: ${String(error)}`);
+      }
+    }
   }
 }

@@ -8,6 +8,11 @@ describe('Rupiah format', () => {
     [1250000, 'Rp 1.250.000'],
     [999.5, 'Rp 1.000'],
     [49999.4, 'Rp 49.999'],
+    // a cash balance below zero: halves away from zero like the locale format, and never "-0"
+    [-1500000, 'Rp -1.500.000'],
+    [-2.5, 'Rp -3'],
+    [-0.4, 'Rp 0'],
+    [-0, 'Rp 0'],
   ])('%p shows as %p', (amount, expected) => {
     expect(formatRupiah(amount)).toBe(expected);
   });

@@ -1,6 +1,8 @@
 import { ApiService } from '../core/api_service';
 import { resetSecureStore, secureStore, secureStoreContents } from '../core/device/__mocks__/secure_store';
+import { captureDevLog } from '../core/device/dev_log';
 import { preferences } from '../core/device/preferences';
+import { secureStore as deviceSecureStore } from '../core/device/secure_store';
 import { bayuMemberJson, bayuUserJson } from '../models/__fixtures__/account';
 import { notificationCounter, withLoopbackServer, type Reply } from './__fixtures__/loopback_server';
 import { AuthProvider, type ProfileUpdateForm, type RegisterForm } from './auth_provider';
@@ -288,5 +290,89 @@ describe('fetchProfile and tryAutoLogin', () => {
     expect(store.motorcycles.map((m) => m.id)).toEqual([11, 12]);
     expect(notes.count).toBe(1);
     expect(secureStoreContents().get('krv_api_token')).toBe('tok-9');
+  });
+});
+
+describe('notifications', () => {
+  const okLogin = { json: signInAnswer };
+  const rejected = { status: 422, json: { message: 'Ditolak' } };
+  it.each<[string, Record<string, Reply>, string | null, (store: AuthProvider) => Promise<unknown>, number]>([
+    ['login accepted', { 'POST auth/login': okLogin }, null, (s) => s.login('bayu', 'x'), 2],
+    ['login rejected', { 'POST auth/login': rejected }, null, (s) => s.login('bayu', 'x'), 2],
+    ['register accepted', { 'POST auth/register': okLogin }, null, (s) => s.register(registerForm), 2],
+    ['register rejected', { 'POST auth/register': rejected }, null, (s) => s.register(registerForm), 2],
+    [
+      'updateProfile accepted',
+      { 'POST auth/update-profile': { json: {} } },
+      'tok',
+      (s) => s.updateProfile(profileForm),
+      2,
+    ],
+    [
+      'updateProfile rejected',
+      { 'POST auth/update-profile': rejected },
+      'tok',
+      (s) => s.updateProfile(profileForm),
+      2,
+    ],
+    [
+      'fetchProfile loaded',
+      { 'GET auth/profile': { json: { user: bayuUserJson } } },
+      'tok',
+      (s) => s.fetchProfile(),
+      1,
+    ],
+    [
+      'fetchProfile refused',
+      { 'GET auth/profile': { status: 401, json: { message: 'Unauthenticated.' } } },
+      'tok',
+      (s) => s.fetchProfile().catch(() => undefined),
+      0,
+    ],
+    ['logout', {}, 'tok', (s) => s.logout(), 1],
+    ['tryAutoLogin without a token', {}, null, (s) => s.tryAutoLogin(), 0],
+    [
+      'tryAutoLogin accepted',
+      { 'GET auth/profile': { json: { user: bayuUserJson } } },
+      'tok',
+      (s) => s.tryAutoLogin(),
+      1,
+    ],
+    [
+      'tryAutoLogin refused (the sign-out notifies)',
+      { 'GET auth/profile': { status: 401, json: { message: 'Unauthenticated.' } } },
+      'tok',
+      (s) => s.tryAutoLogin(),
+      1,
+    ],
+  ])('%s: the count of notifications', async (_name, replies, storedToken, operation, expected) => {
+    if (storedToken !== null) await secureStore.setItem('krv_api_token', storedToken);
+    for (const [route, reply] of Object.entries(replies)) server.on(route, reply);
+    const store = newStore();
+    const notes = notificationCounter(store);
+    await operation(store);
+    expect(notes.count).toBe(expected);
+  });
+});
+
+describe('logout when the device refuses a removal', () => {
+  it('still removes the other value, notifies and completes', async () => {
+    await secureStore.setItem('krv_api_token', 'tok');
+    await preferences.setString('krv_user_data', '{"id":9}');
+    const store = newStore();
+    const notes = notificationCounter(store);
+    const refused = jest
+      .spyOn(deviceSecureStore, 'deleteItem')
+      .mockRejectedValueOnce(new Error('KeyStore unavailable'));
+    const log = captureDevLog();
+    try {
+      await expect(store.logout()).resolves.toBeUndefined();
+    } finally {
+      log.restore();
+      refused.mockRestore();
+    }
+    expect([store.token, store.user, notes.count]).toEqual([null, null, 1]);
+    expect(await preferences.getString('krv_user_data')).toBeNull();
+    expect(log.lines).toEqual(['Error removing krv_api_token: Error: KeyStore unavailable']);
   });
 });

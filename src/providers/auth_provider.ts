@@ -1,6 +1,7 @@
 import { ApiService } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AppConstants } from '../core/constants';
+import { devLog } from '../core/device/dev_log';
 import { preferences } from '../core/device/preferences';
 import { secureStore } from '../core/device/secure_store';
 import { errorText } from '../core/errors';
@@ -145,13 +146,25 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Signs out; never fails. A device store that refuses a removal is noted in the developer log and
+   * the other removal and the notification still happen, so the screen can go on to the login screen.
+   */
   async logout(): Promise<void> {
     this.token = null;
     this.user = null;
     this.member = null;
     this.motorcycles = [];
-    await secureStore.deleteItem(AppConstants.tokenKey);
-    await preferences.remove(AppConstants.userDataKey);
+    try {
+      await secureStore.deleteItem(AppConstants.tokenKey);
+    } catch (error) {
+      devLog(`Error removing ${AppConstants.tokenKey}: ${String(error)}`);
+    }
+    try {
+      await preferences.remove(AppConstants.userDataKey);
+    } catch (error) {
+      devLog(`Error removing ${AppConstants.userDataKey}: ${String(error)}`);
+    }
     this.notifyListeners();
   }
 
@@ -169,11 +182,7 @@ export class AuthProvider extends ChangeNotifier {
       await this.fetchProfile();
       return true;
     } catch {
-      try {
-        await this.logout();
-      } catch {
-        // The device store refused the removal; the answer is no all the same.
-      }
+      await this.logout();
       return false;
     }
   }
