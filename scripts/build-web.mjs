@@ -1,12 +1,15 @@
 // `npm run web:export`: the web version of the app in dist/ (expo export, offline).
 // `npm start` reuses `buildWeb` and `webBuildIsStale`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = path.join(root, 'dist');
+// Which compiled-in settings a build was made with (a hash: the values themselves are in the bundle).
+const settingsStamp = path.join(distDir, '.krv-build-settings');
 
 // What the web build is made from.
 const SOURCES = [
@@ -34,20 +37,37 @@ function newestChange(target) {
   return newest;
 }
 
-/** True when dist/ is missing or older than any of the app's sources. */
+function buildEnv() {
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  // The demo chips fill in the same password that the server seeds.
+  if (env.KRV_DEMO_PASSWORD && !env.EXPO_PUBLIC_DEMO_PASSWORD)
+    env.EXPO_PUBLIC_DEMO_PASSWORD = env.KRV_DEMO_PASSWORD;
+  return env;
+}
+
+/** The EXPO_PUBLIC_ settings that go into the bundle, as one hash. */
+function settingsHash(env) {
+  const settings = Object.keys(env)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((key) => [key, env[key]]);
+  return createHash('sha256').update(JSON.stringify(settings)).digest('hex');
+}
+
+/** True when dist/ is missing, older than any of the app's sources, or built with other settings. */
 export function webBuildIsStale() {
   const index = path.join(distDir, 'index.html');
   if (!existsSync(index)) return true;
+  if (!existsSync(settingsStamp) || readFileSync(settingsStamp, 'utf8').trim() !== settingsHash(buildEnv())) {
+    return true;
+  }
   const built = statSync(index).mtimeMs;
   return SOURCES.some((source) => newestChange(path.join(root, source)) > built);
 }
 
 export function buildWeb() {
   console.log('Building the web version of the app (expo export --platform web)...');
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
-  // The demo chips fill in the same password that the server seeds.
-  if (env.KRV_DEMO_PASSWORD && !env.EXPO_PUBLIC_DEMO_PASSWORD)
-    env.EXPO_PUBLIC_DEMO_PASSWORD = env.KRV_DEMO_PASSWORD;
+  const env = buildEnv();
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
   const result = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', distDir], {
     cwd: root,
@@ -57,6 +77,7 @@ export function buildWeb() {
   if (result.status !== 0) {
     throw new Error(`expo export failed (${result.error?.message ?? `exit code ${result.status}`})`);
   }
+  writeFileSync(settingsStamp, `${settingsHash(env)}\n`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -30,7 +30,7 @@ export type ServerOptions = {
   /** Folder of the web build to serve at / (with index.html for unknown paths); none by default. */
   webDir?: string | null;
   duesYear?: number;
-  /** Sign-in attempts per address and minute. */
+  /** Sign-in attempts, and registrations, per address and minute. */
   loginRateLimit?: number;
   logger?: boolean;
 };
@@ -108,10 +108,10 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
 
   await app.register(fastifyRateLimit, {
     global: false,
-    errorResponseBuilder: (_request, context) =>
+    errorResponseBuilder: (request, context) =>
       new HttpError(
         429,
-        `Terlalu banyak percobaan login dari alamat ini. Coba lagi dalam ${Math.max(1, Math.ceil(context.ttl / 1000))} detik.`,
+        `Terlalu banyak ${request.url.startsWith('/api/auth/register') ? 'pendaftaran' : 'percobaan login'} dari alamat ini. Coba lagi dalam ${Math.max(1, Math.ceil(context.ttl / 1000))} detik.`,
       ),
   });
 
@@ -130,12 +130,13 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
         route.preHandler = [requireUser, ...existing];
       });
       api.get('/health', { config: { public: true } }, async () => ({ status: 'ok' }));
-      authRoutes(api, ctx, options.loginRateLimit ?? 30);
+      const rateLimit = options.loginRateLimit ?? 30;
+      authRoutes(api, ctx, rateLimit);
       iuranRoutes(api, ctx);
       // The multipart parser hooks into every request of its scope: only the form routes get it.
       await api.register(async (forms) => {
         await forms.register(fastifyMultipart);
-        authFormRoutes(forms, ctx);
+        authFormRoutes(forms, ctx, rateLimit);
         iuranFormRoutes(forms, ctx);
       });
       eventRoutes(api, ctx);

@@ -87,8 +87,8 @@ export function memberById(db: Database, memberId: number): MemberJson | null {
 export const MEMBER_ORDER = 'ORDER BY nra IS NULL, nra, full_name COLLATE NOCASE, id';
 
 /**
- * The directory: every active member with motorcycles. Home addresses stay out of it; a member
- * sees the own address through the profile only.
+ * The directory: every active member with motorcycles. Home addresses and card QR texts stay out
+ * of it; a member sees the own through the profile only.
  */
 export function directory(db: Database): MemberJson[] {
   const rows = db.all<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE is_active = 1 ${MEMBER_ORDER}`);
@@ -102,7 +102,7 @@ export function directory(db: Database): MemberJson[] {
     list.push(motorcycleJson(row));
     bikes.set(row.member_id, list);
   }
-  return rows.map((row) => memberJson({ ...row, address: null }, bikes.get(row.id) ?? []));
+  return rows.map((row) => memberJson({ ...row, address: null, qr_code: null }, bikes.get(row.id) ?? []));
 }
 
 /** The account answer members shared by sign-in, registration and the profile. */

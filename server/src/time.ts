@@ -27,6 +27,8 @@ export function currentMonthOf(year: number, now: Date): number {
   return now.getMonth() + 1;
 }
 
+export const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+
 export const MONTH_NAMES = [
   'Januari',
   'Februari',
@@ -41,3 +43,15 @@ export const MONTH_NAMES = [
   'November',
   'Desember',
 ];
+
+/**
+ * A stored "YYYY-MM-DD HH:MM:SS" as riders read it: "Sabtu, 26 Desember 2026 · 19.30".
+ * The app shows event times exactly as sent, so they leave the server in this form.
+ */
+export function displayDateTime(stamp: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(stamp);
+  if (match === null) return stamp;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number);
+  const weekday = new Date(year, month - 1, day).getDay();
+  return `${DAY_NAMES[weekday]}, ${day} ${MONTH_NAMES[month - 1]} ${year} · ${pad(hour)}.${pad(minute)}`;
+}

@@ -111,6 +111,12 @@ describe('auth/login', () => {
       401,
       'Username/email atau password salah.',
     ],
+    [
+      'an overlong password',
+      { username_or_email: 'dirga', password: DEMO_PASSWORD + 'x'.repeat(200) },
+      401,
+      'Username/email atau password salah.',
+    ],
     ['missing fields', {}, 422, 'Username/email dan password wajib diisi.'],
     [
       'numbers instead of texts',
@@ -124,7 +130,7 @@ describe('auth/login', () => {
     expect([res.statusCode, res.json()]).toEqual([status, { message }]);
   });
 
-  it('limits sign-in attempts per address with a 429 in Indonesian', async () => {
+  it('limits sign-in attempts and registrations per address with a 429 in Indonesian', async () => {
     const limited = await startHarness({ loginRateLimit: 3 });
     try {
       const statuses: number[] = [];
@@ -138,6 +144,15 @@ describe('auth/login', () => {
       expect(JSON.parse(last).message).toMatch(
         /^Terlalu banyak percobaan login dari alamat ini\. Coba lagi dalam \d+ detik\.$/,
       );
+      // Registrations have their own count, limited alike.
+      const registering: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const res = await limited.postForm('/api/auth/register', registration({ username: '' }));
+        registering.push(res.statusCode);
+        last = res.body;
+      }
+      expect(registering).toEqual([422, 422, 422, 429]);
+      expect(JSON.parse(last).message).toMatch(/^Terlalu banyak pendaftaran dari alamat ini\./);
     } finally {
       await limited.close();
     }

@@ -23,6 +23,8 @@ export const BLOOD_TYPES = ['O', 'A', 'B', 'AB'];
 const DEFAULT_CITY = 'Sarwana Raya';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAX_LOGIN = 254;
+const MAX_PASSWORD = 200;
 
 type Biodata = {
   full_name: string;
@@ -125,6 +127,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
       const login = typeof body?.username_or_email === 'string' ? body.username_or_email.trim() : '';
       const password = typeof body?.password === 'string' ? body.password : '';
       if (login === '' || password === '') throw unprocessable('Username/email dan password wajib diisi.');
+      // No account has longer ones; such input is not worth a password hash.
+      if (login.length > MAX_LOGIN || [...password].length > MAX_PASSWORD) {
+        throw new HttpError(401, 'Username/email atau password salah.');
+      }
       const user = db.get<{ id: number; password_hash: string; status: string }>(
         'SELECT id, password_hash, status FROM users WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1',
         login,
@@ -150,10 +156,12 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
 }
 
 /** The routes that read multipart forms (registered where the multipart parser is). */
-export function authFormRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLimit: number): void {
   const { db } = ctx;
 
-  app.post('/auth/register', { config: { public: true } }, async (request, reply) => {
+  // Each registration costs a password hash and leaves an account behind: limited per address too.
+  const registerConfig = { public: true, rateLimit: { max: rateLimit, timeWindow: 60_000 } };
+  app.post('/auth/register', { config: registerConfig }, async (request, reply) => {
     const { fields } = await readForm(request);
     const username = textField(fields, 'username', {
       label: 'Username',
@@ -165,7 +173,9 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!EMAIL.test(email)) throw unprocessable('Format email tidak valid.');
     const password = fields.get('password') ?? '';
     if ([...password].length < 6) throw unprocessable('Password minimal 6 karakter.');
-    if ([...password].length > 200) throw unprocessable('Password terlalu panjang (maksimal 200 karakter).');
+    if ([...password].length > MAX_PASSWORD) {
+      throw unprocessable(`Password terlalu panjang (maksimal ${MAX_PASSWORD} karakter).`);
+    }
     const person = biodata(fields);
     const motor = bike(fields, true);
     if (db.get('SELECT 1 FROM users WHERE username = ?', username))

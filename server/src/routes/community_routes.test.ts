@@ -17,6 +17,13 @@ it('news: newest first, with paragraph and bold markup', async () => {
   const stamps = data.map((n) => n.created_at);
   expect([...stamps].sort().reverse()).toEqual(stamps);
   expect(data.every((n) => n.content.includes('<p>') && n.content.includes('<b>'))).toBe(true);
+  // The app removes the tags and keeps everything else: paragraphs and lines must not run together.
+  for (const { content } of data) {
+    const shown = content.replace(/<[^>]*>/g, '');
+    expect(shown).not.toMatch(/[.!?][A-Z]/);
+    expect(shown.split('\n\n')).toHaveLength(content.split('<p>').length - 1);
+  }
+  expect(data.some((n) => n.content.includes('<br>'))).toBe(true);
   expect(Object.keys(data[0]).sort()).toEqual(
     [
       'author_name',
@@ -69,18 +76,23 @@ it('the cash book holds one income entry per verified payment, for its amount', 
   expect(unmatched).toEqual([]);
 });
 
-it('members: every active member with motorcycles, NRA order, no home addresses', async () => {
+it('members: every active member with motorcycles, NRA order, no home addresses or card codes', async () => {
   const { data } = (await h.get('/api/members', token)).json<{
     data: {
       nra: string | null;
       full_name: string;
       address: string | null;
+      qr_code: string | null;
       motorcycles: { custom_style: string; is_primary: boolean }[];
     }[];
   }>();
   expect(data).toHaveLength(32);
   expect(data[0]).toMatchObject({ nra: 'KRV-LO-001', full_name: 'Arvel Wiranegara', position: 'Ketua' });
-  expect(data.every((m) => m.address === null)).toBe(true);
+  expect(data.every((m) => m.address === null && m.qr_code === null)).toBe(true);
+  const own = (await h.get('/api/auth/profile', token)).json<{
+    member: { address: string; qr_code: null };
+  }>();
+  expect(own.member.address).toBe('Jl. Pelita Kelir No. 30, Tanah Kelir');
   expect(data.every((m) => m.motorcycles.length >= 1 && m.motorcycles[0].is_primary)).toBe(true);
   expect(data.filter((m) => m.motorcycles.length === 2).length).toBeGreaterThanOrEqual(3);
   expect(new Set(data.flatMap((m) => m.motorcycles.map((b) => b.custom_style))).size).toBeGreaterThanOrEqual(

@@ -14,6 +14,9 @@ type EventJson = {
   id: number;
   title: string;
   start_date: string;
+  end_date: string | null;
+  starts_at: string;
+  ends_at: string | null;
   status: string;
   count_siap_gas: number;
   total_rsvp: number;
@@ -44,12 +47,12 @@ describe('event lists', () => {
     expect(upcoming.length).toBeGreaterThanOrEqual(3);
     expect(past.length).toBeGreaterThanOrEqual(3);
     const stamp = '2026-12-19 10:00:00';
-    expect(upcoming.every((e) => e.start_date >= stamp && e.status === 'upcoming')).toBe(true);
-    expect(past.every((e) => e.start_date < stamp && e.status !== 'upcoming')).toBe(true);
-    expect(upcoming.map((e) => e.start_date)).toEqual(upcoming.map((e) => e.start_date).sort());
-    expect(past.map((e) => e.start_date)).toEqual(
+    expect(upcoming.every((e) => e.starts_at >= stamp && e.status === 'upcoming')).toBe(true);
+    expect(past.every((e) => e.starts_at < stamp && e.status !== 'upcoming')).toBe(true);
+    expect(upcoming.map((e) => e.starts_at)).toEqual(upcoming.map((e) => e.starts_at).sort());
+    expect(past.map((e) => e.starts_at)).toEqual(
       past
-        .map((e) => e.start_date)
+        .map((e) => e.starts_at)
         .sort()
         .reverse(),
     );
@@ -63,6 +66,25 @@ describe('event lists', () => {
       const c = counts.find((x) => x.id === e.id) ?? { siap: 0, total: 0 };
       expect([e.count_siap_gas, e.total_rsvp]).toEqual([c.siap, c.total]);
     }
+  });
+
+  it('sends dates written for reading, the Saturday-night meet-up on a Saturday', async () => {
+    const [kopdar, touring] = await list('upcoming');
+    // 19 December 2026 is a Saturday; the meet-up three or more days on is the next Saturday.
+    expect([kopdar.title, kopdar.starts_at, kopdar.start_date, kopdar.end_date]).toEqual([
+      'Kopdar Malam Minggu Markas KRV',
+      '2026-12-26 19:30:00',
+      'Sabtu, 26 Desember 2026 · 19.30',
+      'Sabtu, 26 Desember 2026 · 23.30',
+    ]);
+    expect([touring.start_date, touring.end_date]).toEqual([
+      'Selasa, 29 Desember 2026 · 06.00',
+      'Rabu, 30 Desember 2026 · 17.00',
+    ]);
+    const past = await list('past');
+    expect(
+      past.every((e) => /^[A-Z][a-z]+, \d{1,2} [A-Z][a-z]+ \d{4} · \d{2}\.\d{2}$/.test(e.start_date)),
+    ).toBe(true);
   });
 
   it('refuses an unknown list type', async () => {

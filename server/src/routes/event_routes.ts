@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { memberOf, signedIn, type ServerContext } from '../context';
 import { badRequest, notFound, unprocessable } from '../http_error';
-import { formatDateTime } from '../time';
+import { displayDateTime, formatDateTime } from '../time';
 
 export const RSVP_STATUSES = ['siap_gas', 'ragu', 'absen'];
 const NOT_FOUND = 'Agenda tidak ditemukan.';
@@ -17,15 +17,26 @@ const EVENT_SELECT = `SELECT e.id, e.title, e.slug, e.event_type, e.start_date, 
 
 type EventRow = { start_date: string; end_date: string | null } & Record<string, unknown>;
 
-/** An event's state at `now`: upcoming until it starts, ongoing until it ends, then finished. */
-function withStatus(row: EventRow, now: string): EventRow & { status: string } {
+/**
+ * An event as the app gets it: its state at `now` (upcoming until it starts, ongoing until it ends,
+ * then completed), `start_date` and `end_date` written for reading, and the sortable stamps beside
+ * them as `starts_at` and `ends_at`.
+ */
+function eventJson(row: EventRow, now: string): Record<string, unknown> {
   const status =
     row.start_date >= now
       ? 'upcoming'
       : row.end_date !== null && row.end_date >= now
         ? 'ongoing'
         : 'completed';
-  return { ...row, status };
+  return {
+    ...row,
+    start_date: displayDateTime(row.start_date),
+    end_date: row.end_date === null ? null : displayDateTime(row.end_date),
+    starts_at: row.start_date,
+    ends_at: row.end_date,
+    status,
+  };
 }
 
 function eventId(request: FastifyRequest): number {
@@ -49,7 +60,7 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
             `${EVENT_SELECT} WHERE e.start_date < ? ORDER BY e.start_date DESC, e.id DESC`,
             now,
           );
-    return { data: rows.map((row) => withStatus(row, now)) };
+    return { data: rows.map((row) => eventJson(row, now)) };
   });
 
   app.get('/events/:id', async (request) => {
@@ -76,7 +87,7 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
             id,
             user.member_id,
           ) ?? null);
-    return { data: withStatus(event, formatDateTime(ctx.now())), attendees, my_rsvp: mine };
+    return { data: eventJson(event, formatDateTime(ctx.now())), attendees, my_rsvp: mine };
   });
 
   app.post('/events/:id/rsvp', async (request) => {

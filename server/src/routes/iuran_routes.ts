@@ -159,7 +159,11 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const kind = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', heic: 'image/heic' }[
       name.slice(name.lastIndexOf('.') + 1) as 'jpg'
     ];
-    return reply.type(kind).header('Cache-Control', 'private, no-store').send(createReadStream(file));
+    return reply
+      .type(kind)
+      .header('Cache-Control', 'private, no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(createReadStream(file));
   });
 
   // Treasurer.

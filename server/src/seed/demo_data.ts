@@ -508,7 +508,9 @@ export type DemoEvent = {
   title: string;
   slug: string;
   event_type: string;
+  /** Days from today; with `weekday`, the first such weekday (0 Sunday … 6 Saturday) from there on. */
   dayOffset: number;
+  weekday?: number;
   startTime: string;
   durationHours: number;
   tikul_location: string;
@@ -531,6 +533,7 @@ export const EVENTS: DemoEvent[] = [
     slug: 'kopdar-malam-minggu-markas',
     event_type: 'kopdar',
     dayOffset: 3,
+    weekday: 6,
     startTime: '19:30:00',
     durationHours: 4,
     tikul_location: MARKAS,
@@ -586,6 +589,7 @@ export const EVENTS: DemoEvent[] = [
     slug: 'bakti-sosial-ride-kampung-wening',
     event_type: 'baksos',
     dayOffset: 24,
+    weekday: 0,
     startTime: '08:00:00',
     durationHours: 6,
     tikul_location: MARKAS,
@@ -608,6 +612,7 @@ export const EVENTS: DemoEvent[] = [
     slug: 'kopdar-gabungan-chapter-sarwana-raya',
     event_type: 'kopdar',
     dayOffset: 38,
+    weekday: 6,
     startTime: '19:00:00',
     durationHours: 4,
     tikul_location: 'Lapangan Tugu Sarwana, Sarwana Raya',
@@ -734,7 +739,7 @@ export const NEWS: DemoNews[] = [
     category: 'Touring',
     summary: 'Touring dua hari ke Pantai Lokananta, kuota 30 motor.',
     content:
-      '<p>Touring akhir tahun KRV Lembah Orvani kembali digelar. Tujuan kali ini adalah <b>Pantai Lokananta</b> di Sarwana Selatan, dua hari satu malam.</p><p>Iuran event <b>Rp 150.000</b> sudah termasuk makan malam dan tenda. Konfirmasi lewat tombol <b>Siap Gas</b> di menu Touring paling lambat tiga hari sebelum berangkat.</p>',
+      '<p>Touring akhir tahun KRV Lembah Orvani kembali digelar. Tujuan kali ini adalah <b>Pantai Lokananta</b> di Sarwana Selatan, dua hari satu malam.</p>\n\n<p>Iuran event <b>Rp 150.000</b> sudah termasuk makan malam dan tenda. Konfirmasi lewat tombol <b>Siap Gas</b> di menu Touring paling lambat tiga hari sebelum berangkat.</p>',
     author_name: 'Raka Sadewa',
     dayOffset: -2,
     views: 87,
@@ -745,7 +750,7 @@ export const NEWS: DemoNews[] = [
     category: 'Pengumuman',
     summary: 'Iuran wajib bulanan tidak naik; pembayaran lewat aplikasi.',
     content:
-      '<p>Rapat pengurus memutuskan iuran wajib bulanan tahun 2026 <b>tetap Rp 50.000</b> per anggota.</p><p>Pembayaran dilakukan lewat menu <b>Iuran Kas</b> dengan melampirkan foto struk. Bendahara memverifikasi setiap pembayaran paling lambat 2x24 jam.</p><p>Anggota yang masih menunggak diharapkan melunasi sebelum akhir tahun.</p>',
+      '<p>Rapat pengurus memutuskan iuran wajib bulanan tahun 2026 <b>tetap Rp 50.000</b> per anggota.</p>\n\n<p>Pembayaran dilakukan lewat menu <b>Iuran Kas</b> dengan melampirkan foto struk. Bendahara memverifikasi setiap pembayaran paling lambat 2x24 jam.</p>\n\n<p>Anggota yang masih menunggak diharapkan melunasi sebelum akhir tahun.</p>',
     author_name: 'Humas KRV',
     dayOffset: -5,
     views: 142,
@@ -756,7 +761,7 @@ export const NEWS: DemoNews[] = [
     category: 'Tips',
     summary: 'Rantai, kelistrikan, dan cat tangki perlu perhatian ekstra.',
     content:
-      '<p>Musim hujan adalah ujian bagi motor custom. Berikut tips dari para builder chapter:</p><p><b>1. Rantai</b>: bersihkan dan lumasi setiap selesai kehujanan.<br><b>2. Kelistrikan</b>: bungkus soket dengan isolasi karet.<br><b>3. Tangki</b>: lapisi wax agar cat tidak kusam.</p>',
+      '<p>Musim hujan adalah ujian bagi motor custom. Berikut tips dari para builder chapter:</p>\n\n<p><b>1. Rantai</b>: bersihkan dan lumasi setiap selesai kehujanan.<br>\n<b>2. Kelistrikan</b>: bungkus soket dengan isolasi karet.<br>\n<b>3. Tangki</b>: lapisi wax agar cat tidak kusam.</p>',
     author_name: 'Mahesa Rangga',
     dayOffset: -9,
     views: 64,
@@ -767,7 +772,7 @@ export const NEWS: DemoNews[] = [
     category: 'Kegiatan',
     summary: 'Persiapan pembagian sembako untuk warga Kampung Wening.',
     content:
-      '<p>Bulan depan KRV Lembah Orvani akan berbagi <b>100 paket sembako</b> untuk warga Kampung Wening, Tanah Kelir.</p><p>Anggota yang ingin menyumbang dapat menghubungi bendahara. Semua donasi dicatat di menu <b>Kas Terbuka</b>.</p>',
+      '<p>Bulan depan KRV Lembah Orvani akan berbagi <b>100 paket sembako</b> untuk warga Kampung Wening, Tanah Kelir.</p>\n\n<p>Anggota yang ingin menyumbang dapat menghubungi bendahara. Semua donasi dicatat di menu <b>Kas Terbuka</b>.</p>',
     author_name: 'Nanda Kusumajati',
     dayOffset: -15,
     views: 51,
@@ -776,9 +781,9 @@ export const NEWS: DemoNews[] = [
     title: 'Kilas Balik Touring Curug Wening',
     slug: 'kilas-balik-touring-curug-wening',
     category: 'Touring',
-    summary: 'Tujuh rider menaklukkan tanjakan menuju Curug Wening.',
+    summary: 'Enam rider menaklukkan tanjakan menuju Curug Wening.',
     content:
-      '<p>Touring ke <b>Curug Wening</b> berjalan lancar. Tujuh rider berangkat dari Tugu Sarwana dan tiba sebelum tengah hari.</p><p>Terima kasih kepada road captain <b>Raka Sadewa</b> dan sweeper <b>Yoga Pramudya</b> yang menjaga rombongan tetap rapat.</p>',
+      '<p>Touring ke <b>Curug Wening</b> berjalan lancar. Enam rider berangkat dari Tugu Sarwana dan tiba sebelum tengah hari.</p>\n\n<p>Terima kasih kepada road captain <b>Raka Sadewa</b> dan sweeper <b>Yoga Pramudya</b> yang menjaga rombongan tetap rapat.</p>',
     author_name: 'Humas KRV',
     dayOffset: -19,
     views: 98,
@@ -789,7 +794,7 @@ export const NEWS: DemoNews[] = [
     category: 'Merchandise',
     summary: 'Kaos, jaket, dan patch edisi chapter sudah bisa dipesan.',
     content:
-      '<p>Merchandise <b>edisi Lembah Orvani</b> sudah tersedia: kaos hitam, jaket, topi trucker, dan patch bordir.</p><p>Pemesanan lewat menu <b>Lapak Merch</b>, lalu hubungi nomor WhatsApp pengurus. Hasil penjualan masuk ke kas chapter.</p>',
+      '<p>Merchandise <b>edisi Lembah Orvani</b> sudah tersedia: kaos hitam, jaket, topi trucker, dan patch bordir.</p>\n\n<p>Pemesanan lewat menu <b>Lapak Merch</b>, lalu hubungi nomor WhatsApp pengurus. Hasil penjualan masuk ke kas chapter.</p>',
     author_name: 'Humas KRV',
     dayOffset: -23,
     views: 120,
@@ -800,7 +805,7 @@ export const NEWS: DemoNews[] = [
     category: 'Komunitas',
     summary: 'Sambutan untuk anggota baru dan prospek chapter.',
     content:
-      '<p>Selamat datang untuk para <b>rider baru</b> yang bergabung tahun ini! Status <b>PROSPEK</b> berubah menjadi anggota resmi setelah mengikuti dua kegiatan chapter.</p><p>Jangan ragu menyapa di kopdar malam minggu. <b>Satu Aspal Sejuta Saudara.</b></p>',
+      '<p>Selamat datang untuk para <b>rider baru</b> yang bergabung tahun ini! Status <b>PROSPEK</b> berubah menjadi anggota resmi setelah mengikuti dua kegiatan chapter.</p>\n\n<p>Jangan ragu menyapa di kopdar malam minggu. <b>Satu Aspal Sejuta Saudara.</b></p>',
     author_name: 'Arvel Wiranegara',
     dayOffset: -30,
     views: 73,

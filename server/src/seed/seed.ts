@@ -342,7 +342,8 @@ export async function seedDemoData(
     // Events and answers.
     EVENTS.forEach((event) => {
       const [h, mi] = event.startTime.split(':').map(Number);
-      const day = addDays(today, event.dayOffset);
+      let day = addDays(today, event.dayOffset);
+      if (event.weekday !== undefined) day = addDays(day, (event.weekday - day.getDay() + 7) % 7);
       const start = at(day.getFullYear(), day.getMonth() + 1, day.getDate(), h, mi);
       const end = new Date(start.getTime() + event.durationHours * HOUR);
       const row = db.run(
