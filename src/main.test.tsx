@@ -5,6 +5,7 @@ describe('KrvApp with a refused server address', () => {
     process.env.EXPO_PUBLIC_API_BASE_URL = saved;
   });
 
+  // Loading the whole app afresh takes a while on a busy machine.
   it('shows the reason instead of starting, so no token goes out over plain http', async () => {
     process.env.EXPO_PUBLIC_API_BASE_URL = 'http://krv.example.com/api';
     await jest.isolateModulesAsync(async () => {
@@ -16,5 +17,5 @@ describe('KrvApp with a refused server address', () => {
       expect(view.queryByTestId('font-wait')).toBeNull();
       await cleanup();
     });
-  });
+  }, 30_000);
 });

@@ -49,6 +49,11 @@ export function stackRouteNames(): RootRouteName[] {
   return (rootNavigation.getRootState()?.routes ?? []).map((route) => route.name as RootRouteName);
 }
 
+/** Whether the screen on top of the stack is the main navigation, whose bottom bar is then on screen. */
+export function mainNavigationOnTop(): boolean {
+  return stackRouteNames().at(-1) === 'MainNavigationScreen';
+}
+
 /** Puts `name` on the stack as its only screen (nothing to go back to). */
 export function clearTo(navigation: Pick<StackNavigation, 'reset'>, name: RootRouteName): void {
   navigation.reset({ index: 0, routes: [{ name }] });

@@ -5,6 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { mainNavigationOnTop, rootNavigation } from './navigation';
+import { AppTheme } from './theme';
+
 /** How long a notice stays, in milliseconds. */
 export const noticeDuration = 4000;
 
@@ -50,6 +53,10 @@ export function NoticeHost() {
   const insets = useSafeAreaInsets();
   const [notice, setNotice] = useState<Notice | null>(current);
   const [visible, setVisible] = useState(current != null);
+  // Over the main navigation the bar sits above the bottom bar, so the tabs stay visible and tappable.
+  const [aboveTabs, setAboveTabs] = useState(mainNavigationOnTop);
+
+  useEffect(() => rootNavigation.addListener('state', () => setAboveTabs(mainNavigationOnTop())), []);
 
   useEffect(() => {
     const unsubscribe = subscribe((next) => {
@@ -65,7 +72,14 @@ export function NoticeHost() {
 
   const background = notice?.color ?? null;
   return (
-    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, { paddingBottom: insets.bottom }]}>
+    <View
+      pointerEvents="box-none"
+      style={[
+        StyleSheet.absoluteFill,
+        { bottom: insets.bottom + (aboveTabs ? AppTheme.bottomBarHeight : 0) },
+      ]}
+      testID="notice-area"
+    >
       {notice != null ? (
         <Snackbar
           // A new key per notice restarts the four seconds when a notice replaces another.

@@ -187,7 +187,8 @@ export const AppTheme = {
       color: onAccent,
     } satisfies TextStyle,
   },
-  /** Bottom navigation bar: raised navBarBackground with a faint top hairline. */
+  /** Bottom navigation bar: raised navBarBackground with a faint top hairline, 64 tall above the inset. */
+  bottomBarHeight: 64,
   bottomBar: {
     backgroundColor: navBarBackground,
     borderTopColor: '#FFFFFF14',

@@ -76,7 +76,7 @@ export function MainNavigationScreen(_props: StackScreenProps<'MainNavigationScr
         tabBarInactiveTintColor: textMuted,
         tabBarStyle: {
           ...AppTheme.bottomBar,
-          height: 64 + insets.bottom,
+          height: AppTheme.bottomBarHeight + insets.bottom,
           paddingTop: 6,
           paddingBottom: 6 + insets.bottom,
         },

@@ -109,7 +109,8 @@ export function FormTextField({
         style={[styles.input, multiline && { minHeight: 28 + lines * 22 }]}
         left={
           icon != null ? (
-            <TextInput.Icon icon={icon} color={accentGold} forceTextInputFocus={false} />
+            // Decoration: hidden from screen readers and keyboard focus; a tap on it focuses the field.
+            <TextInput.Icon icon={icon} color={accentGold} aria-hidden focusable={false} />
           ) : undefined
         }
         right={
@@ -182,7 +183,16 @@ export function FormDropdown<T extends string>({
                 outlineStyle={outlineFor(open, false)}
                 textColor={textPrimary}
                 style={styles.input}
-                right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} color={textMuted} />}
+                // The arrow is drawing only: a tap on it must reach the anchor (on the web too).
+                right={
+                  <TextInput.Icon
+                    icon={open ? 'menu-up' : 'menu-down'}
+                    color={textMuted}
+                    pointerEvents="none"
+                    aria-hidden
+                    focusable={false}
+                  />
+                }
                 importantForAccessibility="no"
                 accessibilityElementsHidden
               />

@@ -1,9 +1,11 @@
 // A screen's title bar: flat on backgroundDeep, the left-aligned Oswald title, an optional back arrow and
 // icon actions on the right (each with its tooltip, which is also its accessible name).
 import { type ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { AppTheme, textPrimary } from '../core/theme';
+import { minTouchTarget } from './form_fields';
 
 type IconName = ComponentProps<typeof Appbar.Action>['icon'];
 
@@ -20,7 +22,12 @@ export function TitleBar({ title, onBack, actions = [] }: TitleBarProps) {
   return (
     <Appbar.Header style={AppTheme.titleBar.style}>
       {onBack != null ? (
-        <Appbar.BackAction onPress={onBack} color={textPrimary} accessibilityLabel="Kembali" />
+        <Appbar.BackAction
+          onPress={onBack}
+          color={textPrimary}
+          accessibilityLabel="Kembali"
+          style={styles.button}
+        />
       ) : null}
       <Appbar.Content title={title} titleStyle={AppTheme.titleBar.titleStyle} />
       {actions.map((action) => (
@@ -31,9 +38,16 @@ export function TitleBar({ title, onBack, actions = [] }: TitleBarProps) {
             onPress={action.onPress}
             accessibilityLabel={action.tooltip}
             testID={action.testID}
+            style={styles.button}
           />
         </Tooltip>
       ))}
     </Appbar.Header>
   );
 }
+
+// Paper draws icon buttons 40 square; the title bar's buttons get a full touch target.
+const buttonSide = minTouchTarget + 4;
+const styles = StyleSheet.create({
+  button: { width: buttonSide, height: buttonSide, margin: 2 },
+});

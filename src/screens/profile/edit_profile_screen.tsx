@@ -22,17 +22,17 @@ const required = 'Wajib diisi';
 
 /** The eleven text fields of the form. */
 export type ProfileTextFields = {
-  fullName: string;
-  nickname: string;
-  phone: string;
-  city: string;
-  address: string;
-  bio: string;
-  brandBase: string;
-  engineCc: string;
-  plateNumber: string;
-  builderGarage: string;
-  specs: string;
+  fullNameController: string;
+  nicknameController: string;
+  phoneController: string;
+  cityController: string;
+  addressController: string;
+  bioController: string;
+  brandBaseController: string;
+  engineCcController: string;
+  plateNumberController: string;
+  builderGarageController: string;
+  specsController: string;
 };
 
 export type ProfileFormValues = {
@@ -49,17 +49,18 @@ export function initialProfileForm(
   const motorcycle = motorcycles.length > 0 ? motorcycles[0] : null;
   return {
     text: {
-      fullName: member?.full_name ?? '',
-      nickname: member?.nickname ?? '',
-      phone: member?.phone_wa ?? '',
-      city: member?.city ?? 'Sarwana Raya',
-      address: member?.address ?? '',
-      bio: member?.bio ?? '',
-      brandBase: motorcycle?.brand_base ?? '',
-      engineCc: motorcycle?.engine_cc != null ? String(motorcycle.engine_cc) : String(defaultEngineCc),
-      plateNumber: motorcycle?.plate_number ?? '',
-      builderGarage: motorcycle?.builder_garage ?? '',
-      specs: motorcycle?.specs_description ?? '',
+      fullNameController: member?.full_name ?? '',
+      nicknameController: member?.nickname ?? '',
+      phoneController: member?.phone_wa ?? '',
+      cityController: member?.city ?? 'Sarwana Raya',
+      addressController: member?.address ?? '',
+      bioController: member?.bio ?? '',
+      brandBaseController: motorcycle?.brand_base ?? '',
+      engineCcController:
+        motorcycle?.engine_cc != null ? String(motorcycle.engine_cc) : String(defaultEngineCc),
+      plateNumberController: motorcycle?.plate_number ?? '',
+      builderGarageController: motorcycle?.builder_garage ?? '',
+      specsController: motorcycle?.specs_description ?? '',
     },
     bloodType: choiceOf(member?.blood_type, bloodGroups, 'O'),
     customStyle: choiceOf(motorcycle?.custom_style, customStyles, 'Japstyle'),
@@ -70,19 +71,19 @@ export function initialProfileForm(
 export function profileUpdateOf(form: ProfileFormValues): ProfileUpdateForm {
   const t = form.text;
   return {
-    full_name: t.fullName.trim(),
-    nickname: t.nickname.trim(),
-    phone_wa: t.phone.trim(),
+    full_name: t.fullNameController.trim(),
+    nickname: t.nicknameController.trim(),
+    phone_wa: t.phoneController.trim(),
     blood_type: form.bloodType,
-    city: t.city.trim(),
-    address: t.address.trim(),
-    bio: t.bio.trim(),
-    brand_base: t.brandBase.trim(),
+    city: t.cityController.trim(),
+    address: t.addressController.trim(),
+    bio: t.bioController.trim(),
+    brand_base: t.brandBaseController.trim(),
     custom_style: form.customStyle,
-    engine_cc: parseWhole(t.engineCc.trim()) ?? defaultEngineCc,
-    plate_number: t.plateNumber.trim(),
-    builder_garage: t.builderGarage.trim(),
-    specs_description: t.specs.trim(),
+    engine_cc: parseWhole(t.engineCcController.trim()) ?? defaultEngineCc,
+    plate_number: t.plateNumberController.trim(),
+    builder_garage: t.builderGarageController.trim(),
+    specs_description: t.specsController.trim(),
   };
 }
 
@@ -111,8 +112,8 @@ export function EditProfileScreen() {
   const saveProfile = async () => {
     // A field counts as empty only with no characters at all.
     const found: Errors = {
-      fullName: form.text.fullName === '' ? required : null,
-      phone: form.text.phone === '' ? required : null,
+      fullName: form.text.fullNameController === '' ? required : null,
+      phone: form.text.phoneController === '' ? required : null,
     };
     setErrors(found);
     if (found.fullName != null || found.phone != null) return;
@@ -143,16 +144,16 @@ export function EditProfileScreen() {
         </Text>
         <FormTextField
           label="Nama Lengkap *"
-          value={t.fullName}
-          onChangeText={setText('fullName')}
+          value={t.fullNameController}
+          onChangeText={setText('fullNameController')}
           error={errors.fullName}
           autoCapitalize="words"
         />
         <View style={styles.row}>
           <FormTextField
             label="Nama Panggilan / Alias"
-            value={t.nickname}
-            onChangeText={setText('nickname')}
+            value={t.nicknameController}
+            onChangeText={setText('nicknameController')}
             autoCapitalize="words"
             style={styles.twoThirds}
           />
@@ -166,22 +167,27 @@ export function EditProfileScreen() {
         </View>
         <FormTextField
           label="No. WhatsApp *"
-          value={t.phone}
-          onChangeText={setText('phone')}
+          value={t.phoneController}
+          onChangeText={setText('phoneController')}
           error={errors.phone}
           keyboardType="phone-pad"
         />
         <FormTextField
           label="Kota Domisili"
-          value={t.city}
-          onChangeText={setText('city')}
+          value={t.cityController}
+          onChangeText={setText('cityController')}
           autoCapitalize="words"
         />
-        <FormTextField label="Alamat" value={t.address} onChangeText={setText('address')} lines={2} />
+        <FormTextField
+          label="Alamat"
+          value={t.addressController}
+          onChangeText={setText('addressController')}
+          lines={2}
+        />
         <FormTextField
           label="Bio / Motto Biker"
-          value={t.bio}
-          onChangeText={setText('bio')}
+          value={t.bioController}
+          onChangeText={setText('bioController')}
           lines={2}
           autoCapitalize="sentences"
         />
@@ -189,7 +195,11 @@ export function EditProfileScreen() {
         <Text style={[styles.section, styles.secondSection]} accessibilityRole="header">
           2. GARASI MOTOR CUSTOM PRIMER
         </Text>
-        <FormTextField label="Basis Mesin / Motor" value={t.brandBase} onChangeText={setText('brandBase')} />
+        <FormTextField
+          label="Basis Mesin / Motor"
+          value={t.brandBaseController}
+          onChangeText={setText('brandBaseController')}
+        />
         <View style={styles.row}>
           <FormDropdown
             label="Aliran Custom"
@@ -200,8 +210,8 @@ export function EditProfileScreen() {
           />
           <FormTextField
             label="CC Mesin"
-            value={t.engineCc}
-            onChangeText={setText('engineCc')}
+            value={t.engineCcController}
+            onChangeText={setText('engineCcController')}
             keyboardType="number-pad"
             style={styles.oneThird}
           />
@@ -209,22 +219,22 @@ export function EditProfileScreen() {
         <View style={styles.row}>
           <FormTextField
             label="No. Plat"
-            value={t.plateNumber}
-            onChangeText={setText('plateNumber')}
+            value={t.plateNumberController}
+            onChangeText={setText('plateNumberController')}
             autoCapitalize="characters"
             style={styles.half}
           />
           <FormTextField
             label="Bengkel Builder"
-            value={t.builderGarage}
-            onChangeText={setText('builderGarage')}
+            value={t.builderGarageController}
+            onChangeText={setText('builderGarageController')}
             style={styles.half}
           />
         </View>
         <FormTextField
           label="Spesifikasi Modifikasi"
-          value={t.specs}
-          onChangeText={setText('specs')}
+          value={t.specsController}
+          onChangeText={setText('specsController')}
           lines={3}
           autoCapitalize="sentences"
         />
