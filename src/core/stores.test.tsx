@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { AuthProvider } from '../providers/auth_provider';
 import { EventProvider } from '../providers/event_provider';
 import { ChangeNotifier } from './change_notifier';
-import { StoresProvider, useRead, useWatch } from './stores';
+import { StoresProvider, useRead, useStoreLookup, useWatch } from './stores';
 
 jest.mock('./device/secure_store');
 
@@ -17,6 +17,30 @@ class Counter extends ChangeNotifier {
 }
 
 describe('stores', () => {
+  it('make a store only when a deferred lookup is called, then keep that one', async () => {
+    let made = 0;
+    class Counted extends ChangeNotifier {
+      constructor() {
+        super();
+        made += 1;
+      }
+    }
+    let lookUp: ReturnType<typeof useStoreLookup> | null = null;
+    function Probe() {
+      lookUp = useStoreLookup();
+      return null;
+    }
+    await render(
+      <StoresProvider>
+        <Probe />
+      </StoresProvider>,
+    );
+    expect(made).toBe(0);
+    const first = lookUp!(Counted);
+    expect(lookUp!(Counted)).toBe(first);
+    expect(made).toBe(1);
+  });
+
   it('hand every component the same instance of a class, made on first lookup', async () => {
     const seen: ChangeNotifier[] = [];
     function Probe() {

@@ -47,12 +47,14 @@ export function StoresProvider({ stores = [], children }: StoresProviderProps) {
   return <StoresContext.Provider value={registry}>{children}</StoresContext.Provider>;
 }
 
-function useStore<T extends ChangeNotifier>(storeClass: StoreClass<T>): T {
+function useRegistry(): StoreRegistry {
   const registry = useContext(StoresContext);
-  if (registry === null) {
-    throw new Error(`${storeClass.name} was looked up outside StoresProvider`);
-  }
-  return registry.get(storeClass);
+  if (registry === null) throw new Error('A store was looked up outside StoresProvider');
+  return registry;
+}
+
+function useStore<T extends ChangeNotifier>(storeClass: StoreClass<T>): T {
+  return useRegistry().get(storeClass);
 }
 
 /** The store, redrawing the calling component on every notification. */
@@ -73,4 +75,16 @@ export function useWatch<T extends ChangeNotifier>(storeClass: StoreClass<T>): T
 /** The store without subscribing: for components that only call its operations. */
 export function useRead<T extends ChangeNotifier>(storeClass: StoreClass<T>): T {
   return useStore(storeClass);
+}
+
+/**
+ * A lookup for later, without subscribing: the store is found (and made, the first time) only when
+ * the returned function is called, e.g. after a wait.
+ */
+export function useStoreLookup(): <T extends ChangeNotifier>(storeClass: StoreClass<T>) => T {
+  const registry = useRegistry();
+  return useCallback(
+    <T extends ChangeNotifier>(storeClass: StoreClass<T>) => registry.get(storeClass),
+    [registry],
+  );
 }

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '../core/navigation';
-import { useRead } from '../core/stores';
+import { useStoreLookup } from '../core/stores';
 import {
   accentGold,
   accentOrange,
@@ -36,7 +36,7 @@ const easeIn = Easing.in(Easing.ease);
 const easeOutBack = Easing.out(Easing.back(1.70158));
 
 export function SplashScreen({ navigation }: StackScreenProps<'SplashScreen'>) {
-  const auth = useRead(AuthProvider);
+  const lookUp = useStoreLookup();
   const [{ animController, fadeAnimation, scaleAnimation }] = useState(() => {
     const clock = new Animated.Value(0);
     return {
@@ -58,7 +58,8 @@ export function SplashScreen({ navigation }: StackScreenProps<'SplashScreen'>) {
     const checkAuth = async () => {
       await new Promise((resolve) => setTimeout(resolve, splashWait));
       if (!shown) return;
-      const signedIn = await auth.tryAutoLogin();
+      // The account store is first asked for here, after the wait.
+      const signedIn = await lookUp(AuthProvider).tryAutoLogin();
       if (!shown) return;
       navigation.replace(signedIn ? 'MainNavigationScreen' : 'LoginScreen');
     };
@@ -68,7 +69,7 @@ export function SplashScreen({ navigation }: StackScreenProps<'SplashScreen'>) {
       shown = false;
       animController.stopAnimation();
     };
-  }, [animController, auth, navigation]);
+  }, [animController, lookUp, navigation]);
 
   return (
     <View style={styles.page} testID="splash-screen">
