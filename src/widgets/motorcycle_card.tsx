@@ -33,7 +33,7 @@ export type MotorcycleCardProps = {
 };
 
 export function MotorcycleCard({ motorcycle, workshopLabel }: MotorcycleCardProps) {
-  const specs = motorcycle.specs_description;
+  const modifications = motorcycle.specs_description;
   return (
     <View style={styles.card}>
       <View style={styles.head}>
@@ -41,9 +41,9 @@ export function MotorcycleCard({ motorcycle, workshopLabel }: MotorcycleCardProp
         <Pill label={motorcycle.custom_style} tone="goldBadge" />
       </View>
       <Text style={styles.line}>{motorcycleDetailLine(motorcycle, workshopLabel)}</Text>
-      {specs != null && specs !== '' ? (
-        <View style={styles.specs}>
-          <Text style={styles.specsText}>{specs}</Text>
+      {modifications != null && modifications !== '' ? (
+        <View style={styles.modifications}>
+          <Text style={styles.modificationsText}>{modifications}</Text>
         </View>
       ) : null}
     </View>
@@ -100,8 +100,8 @@ const styles = StyleSheet.create({
     color: textPrimary,
   },
   line: { fontFamily: fontFamilies.body, fontSize: 13, color: textMuted, marginTop: 8, lineHeight: 19 },
-  specs: { backgroundColor: surfaceRaised, borderRadius: 10, padding: 12, marginTop: 12 },
-  specsText: { fontFamily: fontFamilies.body, fontSize: 13, color: textPrimary, lineHeight: 19 },
+  modifications: { backgroundColor: surfaceRaised, borderRadius: 10, padding: 12, marginTop: 12 },
+  modificationsText: { fontFamily: fontFamilies.body, fontSize: 13, color: textPrimary, lineHeight: 19 },
   list: { gap: 12 },
   empty: {
     backgroundColor: surfaceCard,
