@@ -1,6 +1,6 @@
 // Sign-in with a user name or e-mail address and a password, with one-tap demo accounts.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { AppConstants } from '../../core/constants';
 import type { StackScreenProps } from '../../core/navigation';
 import { showNotice } from '../../core/notice';
 import { useWatch } from '../../core/stores';
+import { useShownRef } from '../../core/use_shown';
 import {
   accentGold,
   backgroundDeep,
@@ -42,15 +43,8 @@ export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errors, setErrors] = useState<LoginErrors>({});
   const [logoFailed, setLogoFailed] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useShownRef();
   const pending = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const fillDemo = (demoUsername: string) => {
     setUsername(demoUsername);

@@ -1,6 +1,6 @@
 // Registration of a newcomer: login data, biodata and the first custom motorcycle in one form.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useRef, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { clearTo, type StackScreenProps } from '../../core/navigation';
 import { showNotice } from '../../core/notice';
 import { bloodGroups, customStyles, type BloodGroup, type CustomStyle } from '../../core/choices';
 import { useWatch } from '../../core/stores';
+import { useShownRef } from '../../core/use_shown';
 import { accentGold, backgroundDeep, dangerRed, fontFamilies, successGreen } from '../../core/theme';
 import { AuthProvider, type RegisterForm } from '../../providers/auth_provider';
 import { FormDropdown, FormTextField, SubmitButton } from '../../widgets/form_fields';
@@ -101,15 +102,8 @@ export function RegisterScreen({ navigation }: StackScreenProps<'RegisterScreen'
   const [bloodType, setBloodType] = useState<BloodGroup>('O');
   const [customStyle, setCustomStyle] = useState<CustomStyle>('Japstyle');
   const [errors, setErrors] = useState<Errors>({});
-  const mounted = useRef(true);
+  const mounted = useShownRef();
   const pending = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const field = (key: TextKey) => ({
     value: fields[key],

@@ -1,6 +1,6 @@
 // The profile editor: the member's biodata and the primary motorcycle in one form, sent whole.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { parseWhole } from '../../core/json';
@@ -8,6 +8,7 @@ import type { StackNavigation } from '../../core/navigation';
 import { showNotice } from '../../core/notice';
 import { bloodGroups, customStyles, type BloodGroup, type CustomStyle } from '../../core/choices';
 import { useWatch } from '../../core/stores';
+import { useShownRef } from '../../core/use_shown';
 import { accentGold, backgroundDeep, dangerRed, fontFamilies, successGreen } from '../../core/theme';
 import type { MemberModel } from '../../models/member_model';
 import type { MotorcycleModel } from '../../models/motorcycle_model';
@@ -98,13 +99,7 @@ export function EditProfileScreen() {
   );
   const [errors, setErrors] = useState<Errors>({ fullName: null, phone: null });
   const pending = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const setText = (key: keyof ProfileTextFields) => (value: string) =>
     setForm((previous) => ({ ...previous, text: { ...previous.text, [key]: value } }));

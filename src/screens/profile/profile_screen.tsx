@@ -1,12 +1,12 @@
 // The member's own profile and garage: the header with pills and motto, the ways to the member card and
 // the profile editor, the garage, the contact data, and signing out.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { clearTo, type StackNavigation } from '../../core/navigation';
 import { useWatch } from '../../core/stores';
+import { useShownRef } from '../../core/use_shown';
 import {
   accentGold,
   backgroundDeep,
@@ -44,13 +44,7 @@ export function profileValues(user: UserModel | null, member: MemberModel | null
 export function ProfileScreen() {
   const navigation = useNavigation<StackNavigation>();
   const auth = useWatch(AuthProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const values = profileValues(auth.user, auth.member);
   const openEditor = () => navigation.push('EditProfileScreen');
