@@ -46,6 +46,52 @@ export type ProfileUpdateForm = {
   readonly specs_description: string;
 };
 
+/** The order in which the registration form's parts are sent. */
+const REGISTER_ORDER = [
+  'username',
+  'email',
+  'password',
+  'full_name',
+  'nickname',
+  'phone_wa',
+  'blood_type',
+  'city',
+  'address',
+  'brand_base',
+  'custom_style',
+  'engine_cc',
+  'plate_number',
+  'builder_garage',
+  'specs_description',
+] as const satisfies readonly (keyof RegisterForm)[];
+
+/** The order in which the profile update's parts are sent. */
+const PROFILE_UPDATE_ORDER = [
+  'full_name',
+  'nickname',
+  'phone_wa',
+  'blood_type',
+  'city',
+  'address',
+  'bio',
+  'brand_base',
+  'custom_style',
+  'engine_cc',
+  'plate_number',
+  'builder_garage',
+  'specs_description',
+] as const satisfies readonly (keyof ProfileUpdateForm)[];
+
+/** The form's values as text parts in the given order; the engine size goes as decimal text. */
+function formParts<F extends Record<K, string | number>, K extends keyof F & string>(
+  form: F,
+  order: readonly K[],
+): Record<string, string> {
+  const parts: Record<string, string> = {};
+  for (const key of order) parts[key] = String(form[key]);
+  return parts;
+}
+
 /** The signed-in account: sign-in, registration, profile, sign-out and sign-in from the stored token. */
 export class AuthProvider extends ChangeNotifier {
   user: UserModel | null = null;
@@ -77,23 +123,7 @@ export class AuthProvider extends ChangeNotifier {
     this.errorMessage = null;
     this.notifyListeners();
     try {
-      const fields: Record<string, string> = {
-        username: form.username,
-        email: form.email,
-        password: form.password,
-        full_name: form.full_name,
-        nickname: form.nickname,
-        phone_wa: form.phone_wa,
-        blood_type: form.blood_type,
-        city: form.city,
-        address: form.address,
-        brand_base: form.brand_base,
-        custom_style: form.custom_style,
-        engine_cc: String(form.engine_cc),
-        plate_number: form.plate_number,
-        builder_garage: form.builder_garage,
-        specs_description: form.specs_description,
-      };
+      const fields = formParts(form, REGISTER_ORDER);
       const answer = await this.api.postMultipart('auth/register', fields, null, 'photo');
       await this.signIn(answer, false);
       return this.succeed();
@@ -119,21 +149,7 @@ export class AuthProvider extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const fields: Record<string, string> = {
-        full_name: form.full_name,
-        nickname: form.nickname,
-        phone_wa: form.phone_wa,
-        blood_type: form.blood_type,
-        city: form.city,
-        address: form.address,
-        bio: form.bio,
-        brand_base: form.brand_base,
-        custom_style: form.custom_style,
-        engine_cc: String(form.engine_cc),
-        plate_number: form.plate_number,
-        builder_garage: form.builder_garage,
-        specs_description: form.specs_description,
-      };
+      const fields = formParts(form, PROFILE_UPDATE_ORDER);
       const answer = asObject(
         await this.api.postMultipart('auth/update-profile', fields, null, 'photo'),
         'answer',
