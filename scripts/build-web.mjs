@@ -7,7 +7,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const distDir = path.join(root, 'dist');
+// KRV_WEB_DIST puts the build elsewhere (parallel checkouts or suites each with their own build).
+export const distDir = process.env.KRV_WEB_DIST
+  ? path.resolve(process.env.KRV_WEB_DIST)
+  : path.join(root, 'dist');
 // Which compiled-in settings a build was made with (a hash: the values themselves are in the bundle).
 const settingsStamp = path.join(distDir, '.krv-build-settings');
 

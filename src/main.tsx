@@ -24,8 +24,15 @@ import { StoresProvider } from './core/stores';
 import { AppTheme, backgroundDeep, dangerRed } from './core/theme';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
+import { EventDetailScreen } from './screens/events/event_detail_screen';
+import { BayarIuranScreen } from './screens/iuran/bayar_iuran_screen';
+import { KasTransparencyScreen } from './screens/kas/kas_transparency_screen';
 import { MainNavigationScreen } from './screens/main_navigation_screen';
 import { KtaScreen } from './screens/kta/kta_screen';
+import { MemberDetailScreen } from './screens/members/member_detail_screen';
+import { MemberDirectoryScreen } from './screens/members/member_directory_screen';
+import { MerchandiseScreen } from './screens/merchandise/merchandise_screen';
+import { NewsDetailScreen } from './screens/news/news_detail_screen';
 import { EditProfileScreen } from './screens/profile/edit_profile_screen';
 import { SplashScreen } from './screens/splash_screen';
 
@@ -59,6 +66,13 @@ export function AppNavigator() {
       <Stack.Screen name="MainNavigationScreen" component={MainNavigationScreen} />
       <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
       <Stack.Screen name="KtaScreen" component={KtaScreen} />
+      <Stack.Screen name="BayarIuranScreen" component={BayarIuranScreen} />
+      <Stack.Screen name="KasTransparencyScreen" component={KasTransparencyScreen} />
+      <Stack.Screen name="MemberDirectoryScreen" component={MemberDirectoryScreen} />
+      <Stack.Screen name="MemberDetailScreen" component={MemberDetailScreen} />
+      <Stack.Screen name="MerchandiseScreen" component={MerchandiseScreen} />
+      <Stack.Screen name="EventDetailScreen" component={EventDetailScreen} />
+      <Stack.Screen name="NewsDetailScreen" component={NewsDetailScreen} />
     </Stack.Navigator>
   );
 }

@@ -7,6 +7,9 @@ import {
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 
+import type { MemberModel } from '../models/member_model';
+import type { NewsItemModel } from '../models/news_model';
+
 /** The five tabs of the main navigation, in bar order. */
 export type MainTabParamList = {
   HomeScreen: undefined;
@@ -24,6 +27,14 @@ export type RootStackParamList = {
   EditProfileScreen: undefined;
   /** The member card, also pushed on its own from the profile. */
   KtaScreen: undefined;
+  /** Pay dues; `preselectedMonths` are month numbers to start with (absent or empty: none). */
+  BayarIuranScreen: { preselectedMonths?: readonly number[] } | undefined;
+  KasTransparencyScreen: undefined;
+  MemberDirectoryScreen: undefined;
+  MemberDetailScreen: { member: MemberModel };
+  MerchandiseScreen: undefined;
+  EventDetailScreen: { id: number };
+  NewsDetailScreen: { news: NewsItemModel };
 };
 
 export type RootRouteName = keyof RootStackParamList;

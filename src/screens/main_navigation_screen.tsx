@@ -1,5 +1,5 @@
 // The frame of the signed-in app: five tabs over a bottom bar, all created at once and kept alive.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect, type ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
