@@ -55,6 +55,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'krv-e2e-'));
   const { child, url } = await startServer(dataDir, build.distDir);
   process.env.KRV_E2E_URL = url;
+  // The treasurer's desk (`npm run admin`) reaches the same database through DATA_DIR.
+  process.env.KRV_E2E_DATA_DIR = dataDir;
 
   return async () => {
     if (child.exitCode === null) {
