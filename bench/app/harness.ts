@@ -1,0 +1,148 @@
+// Shared pieces of the browser benchmarks: reference servers on loopback with the demo chapter or a
+// large one, a phone-sized Chromium with the CPU slowed four times, sign-in, and medians.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+import { chromiumArgs, findChromium } from '../../e2e/chromium';
+
+const root = path.resolve(__dirname, '..', '..');
+
+export type BenchServer = { url: string; members: number; stop(): Promise<void> };
+
+export type BenchFigure = { name: string; samples: number[]; unit: 'ms' | 'KB' | 'x'; target?: string };
+
+export type Scenario = (servers: { demo: BenchServer; large: BenchServer }) => Promise<BenchFigure[]>;
+
+/** Runs per figure. */
+export const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+
+/** The members of the demo chapter. */
+export const demoMembers = 32;
+
+type BuildScript = { buildWeb(): void; webBuildIsStale(): boolean; distDir: string };
+
+/** The web build the servers serve, rebuilt first when its sources changed. */
+export async function webBuild(): Promise<string> {
+  const build = (await import(path.join(root, 'scripts', 'build-web.mjs'))) as BuildScript;
+  if (build.webBuildIsStale()) build.buildWeb();
+  return build.distDir;
+}
+
+/**
+ * A reference server on a free loopback port with a fresh database: the demo chapter, or the demo
+ * chapter plus filler members up to `members`. Serves the current web build.
+ */
+export async function startBenchServer(options: { members?: number } = {}): Promise<BenchServer> {
+  const members = options.members ?? demoMembers;
+  const webDir = await webBuild();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'krv-bench-app-'));
+  const node = path.join(root, 'node_modules', '.bin', 'node');
+  const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const child: ChildProcess = spawn(node, [tsx, path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      KRV_SEED_MEMBERS: String(members),
+      KRV_LOGIN_RATE_LIMIT: '100000',
+      KRV_LOGIN_ACCOUNT_LIMIT: '100000',
+      KRV_WRITE_RATE_LIMIT: '100000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error(`reference server did not start within 120 s:\n${output}`));
+    }, 120_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`reference server exited (${code}) before it listened:\n${output}`));
+    });
+  });
+  return {
+    url,
+    members,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let browser: Browser | null = null;
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  return browser;
+}
+
+/** Closes the browser shared by every `openPhone`. */
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+/** CPU slowdown of the phone: a mid-range device. */
+export const cpuSlowdown = 4;
+
+/** A fresh phone-sized page (412 × 915, touch, id-ID) with the CPU slowed `cpuSlowdown` times. */
+export async function openPhone(): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+    locale: 'id-ID',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { page, close: () => context.close() };
+}
+
+/** The five tab buttons of the main navigation. */
+export const tabLabels = ['Beranda', 'Iuran Kas', 'KTA Digital', 'Touring', 'Garasi & Saya'];
+
+/** Opens `url`, signs in with the demo chip of `username` and waits for the five tabs. */
+export async function signIn(page: Page, url: string, username: string): Promise<void> {
+  await page.goto(url);
+  await page.getByText('Masuk ke Akun Anda').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: new RegExp(`^Akun demo ${username} `) }).click();
+  await page.getByRole('button', { name: 'MASUK SEKARANG' }).click();
+  for (const label of tabLabels) {
+    await page.getByRole('tab', { name: label }).waitFor({ timeout: 30_000 });
+  }
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
