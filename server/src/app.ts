@@ -26,6 +26,8 @@ export type ServerOptions = {
   dataDir: string;
   /** Password of the seeded accounts, used when a fresh database is seeded. */
   demoPassword: string;
+  /** Members of a freshly seeded chapter (the demo chapter plus generated riders). */
+  seedMembers?: number;
   now?: Clock;
   /** Folder of the web build to serve at / (with index.html for unknown paths); none by default. */
   webDir?: string | null;
@@ -37,14 +39,22 @@ export type ServerOptions = {
 
 export type KrvServer = FastifyInstance & { krv: ServerContext };
 
-/** Opens (creating and seeding when new) the database of a data folder. */
-export async function openDataDir(dataDir: string, demoPassword: string, now: Date): Promise<Database> {
+/**
+ * Opens (creating and seeding when new) the database of a data folder. `seedMembers` is the size of
+ * a freshly seeded chapter (the demo chapter alone by default).
+ */
+export async function openDataDir(
+  dataDir: string,
+  demoPassword: string,
+  now: Date,
+  seedMembers?: number,
+): Promise<Database> {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   try {
     db.migrate();
     const seeded = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')!.n > 0;
-    if (!seeded) await seedDemoData(db, { demoPassword, now });
+    if (!seeded) await seedDemoData(db, { demoPassword, now, members: seedMembers });
   } catch (error) {
     db.close();
     throw error;
@@ -68,7 +78,7 @@ function errorMessage(error: FastifyError): { status: number; message: string } 
 
 export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   const now = options.now ?? (() => new Date());
-  const db = await openDataDir(options.dataDir, options.demoPassword, now());
+  const db = await openDataDir(options.dataDir, options.demoPassword, now(), options.seedMembers);
   const ctx: ServerContext = {
     db,
     now,

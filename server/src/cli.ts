@@ -1,5 +1,6 @@
 // Command line of the chapter server:
-//   db:reset                 recreate the database with fresh demo data (and empty uploads)
+//   db:reset [--members N]   recreate the database with fresh demo data (and empty uploads);
+//                            N members in all, generated riders after the demo chapter's 32
 //   verify INV-…  [notes]    approve a pending dues payment
 //   reject INV-…  notes      refuse a pending dues payment
 //   pending                  list the payments awaiting verification
@@ -10,6 +11,7 @@ import { DATABASE_FILE, openDataDir } from './app';
 import { readConfig } from './config';
 import type { Database } from './db/database';
 import { HttpError } from './http_error';
+import { DEMO_MEMBER_COUNT, MAX_SEED_MEMBERS } from './seed/filler';
 import { rejectPayment, treasurerName, verifyPayment, type Treasurer } from './treasury';
 
 function treasurer(db: Database): Treasurer {
@@ -35,12 +37,30 @@ export async function runCli(args: string[], out: (line: string) => void = conso
   const config = readConfig();
   const [command, ...rest] = args;
   if (command === 'db:reset') {
+    let members = config.seedMembers;
+    if (rest.length > 0) {
+      const count = rest[0] === '--members' && rest.length === 2 ? rest[1] : undefined;
+      if (
+        count === undefined ||
+        !/^\d{1,6}$/.test(count) ||
+        Number(count) < DEMO_MEMBER_COUNT ||
+        Number(count) > MAX_SEED_MEMBERS
+      ) {
+        out(
+          `Pemakaian: npm run db:reset -- --members N (N dari ${DEMO_MEMBER_COUNT} sampai ${MAX_SEED_MEMBERS})`,
+        );
+        return 2;
+      }
+      members = Number(count);
+    }
     for (const suffix of ['', '-wal', '-shm'])
       rmSync(path.join(config.dataDir, DATABASE_FILE + suffix), { force: true });
     rmSync(path.join(config.dataDir, 'uploads'), { recursive: true, force: true });
-    const db = await openDataDir(config.dataDir, config.demoPassword, new Date());
+    const db = await openDataDir(config.dataDir, config.demoPassword, new Date(), members);
     db.close();
-    out(`Database dibuat ulang dengan data demo: ${path.join(config.dataDir, DATABASE_FILE)}`);
+    out(
+      `Database dibuat ulang dengan data demo (${members} anggota): ${path.join(config.dataDir, DATABASE_FILE)}`,
+    );
     return 0;
   }
   if (command !== 'verify' && command !== 'reject' && command !== 'pending') {

@@ -10,6 +10,7 @@ export async function startServer(webDir: string | null): Promise<void> {
     dataDir: config.dataDir,
     demoPassword: config.demoPassword,
     loginRateLimit: config.loginRateLimit,
+    seedMembers: config.seedMembers,
     webDir,
   });
   const address = await app.listen({ port: config.port, host: config.host });

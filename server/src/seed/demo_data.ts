@@ -35,6 +35,10 @@ export type DemoRider = {
   dues: DuesPlan | 'relative';
   /** Keeps at least the month before the current one unpaid, whatever the date. */
   owes?: boolean;
+  /** Has a submission for the month after the paid ones waiting for the treasurer. */
+  pendingNext?: boolean;
+  /** A registration number of its own; otherwise the next one of the demo series. */
+  nra?: string;
 };
 
 const bike = (

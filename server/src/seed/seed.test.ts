@@ -5,7 +5,9 @@ import path from 'node:path';
 import { startHarness, type Harness } from '../__fixtures__/harness';
 import { openDataDir } from '../app';
 import { runCli } from '../cli';
+import { readConfig } from '../config';
 import { OUTSIDE_CHECK_MS } from '../db/database';
+import { fillerNra } from './filler';
 
 const NOW = new Date(2026, 11, 19, 10, 0, 0);
 let h: Harness;
@@ -143,6 +145,57 @@ describe('seeding', () => {
   });
 });
 
+describe('the large chapter', () => {
+  let big: Harness;
+  beforeAll(async () => {
+    big = await startHarness({ now: () => NOW, seedMembers: 2000 });
+  }, 30_000);
+  afterAll(() => big.close());
+
+  it('adds generated riders after the demo chapter, each with a motorcycle and a unique NRA and user name', () => {
+    const db = big.app.krv.db;
+    const members = db.all<{ nra: string | null; username: string; bikes: number }>(
+      `SELECT m.nra, u.username, (SELECT COUNT(*) FROM motorcycles mc WHERE mc.member_id = m.id) AS bikes
+         FROM members m JOIN users u ON u.id = m.user_id ORDER BY m.id`,
+    );
+    expect(members).toHaveLength(2000);
+    expect(new Set(members.map((m) => m.username.toLowerCase())).size).toBe(2000);
+    expect(new Set(members.map((m) => m.nra)).size).toBe(2000);
+    expect(members.every((m) => /^[a-z0-9_.]{3,30}$/.test(m.username))).toBe(true);
+    expect(members.every((m) => m.bikes >= 1)).toBe(true);
+    expect(members[32].nra).toBe(fillerNra(1));
+    const history = db.get<{ payers: number; pending: number }>(
+      `SELECT COUNT(DISTINCT member_id) AS payers, SUM(status = 'pending') AS pending FROM iuran_transactions`,
+    )!;
+    expect(history.payers).toBeGreaterThan(1500);
+    expect(history.pending).toBeGreaterThan(100);
+  });
+
+  it('keeps the demo accounts as they are, and generated riders sign in with the demo password', async () => {
+    for (const username of ['dirga', 'juno', 'sakti']) {
+      const token = await big.login(username);
+      const small = (await h.get('/api/iuran/my-dues?year=2026', await h.login(username))).json<Dues>();
+      expect((await big.get('/api/iuran/my-dues?year=2026', token)).json<Dues>()).toEqual(small);
+    }
+    const filler = big.app.krv.db.get<{ username: string }>(
+      'SELECT username FROM users ORDER BY id DESC LIMIT 1',
+    )!.username;
+    const token = await big.login(filler);
+    const matrix = (await big.get('/api/iuran/matrix?year=2026', token)).json<{
+      data: { matrix: { member: { nra: string | null } }[] };
+    }>();
+    expect(matrix.data.matrix).toHaveLength(2000);
+  });
+
+  it('is sized by KRV_SEED_MEMBERS, from the demo chapter up', () => {
+    expect(readConfig({}).seedMembers).toBe(32);
+    expect(readConfig({ KRV_SEED_MEMBERS: '2000' }).seedMembers).toBe(2000);
+    for (const bad of ['31', '2000.5', 'banyak', '999999']) {
+      expect(() => readConfig({ KRV_SEED_MEMBERS: bad })).toThrow(/KRV_SEED_MEMBERS/);
+    }
+  });
+});
+
 describe('npm run admin', () => {
   const run = async (...args: string[]) => {
     const lines: string[] = [];
@@ -195,6 +248,8 @@ describe('npm run admin', () => {
       });
       expect((await run('reject', invoice)).code).toBe(1);
       expect((await run('terbang')).code).toBe(2);
+      expect((await run('db:reset', '--members', '10')).code).toBe(2);
+      expect((await run('db:reset', '--anggota', '2000')).code).toBe(2);
     } finally {
       if (previous === undefined) delete process.env.DATA_DIR;
       else process.env.DATA_DIR = previous;

@@ -7,6 +7,7 @@ import { PAYMENT_INFO_DEFAULTS } from '../routes/iuran_routes';
 import { monthList } from '../treasury';
 import { currentMonthOf, formatDate, formatDateTime, MONTH_NAMES } from '../time';
 import { EVENTS, MERCHANDISE, NEWS, RELATIVE_OFFSETS, RIDERS, type DemoRider } from './demo_data';
+import { DEMO_MEMBER_COUNT, fillerRiders, MAX_SEED_MEMBERS } from './filler';
 
 export const DEMO_USERNAMES = ['arvel', 'dirga', 'sakti', 'juno', 'tomas', 'galih'];
 export const TREASURER_USERNAME = 'laras';
@@ -55,17 +56,34 @@ function paidThrough(rider: DemoRider, relativeOffset: number, current: number):
   return Math.max(0, Math.min(12, through));
 }
 
-export async function seedDemoData(
-  db: Database,
-  options: { demoPassword: string; now: Date },
-): Promise<void> {
+export type SeedOptions = {
+  demoPassword: string;
+  now: Date;
+  /** Members of the chapter: the demo riders, then generated riders up to this number. */
+  members?: number;
+};
+
+export async function seedDemoData(db: Database, options: SeedOptions): Promise<void> {
   const now = options.now;
+  const total = options.members ?? DEMO_MEMBER_COUNT;
+  if (!Number.isInteger(total) || total < DEMO_MEMBER_COUNT || total > MAX_SEED_MEMBERS) {
+    throw new Error(
+      `the chapter is seeded with ${DEMO_MEMBER_COUNT} to ${MAX_SEED_MEMBERS} members, not ${total}`,
+    );
+  }
+  const fillers = fillerRiders(total - RIDERS.length);
+  const riders = [...RIDERS, ...fillers];
   const year = DUES_YEAR;
   const current = currentMonthOf(year, now);
   const today = at(now.getFullYear(), now.getMonth() + 1, now.getDate(), 0, 0);
   const latestPayment = new Date(now.getTime() - 6 * HOUR);
 
+  // Generated riders share one hash: hashing thousands of passwords would take minutes.
   const hashes = await Promise.all(RIDERS.map(() => hashPassword(options.demoPassword)));
+  if (fillers.length > 0) {
+    const shared = await hashPassword(options.demoPassword);
+    hashes.push(...fillers.map(() => shared));
+  }
 
   db.transaction(() => {
     db.run(
@@ -83,12 +101,14 @@ export async function seedDemoData(
     const byUsername = new Map<string, number>();
     const joinMonth: number[] = [];
     let nra = 0;
-    RIDERS.forEach((rider, i) => {
+    riders.forEach((rider, i) => {
       let join = rider.join_date;
       if (join === null) {
         // The new member joined a few months ago, within the dues year.
         const month = Math.max(1, Math.min(current, 12) - 3);
         join = formatDate(earliest(at(year, month, 12, 0, 0), today));
+      } else if (join > formatDate(today)) {
+        join = formatDate(today);
       }
       const user = db.run(
         'INSERT INTO users (username, email, password_hash, role, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -99,7 +119,7 @@ export async function seedDemoData(
         rider.hasNra ? 'active' : 'pending',
         `${join} 10:00:00`,
       );
-      const number = rider.hasNra ? `KRV-LO-${String(++nra).padStart(3, '0')}` : null;
+      const number = rider.nra ?? (rider.hasNra ? `KRV-LO-${String(++nra).padStart(3, '0')}` : null);
       const member = db.run(
         `INSERT INTO members (user_id, nra, full_name, nickname, phone_wa, blood_type, address, city, position, join_date,
            photo, qr_code, is_verified, bio, is_active)
@@ -142,7 +162,7 @@ export async function seedDemoData(
     // Dues payments of the year.
     const payments: SeedPayment[] = [];
     let relative = 0;
-    RIDERS.forEach((rider, i) => {
+    riders.forEach((rider, i) => {
       const offset = rider.dues === 'relative' ? RELATIVE_OFFSETS[relative++ % RELATIVE_OFFSETS.length] : 0;
       const method = (
         ['transfer_bank', 'transfer_bank', 'qris', 'transfer_bank', 'tunai_bendahara'] as const
@@ -177,11 +197,13 @@ export async function seedDemoData(
         return;
       }
       const through = paidThrough(rider, offset, current);
+      // Months before joining are exempt: payments start at the join month.
+      const from = joinMonth[i];
       const plan = rider.dues === 'relative' ? (['monthly', 2, 3] as const)[relative % 3] : rider.dues.kind;
       if (plan === 'yearly') {
         paid(range(1, 12), at(year, 1, 3, 20, 15), `Lunas setahun ${year}`);
       } else if (plan === 'monthly') {
-        for (const m of range(1, through)) paid([m], at(year, m, 2 + ((i + m) % 6), 19, 5 + i));
+        for (const m of range(from, through)) paid([m], at(year, m, 2 + ((i + m) % 6), 19, 5 + (i % 50)));
       } else {
         const size =
           typeof plan === 'number'
@@ -189,7 +211,7 @@ export async function seedDemoData(
             : rider.dues !== 'relative' && rider.dues.kind === 'chunks'
               ? rider.dues.size
               : 3;
-        for (let a = 1; a <= through; a += size) {
+        for (let a = from; a <= through; a += size) {
           const months = range(a, Math.min(a + size - 1, through));
           paid(
             months,
@@ -210,7 +232,7 @@ export async function seedDemoData(
           adminNotes: 'Foto struk buram dan nominal tidak terbaca, mohon kirim ulang.',
         });
       }
-      if (rider.username === 'putra' && nextMonth <= 12 && current >= 1) {
+      if ((rider.username === 'putra' || rider.pendingNext === true) && nextMonth <= 12 && current >= 1) {
         payments.push({
           rider: i,
           months: [nextMonth],
@@ -275,7 +297,7 @@ export async function seedDemoData(
              iuran_transaction_id, created_at)
            VALUES ('in', ?, 'Iuran Anggota', ?, ?, ?, ?, ?)`,
           amount,
-          `Iuran ${monthList(p.months)} ${year} - ${RIDERS[p.rider].full_name} (${invoice})`,
+          `Iuran ${monthList(p.months)} ${year} - ${riders[p.rider].full_name} (${invoice})`,
           formatDate(processed),
           TREASURER_NAME,
           tx.lastInsertRowid,
