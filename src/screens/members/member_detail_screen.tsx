@@ -1,18 +1,74 @@
-// One member's page.
+// One member's page as the other riders see it: the header card, the community data, the WhatsApp number
+// and the member's custom motorcycles. It shows the record it was opened with and loads nothing.
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { StackNavigation, StackScreenProps } from '../../core/navigation';
-import { backgroundDeep } from '../../core/theme';
+import { backgroundDeep, successGreen } from '../../core/theme';
+import type { MemberModel } from '../../models/member_model';
+import { InfoRowsBox, type InfoRowItem } from '../../widgets/info_rows';
+import { MemberHeaderCard, quoted, shownNickname } from '../../widgets/member_header_card';
+import { MotorcycleList } from '../../widgets/motorcycle_card';
+import { Pill } from '../../widgets/pills';
+import { SectionTitle } from '../../widgets/section_title';
 import { TitleBar } from '../../widgets/title_bar';
+import { cardNumberOf } from './member_list_card';
 
-export function MemberDetailScreen(_props: StackScreenProps<'MemberDetailScreen'>) {
+/** The chapter's slogan, shown for a member who wrote no bio. */
+export const chapterSlogan = 'Satu Aspal Sejuta Saudara.';
+
+export const emptyGarageText = 'Belum ada motor custom yang didaftarkan.';
+
+/** The motto under the card-number pill: the bio, or the slogan, in double quotes. */
+export function mottoOf(member: MemberModel): string {
+  return quoted(member.bio != null && member.bio !== '' ? member.bio : chapterSlogan);
+}
+
+/** The four information rows of the page. */
+export function memberInfoRows(member: MemberModel): InfoRowItem[] {
+  return [
+    { icon: 'card-account-details-outline', label: 'Jabatan Komunitas', value: member.position, bold: true },
+    { icon: 'city', label: 'Kota / Domisili', value: member.city, bold: true },
+    { icon: 'water', label: 'Golongan Darah', value: member.blood_type ?? '-', bold: true },
+    {
+      icon: 'phone',
+      label: 'No. WhatsApp',
+      value: member.phone_wa,
+      bold: true,
+      valueColor: successGreen,
+    },
+  ];
+}
+
+export function MemberDetailScreen({ route }: StackScreenProps<'MemberDetailScreen'>) {
   const navigation = useNavigation<StackNavigation>();
+  const { member } = route.params;
   return (
     <View style={styles.page} testID="member-detail-screen">
-      <TitleBar title="MEMBER" onBack={() => navigation.goBack()} />
+      <TitleBar title={member.full_name} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <MemberHeaderCard
+          name={member.full_name}
+          nickname={shownNickname(member.nickname)}
+          pills={<Pill label={cardNumberOf(member)} tone="gold" testID="member-detail-card-number" />}
+          motto={mottoOf(member)}
+        />
+
+        <SectionTitle title="INFORMASI ANGGOTA" />
+        <InfoRowsBox rows={memberInfoRows(member)} />
+
+        <SectionTitle title="GARASI MOTOR CUSTOM" />
+        <MotorcycleList
+          motorcycles={member.motorcycles}
+          workshopLabel="Builder"
+          emptyText={emptyGarageText}
+        />
+      </ScrollView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: backgroundDeep } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: backgroundDeep },
+  content: { padding: 16, paddingBottom: 32 },
+});

@@ -1,18 +1,187 @@
-// The member directory.
+// The member directory: a live search over the chapter's members and one card per member shown, each
+// opening that member's page. The list is the community store's; this screen loads it only on a pull.
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
 import type { StackNavigation, StackScreenProps } from '../../core/navigation';
-import { backgroundDeep } from '../../core/theme';
+import { useWatch } from '../../core/stores';
+import {
+  accentGold,
+  backgroundDeep,
+  borderSubtle,
+  fontFamilies,
+  surfaceCard,
+  textMuted,
+  textPrimary,
+} from '../../core/theme';
+import type { MemberModel } from '../../models/member_model';
+import { CommunityProvider } from '../../providers/community_provider';
 import { TitleBar } from '../../widgets/title_bar';
+import { MemberListCard } from './member_list_card';
+import { PullRefresh } from './pull_refresh';
+import { useRefresh } from './use_refresh';
+
+export const searchHint = 'Cari nama rider, NRA, atau aliran motor...';
+export const noMatchText = 'Tidak ada anggota yang cocok dengan pencarian.';
+
+/** A member with the lower-cased texts the search looks in: name, card number, each make and style. */
+type SearchEntry = { member: MemberModel; texts: readonly string[] };
+
+function searchEntries(members: readonly MemberModel[]): SearchEntry[] {
+  return members.map((member) => {
+    const texts = [member.full_name.toLowerCase(), member.nra.toLowerCase()];
+    for (const motorcycle of member.motorcycles) {
+      texts.push(motorcycle.brand_base.toLowerCase(), motorcycle.custom_style.toLowerCase());
+    }
+    return { member, texts };
+  });
+}
+
+/**
+ * The members that match `query` (already trimmed), in the list's order: the lower-cased query is a
+ * substring of the name, of the card number, or of any motorcycle's make or style. An empty query
+ * matches everyone.
+ */
+export function matchingMembers(members: readonly MemberModel[], query: string): readonly MemberModel[] {
+  if (query === '') return members;
+  return filterEntries(searchEntries(members), query);
+}
+
+function filterEntries(entries: readonly SearchEntry[], query: string): MemberModel[] {
+  const needle = query.toLowerCase();
+  const shown: MemberModel[] = [];
+  for (const entry of entries) {
+    if (entry.texts.some((text) => text.includes(needle))) shown.push(entry.member);
+  }
+  return shown;
+}
+
+const keyOf = (member: MemberModel, index: number) => (member.id !== 0 ? `m${member.id}` : `i${index}`);
+
+function CardGap() {
+  return <View style={styles.gap} />;
+}
 
 export function MemberDirectoryScreen(_props: StackScreenProps<'MemberDirectoryScreen'>) {
   const navigation = useNavigation<StackNavigation>();
+  const community = useWatch(CommunityProvider);
+  const [text, setText] = useState('');
+  const query = text.trim();
+  const members = community.members;
+
+  // The search texts are made once per loaded list, and only once someone searches.
+  const searching = query !== '';
+  const entries = useMemo(() => (searching ? searchEntries(members) : null), [members, searching]);
+  const shown = useMemo(
+    () => (entries === null ? members : filterEntries(entries, query)),
+    [entries, members, query],
+  );
+
+  const openMember = useCallback(
+    (member: MemberModel) => navigation.push('MemberDetailScreen', { member }),
+    [navigation],
+  );
+  const renderCard = useCallback<ListRenderItem<MemberModel>>(
+    ({ item }) => <MemberListCard member={item} onOpen={openMember} />,
+    [openMember],
+  );
+  const reload = useCallback(() => community.fetchMembers(), [community]);
+  const { refreshing, onRefresh } = useRefresh(reload);
+
   return (
     <View style={styles.page} testID="member-directory-screen">
-      <TitleBar title="RIDERS" onBack={() => navigation.goBack()} />
+      <TitleBar title="DIREKTORI RIDERS KRV" onBack={() => navigation.goBack()} />
+      <View style={styles.top}>
+        <TextInput
+          mode="outlined"
+          value={text}
+          onChangeText={setText}
+          placeholder={searchHint}
+          placeholderTextColor={textMuted}
+          accessibilityLabel="Cari nama rider, NRA, atau aliran motor"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          outlineColor={borderSubtle}
+          activeOutlineColor={accentGold}
+          outlineStyle={styles.outline}
+          textColor={textPrimary}
+          style={styles.search}
+          testID="member-search"
+          left={<TextInput.Icon icon="magnify" color={accentGold} aria-hidden focusable={false} />}
+          right={
+            searching ? (
+              <TextInput.Icon
+                icon="close"
+                color={textMuted}
+                onPress={() => setText('')}
+                forceTextInputFocus={false}
+                accessibilityLabel="Hapus pencarian"
+                style={styles.clear}
+                testID="member-search-clear"
+              />
+            ) : undefined
+          }
+        />
+        <View style={styles.header}>
+          <Text style={styles.heading} accessibilityRole="header">
+            DAFTAR ANGGOTA RESMI
+          </Text>
+          <Text style={styles.count} testID="member-count">
+            {`${shown.length} Riders`}
+          </Text>
+        </View>
+      </View>
+      <FlatList
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderCard}
+        ItemSeparatorComponent={CardGap}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>{noMatchText}</Text>
+          </View>
+        }
+        contentContainerStyle={[styles.list, shown.length === 0 && styles.listEmpty]}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        initialNumToRender={9}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} testID="member-refresh" />}
+        testID="member-list"
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: backgroundDeep } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: backgroundDeep },
+  top: { paddingHorizontal: 16, paddingTop: 4 },
+  search: { backgroundColor: surfaceCard, fontFamily: fontFamilies.body, fontSize: 15 },
+  outline: { borderRadius: 12 },
+  clear: { width: 48, height: 48, margin: 0 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 20,
+    marginBottom: 12,
+  },
+  heading: { fontFamily: fontFamilies.headingBold, fontSize: 16, letterSpacing: 1, color: accentGold },
+  count: { fontFamily: fontFamilies.body, fontSize: 13, color: textMuted },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  listEmpty: { flexGrow: 1 },
+  gap: { height: 12 },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 48,
+  },
+  emptyText: { fontFamily: fontFamilies.body, fontSize: 14, color: textMuted, textAlign: 'center' },
+});

@@ -1,0 +1,31 @@
+// Pull-to-refresh for a scrolling list: the platform's own control in the app's colours.
+import type { ReactNode } from 'react';
+import { RefreshControl, type StyleProp, type ViewStyle } from 'react-native';
+
+import { accentGold, surfaceCard } from '../../core/theme';
+
+export type PullRefreshProps = {
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** Filled in by the scroll view that carries the control. */
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
+};
+
+/** The `refreshControl` of a FlatList or ScrollView: gold indicator on surfaceCard. */
+export function PullRefresh({ refreshing, onRefresh, style, children, testID }: PullRefreshProps) {
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      colors={[accentGold]}
+      tintColor={accentGold}
+      progressBackgroundColor={surfaceCard}
+      style={style}
+      testID={testID}
+    >
+      {children}
+    </RefreshControl>
+  );
+}
