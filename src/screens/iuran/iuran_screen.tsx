@@ -1,15 +1,180 @@
-// The dues tab of the main navigation.
-import { StyleSheet, View } from 'react-native';
+// The dues tab of the main navigation: the title bar, three inner tabs (own months, the chapter's
+// matrix, the payment history) and the floating button that opens the pay-dues screen. The frame owns
+// the reload of every dues load; it runs after the first frame and whenever a pay-dues screen that
+// the frame opened closes, however it was closed.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { backgroundDeep } from '../../core/theme';
+import type { StackNavigation } from '../../core/navigation';
+import { useRead } from '../../core/stores';
+import {
+  accentGold,
+  backgroundDeep,
+  borderSubtle,
+  fontFamilies,
+  onAccent,
+  textMuted,
+} from '../../core/theme';
+import { IuranProvider } from '../../providers/iuran_provider';
+import { minTouchTarget } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
+import { decorative } from './dues_parts';
+import { HistoryTab } from './history_tab';
+import { MatrixTab } from './matrix_tab';
+import { MyDuesTab } from './my_dues_tab';
+
+/** The inner tabs, in bar order. */
+export type IuranTabParamList = {
+  IuranSaya: undefined;
+  Matriks: undefined;
+  BuktiBayar: undefined;
+};
+
+export const iuranTabs: readonly { name: keyof IuranTabParamList; label: string }[] = [
+  { name: 'IuranSaya', label: 'IURAN SAYA' },
+  { name: 'Matriks', label: 'MATRIKS 32 MBR' },
+  { name: 'BuktiBayar', label: 'BUKTI BAYAR' },
+];
+
+/** What the tabs need from the frame. */
+export type DuesTabProps = {
+  /** Pull-to-refresh: starts every dues load and returns at once. */
+  onRefresh: () => void;
+  /** Pushes the pay-dues screen (with these months preselected) and reloads when it closes. */
+  onOpenPay: (months?: readonly number[]) => void;
+};
+
+const Tab = createMaterialTopTabNavigator<IuranTabParamList>();
 
 export function IuranScreen() {
+  const navigation = useNavigation<StackNavigation>();
+  const iuran = useRead(IuranProvider);
+  // Set while a pay-dues screen opened from here is on the stack.
+  const payScreenOpen = useRef(false);
+
+  const loadAllData = useCallback(() => {
+    void iuran.fetchMyDues();
+    void iuran.fetchCommunityMatrix();
+    void iuran.fetchMyTransactions();
+    void iuran.fetchCategories();
+  }, [iuran]);
+
+  // After the first frame.
+  useEffect(() => {
+    loadAllData();
+  }, [loadAllData]);
+
+  // The frame gets the focus back when the pay-dues screen leaves the stack: by its back arrow, the
+  // system or browser back, a swipe, or its own pop after a successful payment.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!payScreenOpen.current) return;
+        payScreenOpen.current = false;
+        loadAllData();
+      }),
+    [navigation, loadAllData],
+  );
+
+  const openPay = useCallback(
+    (months?: readonly number[]) => {
+      payScreenOpen.current = true;
+      navigation.push(
+        'BayarIuranScreen',
+        months !== undefined && months.length > 0 ? { preselectedMonths: months } : undefined,
+      );
+    },
+    [navigation],
+  );
+
   return (
     <View style={styles.page} testID="iuran-screen">
       <TitleBar title="IURAN & KAS ORVANI" />
+      <Tab.Navigator
+        initialRouteName="IuranSaya"
+        screenOptions={{
+          swipeEnabled: true,
+          // The first view is drawn with the frame; the others on their first visit, then kept.
+          lazy: true,
+          lazyPlaceholder: () => <View style={styles.page} />,
+          sceneStyle: { backgroundColor: backgroundDeep },
+          tabBarActiveTintColor: accentGold,
+          tabBarInactiveTintColor: textMuted,
+          tabBarIndicatorStyle: { backgroundColor: accentGold, height: 3 },
+          tabBarStyle: styles.tabBar,
+          tabBarItemStyle: styles.tabItem,
+          tabBarLabelStyle: styles.tabLabel,
+          tabBarPressColor: 'rgba(229, 169, 60, 0.15)',
+        }}
+      >
+        {iuranTabs.map((tab) => (
+          <Tab.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              tabBarLabel: tab.label,
+              tabBarAccessibilityLabel: tab.label,
+              tabBarButtonTestID: `iuran-tab-${tab.name}`,
+            }}
+          >
+            {() =>
+              tab.name === 'IuranSaya' ? (
+                <MyDuesTab onRefresh={loadAllData} onOpenPay={openPay} />
+              ) : tab.name === 'Matriks' ? (
+                <MatrixTab onRefresh={loadAllData} onOpenPay={openPay} />
+              ) : (
+                <HistoryTab onRefresh={loadAllData} onOpenPay={openPay} />
+              )
+            }
+          </Tab.Screen>
+        ))}
+      </Tab.Navigator>
+      <Pressable
+        onPress={() => openPay()}
+        accessibilityRole="button"
+        accessibilityLabel="BAYAR IURAN"
+        testID="bayar-iuran-fab"
+        style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
+      >
+        <MaterialCommunityIcons name="credit-card-outline" size={22} color={onAccent} {...decorative} />
+        <Text style={styles.fabLabel}>BAYAR IURAN</Text>
+      </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: backgroundDeep } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: backgroundDeep },
+  tabBar: {
+    backgroundColor: backgroundDeep,
+    elevation: 0,
+    shadowOpacity: 0,
+    borderBottomWidth: 1,
+    borderBottomColor: borderSubtle,
+  },
+  tabItem: { minHeight: 48, paddingHorizontal: 4 },
+  tabLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 13, lineHeight: 18, letterSpacing: 0.3 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    minHeight: 52,
+    minWidth: minTouchTarget,
+    paddingHorizontal: 20,
+    borderRadius: 16,
+    backgroundColor: accentGold,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.35,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  fabPressed: { opacity: 0.85 },
+  fabLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 15, letterSpacing: 0.5, color: onAccent },
+});

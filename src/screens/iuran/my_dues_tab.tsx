@@ -1,0 +1,340 @@
+// "IURAN SAYA": the member's own year of dues, a summary card and a grid of the twelve months. A month
+// that is not paid opens the pay-dues screen with that month selected.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppConstants } from '../../core/constants';
+import { formatRupiah, monthName } from '../../core/format';
+import { useWatch } from '../../core/stores';
+import {
+  accentGold,
+  backgroundDeep,
+  borderSubtle,
+  dangerRed,
+  fontFamilies,
+  successGreen,
+  surfaceCard,
+  textMuted,
+  textPrimary,
+} from '../../core/theme';
+import type { MonthlyDueItem } from '../../models/iuran_model';
+import { IuranProvider } from '../../providers/iuran_provider';
+import { decorative, instantRefresh, withOpacity } from './dues_parts';
+import type { DuesTabProps } from './iuran_screen';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const year = AppConstants.duesYear;
+const feeText = formatRupiah(AppConstants.monthlyFee);
+const pendingBlue = '#03A9F4';
+const arrearsBackground = '#2E1214';
+
+const logo = require('../../../assets/images/logo.png') as number;
+
+export type MonthTileLook = {
+  icon: IconName;
+  label: 'Lunas' | 'Verifikasi' | 'Bebas (-)' | 'Nunggak' | 'Belum';
+  accent: string;
+  outline: string;
+  background: string;
+};
+
+const looks = {
+  paidEarly: {
+    icon: 'check-circle',
+    label: 'Lunas',
+    accent: accentGold,
+    outline: accentGold,
+    background: '#2E260A',
+  },
+  paid: {
+    icon: 'check-circle',
+    label: 'Lunas',
+    accent: successGreen,
+    outline: successGreen,
+    background: '#132317',
+  },
+  pending: {
+    icon: 'timer-sand',
+    label: 'Verifikasi',
+    accent: pendingBlue,
+    outline: pendingBlue,
+    background: '#142436',
+  },
+  exempt: {
+    icon: 'minus-circle-outline',
+    label: 'Bebas (-)',
+    accent: '#FFFFFF61',
+    outline: '#FFFFFF1F',
+    background: '#13151C',
+  },
+  arrears: {
+    icon: 'alert',
+    label: 'Nunggak',
+    accent: dangerRed,
+    outline: dangerRed,
+    background: arrearsBackground,
+  },
+  notYet: {
+    icon: 'timer-sand-empty',
+    label: 'Belum',
+    accent: textPrimary,
+    outline: borderSubtle,
+    background: surfaceCard,
+  },
+} as const satisfies Record<string, MonthTileLook>;
+
+/** The device's present month, 1 to 12 (the year is not compared with the dues year). */
+export function currentMonth(): number {
+  return new Date().getMonth() + 1;
+}
+
+/**
+ * The look of month `month`'s tile: the server's status first, then its red mark, then the calendar
+ * (months after the present month are not due yet, the others are in arrears).
+ */
+export function monthTileLook(
+  month: number,
+  item: MonthlyDueItem | undefined,
+  presentMonth: number,
+): MonthTileLook {
+  const status = item?.status ?? 'unpaid';
+  const highlight = item?.highlight_color ?? 'none';
+  if (status === 'paid') return highlight === 'yellow' ? looks.paidEarly : looks.paid;
+  if (status === 'pending') return looks.pending;
+  if (status === 'exempt') return looks.exempt;
+  if (highlight === 'red') return looks.arrears;
+  return presentMonth < month ? looks.notYet : looks.arrears;
+}
+
+type MonthTileProps = {
+  month: number;
+  item: MonthlyDueItem | undefined;
+  presentMonth: number;
+  onOpenPay: (months?: readonly number[]) => void;
+};
+
+/** One month of the grid; a tap on any month but a paid one opens the pay-dues screen for it. */
+export const MonthGridTile = memo(function MonthGridTile({
+  month,
+  item,
+  presentMonth,
+  onOpenPay,
+}: MonthTileProps) {
+  const look = monthTileLook(month, item, presentMonth);
+  const status = item?.status ?? 'unpaid';
+  const amount = status === 'exempt' ? '-' : feeText;
+  const name = monthName(month);
+  const body = (
+    <>
+      <Text style={styles.tileMonth} numberOfLines={1}>
+        {name}
+      </Text>
+      <View style={styles.tileStatus}>
+        <MaterialCommunityIcons name={look.icon} size={14} color={look.accent} {...decorative} />
+        <Text style={[styles.tileLabel, { color: look.accent }]} numberOfLines={1}>
+          {look.label}
+        </Text>
+      </View>
+      <Text style={styles.tileAmount}>{amount}</Text>
+    </>
+  );
+  const tileStyle = [styles.tile, { borderColor: look.outline, backgroundColor: look.background }];
+  if (status === 'paid') {
+    return (
+      <View style={tileStyle} testID={`month-tile-${month}`}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={() => onOpenPay([month])}
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, ${look.label}, ${amount}`}
+      testID={`month-tile-${month}`}
+      style={({ pressed }) => [tileStyle, pressed && styles.tilePressed]}
+    >
+      {body}
+    </Pressable>
+  );
+});
+
+/** Tile m of the grid, from the month map's entry for m (or nothing). */
+export function buildMonthGridTile(
+  month: number,
+  item: MonthlyDueItem | undefined,
+  presentMonth: number,
+  onOpenPay: (months?: readonly number[]) => void,
+) {
+  return (
+    <MonthGridTile key={month} month={month} item={item} presentMonth={presentMonth} onOpenPay={onOpenPay} />
+  );
+}
+
+function ChapterLogo() {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <View style={styles.logo}>
+        <MaterialCommunityIcons name="motorbike" size={30} color={accentGold} {...decorative} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={logo}
+      style={styles.logo}
+      resizeMode="contain"
+      onError={() => setFailed(true)}
+      accessibilityLabel="Logo KRV Lembah Orvani"
+      testID="dues-logo"
+    />
+  );
+}
+
+const rows = [
+  [1, 2, 3],
+  [4, 5, 6],
+  [7, 8, 9],
+  [10, 11, 12],
+] as const;
+
+/** The tab's content (the screen's `buildMyDuesTab`). */
+export const MyDuesTab = memo(function MyDuesTab({ onRefresh, onOpenPay }: DuesTabProps) {
+  const iuran = useWatch(IuranProvider);
+  const dues = iuran.myDues;
+
+  if (iuran.isLoading && dues === null) {
+    return (
+      <View style={styles.centered} testID="my-dues-loading">
+        <ActivityIndicator color={accentGold} size="large" />
+      </View>
+    );
+  }
+
+  const totalPaid = dues?.total_paid ?? 0;
+  const arrears = dues?.total_arrears ?? 0;
+  const presentMonth = currentMonth();
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={instantRefresh(onRefresh)}
+      testID="my-dues-tab"
+    >
+      <LinearGradient
+        colors={['#241D12', '#141720']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.summary}
+      >
+        <View style={styles.summaryTop}>
+          <ChapterLogo />
+          <View style={styles.summaryTitles}>
+            <Text style={styles.summaryTitle}>STATUS IURAN TAHUN {year}</Text>
+            <Text style={styles.summarySubtitle}>Tarif Wajib: {feeText} / Bulan</Text>
+          </View>
+          <View style={styles.yearChip}>
+            <Text style={styles.yearChipText}>{year}</Text>
+          </View>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.totals}>
+          <View style={styles.half}>
+            <Text style={styles.totalLabel}>TOTAL TERBAYAR</Text>
+            <Text style={[styles.totalValue, { color: successGreen }]} testID="my-dues-paid">
+              {formatRupiah(totalPaid)}
+            </Text>
+          </View>
+          <View style={styles.verticalLine} />
+          <View style={styles.half}>
+            <Text style={styles.totalLabel}>SISA TUNGGAKAN</Text>
+            <Text
+              style={[styles.totalValue, { color: arrears > 0 ? dangerRed : textMuted }]}
+              testID="my-dues-arrears"
+            >
+              {formatRupiah(arrears)}
+            </Text>
+          </View>
+        </View>
+      </LinearGradient>
+
+      <View style={styles.headingRow}>
+        <Text style={styles.heading}>RINCIAN BULANAN TAHUN {year}</Text>
+        <Text style={styles.headingHint}>Klik bulan untuk bayar</Text>
+      </View>
+
+      <View style={styles.grid}>
+        {rows.map((row) => (
+          <View key={row[0]} style={styles.gridRow}>
+            {row.map((month) => buildMonthGridTile(month, dues?.months.get(month), presentMonth, onOpenPay))}
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+});
+
+const gap = 10;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: backgroundDeep },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: backgroundDeep },
+  // Room at the bottom so the floating button never covers the last row.
+  content: { padding: 16, paddingBottom: 96 },
+  summary: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withOpacity(accentGold, 0.35),
+    padding: 16,
+  },
+  summaryTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  logo: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
+  summaryTitles: { flex: 1 },
+  summaryTitle: { fontFamily: fontFamilies.headingBold, fontSize: 16, letterSpacing: 0.6, color: accentGold },
+  summarySubtitle: { fontFamily: fontFamilies.body, fontSize: 12, color: textMuted, marginTop: 2 },
+  yearChip: {
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    backgroundColor: withOpacity(accentGold, 0.15),
+  },
+  yearChipText: { fontFamily: fontFamilies.bodyBold, fontSize: 12, color: accentGold },
+  divider: { height: 1, backgroundColor: borderSubtle, marginVertical: 14 },
+  totals: { flexDirection: 'row', alignItems: 'stretch' },
+  half: { flex: 1, alignItems: 'center' },
+  verticalLine: { width: 1, backgroundColor: borderSubtle, marginHorizontal: 8 },
+  totalLabel: { fontFamily: fontFamilies.bodySemiBold, fontSize: 11, letterSpacing: 0.5, color: textMuted },
+  totalValue: { fontFamily: fontFamilies.headingBold, fontSize: 20, marginTop: 4 },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 24,
+    marginBottom: 12,
+    gap: 8,
+  },
+  heading: { fontFamily: fontFamilies.headingBold, fontSize: 15, letterSpacing: 0.6, color: accentGold },
+  headingHint: { fontFamily: fontFamilies.body, fontSize: 12, color: textMuted },
+  grid: { gap },
+  gridRow: { flexDirection: 'row', gap },
+  tile: {
+    flex: 1,
+    aspectRatio: 1.25,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+    gap: 3,
+  },
+  tilePressed: { opacity: 0.75 },
+  tileMonth: { fontFamily: fontFamilies.bodyBold, fontSize: 13, color: textPrimary },
+  tileStatus: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  tileLabel: { fontFamily: fontFamilies.bodySemiBold, fontSize: 11 },
+  tileAmount: { fontFamily: fontFamilies.headingRegular, fontSize: 10, color: textMuted },
+});
