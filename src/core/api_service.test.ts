@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -11,9 +12,9 @@ import {
   startLoopbackServer,
   withNodeFetch,
 } from './__fixtures__/loopback';
-import { ApiService } from './api_service';
+import { ApiService, decodeUtf8Fallback, decodeUtf8Strict } from './api_service';
 import { resetSecureStore, secureStore } from './device/__mocks__/secure_store';
-import { AppException, errorText } from './errors';
+import { AppException, errorText, isTransportFailure } from './errors';
 
 jest.mock('./device/secure_store');
 jest.mock('./device/files');
@@ -304,5 +305,167 @@ describe('multipart form', () => {
     const [request] = server.requests;
     const parts = parseMultipart(request.headers['content-type'], request.body);
     expect(parts.map((part) => [part.name, part.data.toString('utf8')])).toEqual([['months', '4']]);
+  });
+});
+
+/** A server that accepts connections and then answers with `start` (possibly nothing) and no more. */
+async function stallingServer(start: string): Promise<{ baseUrl: string; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+    socket.once('data', () => {
+      if (start !== '') socket.write(start);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    baseUrl: `http://127.0.0.1:${port}/api`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('time limits', () => {
+  const partialAnswer =
+    'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"data":';
+
+  it.each<[string, string]>([
+    ['accepts and never answers', ''],
+    ['sends the headers and part of the body, then stalls', partialAnswer],
+  ])('a server that %s: each request kind ends as a transport failure', async (_, start) => {
+    const stalling = await stallingServer(start);
+    try {
+      const limited = new ApiService(stalling.baseUrl, { requestTimeoutMs: 150, uploadTimeoutMs: 400 });
+      for (const kind of KINDS) {
+        const began = Date.now();
+        const failure = await failureOf(call(limited, kind));
+        expect(Date.now() - began).toBeGreaterThanOrEqual(140);
+        expect(failure).toBeInstanceOf(AppException);
+        expect(isTransportFailure(failure)).toBe(true);
+        expect(errorText(failure)).toBe(`${PREFIX[kind]}Server tidak menjawab dalam 0,15 detik.`);
+      }
+    } finally {
+      await stalling.close();
+    }
+  });
+
+  it('gives a form with a file the upload limit, and states it in whole seconds', async () => {
+    const stalling = await stallingServer('');
+    const filePath = join(tempDir, 'bukti.jpg');
+    writeFileSync(filePath, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    try {
+      const limited = new ApiService(stalling.baseUrl, { requestTimeoutMs: 100, uploadTimeoutMs: 1000 });
+      const began = Date.now();
+      const failure = await failureOf(
+        limited.postMultipart(
+          'iuran/pay',
+          { months: '[1]' },
+          { uri: pathToFileURL(filePath).href },
+          'proof_image',
+        ),
+      );
+      expect(Date.now() - began).toBeGreaterThanOrEqual(950);
+      expect(errorText(failure)).toBe('Gagal mengunggah file: Server tidak menjawab dalam 1 detik.');
+    } finally {
+      await stalling.close();
+    }
+  });
+
+  it('lets an answer that arrives in time through, and tells answers from transport failures', async () => {
+    const limited = new ApiService(server.baseUrl, { requestTimeoutMs: 2000, uploadTimeoutMs: 2000 });
+    server.reply({ status: 200, contentType: 'application/json', body: '{"ok":1}' });
+    await expect(limited.get('members')).resolves.toEqual({ ok: 1 });
+    server.reply({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' });
+    expect(isTransportFailure(await failureOf(limited.get('members')))).toBe(false);
+    const offline = new ApiService(await closedBaseUrl());
+    expect(isTransportFailure(await failureOf(offline.get('members')))).toBe(true);
+  });
+
+  it('gives a request 20 s by default', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const stalling = await stallingServer('');
+    try {
+      const defaults = new ApiService(stalling.baseUrl);
+      const outcome = failureOf(defaults.get('members'));
+      await jest.advanceTimersByTimeAsync(19_999);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(2);
+      expect(errorText(await outcome)).toBe(
+        'Gagal menghubungi server KRV: Server tidak menjawab dalam 20 detik.',
+      );
+    } finally {
+      jest.useRealTimers();
+      await stalling.close();
+    }
+  });
+});
+
+describe('UTF-8 decoding', () => {
+  const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+  const ascii = JSON.stringify({
+    data: Array.from({ length: 3000 }, (_, i) => ({ id: i, nra: `KRV-${i}` })),
+  });
+  const valid: [string, Uint8Array][] = [
+    ['empty', new Uint8Array(0)],
+    ['ASCII only, longer than one slice', utf8(ascii)],
+    ['mixed scripts', utf8('{"nama":"Ñandú ✓ 🏍 Jl. Merdeka — 5 km","kota":"Sarwana Raya"}')],
+    ['non-ASCII longer than one slice', utf8('é'.repeat(40_000) + 'a' + '🏍'.repeat(20_000))],
+    ['with a byte-order mark', Uint8Array.of(0xef, 0xbb, 0xbf, 0x7b, 0x7d)],
+    [
+      'two byte-order marks (only the first dropped)',
+      Uint8Array.of(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x41),
+    ],
+    ['the edges of each length', utf8('\u007f\u0080\u07ff\u0800\uffff\u{10000}\u{10ffff}')],
+  ];
+  const invalid: [string, Uint8Array][] = [
+    ['a lone continuation byte', Uint8Array.of(0x41, 0x80, 0x42)],
+    ['an overlong slash', Uint8Array.of(0xc0, 0xaf)],
+    ['an overlong three-byte form', Uint8Array.of(0xe0, 0x80, 0xaf)],
+    ['a surrogate', Uint8Array.of(0xed, 0xa0, 0x80)],
+    ['above U+10FFFF', Uint8Array.of(0xf4, 0x90, 0x80, 0x80)],
+    ['a truncated sequence at the end', Uint8Array.of(0x61, 0xe2, 0x9c)],
+    ['a truncated sequence before ASCII', Uint8Array.of(0xf0, 0x9f, 0x41)],
+    ['0xFF amid ASCII', utf8(ascii.slice(0, 50_000) + '\u0000').map((b) => (b === 0 ? 0xff : b))],
+  ];
+
+  it.each(valid)('%s: the runtime decoder and the fallback give the same text', (_, bytes) => {
+    const expected = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    expect(decodeUtf8Strict(bytes)).toBe(expected);
+    expect(decodeUtf8Fallback(bytes, true)).toBe(expected);
+    expect(decodeUtf8Fallback(bytes, false)).toBe(expected);
+  });
+
+  it.each(invalid)('%s: refused by both; the lenient text marks the fault', (_, bytes) => {
+    expect(() => decodeUtf8Strict(bytes)).toThrow();
+    expect(() => decodeUtf8Fallback(bytes, true)).toThrow(TypeError);
+    expect(decodeUtf8Fallback(bytes, false)).toContain('\ufffd');
+  });
+
+  it('falls back to its own decoder where the runtime one ignores `fatal`', () => {
+    const original = globalThis.TextDecoder;
+    // Takes the options and drops them: malformed bytes become U+FFFD instead of failing.
+    class LaxDecoder extends original {
+      constructor(label?: string, options?: TextDecoderOptions) {
+        void options;
+        super(label);
+      }
+    }
+    try {
+      globalThis.TextDecoder = LaxDecoder as typeof TextDecoder;
+      for (const [, bytes] of invalid) expect(() => decodeUtf8Strict(bytes)).toThrow(TypeError);
+      for (const [, bytes] of valid) {
+        expect(decodeUtf8Strict(bytes)).toBe(new original('utf-8', { fatal: true }).decode(bytes));
+      }
+    } finally {
+      globalThis.TextDecoder = original;
+    }
   });
 });

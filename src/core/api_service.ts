@@ -2,8 +2,8 @@ import { AppConstants } from './constants';
 import { fileNameOf } from './device/file_name';
 import { type DeviceFile, readUploadPart } from './device/files';
 import { secureStore } from './device/secure_store';
-import { AppException } from './errors';
-import type { JsonObject, JsonValue } from './json';
+import { AppException, TransportException } from './errors';
+import { parseJson, type JsonObject, type JsonValue } from './json';
 
 const GET_FAILURE = 'Gagal menghubungi server KRV: ';
 const POST_FAILURE = 'Gagal mengirim data ke server: ';
@@ -30,49 +30,133 @@ function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
+/** Code points → text, in slices small enough for an argument list. */
+function appendCodePoints(parts: string[], codePoints: readonly number[]): void {
+  for (let start = 0; start < codePoints.length; start += 0x8000) {
+    parts.push(String.fromCodePoint(...codePoints.slice(start, start + 0x8000)));
+  }
+}
+
 /**
- * UTF-8 decoded here rather than by the runtime's TextDecoder, whose labels and options differ between
- * JavaScript engines. `fatal` throws on a malformed sequence; otherwise each one becomes U+FFFD.
- * A leading byte-order mark is dropped.
+ * Strict UTF-8 of this module's own, for runtimes without a usable TextDecoder and for the lenient
+ * text of a malformed answer. `fatal` throws on a malformed sequence; otherwise each one becomes
+ * U+FFFD (one per maximal prefix read). A leading byte-order mark is dropped. Runs of ASCII bytes,
+ * the bulk of every answer, are turned into text a slice at a time.
  */
-function decodeUtf8(bytes: Uint8Array, fatal: boolean): string {
-  const codePoints: number[] = [];
+export function decodeUtf8Fallback(bytes: Uint8Array, fatal: boolean): string {
+  const parts: string[] = [];
+  let codePoints: number[] = [];
+  const flush = () => {
+    if (codePoints.length === 0) return;
+    appendCodePoints(parts, codePoints);
+    codePoints = [];
+  };
+  const length = bytes.length;
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  while (i < bytes.length) {
+  while (i < length) {
     const first = bytes[i];
-    let length: number;
+    if (first < 0x80) {
+      let end = i + 1;
+      while (end < length && bytes[end] < 0x80) end += 1;
+      flush();
+      for (let start = i; start < end; start += 0x8000) {
+        parts.push(String.fromCharCode(...bytes.subarray(start, Math.min(end, start + 0x8000))));
+      }
+      i = end;
+      continue;
+    }
+    let size: number;
     let codePoint: number;
     let min: number;
-    if (first < 0x80) [length, codePoint, min] = [1, first, 0];
-    else if (first >= 0xc2 && first < 0xe0) [length, codePoint, min] = [2, first & 0x1f, 0x80];
-    else if (first >= 0xe0 && first < 0xf0) [length, codePoint, min] = [3, first & 0x0f, 0x800];
-    else if (first >= 0xf0 && first < 0xf5) [length, codePoint, min] = [4, first & 0x07, 0x10000];
-    else [length, codePoint, min] = [0, 0, 0];
-    let read = length === 0 ? 0 : 1;
-    while (read > 0 && read < length && i + read < bytes.length && (bytes[i + read] & 0xc0) === 0x80) {
+    if (first >= 0xc2 && first < 0xe0) [size, codePoint, min] = [2, first & 0x1f, 0x80];
+    else if (first >= 0xe0 && first < 0xf0) [size, codePoint, min] = [3, first & 0x0f, 0x800];
+    else if (first >= 0xf0 && first < 0xf5) [size, codePoint, min] = [4, first & 0x07, 0x10000];
+    else [size, codePoint, min] = [0, 0, 0];
+    let read = size === 0 ? 0 : 1;
+    while (read > 0 && read < size && i + read < length && (bytes[i + read] & 0xc0) === 0x80) {
       codePoint = (codePoint << 6) | (bytes[i + read] & 0x3f);
       read += 1;
     }
     const valid =
-      length > 0 &&
-      read === length &&
+      size > 0 &&
+      read === size &&
       codePoint >= min &&
       codePoint <= 0x10ffff &&
       (codePoint < 0xd800 || codePoint > 0xdfff);
     if (valid) {
       codePoints.push(codePoint);
-      i += length;
+      i += size;
     } else {
       if (fatal) throw new TypeError('Malformed UTF-8 data');
       codePoints.push(0xfffd);
       i += Math.max(read, 1);
     }
+    if (codePoints.length >= 0x8000) flush();
   }
-  let text = '';
-  for (let start = 0; start < codePoints.length; start += 0x8000) {
-    text += String.fromCodePoint(...codePoints.slice(start, start + 0x8000));
+  flush();
+  return parts.join('');
+}
+
+/** Inputs on which a strict UTF-8 decoder must agree with this module's own. */
+const PROBE_VALID = Uint8Array.of(
+  0xef,
+  0xbb,
+  0xbf,
+  0x41,
+  0xc3,
+  0xb1,
+  0xe2,
+  0x9c,
+  0x93,
+  0xf0,
+  0x9f,
+  0x8f,
+  0x8d,
+);
+const PROBE_INVALID = [
+  Uint8Array.of(0xc0, 0x80),
+  Uint8Array.of(0xed, 0xa0, 0x80),
+  Uint8Array.of(0x41, 0xff),
+  Uint8Array.of(0xe2, 0x9c),
+  Uint8Array.of(0xf4, 0x90, 0x80, 0x80),
+];
+
+let platformDecoder: { of: unknown; decoder: TextDecoder | null } | null = null;
+
+/**
+ * The runtime's own strict UTF-8 decoder, when it has one that honours `fatal` (some engines
+ * ignore the option or lack TextDecoder altogether); checked once per TextDecoder class.
+ */
+function platformUtf8(): TextDecoder | null {
+  const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+  if (platformDecoder !== null && platformDecoder.of === Decoder) return platformDecoder.decoder;
+  let decoder: TextDecoder | null = null;
+  try {
+    if (typeof Decoder === 'function') {
+      const candidate = new Decoder('utf-8', { fatal: true });
+      const refuses = (bytes: Uint8Array) => {
+        try {
+          candidate.decode(bytes);
+          return false;
+        } catch {
+          return true;
+        }
+      };
+      if (candidate.decode(PROBE_VALID) === 'A\u00f1\u2713\u{1f3cd}' && PROBE_INVALID.every(refuses)) {
+        decoder = candidate;
+      }
+    }
+  } catch {
+    decoder = null;
   }
-  return text;
+  platformDecoder = { of: Decoder, decoder };
+  return decoder;
+}
+
+/** Strict UTF-8: the runtime's decoder where it is usable, else this module's own; same results. */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  const decoder = platformUtf8();
+  return decoder === null ? decodeUtf8Fallback(bytes, true) : decoder.decode(bytes);
 }
 
 /** The media type and charset named by a Content-Type header (both lower-case; charset may be null). */
@@ -107,9 +191,9 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): Decoded {
   if (LATIN1_LABELS.has(label)) return { text: decodeLatin1(bytes), ok: true };
   if (UTF8_LABELS.has(label)) {
     try {
-      return { text: decodeUtf8(bytes, true), ok: true };
+      return { text: decodeUtf8Strict(bytes), ok: true };
     } catch {
-      return { text: decodeUtf8(bytes, false), ok: false };
+      return { text: decodeUtf8Fallback(bytes, false), ok: false };
     }
   }
   // Other charsets (UTF-16, Windows code pages) as far as the runtime knows them.
@@ -126,9 +210,56 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): Decoded {
   }
 }
 
+/** How long a request may take, from sending to the last byte of the answer. */
+export type RequestLimits = {
+  /** GET and JSON POST, and forms without a file. */
+  readonly requestTimeoutMs: number;
+  /** A form with a file (the receipt photo). */
+  readonly uploadTimeoutMs: number;
+};
+
+/** "20" for 20000 ms, "2,5" for 2500 ms: seconds as Indonesian readers write them. */
+function secondsText(ms: number): string {
+  return new Intl.NumberFormat('id-ID', { maximumFractionDigits: 3 }).format(ms / 1000);
+}
+
+/** The reason of a request that ran out of time; its text form is the message alone. */
+class NoAnswerInTime extends Error {
+  constructor(ms: number) {
+    super(`Server tidak menjawab dalam ${secondsText(ms)} detik.`);
+    this.name = 'NoAnswerInTime';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A failure of the transport itself, before or while the answer arrived; it keeps the cause's text. */
+class NoAnswer extends Error {
+  constructor(failure: unknown) {
+    super(String(failure));
+    this.name = 'NoAnswer';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** The one client of the chapter server: headers, token, request kinds and the answer rule. */
 export class ApiService {
-  constructor(private readonly baseUrl: string = AppConstants.baseUrl) {}
+  private readonly limits: RequestLimits;
+
+  constructor(
+    private readonly baseUrl: string = AppConstants.baseUrl,
+    limits: Partial<RequestLimits> = {},
+  ) {
+    this.limits = {
+      requestTimeoutMs: limits.requestTimeoutMs ?? AppConstants.requestTimeoutMs,
+      uploadTimeoutMs: limits.uploadTimeoutMs ?? AppConstants.uploadTimeoutMs,
+    };
+  }
 
   /** The stored bearer token, read afresh; null when none is stored. */
   async getToken(): Promise<string | null> {
@@ -138,13 +269,21 @@ export class ApiService {
   async get(path: string): Promise<JsonValue> {
     const url = this.urlFor(path);
     const headers = await this.getHeaders();
-    return this.send(GET_FAILURE, url, { method: 'GET', headers });
+    return this.send(GET_FAILURE, url, this.limits.requestTimeoutMs, () => ({ method: 'GET', headers }));
   }
 
-  async post(path: string, body: JsonObject): Promise<JsonValue> {
+  /**
+   * `bearer`, when given, is sent instead of the stored token (a sign-out revokes its token while
+   * the device's copy is being removed).
+   */
+  async post(path: string, body: JsonObject, bearer?: string): Promise<JsonValue> {
     const url = this.urlFor(path);
-    const headers = await this.getHeaders();
-    return this.send(POST_FAILURE, url, { method: 'POST', headers, body: JSON.stringify(body) });
+    const headers = await this.getHeaders(bearer);
+    return this.send(POST_FAILURE, url, this.limits.requestTimeoutMs, () => ({
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    }));
   }
 
   /**
@@ -161,7 +300,8 @@ export class ApiService {
     const token = await this.getToken();
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
-    try {
+    const limit = file === null ? this.limits.requestTimeoutMs : this.limits.uploadTimeoutMs;
+    return this.send(UPLOAD_FAILURE, url, limit, async () => {
       const form = new FormData();
       for (const [key, value] of Object.entries(fields)) form.append(key, value);
       if (file !== null) {
@@ -169,18 +309,16 @@ export class ApiService {
         const part = await readUploadPart(file, fileName);
         if (part !== null) form.append(fileField, part, fileName);
       }
-      return await this.exchange(url, { method: 'POST', headers, body: form });
-    } catch (error) {
-      throw new AppException(UPLOAD_FAILURE + String(error));
-    }
+      return { method: 'POST', headers, body: form };
+    });
   }
 
   private urlFor(path: string): string {
     return new URL(`${this.baseUrl}/${path}`).toString();
   }
 
-  private async getHeaders(): Promise<Record<string, string>> {
-    const token = await this.getToken();
+  private async getHeaders(bearer?: string): Promise<Record<string, string>> {
+    const token = bearer ?? (await this.getToken());
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
@@ -189,18 +327,57 @@ export class ApiService {
     return headers;
   }
 
-  private async send(prefix: string, url: string, init: RequestInit): Promise<JsonValue> {
+  /**
+   * Builds the request, sends it and applies the answer rule; every failure carries `prefix`. A
+   * request without a complete answer within `limitMs` is abandoned (and aborted where the
+   * transport supports it); it and every other failure to get an answer are transport failures.
+   */
+  private async send(
+    prefix: string,
+    url: string,
+    limitMs: number,
+    build: () => RequestInit | Promise<RequestInit>,
+  ): Promise<JsonValue> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outOfTime = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new NoAnswerInTime(limitMs));
+        controller.abort();
+      }, limitMs);
+    });
+    // Whichever of the two loses the race settles unobserved.
+    outOfTime.catch(() => undefined);
+    const work = (async () => {
+      const init = await build();
+      return this.exchange(url, { ...init, signal: controller.signal });
+    })();
+    work.catch(() => undefined);
     try {
-      return await this.exchange(url, init);
+      return await Promise.race([work, outOfTime]);
     } catch (error) {
+      if (error instanceof NoAnswerInTime || error instanceof NoAnswer) {
+        throw new TransportException(prefix + String(error));
+      }
       throw new AppException(prefix + String(error));
+    } finally {
+      clearTimeout(timer);
     }
   }
 
   private async exchange(url: string, init: RequestInit): Promise<JsonValue> {
-    const response = await fetch(url, init);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return this.processResponse(response.status, response.headers.get('content-type'), bytes);
+    let status: number;
+    let contentType: string | null;
+    let bytes: Uint8Array;
+    try {
+      const response = await fetch(url, init);
+      status = response.status;
+      contentType = response.headers.get('content-type');
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw new NoAnswer(error);
+    }
+    return this.processResponse(status, contentType, bytes);
   }
 
   /** Success is decided by the status alone; failures carry the server's message when it sent one. */
@@ -210,7 +387,7 @@ export class ApiService {
     let parsed: JsonValue;
     try {
       if (!decoded.ok) throw new SyntaxError('undecodable body');
-      parsed = JSON.parse(decoded.text) as JsonValue;
+      parsed = parseJson(decoded.text);
     } catch {
       if (success) return { status: 'success', data: decoded.text };
       throw new AppException(`Format respons server tidak valid (${status})`);

@@ -87,6 +87,14 @@ function nonBlank(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value;
 }
 
+/** A time limit in milliseconds from a setting: a positive whole number, else the default. */
+export function timeLimitSetting(value: string | undefined, fallback: number): number {
+  const text = value?.trim() ?? '';
+  if (!/^\d+$/.test(text)) return fallback;
+  const ms = Number(text);
+  return ms > 0 && Number.isSafeInteger(ms) ? ms : fallback;
+}
+
 /** Configuration compiled into the app. */
 export const AppConstants = {
   /** Base address of the chapter server's JSON interface, without a trailing slash. */
@@ -101,6 +109,10 @@ export const AppConstants = {
   },
   /** Password of the demo accounts offered on the login screen. */
   demoPassword: nonBlank(process.env.EXPO_PUBLIC_DEMO_PASSWORD) ?? 'motoraja482',
+  /** Time limit of a JSON request, from sending to the last byte of the answer. */
+  requestTimeoutMs: timeLimitSetting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20_000),
+  /** Time limit of a form upload (the receipt photo can be large on a slow network). */
+  uploadTimeoutMs: timeLimitSetting(process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS, 60_000),
   duesYear: 2026,
   monthlyFee: 50000,
   memberCount: 32,

@@ -1,4 +1,15 @@
-import { parseDecimal, parseWhole, readEach, readFlag, readOptText, readText, type JsonObject } from './json';
+import {
+  entriesInSourceOrder,
+  parseDecimal,
+  parseJson,
+  parseWhole,
+  readEach,
+  readFlag,
+  readOptText,
+  readText,
+  sourceKeyOrder,
+  type JsonObject,
+} from './json';
 
 describe('whole number read from text', () => {
   it.each<[unknown, number | null]>([
@@ -101,5 +112,53 @@ describe('strict arrays', () => {
   it('fail as a whole when one element is not an object or does not read', () => {
     expect(() => readEach([{ name: 'a' }, 5], read, 'data')).toThrow(TypeError);
     expect(() => readEach([{ name: 'a' }, { name: 1 }], read, 'data')).toThrow(TypeError);
+  });
+});
+
+describe('parseJson', () => {
+  const texts = [
+    '{"a":1,"2":2,"1":1}',
+    '{"months":{"1":{"s":"a"},"01":{"s":"b"}}}',
+    ' [ {"x" : "a \\"01\\": {", "y":[1, {"02":true,"2":null}], "z":-1.5e3 } ] ',
+    '{"k\\u0030":{"1":[]," 1":{}},"e":{}}',
+    '"01"',
+    '{"":0,"0":{"00":{"000":[[],[{}]]}}}',
+  ];
+
+  it.each(texts)('decodes %s exactly as JSON.parse does', (text) => {
+    expect(parseJson(text)).toEqual(JSON.parse(text));
+  });
+
+  it.each(['{"1":1,"01":2', '{"01":1,}', '[01]', '{"a":1}x', '', '{"\\x":1}'])(
+    'refuses %p as JSON.parse does',
+    (text) => {
+      expect(() => JSON.parse(text)).toThrow(SyntaxError);
+      expect(() => parseJson(text)).toThrow(SyntaxError);
+    },
+  );
+
+  it('lists keys in the order of the text, nested objects and arrays included', () => {
+    const value = parseJson(
+      '{"data":{"matrix":[{"dues":{"2":{},"02":{},"1":{}}},{"dues":{" 3":{},"3":{}}}],' +
+        '"note":"} { \\"9\\":","subtotals":{"12":1,"011":2,"11":3,"011":4}}}',
+    ) as { data: { matrix: { dues: JsonObject }[]; subtotals: JsonObject } };
+    expect(sourceKeyOrder(value.data.matrix[0].dues)).toEqual(['2', '02', '1']);
+    expect(sourceKeyOrder(value.data.matrix[1].dues)).toEqual([' 3', '3']);
+    expect(entriesInSourceOrder(value.data.subtotals)).toEqual([
+      ['12', 1],
+      ['011', 4],
+      ['11', 3],
+      ['011', 4],
+    ]);
+    expect(sourceKeyOrder(value as unknown as JsonObject)).toEqual(['data']);
+  });
+
+  it('keeps the decoded order where no key could be reordered', () => {
+    const value = parseJson('{"b":{"2":1,"1":2},"a":{"x":"01\\n"}}') as JsonObject;
+    expect(sourceKeyOrder(value)).toBeUndefined();
+    expect(entriesInSourceOrder(value.b as JsonObject)).toEqual([
+      ['1', 2],
+      ['2', 1],
+    ]);
   });
 });

@@ -105,3 +105,125 @@ export function readFlag(json: JsonObject, key: string): boolean {
 export function readEach<T>(items: readonly JsonValue[], read: (json: JsonObject) => T, what: string): T[] {
   return items.map((item, index) => read(asObject(item, `${what}[${index}]`)));
 }
+
+/**
+ * A key that reads as a whole number but is not written the way JavaScript orders integer keys
+ * ("01", " 1", "+1", "1 "), or a key with an escape that could decode to one. Only where such a
+ * key stands can two keys of one object read as the same number while the decoded object lists
+ * them in another order than the text. Deliberately broad: a false alarm costs one extra scan.
+ */
+const ORDER_SENSITIVE_KEY = /"(?:\s+[+-]?\d+\s*|[+-]\d+\s*|0\d+\s*|\d+\s+)"\s*:|"[^"]*\\[tnrfu][^"]*"\s*:/;
+
+/** The keys of objects decoded by `parseJson`, in the order they stand in the text (repeats kept). */
+const sourceKeyOrders = new WeakMap<object, readonly string[]>();
+
+/**
+ * The keys of `value` in the order of the server's text, when that order may differ from the
+ * decoded object's own (see `parseJson`); undefined when the object's own order is the text's.
+ */
+export function sourceKeyOrder(value: JsonObject): readonly string[] | undefined {
+  return sourceKeyOrders.get(value);
+}
+
+/**
+ * JSON.parse, plus the text's key order for every object when the text holds a key whose number
+ * JavaScript would move (integer-like keys are listed first, whatever their place in the text).
+ * Fails exactly where JSON.parse fails.
+ */
+export function parseJson(text: string): JsonValue {
+  const value = JSON.parse(text) as JsonValue;
+  if (ORDER_SENSITIVE_KEY.test(text)) new KeyOrderScanner(text).record(value);
+  return value;
+}
+
+/** Walks text that JSON.parse accepted, beside the value it gave, noting each object's key order. */
+class KeyOrderScanner {
+  private at = 0;
+
+  constructor(private readonly text: string) {}
+
+  record(value: JsonValue): void {
+    this.value(value);
+  }
+
+  private skipBlanks(): void {
+    const text = this.text;
+    while (this.at < text.length) {
+      const c = text.charCodeAt(this.at);
+      if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) return;
+      this.at += 1;
+    }
+  }
+
+  /** The string token at the cursor, decoded; the cursor moves past it. */
+  private string(): string {
+    const text = this.text;
+    const start = this.at;
+    let i = start + 1;
+    while (text.charCodeAt(i) !== 0x22) i += text.charCodeAt(i) === 0x5c ? 2 : 1;
+    this.at = i + 1;
+    return JSON.parse(text.slice(start, i + 1)) as string;
+  }
+
+  /** Walks one value; `value` is what JSON.parse made of it. */
+  private value(value: JsonValue | undefined): void {
+    this.skipBlanks();
+    const c = this.text.charCodeAt(this.at);
+    if (c === 0x7b) {
+      // {
+      this.at += 1;
+      const object = isJsonObject(value) ? value : undefined;
+      const keys: string[] = [];
+      this.skipBlanks();
+      if (this.text.charCodeAt(this.at) === 0x7d) {
+        this.at += 1;
+      } else {
+        for (;;) {
+          this.skipBlanks();
+          const key = this.string();
+          keys.push(key);
+          this.skipBlanks();
+          this.at += 1; // :
+          // A repeated key's earlier value is walked beside the decoded (last) value too; what it
+          // notes there is overwritten when the last one, which stands later, is walked.
+          this.value(object?.[key]);
+          this.skipBlanks();
+          const next = this.text.charCodeAt(this.at);
+          this.at += 1; // , or }
+          if (next === 0x7d) break;
+        }
+      }
+      if (object !== undefined) sourceKeyOrders.set(object, keys);
+    } else if (c === 0x5b) {
+      // [
+      this.at += 1;
+      const items = Array.isArray(value) ? value : undefined;
+      this.skipBlanks();
+      if (this.text.charCodeAt(this.at) === 0x5d) {
+        this.at += 1;
+        return;
+      }
+      for (let index = 0; ; index += 1) {
+        this.value(items?.[index]);
+        this.skipBlanks();
+        const next = this.text.charCodeAt(this.at);
+        this.at += 1; // , or ]
+        if (next === 0x5d) break;
+      }
+    } else if (c === 0x22) {
+      this.string();
+    } else {
+      // A number or a literal: runs to the next delimiter.
+      const text = this.text;
+      while (this.at < text.length && !',]} \t\n\r'.includes(text[this.at])) this.at += 1;
+    }
+  }
+}
+
+/**
+ * The entries of a decoded object in the order of the server's text (a repeated key appears at each
+ * of its places, with its one decoded value), so that of two keys that read alike the later wins.
+ */
+export function entriesInSourceOrder(value: JsonObject): [string, JsonValue][] {
+  return (sourceKeyOrder(value) ?? Object.keys(value)).map((key) => [key, value[key]]);
+}

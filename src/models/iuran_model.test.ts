@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../core/json';
+import { parseJson, type JsonObject, type JsonValue } from '../core/json';
 import {
   CommunityMatrixRow,
   IuranCategoryModel,
@@ -187,6 +187,36 @@ describe('dues records', () => {
     });
     expect([...months.keys()].sort((a, b) => a - b)).toEqual([1, 4, 13]);
     expect(months.get(13)?.status).toBe('exempt');
+  });
+
+  // Month keys as the server wrote them, in text order; the later of two keys that read alike wins.
+  it.each<[string, string, Record<number, string>]>([
+    ['plain key before padded', '{"1":{"status":"paid"},"01":{"status":"unpaid"}}', { 1: 'unpaid' }],
+    ['padded key before plain', '{"01":{"status":"unpaid"},"1":{"status":"paid"}}', { 1: 'paid' }],
+    ['blank-padded after plain', '{"3":{"status":"paid"}," 3 ":{"status":"exempt"}}', { 3: 'exempt' }],
+    ['signed before plain', '{"+2":{"status":"exempt"},"2":{"status":"pending"}}', { 2: 'pending' }],
+    [
+      'escaped digits after plain',
+      '{"5":{"status":"paid"},"\\u00305":{"status":"pending"}}',
+      { 5: 'pending' },
+    ],
+    [
+      'plain, padded, plain again',
+      '{"4":{"status":"paid"},"004":{"status":"unpaid"},"4":{"status":"exempt"}}',
+      { 4: 'exempt' },
+    ],
+    ['a later non-object does not win', '{"6":{"status":"paid"},"06":"paid"}', { 6: 'paid' }],
+    [
+      'other months untouched',
+      '{"10":{"status":"paid"},"2":{"status":"paid"},"02":{"status":"unpaid"},"11":{}}',
+      { 2: 'unpaid', 10: 'paid', 11: 'unpaid' },
+    ],
+  ])('month map with %s', (_, text, expected) => {
+    const answer = parseJson(`{"dues":{"months":${text}},"row":{"dues":${text}}}`) as JsonObject;
+    const read = (months: ReadonlyMap<number, { status: string }>) =>
+      Object.fromEntries([...months].map(([month, item]) => [month, item.status]));
+    expect(read(MemberDuesSummary.fromJson(answer.dues).months)).toEqual(expected);
+    expect(read(CommunityMatrixRow.fromJson(answer.row).dues)).toEqual(expected);
   });
 
   it.each<[JsonValue | undefined]>([[[{ status: 'paid' }]], [null], [undefined], ['1'], [5]])(

@@ -1,5 +1,6 @@
 import {
   asObject,
+  entriesInSourceOrder,
   isJsonObject,
   parseWhole,
   readDecimal,
@@ -144,11 +145,12 @@ export const MonthlyDueItem = {
 /**
  * Month number → item. Anything but an object gives an empty map; keys that are not whole numbers
  * count as 0, keys below 1 and entries that are not objects are skipped, keys above 12 are kept.
+ * Of two keys that read as the same month ("1" and "01") the one later in the server's text wins.
  */
 export function readMonthMap(value: JsonValue | undefined): ReadonlyMap<number, MonthlyDueItem> {
   const months = new Map<number, MonthlyDueItem>();
   if (!isJsonObject(value)) return months;
-  for (const [key, item] of Object.entries(value)) {
+  for (const [key, item] of entriesInSourceOrder(value)) {
     const month = parseWhole(key) ?? 0;
     if (month < 1 || !isJsonObject(item)) continue;
     months.set(month, MonthlyDueItem.fromJson(item));

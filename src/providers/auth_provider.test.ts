@@ -4,7 +4,8 @@ import { captureDevLog } from '../core/device/dev_log';
 import { preferences } from '../core/device/preferences';
 import { secureStore as deviceSecureStore } from '../core/device/secure_store';
 import { bayuMemberJson, bayuUserJson } from '../models/__fixtures__/account';
-import { notificationCounter, withLoopbackServer, type Reply } from './__fixtures__/loopback_server';
+import { closedBaseUrl } from '../core/__fixtures__/loopback';
+import { gate, notificationCounter, withLoopbackServer, type Reply } from './__fixtures__/loopback_server';
 import { AuthProvider, type ProfileUpdateForm, type RegisterForm } from './auth_provider';
 
 jest.mock('../core/device/secure_store');
@@ -270,9 +271,49 @@ describe('fetchProfile and tryAutoLogin', () => {
     expect(await store.tryAutoLogin()).toBe(false);
 
     expect(server.requests[0].headers.authorization).toBe('Bearer expired');
-    expect([store.token, store.user]).toEqual([null, null]);
+    expect([store.token, store.user, store.serverUnreachable]).toEqual([null, null, false]);
     expect(secureStoreContents().size).toBe(0);
     expect(await preferences.getString('krv_user_data')).toBeNull();
+    // A token the server has just refused is not sent again to be revoked.
+    expect(server.routes).toEqual(['GET auth/profile']);
+  });
+
+  it.each<[string, () => Promise<AuthProvider>]>([
+    ['no server listens', async () => new AuthProvider(new ApiService(await closedBaseUrl()))],
+    [
+      'the server never answers within the time limit',
+      async () => {
+        server.on('GET auth/profile', () => gate<Reply>().promise);
+        return new AuthProvider(new ApiService(server.baseUrl, { requestTimeoutMs: 200 }));
+      },
+    ],
+  ])('keeps the stored token and user record when %s', async (_, makeStore) => {
+    await secureStore.setItem('krv_api_token', 'tok-9');
+    await preferences.setString('krv_user_data', '{"id":9}');
+    const store = await makeStore();
+    const notes = notificationCounter(store);
+
+    expect(await store.tryAutoLogin()).toBe(false);
+
+    expect([store.token, store.user, store.serverUnreachable, notes.count]).toEqual([null, null, true, 0]);
+    expect(secureStoreContents().get('krv_api_token')).toBe('tok-9');
+    expect(await preferences.getString('krv_user_data')).toBe('{"id":9}');
+
+    // The next start tries the same token again, and a server that answers decides.
+    server.reset();
+    server.on('GET auth/profile', { json: { user: bayuUserJson } });
+    const nextStart = newStore();
+    expect(await nextStart.tryAutoLogin()).toBe(true);
+    expect(nextStart.serverUnreachable).toBe(false);
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok-9');
+  });
+
+  it('signs out when the server answers with something that is not an account', async () => {
+    await secureStore.setItem('krv_api_token', 'tok-9');
+    server.on('GET auth/profile', { status: 200, body: '<html>portal wifi</html>' });
+    const store = newStore();
+    expect(await store.tryAutoLogin()).toBe(false);
+    expect([secureStoreContents().size, store.serverUnreachable]).toEqual([0, false]);
   });
 
   it('loads the account with the stored token', async () => {
@@ -339,6 +380,16 @@ describe('notifications', () => {
       1,
     ],
     [
+      'tryAutoLogin without an answer (nothing changes)',
+      { 'GET auth/profile': { status: 200, body: '' } },
+      'tok',
+      async (s) => {
+        Object.assign(s, { api: new ApiService(await closedBaseUrl()) });
+        return s.tryAutoLogin();
+      },
+      0,
+    ],
+    [
       'tryAutoLogin refused (the sign-out notifies)',
       { 'GET auth/profile': { status: 401, json: { message: 'Unauthenticated.' } } },
       'tok',
@@ -352,6 +403,65 @@ describe('notifications', () => {
     const notes = notificationCounter(store);
     await operation(store);
     expect(notes.count).toBe(expected);
+  });
+});
+
+describe('logout revokes the token on the server, best effort', () => {
+  async function signedIn(api = new ApiService(server.baseUrl)): Promise<AuthProvider> {
+    server.on('POST auth/login', { json: signInAnswer });
+    const store = new AuthProvider(api);
+    expect(await store.login('bayu', 'x')).toBe(true);
+    return store;
+  }
+
+  it('sends the token to auth/logout without waiting for the answer', async () => {
+    const store = await signedIn();
+    const answer = gate<Reply>();
+    server.on('POST auth/logout', () => answer.promise);
+
+    await store.logout();
+    // Signed out on the device while the server has not answered yet.
+    expect(secureStoreContents().size).toBe(0);
+    expect(await preferences.getString('krv_user_data')).toBeNull();
+    await server.waitForRequests(2);
+    expect(server.routes).toEqual(['POST auth/login', 'POST auth/logout']);
+    expect(server.requests[1].headers.authorization).toBe('Bearer tok-123');
+    answer.open({ json: { message: 'Berhasil keluar' } });
+  });
+
+  it.each<[string, () => Promise<AuthProvider>]>([
+    [
+      'the server refuses',
+      async () => {
+        const store = await signedIn();
+        server.on('POST auth/logout', { status: 500, body: 'down' });
+        return store;
+      },
+    ],
+    [
+      'the server is gone',
+      async () => {
+        const api = new ApiService(server.baseUrl);
+        const store = await signedIn(api);
+        // From now on the same store talks to a port where nothing listens.
+        Object.assign(api, { baseUrl: await closedBaseUrl() });
+        return store;
+      },
+    ],
+  ])('still signs out when %s', async (_, makeStore) => {
+    const store = await makeStore();
+    const notes = notificationCounter(store);
+    await expect(store.logout()).resolves.toBeUndefined();
+    expect([store.token, store.user, notes.count]).toEqual([null, null, 1]);
+    expect(secureStoreContents().size).toBe(0);
+    // The revocation's own failure surfaces nowhere.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+
+  it('sends nothing when no account is signed in', async () => {
+    await newStore().logout();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(0);
   });
 });
 

@@ -4,7 +4,7 @@ import { AppConstants } from '../core/constants';
 import { devLog } from '../core/device/dev_log';
 import { preferences } from '../core/device/preferences';
 import { secureStore } from '../core/device/secure_store';
-import { errorText } from '../core/errors';
+import { errorText, isTransportFailure } from '../core/errors';
 import { asObject, readOptText, type JsonObject, type JsonValue } from '../core/json';
 import { MemberModel } from '../models/member_model';
 import { MotorcycleModel } from '../models/motorcycle_model';
@@ -100,6 +100,11 @@ export class AuthProvider extends ChangeNotifier {
   token: string | null = null;
   isLoading = false;
   errorMessage: string | null = null;
+  /**
+   * Whether the last `tryAutoLogin` could not reach the server (no connection or no answer in time):
+   * the stored token and user record were then kept for the next start.
+   */
+  serverUnreachable = false;
 
   constructor(private readonly api: ApiService = new ApiService()) {
     super();
@@ -167,6 +172,19 @@ export class AuthProvider extends ChangeNotifier {
    * the other removal and the notification still happen, so the screen can go on to the login screen.
    */
   async logout(): Promise<void> {
+    await this.signOut(true);
+  }
+
+  /**
+   * The sign-out itself. With `revoke` the server is asked to forget the token, best effort: the
+   * request is only started, never awaited, and its failure is ignored, so the sign-out is neither
+   * delayed nor failed by it. It carries the token itself, as the device's copy goes at once.
+   */
+  private async signOut(revoke: boolean): Promise<void> {
+    const token = this.token;
+    if (revoke && token !== null && token !== '') {
+      this.api.post('auth/logout', {}, token).catch(() => undefined);
+    }
     this.token = null;
     this.user = null;
     this.member = null;
@@ -184,8 +202,14 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Signs in again with the stored token; the first profile load it fails removes the token. */
+  /**
+   * Signs in again with the stored token. An answer that refuses it (any error status, or an
+   * answer that cannot be read) signs out. A server that cannot be reached (no connection, no
+   * answer in time) answers no as well but keeps the stored token and user record, so the next
+   * start tries them again; `serverUnreachable` then tells the start-up to say so.
+   */
   async tryAutoLogin(): Promise<boolean> {
+    this.serverUnreachable = false;
     let stored: string | null;
     try {
       stored = await secureStore.getItem(AppConstants.tokenKey);
@@ -197,8 +221,14 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this.fetchProfile();
       return true;
-    } catch {
-      await this.logout();
+    } catch (error) {
+      if (isTransportFailure(error)) {
+        this.token = null;
+        this.serverUnreachable = true;
+        return false;
+      }
+      // The server has just refused this token: nothing left to revoke.
+      await this.signOut(false);
       return false;
     }
   }
