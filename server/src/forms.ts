@@ -32,7 +32,9 @@ export async function readForm(
         }
       } else {
         if (part.valueTruncated) throw unprocessable(`Isian ${part.fieldname} terlalu panjang.`);
-        fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        checkText(part.fieldname, value);
+        fields.set(part.fieldname, value);
       }
     }
   } catch (error) {
@@ -76,8 +78,31 @@ export function textField(fields: Map<string, string>, key: string, rule: TextRu
 export const orNull = (value: string | null): string | null =>
   value === null || value === '' ? null : value;
 
-/** A decimal whole number written as text ("200", " 250 "); null otherwise. */
+// Numbers of forms and queries: plain decimal digits with an optional sign (and, for amounts, a
+// decimal point), nothing around them. JavaScript's Number() would also take blanks, hexadecimal
+// and exponents (" 2026 ", "0x7EA", "2.026e3"), which no client of this server writes.
+const WHOLE = /^[+-]?\d{1,15}$/;
+const DECIMAL = /^[+-]?(\d{1,15}(\.\d{0,15})?|\.\d{1,15})$/;
+
+/** A whole number written in decimal digits ("200", "-3"); null for anything else. */
 export function wholeNumber(text: string): number | null {
-  const t = text.trim();
-  return /^[+-]?\d{1,9}$/.test(t) ? Number(t) : null;
+  return WHOLE.test(text) ? Number(text) : null;
+}
+
+/** A decimal number written with digits and at most one point ("50000", "50000.0"); null otherwise. */
+export function decimalNumber(text: string): number | null {
+  return DECIMAL.test(text) ? Number(text) : null;
+}
+
+/**
+ * Control characters (except tab and line breaks) and the bidirectional embedding, override and
+ * isolate controls, which can make a stored text display as something else than it is.
+ */
+const UNSAFE_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
+
+/** Refuses a text field that holds characters no rider types; the message names the field. */
+export function checkText(field: string, value: string): void {
+  if (UNSAFE_TEXT.test(value)) {
+    throw unprocessable(`Isian ${field} berisi karakter kontrol atau pengarah teks yang tidak diizinkan.`);
+  }
 }

@@ -1,6 +1,6 @@
 // Dues submissions and the treasurer's decisions on them, shared by the routes and the command line.
 import type { Database } from './db/database';
-import { unprocessable, notFound } from './http_error';
+import { forbidden, notFound, unprocessable } from './http_error';
 import { formatDate, formatDateTime, MONTH_NAMES } from './time';
 
 export const PAYMENT_METHODS = ['transfer_bank', 'qris', 'tunai_bendahara'] as const;
@@ -122,17 +122,28 @@ export function submitPayment(db: Database, s: Submission, now: Date): Transacti
   return tx;
 }
 
-function pendingOrFail(db: Database, id: number): TransactionJson & { full_name: string } {
+export type Treasurer = { userId: number | null; name: string };
+
+export const OWN_SUBMISSION =
+  'Pembayaran iuran milik sendiri tidak boleh diverifikasi atau ditolak sendiri. Mintalah bendahara atau ketua lainnya memprosesnya.';
+
+/**
+ * A submission that may still be decided, by someone else than the member who sent it: the
+ * treasurer and the chairman decide each other's payments (four eyes on every rupiah).
+ */
+function pendingOrFail(db: Database, id: number, by: Treasurer): TransactionJson & { full_name: string } {
   const tx = transactionById(db, id);
   if (tx === null) throw notFound('Transaksi iuran tidak ditemukan.');
+  const member = db.get<{ full_name: string; user_id: number | null }>(
+    'SELECT full_name, user_id FROM members WHERE id = ?',
+    tx.member_id,
+  );
+  if (by.userId !== null && member?.user_id === by.userId) throw forbidden(OWN_SUBMISSION);
   if (tx.status !== 'pending') {
     throw unprocessable(`Transaksi ${tx.invoice_no} sudah diproses (${tx.status}).`);
   }
-  const member = db.get<{ full_name: string }>('SELECT full_name FROM members WHERE id = ?', tx.member_id);
   return { ...tx, full_name: member?.full_name ?? 'Anggota' };
 }
-
-export type Treasurer = { userId: number | null; name: string };
 
 /** Approves a submission: its months count as paid and its amount enters the cash book as income. */
 export function verifyPayment(
@@ -143,7 +154,7 @@ export function verifyPayment(
   now: Date,
 ): TransactionJson {
   db.transaction(() => {
-    const tx = pendingOrFail(db, id);
+    const tx = pendingOrFail(db, id, by);
     const stamp = formatDateTime(now);
     db.run(
       "UPDATE iuran_transactions SET status = 'verified', admin_notes = ?, processed_at = ?, processed_by = ? WHERE id = ?",
@@ -176,7 +187,7 @@ export function rejectPayment(
   now: Date,
 ): TransactionJson {
   db.transaction(() => {
-    pendingOrFail(db, id);
+    pendingOrFail(db, id, by);
     db.run(
       "UPDATE iuran_transactions SET status = 'rejected', admin_notes = ?, processed_at = ?, processed_by = ? WHERE id = ?",
       adminNotes,

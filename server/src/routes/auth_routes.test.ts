@@ -277,7 +277,8 @@ describe('auth/register', () => {
   it('stores quotes and SQL metacharacters verbatim in every text field', async () => {
     const nasty = `O'Brien "; DROP TABLE members; -- \\ % _ 😀`;
     const fields = {
-      username: `o'brien";--%_`,
+      // User names hold only letters, digits, "_" and "." (refused otherwise, see the user-name table).
+      username: `o.brien_`,
       email: `o'brien"--@contoh.test`,
       password: `pa'ss"; --`,
       full_name: nasty,

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords';
 import { issueToken, revokeToken } from '../auth/tokens';
 import { signedIn, type ServerContext } from '../context';
-import { orNull, readForm, textField, wholeNumber } from '../forms';
+import { checkText, orNull, readForm, textField, wholeNumber } from '../forms';
 import { HttpError, unprocessable } from '../http_error';
 import { accountJson, memberById } from '../records';
 import { formatDate, formatDateTime } from '../time';
@@ -23,6 +23,8 @@ export const BLOOD_TYPES = ['O', 'A', 'B', 'AB'];
 const DEFAULT_CITY = 'Sarwana Raya';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** User names are unique without regard to case (the column's collation). */
+const USERNAME = /^[A-Za-z0-9_.]{3,30}$/;
 const MAX_LOGIN = 254;
 const MAX_PASSWORD = 200;
 
@@ -127,6 +129,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
       const login = typeof body?.username_or_email === 'string' ? body.username_or_email.trim() : '';
       const password = typeof body?.password === 'string' ? body.password : '';
       if (login === '' || password === '') throw unprocessable('Username/email dan password wajib diisi.');
+      checkText('username_or_email', login);
+      checkText('password', password);
       // No account has longer ones; such input is not worth a password hash.
       if (login.length > MAX_LOGIN || [...password].length > MAX_PASSWORD) {
         throw new HttpError(401, 'Username/email atau password salah.');
@@ -169,6 +173,13 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
       required: 'Username wajib diisi.',
     })!;
     if (/[\s@]/.test(username)) throw unprocessable('Username tidak boleh berisi spasi atau @.');
+    // Latin letters only: a look-alike from another script ("dіrga" with a Cyrillic і) would pass
+    // for another rider's name.
+    if (!USERNAME.test(username)) {
+      throw unprocessable(
+        'Username hanya boleh berisi huruf a-z, angka, garis bawah (_) dan titik (.), 3 sampai 30 karakter.',
+      );
+    }
     const email = textField(fields, 'email', { label: 'Email', max: 254, required: 'Email wajib diisi.' })!;
     if (!EMAIL.test(email)) throw unprocessable('Format email tidak valid.');
     const password = fields.get('password') ?? '';

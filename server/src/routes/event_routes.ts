@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { memberOf, signedIn, type ServerContext } from '../context';
+import { checkText } from '../forms';
 import { badRequest, notFound, unprocessable } from '../http_error';
 import { displayDateTime, formatDateTime } from '../time';
 
@@ -101,6 +102,7 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const note = body?.note ?? '';
     if (typeof note !== 'string') throw unprocessable('Catatan harus berupa teks.');
+    checkText('note', note);
     if ([...note].length > 500) throw unprocessable('Catatan terlalu panjang (maksimal 500 karakter).');
     const stamp = formatDateTime(ctx.now());
     db.run(

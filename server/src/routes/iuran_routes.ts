@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { memberOf, sendCached, signedIn, treasurerOf, type ServerContext } from '../context';
 import { duesMatrix, memberDues, MONTHLY_FEE } from '../dues';
-import { orNull, readForm, textField } from '../forms';
+import { checkText, decimalNumber, orNull, readForm, textField, wholeNumber } from '../forms';
 import { badRequest, forbidden, notFound, unprocessable } from '../http_error';
 import {
   PAYMENT_METHODS,
@@ -40,13 +40,10 @@ function yearOf(request: FastifyRequest, fallback: number): number {
   return year;
 }
 
-/** "1,2,3" → [1, 2, 3]; every piece a month number 1–12, none twice. */
+/** "1,2,3" → [1, 2, 3]; every piece a month number 1–12 in decimal digits, none twice. */
 export function parseMonths(text: string | undefined): number[] {
   if (text === undefined || text.trim() === '') throw unprocessable('Pilih minimal 1 bulan iuran.');
-  const months = text
-    .replace(/[[\]]/g, '')
-    .split(',')
-    .map((piece) => piece.trim());
+  const months = text.split(',');
   const numbers = months.map((piece) => (/^\d{1,2}$/.test(piece) ? Number(piece) : NaN));
   const bad = months.filter((_, i) => !(numbers[i] >= 1 && numbers[i] <= 12));
   if (bad.length > 0) throw unprocessable(`Bulan tidak valid: ${bad.join(', ')}. Gunakan angka 1 sampai 12.`);
@@ -57,9 +54,8 @@ export function parseMonths(text: string | undefined): number[] {
 
 /** Whole Rupiah from text ("50000", "50000.0"); a fractional Rupiah is refused. */
 export function parseAmount(text: string | undefined): number {
-  const t = (text ?? '').trim();
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) throw unprocessable('Nominal pembayaran tidak valid.');
-  const value = Number(t);
+  const value = decimalNumber(text ?? '');
+  if (value === null) throw unprocessable('Nominal pembayaran tidak valid.');
   if (!(value > 0)) throw unprocessable('Nominal pembayaran harus lebih dari 0.');
   if (!Number.isInteger(value))
     throw unprocessable('Nominal pembayaran harus dalam rupiah penuh (tanpa sen).');
@@ -71,8 +67,10 @@ function adminNotes(body: unknown): string | null {
   const notes = (body as Record<string, unknown> | null)?.admin_notes;
   if (notes === undefined || notes === null) return null;
   if (typeof notes !== 'string') throw unprocessable('Catatan admin harus berupa teks.');
+  checkText('admin_notes', notes);
   if ([...notes].length > 500) throw unprocessable('Catatan admin terlalu panjang (maksimal 500 karakter).');
-  return orNull(notes);
+  // Blanks alone are no note (and no reason for a rejection).
+  return orNull(notes.trim());
 }
 
 function idParam(request: FastifyRequest, message: string): number {
@@ -222,13 +220,14 @@ export function iuranFormRoutes(app: FastifyInstance, ctx: ServerContext): void 
       maxFileBytes: MAX_PROOF_BYTES,
       tooLargeMessage: 'Ukuran foto bukti pembayaran maksimal 5 MB.',
     });
-    const categoryText = (fields.get('category_id') ?? '1').trim();
-    const category = /^\d{1,9}$/.test(categoryText)
-      ? db.get<{ id: number }>(
-          'SELECT id FROM iuran_categories WHERE id = ? AND is_active = 1',
-          Number(categoryText),
-        )
-      : undefined;
+    const categoryId = wholeNumber(fields.get('category_id') ?? '1');
+    const category =
+      categoryId === null
+        ? undefined
+        : db.get<{ id: number }>(
+            'SELECT id FROM iuran_categories WHERE id = ? AND is_active = 1',
+            categoryId,
+          );
     if (category === undefined) throw unprocessable('Kategori iuran tidak ditemukan.');
     const months = parseMonths(fields.get('months'));
     const amount = parseAmount(fields.get('amount'));
@@ -237,9 +236,8 @@ export function iuranFormRoutes(app: FastifyInstance, ctx: ServerContext): void 
       throw unprocessable('Metode pembayaran harus transfer_bank, qris, atau tunai_bendahara.');
     }
     const yearText = fields.get('year');
-    const year = yearText === undefined || yearText === '' ? ctx.duesYear : Number(yearText);
-    if (!Number.isInteger(year) || year < 2000 || year > 2100)
-      throw unprocessable('Tahun iuran tidak valid.');
+    const year = yearText === undefined || yearText === '' ? ctx.duesYear : wholeNumber(yearText);
+    if (year === null || year < 2000 || year > 2100) throw unprocessable('Tahun iuran tidak valid.');
     const bankDestination = orNull(
       textField(fields, 'bank_destination', { label: 'Rekening tujuan', max: 100 }),
     );
