@@ -1,18 +1,96 @@
-// One news article in full.
+// One news article in full, exactly as it was in the store when its card was tapped. The body may hold
+// markup; it is shown as plain text with the tags taken out.
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { StackNavigation, StackScreenProps } from '../../core/navigation';
-import { backgroundDeep } from '../../core/theme';
+import {
+  accentGold,
+  backgroundDeep,
+  borderSubtle,
+  fontFamilies,
+  onAccent,
+  surfaceCard,
+  textMuted,
+  textPrimary,
+} from '../../core/theme';
+import { DecorIcon } from '../../widgets/home_icon';
 import { TitleBar } from '../../widgets/title_bar';
 
-export function NewsDetailScreen(_props: StackScreenProps<'NewsDetailScreen'>) {
+/**
+ * The body without its tags: every run from a "<" to the next ">" goes, line breaks inside it included;
+ * nothing else changes (a "<" with no ">" after it stays, character references stay as written).
+ */
+export function stripTags(content: string): string {
+  return content.replace(/<[^>]*>/g, '');
+}
+
+/** The date as the server wrote it, up to its first blank; nothing without a date. */
+export function newsDateText(createdAt: string | null): string {
+  return createdAt == null ? '' : createdAt.split(' ')[0];
+}
+
+export function NewsDetailScreen({ route }: StackScreenProps<'NewsDetailScreen'>) {
   const navigation = useNavigation<StackNavigation>();
+  const { news } = route.params;
   return (
     <View style={styles.page} testID="news-detail-screen">
-      <TitleBar title="BERITA" onBack={() => navigation.goBack()} />
+      <TitleBar title={news.title} onBack={() => navigation.goBack()} />
+      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText} testID="news-category">
+            {news.category.toUpperCase()}
+          </Text>
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          {news.title}
+        </Text>
+        <View style={styles.metaRow}>
+          <View style={styles.meta}>
+            <DecorIcon name="account-outline" size={16} color={textMuted} />
+            <Text style={styles.metaText} testID="news-author">
+              {news.author_name}
+            </Text>
+          </View>
+          <View style={styles.meta}>
+            <DecorIcon name="calendar-month-outline" size={16} color={textMuted} />
+            <Text style={styles.metaText} testID="news-date">
+              {newsDateText(news.created_at)}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.bodyCard}>
+          <Text style={styles.body} selectable testID="news-body">
+            {stripTags(news.content)}
+          </Text>
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: backgroundDeep } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: backgroundDeep },
+  content: { padding: 16, paddingBottom: 32, gap: 14 },
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: accentGold,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  badgeText: { color: onAccent, fontFamily: fontFamilies.bodyBold, fontSize: 12, letterSpacing: 0.8 },
+  title: { color: textPrimary, fontFamily: fontFamilies.headingBold, fontSize: 26, lineHeight: 34 },
+  metaRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 18 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  metaText: { color: textMuted, fontFamily: fontFamilies.body, fontSize: 13 },
+  bodyCard: {
+    width: '100%',
+    padding: 16,
+    backgroundColor: surfaceCard,
+    borderWidth: 1,
+    borderColor: borderSubtle,
+    borderRadius: 16,
+  },
+  body: { color: textPrimary, fontFamily: fontFamilies.body, fontSize: 15, lineHeight: 24 },
+});
