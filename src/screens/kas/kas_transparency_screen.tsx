@@ -46,11 +46,13 @@ function keysFor(
   return unique ? (item) => String(item.id) : (_item, index) => `#${index}`;
 }
 
+const noMutations: readonly CashMutationModel[] = [];
+
 export function KasTransparencyScreen(_props: StackScreenProps<'KasTransparencyScreen'>) {
   const navigation = useNavigation<StackNavigation>();
   const community = useWatch(CommunityProvider);
   const summary = community.cashSummary;
-  const mutations = summary?.recent_mutations ?? [];
+  const mutations = summary?.recent_mutations ?? noMutations;
 
   const reload = useCallback(() => community.fetchCashTransparency(), [community]);
   const { refreshing, onRefresh } = useAwaitedRefresh(reload);
