@@ -1,12 +1,17 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { ApiService } from '../core/api_service';
+import * as appStart from '../core/device/app_start';
+import { closedBaseUrl } from '../core/__fixtures__/loopback';
 import { stackRouteNames } from '../core/navigation';
+import { preferences } from '../core/device/preferences';
+import { AuthProvider } from '../providers/auth_provider';
 import { secureStore } from '../core/device/secure_store';
 import { resetSecureStore, secureStoreContents } from '../core/device/__mocks__/secure_store';
 import { accountJson } from '../models/__fixtures__/account';
 import { withLoopbackServer } from '../providers/__fixtures__/loopback_server';
 import { answerFirstLoads, renderApp, storesFor, until, withFakeClock } from './__fixtures__/app_harness';
-import { splashWait } from './splash_screen';
+import { remainingWait, serverUnreachableNotice, splashWait } from './splash_screen';
 
 jest.mock('../core/device/secure_store');
 
@@ -70,5 +75,44 @@ describe('SplashScreen', () => {
     });
     expect(server.requests).toHaveLength(0);
     expect(secureStoreContents().get('krv_api_token')).toBe('tok-kept');
+  });
+
+  it.each<[number, number]>([
+    [0, 2000],
+    [350, 1650],
+    [1999, 1],
+    [2000, 0],
+    [5000, 0],
+  ])('drawn %i ms after the start, waits %i ms more', (elapsed, wait) => {
+    expect(remainingWait(elapsed)).toBe(wait);
+  });
+
+  it('counts the two seconds from the app start, so a late splash waits less', async () => {
+    const clock = jest.spyOn(appStart, 'sinceAppStart').mockReturnValue(1500);
+    try {
+      await renderApp(storesFor(server));
+      await until(() => screen.queryByText('KRV LEMBAH ORVANI') !== null);
+      await act(async () => {
+        jest.advanceTimersByTime(400);
+      });
+      expect(screen.queryByText('Masuk ke Akun Anda')).toBeNull();
+      await until(() => screen.queryByText('Masuk ke Akun Anda') !== null, 50, 300);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('keeps the stored sign-in and says so when the server cannot be reached', async () => {
+    await secureStore.setItem('krv_api_token', 'tok-kept');
+    await preferences.setString('krv_user_data', '{"id":9}');
+    const stores = storesFor(server);
+    stores.auth = new AuthProvider(new ApiService(await closedBaseUrl()));
+    await renderApp(stores);
+
+    await until(() => screen.queryByText('Masuk ke Akun Anda') !== null);
+    expect(screen.getByText(serverUnreachableNotice)).toBeTruthy();
+    expect(stackRouteNames()).toEqual(['LoginScreen']);
+    expect(secureStoreContents().get('krv_api_token')).toBe('tok-kept');
+    expect(await preferences.getString('krv_user_data')).toBe('{"id":9}');
   });
 });

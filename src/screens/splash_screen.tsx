@@ -4,13 +4,16 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { sinceAppStart } from '../core/device/app_start';
 import type { StackScreenProps } from '../core/navigation';
+import { showNotice } from '../core/notice';
 import { useStoreLookup } from '../core/stores';
 import {
   accentGold,
   accentOrange,
   backgroundDeep,
   borderSubtle,
+  dangerRed,
   fontFamilies,
   onAccent,
   textMuted,
@@ -20,8 +23,20 @@ import { AuthProvider } from '../providers/auth_provider';
 
 /** Length of the entrance animation. */
 export const entranceDuration = 1400;
-/** The fixed wait before the stored sign-in is tried. */
+/** The fixed wait before the stored sign-in is tried, counted from the app's start. */
 export const splashWait = 2000;
+
+/** Shown over the login screen when the stored sign-in could not reach the server. */
+export const serverUnreachableNotice =
+  'Server KRV tidak dapat dihubungi. Periksa koneksi internet Anda, lalu coba lagi.';
+
+/**
+ * What is left of the two seconds when the splash is drawn `elapsed` ms after the app's start (the
+ * native splash, or the web page's own first look, covered the time before).
+ */
+export function remainingWait(elapsed: number): number {
+  return Math.min(splashWait, Math.max(0, splashWait - elapsed));
+}
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -56,11 +71,14 @@ export function SplashScreen({ navigation }: StackScreenProps<'SplashScreen'>) {
     }).start();
 
     const checkAuth = async () => {
-      await new Promise((resolve) => setTimeout(resolve, splashWait));
+      await new Promise((resolve) => setTimeout(resolve, remainingWait(sinceAppStart())));
       if (!shown) return;
       // The account store is first asked for here, after the wait.
-      const signedIn = await lookUp(AuthProvider).tryAutoLogin();
+      const auth = lookUp(AuthProvider);
+      const signedIn = await auth.tryAutoLogin();
       if (!shown) return;
+      // The stored sign-in is kept for the next start; the member learns why it did not work now.
+      if (!signedIn && auth.serverUnreachable) showNotice(serverUnreachableNotice, dangerRed);
       navigation.replace(signedIn ? 'MainNavigationScreen' : 'LoginScreen');
     };
     void checkAuth();

@@ -1,0 +1,7 @@
+// How long the page has been running: the browser's clock counts from navigation start
+// (`performance.timeOrigin`), which is when the member opened the app.
+
+/** Milliseconds since the page's navigation started (never negative). */
+export function sinceAppStart(): number {
+  return Math.max(0, performance.now());
+}
