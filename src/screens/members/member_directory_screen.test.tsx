@@ -44,10 +44,12 @@ async function loadedCommunity(members: JsonObject[] = chapter) {
 
 /** The names on the cards shown, top to bottom. */
 function shownNames(): string[] {
-  return screen.queryAllByTestId('member-card').map((card) => {
-    const label = String(card.props.accessibilityLabel);
-    return ['Bagas Wiratama', 'Sari Dewi', 'Tomas Arga'].find((name) => label.includes(name)) ?? label;
-  });
+  return screen
+    .queryAllByTestId('member-card')
+    .map(
+      (card) =>
+        ['Bagas Wiratama', 'Sari Dewi', 'Tomas Arga'].find((name) => within(card).queryByText(name)) ?? '?',
+    );
 }
 
 /** The pull-to-refresh control the list carries. */
@@ -80,7 +82,8 @@ describe('MemberDirectoryScreen', () => {
     expect(within(bagas).getByText('Domisili: Tanah Kelir')).toBeOnTheScreen();
     expect(within(sari).getByText('PROSPEK')).toBeOnTheScreen();
     expect(within(sari).getByText('Domisili: Tirtamaya')).toBeOnTheScreen();
-    expect(sari).toHaveAccessibleName('PROSPEK Member Sari Dewi Domisili: Tirtamaya');
+    // Named by its texts in reading order (the icon glyphs are hidden from assistive technology).
+    expect(sari).toHaveAccessibleName(/PROSPEK Member Sari Dewi Domisili: Tirtamaya/);
     expect(screen.queryByLabelText('Hapus pencarian')).not.toBeOnTheScreen();
   });
 

@@ -1,5 +1,6 @@
 // The member directory: a live search over the chapter's members and one card per member shown, each
 // opening that member's page. The list is the community store's; this screen loads it only on a pull.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
@@ -19,7 +20,7 @@ import {
 import type { MemberModel } from '../../models/member_model';
 import { CommunityProvider } from '../../providers/community_provider';
 import { TitleBar } from '../../widgets/title_bar';
-import { MemberListCard } from './member_list_card';
+import { MemberListCard, decorative } from './member_list_card';
 import { PullRefresh } from './pull_refresh';
 import { useRefresh } from './use_refresh';
 
@@ -57,6 +58,19 @@ function filterEntries(entries: readonly SearchEntry[], query: string): MemberMo
   }
   return shown;
 }
+
+/**
+ * A field icon drawn as a glyph hidden from assistive technology: the field and the clear button carry
+ * the names, and Paper's own icon would be an unnamed image on the web.
+ */
+function glyph(name: 'magnify' | 'close') {
+  return function Glyph({ size, color }: { size: number; color: string }) {
+    return <MaterialCommunityIcons name={name} size={size} color={color} {...decorative} />;
+  };
+}
+
+const magnifyGlyph = glyph('magnify');
+const closeGlyph = glyph('close');
 
 const keyOf = (member: MemberModel, index: number) => (member.id !== 0 ? `m${member.id}` : `i${index}`);
 
@@ -110,11 +124,11 @@ export function MemberDirectoryScreen(_props: StackScreenProps<'MemberDirectoryS
           textColor={textPrimary}
           style={styles.search}
           testID="member-search"
-          left={<TextInput.Icon icon="magnify" color={accentGold} aria-hidden focusable={false} />}
+          left={<TextInput.Icon icon={magnifyGlyph} color={accentGold} aria-hidden focusable={false} />}
           right={
             searching ? (
               <TextInput.Icon
-                icon="close"
+                icon={closeGlyph}
                 color={textMuted}
                 onPress={() => setText('')}
                 forceTextInputFocus={false}

@@ -40,8 +40,8 @@ function MemberListCardView({ member, onOpen }: MemberListCardProps) {
   return (
     <Pressable
       onPress={() => onOpen(member)}
+      // Named by its texts, as they read on screen.
       accessibilityRole="button"
-      accessibilityLabel={`${badge} ${member.position} ${member.full_name} ${city}`}
       android_ripple={{ color: '#E5A93C22' }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID="member-card"
