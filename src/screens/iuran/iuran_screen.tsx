@@ -4,9 +4,9 @@
 // the frame opened closes, however it was closed.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { StackNavigation } from '../../core/navigation';
 import { useRead } from '../../core/stores';
@@ -49,9 +49,21 @@ export type DuesTabProps = {
 
 const Tab = createMaterialTopTabNavigator<IuranTabParamList>();
 
+/**
+ * A tab view's content, drawn the first time its tab is selected and kept from then on (so the matrix's
+ * search text lives as long as the screen). The first tab is drawn with the frame.
+ */
+function DrawnOnFirstVisit({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const [visited, setVisited] = useState(focused);
+  if (focused && !visited) setVisited(true);
+  return visited || focused ? children : <View style={styles.page} />;
+}
+
 export function IuranScreen() {
   const navigation = useNavigation<StackNavigation>();
   const iuran = useRead(IuranProvider);
+  const { width } = useWindowDimensions();
   // Set while a pay-dues screen opened from here is on the stack.
   const payScreenOpen = useRef(false);
 
@@ -95,11 +107,11 @@ export function IuranScreen() {
       <TitleBar title="IURAN & KAS ORVANI" />
       <Tab.Navigator
         initialRouteName="IuranSaya"
+        // The views are as wide as the window: known before the first layout, so every view is drawn
+        // (and kept) from the start instead of only the selected one.
+        initialLayout={{ width }}
         screenOptions={{
           swipeEnabled: true,
-          // The first view is drawn with the frame; the others on their first visit, then kept.
-          lazy: true,
-          lazyPlaceholder: () => <View style={styles.page} />,
           sceneStyle: { backgroundColor: backgroundDeep },
           tabBarActiveTintColor: accentGold,
           tabBarInactiveTintColor: textMuted,
@@ -120,15 +132,17 @@ export function IuranScreen() {
               tabBarButtonTestID: `iuran-tab-${tab.name}`,
             }}
           >
-            {() =>
-              tab.name === 'IuranSaya' ? (
-                <MyDuesTab onRefresh={loadAllData} onOpenPay={openPay} />
-              ) : tab.name === 'Matriks' ? (
-                <MatrixTab onRefresh={loadAllData} onOpenPay={openPay} />
-              ) : (
-                <HistoryTab onRefresh={loadAllData} onOpenPay={openPay} />
-              )
-            }
+            {() => (
+              <DrawnOnFirstVisit>
+                {tab.name === 'IuranSaya' ? (
+                  <MyDuesTab onRefresh={loadAllData} onOpenPay={openPay} />
+                ) : tab.name === 'Matriks' ? (
+                  <MatrixTab onRefresh={loadAllData} onOpenPay={openPay} />
+                ) : (
+                  <HistoryTab onRefresh={loadAllData} onOpenPay={openPay} />
+                )}
+              </DrawnOnFirstVisit>
+            )}
           </Tab.Screen>
         ))}
       </Tab.Navigator>

@@ -3,7 +3,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -84,10 +84,8 @@ export async function renderDues({ iuran, payParams }: DuesHarnessOptions) {
 
 /** Switches the dues screen's inner tab by tapping its label. */
 export async function openInnerTab(name: 'IuranSaya' | 'Matriks' | 'BuktiBayar'): Promise<void> {
-  const tab = screen.getByTestId(`iuran-tab-${name}`, { includeHiddenElements: true });
-  await act(async () => {
-    tab.props.onPress?.();
-  });
+  const tab = screen.getByTestId(`iuran-tab-${name}`);
+  await fireEvent.press(tab);
 }
 
 /** One month of a month map as the server sends it. */
