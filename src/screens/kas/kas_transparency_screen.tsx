@@ -71,6 +71,8 @@ export function KasTransparencyScreen(_props: StackScreenProps<'KasTransparencyS
         ListHeaderComponent={<BalanceHeader summary={summary} />}
         ListEmptyComponent={EmptyMutations}
         alwaysBounceVertical
+        // The cards are not controls, so the page itself takes the focus for scrolling by keyboard.
+        focusable
         testID="kas-list"
         refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} testID="kas-refresh" />}
       />

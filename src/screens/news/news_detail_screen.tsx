@@ -36,7 +36,8 @@ export function NewsDetailScreen({ route }: StackScreenProps<'NewsDetailScreen'>
   return (
     <View style={styles.page} testID="news-detail-screen">
       <TitleBar title={news.title} onBack={() => navigation.goBack()} />
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {/* Nothing in the article is a control, so the page itself takes the focus for scrolling by keyboard. */}
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} focusable>
         <View style={styles.badge}>
           <Text style={styles.badgeText} testID="news-category">
             {news.category.toUpperCase()}
