@@ -1,5 +1,7 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
+import { StyleSheet, type TextStyle } from 'react-native';
+
 import type { JsonValue } from '../../core/json';
 import { successGreen, dangerRed } from '../../core/theme';
 import { gate, withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
@@ -21,14 +23,9 @@ async function storesWithCash(answer?: JsonValue): Promise<HomeStores> {
 }
 
 const amounts = () => ['kas-balance', 'kas-income', 'kas-expense'].map((id) => screen.getByTestId(id));
-const colourOf = (node: { props: { style: unknown } }) =>
-  [node.props.style]
-    .flat(Infinity)
-    .reduce<string | undefined>(
-      (found, style) =>
-        style != null && typeof style === 'object' && 'color' in style ? String(style.color) : found,
-      undefined,
-    );
+/** The text colour a drawn element ends up with. */
+const colourOf = (node: ReturnType<typeof screen.getByTestId>) =>
+  (StyleSheet.flatten(node.props.style) as TextStyle | undefined)?.color;
 
 function refreshControl(): { refreshing: boolean; onRefresh: () => void } {
   return screen.getByTestId('kas-list').props.refreshControl.props;
