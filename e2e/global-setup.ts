@@ -20,8 +20,11 @@ function startServer(dataDir: string, webDir: string): Promise<{ child: ChildPro
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
-      // Every test signs in; the suite must not trip the sign-in limit meant for people.
+      // Every test signs in (some with a wrong password first) and writes; the suite must not trip
+      // the limits meant for people: per address, per account, and writes per account.
       KRV_LOGIN_RATE_LIMIT: '10000',
+      KRV_LOGIN_ACCOUNT_FREE_FAILURES: '10000',
+      KRV_WRITE_RATE_LIMIT: '10000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -12,6 +12,7 @@ import { AnswerCache, type ServerContext } from './context';
 import { Database } from './db/database';
 import { DUES_YEAR } from './dues';
 import { HttpError } from './http_error';
+import { LoginThrottle, WriteLimiter } from './limits';
 import { authFormRoutes, authRoutes } from './routes/auth_routes';
 import { communityRoutes } from './routes/community_routes';
 import { eventRoutes } from './routes/event_routes';
@@ -34,8 +35,33 @@ export type ServerOptions = {
   duesYear?: number;
   /** Sign-in attempts, and registrations, per address and minute. */
   loginRateLimit?: number;
+  /** A token unused for this many days is refused (90 by default). */
+  tokenIdleDays?: number;
+  /** Failed sign-ins of one account before each further one delays its next sign-in (5). */
+  loginFreeFailures?: number;
+  /** The longest such delay, in milliseconds (30 s). */
+  loginMaxDelayMs?: number;
+  /** RSVPs, payments and profile updates per account and minute (60). */
+  writeRateLimit?: number;
+  /** Time limits of the HTTP server, in milliseconds. */
+  timeouts?: Partial<Timeouts>;
   logger?: boolean;
 };
+
+export type Timeouts = {
+  /** The whole request, headers and body, must have arrived within this time. */
+  requestMs: number;
+  /** The request's headers must have arrived within this time. */
+  headersMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveMs: number;
+};
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 90_000, headersMs: 20_000, keepAliveMs: 10_000 };
+export const DEFAULT_TOKEN_IDLE_DAYS = 90;
+export const DEFAULT_LOGIN_FREE_FAILURES = 5;
+export const DEFAULT_LOGIN_MAX_DELAY_MS = 30_000;
+export const DEFAULT_WRITE_RATE_LIMIT = 60;
 
 export type KrvServer = FastifyInstance & { krv: ServerContext };
 
@@ -86,13 +112,29 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
     duesYear: options.duesYear ?? DUES_YEAR,
     cache: new AnswerCache(),
     tokens: new TokenCache(),
+    tokenIdleMs: (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 24 * 3600_000,
+    loginThrottle: new LoginThrottle(
+      options.loginFreeFailures ?? DEFAULT_LOGIN_FREE_FAILURES,
+      options.loginMaxDelayMs ?? DEFAULT_LOGIN_MAX_DELAY_MS,
+    ),
+    writes: new WriteLimiter(options.writeRateLimit ?? DEFAULT_WRITE_RATE_LIMIT),
   };
 
+  // A client that sends its request slowly, or stops half-way through a body, holds a connection
+  // only for these limits; Node checks them every `connectionsCheckingInterval`.
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(timeouts.headersMs / 4))),
+    },
   }) as unknown as KrvServer;
   app.decorate('krv', ctx);
   app.decorateRequest('authUser', null);
@@ -102,6 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
     const { status, message } = errorMessage(error);
     if (status >= 500) request.log.error(error);
     if (status === 429 && !(error instanceof HttpError)) reply.header('Retry-After', '60');
+    if (error instanceof HttpError) reply.headers(error.headers);
     return reply.code(status).type('application/json; charset=utf-8').send({ message });
   });
 
@@ -129,7 +172,11 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
     async (api) => {
       // Every route needs a signed-in user unless its config says it is public.
       const requireUser: preHandlerHookHandler = (request, _reply, done) => {
-        request.authUser = userForHeader(db, request.headers.authorization, ctx.tokens);
+        request.authUser = userForHeader(db, request.headers.authorization, {
+          now: ctx.now(),
+          idleMs: ctx.tokenIdleMs,
+          cache: ctx.tokens,
+        });
         done(
           request.authUser === null ? new HttpError(401, 'Sesi berakhir, silakan login kembali.') : undefined,
         );

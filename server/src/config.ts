@@ -11,6 +11,11 @@ export type ServerConfig = {
   loginRateLimit: number;
   /** Members of a freshly seeded chapter: the 32 of the demo chapter, more adds generated riders. */
   seedMembers: number;
+  tokenIdleDays: number;
+  loginFreeFailures: number;
+  loginMaxDelayMs: number;
+  writeRateLimit: number;
+  timeouts: { requestMs: number; headersMs: number; keepAliveMs: number };
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'motoraja482';
@@ -41,5 +46,21 @@ export function readConfig(
       DEMO_MEMBER_COUNT,
       MAX_SEED_MEMBERS,
     ),
+    tokenIdleDays: whole(env.KRV_TOKEN_IDLE_DAYS, 'KRV_TOKEN_IDLE_DAYS', 90, 1, 3650),
+    loginFreeFailures: whole(
+      env.KRV_LOGIN_ACCOUNT_FREE_FAILURES,
+      'KRV_LOGIN_ACCOUNT_FREE_FAILURES',
+      5,
+      1,
+      100000,
+    ),
+    loginMaxDelayMs:
+      1000 * whole(env.KRV_LOGIN_ACCOUNT_MAX_DELAY, 'KRV_LOGIN_ACCOUNT_MAX_DELAY', 30, 1, 3600),
+    writeRateLimit: whole(env.KRV_WRITE_RATE_LIMIT, 'KRV_WRITE_RATE_LIMIT', 60, 1, 100000),
+    timeouts: {
+      requestMs: 1000 * whole(env.KRV_REQUEST_TIMEOUT, 'KRV_REQUEST_TIMEOUT', 90, 1, 3600),
+      headersMs: 1000 * whole(env.KRV_HEADERS_TIMEOUT, 'KRV_HEADERS_TIMEOUT', 20, 1, 3600),
+      keepAliveMs: 1000 * whole(env.KRV_KEEP_ALIVE_TIMEOUT, 'KRV_KEEP_ALIVE_TIMEOUT', 10, 1, 3600),
+    },
   };
 }

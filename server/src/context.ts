@@ -6,6 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthUser, TokenCache } from './auth/tokens';
 import type { Database } from './db/database';
 import { forbidden, unauthorized } from './http_error';
+import type { LoginThrottle, WriteLimiter } from './limits';
 import type { Clock } from './time';
 
 export type ServerContext = {
@@ -16,6 +17,10 @@ export type ServerContext = {
   /** Serialised answers that every member gets alike, kept until the data changes. */
   cache: AnswerCache;
   tokens: TokenCache;
+  /** A token unused for this long is refused. */
+  tokenIdleMs: number;
+  loginThrottle: LoginThrottle;
+  writes: WriteLimiter;
 };
 
 declare module 'fastify' {
@@ -38,6 +43,13 @@ export function memberOf(request: FastifyRequest): number {
   const user = signedIn(request);
   if (user.member_id === null) throw forbidden('Akun ini belum terdaftar sebagai anggota.');
   return user.member_id;
+}
+
+/** The signed-in user of a write, counted against the account's writes per minute. */
+export function writerOf(ctx: ServerContext, request: FastifyRequest): AuthUser {
+  const user = signedIn(request);
+  ctx.writes.take(user.id, ctx.now().getTime());
+  return user;
 }
 
 export function treasurerOf(request: FastifyRequest): AuthUser {

@@ -60,7 +60,8 @@ describe('memberYear', () => {
 describe('a rider’s year through the routes, on a fixed clock', () => {
   it('shows paid, paid early, pending, exempt and arrears months', async () => {
     let clock = new Date(2026, 1, 10, 9, 30, 0);
-    const h = await startHarness({ now: () => clock });
+    // The clock jumps four months between two uses of the rider's token.
+    const h = await startHarness({ now: () => clock, tokenIdleDays: 365 });
     try {
       const form: MultipartForm = {
         fields: {

@@ -1,9 +1,10 @@
-// Failures that become an answer {"message": "..."} with their status.
+// Failures that become an answer {"message": "..."} with their status (and headers, such as Retry-After).
 
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
     this.name = 'HttpError';

@@ -11,6 +11,11 @@ export async function startServer(webDir: string | null): Promise<void> {
     demoPassword: config.demoPassword,
     loginRateLimit: config.loginRateLimit,
     seedMembers: config.seedMembers,
+    tokenIdleDays: config.tokenIdleDays,
+    loginFreeFailures: config.loginFreeFailures,
+    loginMaxDelayMs: config.loginMaxDelayMs,
+    writeRateLimit: config.writeRateLimit,
+    timeouts: config.timeouts,
     webDir,
   });
   const address = await app.listen({ port: config.port, host: config.host });

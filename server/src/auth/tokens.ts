@@ -10,25 +10,32 @@ export function hashToken(token: string): string {
 
 export function issueToken(db: Database, userId: number, now: Date): string {
   const token = randomBytes(32).toString('base64url');
+  const stamp = formatDateTime(now);
   db.run(
-    'INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     hashToken(token),
     userId,
-    formatDateTime(now),
+    stamp,
+    stamp,
   );
   return token;
 }
+
+/** The last use of a token is written at most this often (the idle limit counts in days). */
+const TOUCH_INTERVAL_MS = 60 * 60_000;
 
 /**
  * Signed-in users by token hash, so that a request costs no database read for its token.
  * Entries live a few seconds; a sign-out removes its entry at once.
  */
+type TokenRow = Omit<AuthUser, 'token'> & { last_used_at: string };
+
 export class TokenCache {
-  private readonly entries = new Map<string, { user: Omit<AuthUser, 'token'>; until: number }>();
+  private readonly entries = new Map<string, { user: TokenRow; until: number }>();
 
   constructor(private readonly ttlMs = 5000) {}
 
-  get(hash: string): Omit<AuthUser, 'token'> | undefined {
+  get(hash: string): TokenRow | undefined {
     const hit = this.entries.get(hash);
     if (hit === undefined) return undefined;
     if (hit.until > performance.now()) return hit.user;
@@ -36,7 +43,7 @@ export class TokenCache {
     return undefined;
   }
 
-  set(hash: string, user: Omit<AuthUser, 'token'>): void {
+  set(hash: string, user: TokenRow): void {
     if (this.entries.size > 10_000) this.entries.clear();
     this.entries.set(hash, { user, until: performance.now() + this.ttlMs });
   }
@@ -63,29 +70,60 @@ export type AuthUser = {
   status: string;
   created_at: string;
   member_id: number | null;
+  /** The member record is verified by the chapter (a prospect's is not). */
+  member_verified: boolean;
   token: string;
 };
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+// The scheme name is case-insensitive (RFC 7235); the token itself is not.
+const BEARER = /^bearer +([A-Za-z0-9_-]{20,200})$/i;
 
-/** The signed-in user of a request's Authorization header, or null. */
-export function userForHeader(db: Database, header: string | undefined, cache?: TokenCache): AuthUser | null {
+export type TokenCheck = { now: Date; idleMs: number; cache?: TokenCache };
+
+/**
+ * The signed-in user of a request's Authorization header, or null: no or another scheme, an
+ * unknown or revoked token, an inactive account, or a token unused for longer than `idleMs`.
+ */
+export function userForHeader(db: Database, header: string | undefined, check: TokenCheck): AuthUser | null {
   if (header === undefined) return null;
   const match = BEARER.exec(header.trim());
   if (match === null) return null;
   const hash = hashToken(match[1]);
+  const { cache, now } = check;
   let row = cache?.get(hash);
   if (row === undefined) {
-    row = db.get<Omit<AuthUser, 'token'>>(
-      `SELECT u.id, u.username, u.email, u.role, u.status, u.created_at, m.id AS member_id
+    const found = db.get<Omit<TokenRow, 'member_verified'> & { member_verified: number | null }>(
+      `SELECT u.id, u.username, u.email, u.role, u.status, u.created_at, m.id AS member_id,
+              m.is_verified AS member_verified, t.last_used_at
          FROM auth_tokens t
          JOIN users u ON u.id = t.user_id
          LEFT JOIN members m ON m.user_id = u.id
         WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.status <> 'inactive'`,
       hash,
     );
-    if (row === undefined) return null;
+    if (found === undefined) return null;
+    row = { ...found, member_verified: found.member_verified === 1 };
     cache?.set(hash, row);
   }
-  return { ...row, token: match[1] };
+  if (row.last_used_at < formatDateTime(new Date(now.getTime() - check.idleMs))) {
+    // An expired session stays ended.
+    cache?.forget(hash);
+    db.runWithoutDataChange(
+      'UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+      formatDateTime(now),
+      hash,
+    );
+    return null;
+  }
+  if (row.last_used_at < formatDateTime(new Date(now.getTime() - TOUCH_INTERVAL_MS))) {
+    row.last_used_at = formatDateTime(now);
+    // Bookkeeping of the session only: no cached answer depends on it.
+    db.runWithoutDataChange(
+      'UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?',
+      row.last_used_at,
+      hash,
+    );
+  }
+  const { last_used_at: _used, ...user } = row;
+  return { ...user, token: match[1] };
 }

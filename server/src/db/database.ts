@@ -49,6 +49,11 @@ export class Database {
     return { changes: Number(result.changes), lastInsertRowid: Number(result.lastInsertRowid) };
   }
 
+  /** A write that no cached answer depends on (session bookkeeping): it leaves `dataVersion` as it is. */
+  runWithoutDataChange(sql: string, ...params: Params): void {
+    this.statement(sql).run(...params);
+  }
+
   /** Runs `work` in one IMMEDIATE transaction; any failure rolls everything back. */
   transaction<T>(work: () => T): T {
     this.raw.exec('BEGIN IMMEDIATE');

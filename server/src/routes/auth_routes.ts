@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords';
 import { issueToken, revokeToken } from '../auth/tokens';
-import { signedIn, type ServerContext } from '../context';
+import { signedIn, writerOf, type ServerContext } from '../context';
 import { checkText, orNull, readForm, textField, wholeNumber } from '../forms';
 import { HttpError, unprocessable } from '../http_error';
 import { accountJson, memberById } from '../records';
@@ -141,8 +141,16 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
         login,
         login,
       );
+      // Guessing is counted per account (its user name and e-mail address alike), and per name
+      // for names that belong to no account, so that both answer alike.
+      const account = user === undefined ? `name:${login.toLowerCase()}` : `user:${user.id}`;
+      ctx.loginThrottle.check(account, ctx.now().getTime());
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-      if (user === undefined || !ok) throw new HttpError(401, 'Username/email atau password salah.');
+      if (user === undefined || !ok) {
+        ctx.loginThrottle.failed(account, ctx.now().getTime());
+        throw new HttpError(401, 'Username/email atau password salah.');
+      }
+      ctx.loginThrottle.succeeded(account);
       if (user.status === 'inactive')
         throw new HttpError(403, 'Akun ini dinonaktifkan. Hubungi pengurus KRV.');
       const token = issueToken(db, user.id, ctx.now());
@@ -242,7 +250,7 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
   });
 
   app.post('/auth/update-profile', async (request) => {
-    const user = signedIn(request);
+    const user = writerOf(ctx, request);
     const { fields } = await readForm(request);
     if (user.member_id === null) throw new HttpError(403, 'Akun ini belum terdaftar sebagai anggota.');
     const current = memberById(db, user.member_id)!;

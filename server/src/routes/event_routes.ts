@@ -1,7 +1,7 @@
 // Events: the upcoming and past lists, one event with its attendees, and the own RSVP.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { memberOf, signedIn, type ServerContext } from '../context';
+import { memberOf, signedIn, writerOf, type ServerContext } from '../context';
 import { checkText } from '../forms';
 import { badRequest, notFound, unprocessable } from '../http_error';
 import { displayDateTime, formatDateTime } from '../time';
@@ -93,6 +93,7 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/events/:id/rsvp', async (request) => {
     const memberId = memberOf(request);
+    writerOf(ctx, request);
     const id = eventId(request);
     if (db.get('SELECT 1 FROM events WHERE id = ?', id) === undefined) throw notFound(NOT_FOUND);
     const body = request.body as Record<string, unknown> | null;

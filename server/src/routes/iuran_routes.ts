@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { memberOf, sendCached, signedIn, treasurerOf, type ServerContext } from '../context';
+import { memberOf, sendCached, signedIn, treasurerOf, writerOf, type ServerContext } from '../context';
 import { duesMatrix, memberDues, MONTHLY_FEE } from '../dues';
 import { checkText, decimalNumber, orNull, readForm, textField, wholeNumber } from '../forms';
 import { badRequest, forbidden, notFound, unprocessable } from '../http_error';
@@ -215,6 +215,7 @@ export function iuranFormRoutes(app: FastifyInstance, ctx: ServerContext): void 
 
   app.post('/iuran/pay', async (request, reply) => {
     const memberId = memberOf(request);
+    writerOf(ctx, request);
     const { fields, file } = await readForm(request, {
       fileField: 'proof_image',
       maxFileBytes: MAX_PROOF_BYTES,
