@@ -136,9 +136,9 @@ test('each quick action opens its screen and back returns to the dashboard', asy
 
 test('the cash card opens the cash book with the mutations the server holds', async ({ page }) => {
   await signInWithChip(page, 'sakti');
-  const cashAnswer = answerTo<Cash>(page, '/api/kas/transparency');
   // The dashboard's first load is done once the balance has left its "Rp 0" (the seeded book is not empty).
   await expect(page.getByTestId('home-cash-balance')).not.toHaveText('Rp 0');
+  const cashAnswer = answerTo<Cash>(page, '/api/kas/transparency');
 
   // The cash screen shows the store as it stands; pull to refresh reads the server afresh.
   await page.getByRole('button', { name: /TRANSPARANSI KAS KRV/ }).click();
