@@ -1,7 +1,7 @@
 // The controls a rider taps: each has a name for the screen reader and a target of at least 44 × 44, and\n// a tap anywhere on a control reaches it.
 import type { Page } from '@playwright/test';
 
-import { expect, openLogin, signInWithChip, test } from './fixtures';
+import { expect, keepScreenshot, openLogin, signInWithChip, test } from './fixtures';
 
 type Control = { name: string; width: number; height: number; html: string };
 
@@ -57,6 +57,7 @@ test('the tabs, the pushed card and the profile editor have named controls of at
   await page.getByRole('button', { name: /KTA DIGITAL/ }).click();
   await expect(page.getByRole('button', { name: 'Kembali' })).toBeVisible();
   expect(await faultyControls(page)).toEqual([]);
+  await keepScreenshot(page, 'kta-pushed');
   await page.getByRole('button', { name: 'Kembali' }).click();
 
   await page.getByRole('button', { name: 'Edit Profil' }).click();
@@ -65,6 +66,7 @@ test('the tabs, the pushed card and the profile editor have named controls of at
   await page.getByRole('button', { name: /^Goldar: / }).click();
   await expect(page.getByRole('menuitem', { name: 'AB' })).toBeVisible();
   expect(await faultyControls(page)).toEqual([]);
+  await keepScreenshot(page, 'edit-profile-menu');
 });
 
 test('a drop-down opens from a tap on its arrow', async ({ page }) => {
@@ -74,7 +76,7 @@ test('a drop-down opens from a tap on its arrow', async ({ page }) => {
   // A tap in the very first frames of the screen can be lost by the menu; a rider is never that quick.
   await page.waitForTimeout(400);
   const dropdown = page.getByRole('button', { name: 'Goldar: O' });
-  const arrow = dropdown.getByTestId('right-icon-adornment-container');
+  const arrow = dropdown.getByTestId('register-blood_type-arrow');
   const box = await arrow.boundingBox();
   if (box === null) throw new Error('the drop-down arrow is not drawn');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

@@ -2,6 +2,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import path from 'node:path';
 
+import { expectNoAxeViolations } from './axe';
+
 export const test = base.extend({
   // The reference server's address is only known once the global set-up has started it.
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's parameters
@@ -19,11 +21,15 @@ export const demoPassword = process.env.KRV_DEMO_PASSWORD || 'motoraja482';
 /** The five tab buttons of the main navigation, in bar order. */
 export const tabLabels = ['Beranda', 'Iuran Kas', 'KTA Digital', 'Touring', 'Garasi & Saya'];
 
-/** A full-page screenshot of the screen now shown, kept under test-results/screens/. */
+/**
+ * A full-page screenshot of the screen now shown, kept under test-results/screens/, and the axe-core
+ * WCAG 2.1 A/AA check of that screen: any violation fails the test, naming this screen.
+ */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   // Let Paper's entrance animations settle first.
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join('test-results', 'screens', `${name}.png`), fullPage: true });
+  await expectNoAxeViolations(page, name);
 }
 
 /** Opens the app and waits for the login screen (after the splash's two seconds). */

@@ -3,6 +3,7 @@
 import { useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -17,6 +18,7 @@ import {
   AppTheme,
   accentGold,
   borderSubtle,
+  fontFamilies,
   onAccent,
   dangerRed,
   surfaceCard,
@@ -24,11 +26,29 @@ import {
   textMuted,
   textPrimary,
 } from '../core/theme';
+import { DecorativeIcon, decorativeIcon, type GlyphName } from './decorative_icon';
 
 type IconName = ComponentProps<typeof TextInput.Icon>['icon'];
 
+/** A named icon drawn hidden from assistive technology; other sources are passed through. */
+function hiddenIcon(icon: IconName): IconName {
+  return typeof icon === 'string' ? decorativeIcon(icon) : icon;
+}
+
 /** Smallest side of anything tappable. */
 export const minTouchTarget = 44;
+
+/**
+ * The keyboard asked of the platform. On the web the e-mail keyboard would make the field an e-mail input,
+ * whose value the browser strips of leading and trailing blanks while the member types; there the field
+ * stays a plain text input, so it always holds exactly what was typed.
+ */
+export function keyboardTypeFor(
+  keyboardType: KeyboardTypeOptions | undefined,
+  os: typeof Platform.OS = Platform.OS,
+): KeyboardTypeOptions | undefined {
+  return os === 'web' && keyboardType === 'email-address' ? 'default' : keyboardType;
+}
 
 /** Outline of a field: 1 unit idle, 1.5 focused (gold), 1 with a validation error (red). */
 function outlineFor(focused: boolean, error: boolean) {
@@ -93,7 +113,7 @@ export function FormTextField({
         placeholderTextColor={textMuted}
         error={hasError}
         secureTextEntry={secureTextEntry}
-        keyboardType={keyboardType}
+        keyboardType={keyboardTypeFor(keyboardType)}
         autoCapitalize={autoCapitalize ?? 'none'}
         autoCorrect={false}
         multiline={multiline}
@@ -110,13 +130,14 @@ export function FormTextField({
         left={
           icon != null ? (
             // Decoration: hidden from screen readers and keyboard focus; a tap on it focuses the field.
-            <TextInput.Icon icon={icon} color={accentGold} aria-hidden focusable={false} />
+            <TextInput.Icon icon={hiddenIcon(icon)} color={accentGold} aria-hidden focusable={false} />
           ) : undefined
         }
         right={
           endIcon != null ? (
+            // The button is named by its label; its icon is drawing only.
             <TextInput.Icon
-              icon={endIcon.icon}
+              icon={hiddenIcon(endIcon.icon)}
               color={textMuted}
               onPress={endIcon.onPress}
               forceTextInputFocus={false}
@@ -145,7 +166,11 @@ export type FormDropdownProps<T extends string> = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** A labelled drop-down of fixed text options; the chosen one is shown in the field. */
+/**
+ * A labelled drop-down of fixed text options; the chosen one is shown in the field. The whole field is one
+ * button named "label: value": it is drawn like a text field, but holds no input of its own (a control
+ * inside a control), only the label and the chosen value as text.
+ */
 export function FormDropdown<T extends string>({
   label,
   value,
@@ -171,48 +196,40 @@ export function FormDropdown<T extends string>({
             accessibilityLabel={`${name}: ${value}`}
             accessibilityState={{ expanded: open }}
             testID={testID}
+            style={styles.dropdown}
           >
-            <View pointerEvents="none">
-              <TextInput
-                mode="outlined"
-                label={label}
-                value={value}
-                editable={false}
-                outlineColor={borderSubtle}
-                activeOutlineColor={accentGold}
-                outlineStyle={outlineFor(open, false)}
-                textColor={textPrimary}
-                style={styles.input}
-                // The arrow is drawing only: a tap on it must reach the anchor (on the web too).
-                right={
-                  <TextInput.Icon
-                    icon={open ? 'menu-up' : 'menu-down'}
-                    color={textMuted}
-                    pointerEvents="none"
-                    aria-hidden
-                    focusable={false}
-                  />
-                }
-                importantForAccessibility="no"
-                accessibilityElementsHidden
-              />
+            {/* Drawn like an outlined text field with its label floated onto the outline. The label
+                comes first and ends in a blank (its right padding), so that the button's text reads as
+                its name does, "label: value", to assistive technology. */}
+            <Text style={[styles.dropdownLabel, { color: open ? accentGold : textMuted }]} numberOfLines={1}>
+              {`${label} `}
+            </Text>
+            <View style={[styles.dropdownBox, outlineFor(open, false)]}>
+              <Text style={styles.dropdownValue} numberOfLines={1}>
+                {value}
+              </Text>
+              <View style={styles.dropdownArrow} testID={testID != null ? `${testID}-arrow` : undefined}>
+                <DecorativeIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={textMuted} />
+              </View>
             </View>
           </Pressable>
         }
       >
-        {options.map((option) => (
-          <Menu.Item
-            key={option}
-            title={option}
-            onPress={() => {
-              setOpen(false);
-              onChange(option);
-            }}
-            accessibilityLabel={option}
-            titleStyle={{ color: option === value ? accentGold : textPrimary }}
-            style={styles.menuItem}
-          />
-        ))}
+        <View role="menu" aria-label={label}>
+          {options.map((option) => (
+            <Menu.Item
+              key={option}
+              title={option}
+              onPress={() => {
+                setOpen(false);
+                onChange(option);
+              }}
+              accessibilityLabel={option}
+              titleStyle={{ color: option === value ? accentGold : textPrimary }}
+              style={styles.menuItem}
+            />
+          ))}
+        </View>
       </Menu>
     </View>
   );
@@ -260,7 +277,13 @@ export function SubmitButton({
           />
         ) : (
           <>
-            {icon != null ? <Icon source={icon} size={20} color={onAccent} /> : null}
+            {icon != null ? (
+              typeof icon === 'string' ? (
+                <DecorativeIcon name={icon as GlyphName} size={20} color={onAccent} />
+              ) : (
+                <Icon source={icon} size={20} color={onAccent} />
+              )
+            ) : null}
             <Text style={AppTheme.filledButton.label}>{label}</Text>
           </>
         )}
@@ -284,6 +307,29 @@ const styles = StyleSheet.create({
   input: { backgroundColor: surfaceCard, fontSize: 15 },
   error: { paddingHorizontal: 4, color: dangerRed },
   endButton: { width: 48, height: 48, margin: 0 },
+  dropdown: { height: 56, justifyContent: 'flex-end' },
+  dropdownBox: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: surfaceCard,
+    paddingLeft: 16,
+  },
+  dropdownValue: { flex: 1, fontFamily: fontFamilies.body, fontSize: 15, color: textPrimary },
+  dropdownArrow: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  dropdownLabel: {
+    position: 'absolute',
+    zIndex: 1,
+    top: -1,
+    left: 12,
+    maxWidth: '85%',
+    paddingLeft: 4,
+    paddingRight: 1,
+    backgroundColor: surfaceCard,
+    fontFamily: fontFamilies.body,
+    fontSize: 12,
+    lineHeight: 14,
+  },
   menu: { backgroundColor: surfaceRaised },
   menuItem: { minHeight: 48 },
   submit: { height: 52, width: '100%', justifyContent: 'center', overflow: 'hidden' },

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { accentGold, borderSubtle, fontFamilies, surfaceCard, textMuted, textPrimary } from '../core/theme';
+import { DecorativeIcon, type GlyphName } from './decorative_icon';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -21,7 +22,12 @@ export type InfoRowItem = {
 export function InfoRow({ icon, label, value, valueColor, bold }: InfoRowItem) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Icon source={icon} size={22} color={accentGold} />
+      {/* The row is named by its label and value; the icon is drawing only. */}
+      {typeof icon === 'string' ? (
+        <DecorativeIcon name={icon as GlyphName} size={22} color={accentGold} />
+      ) : (
+        <Icon source={icon} size={22} color={accentGold} />
+      )}
       <View style={styles.texts}>
         <Text style={styles.label}>{label}</Text>
         <Text

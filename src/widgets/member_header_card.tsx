@@ -2,9 +2,9 @@
 // nickname in quotes, a row of pills and the motto in quotes. The member's photo is never shown here.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { accentGold, fontFamilies, surfaceCard, surfaceRaised, textMuted, textPrimary } from '../core/theme';
+import { DecorativeIcon } from './decorative_icon';
 
 /** Text wrapped in double-quote characters. */
 export function quoted(text: string): string {
@@ -19,7 +19,7 @@ export function shownNickname(nickname: string | null | undefined): string | nul
 export function MemberAvatar({ size = 96 }: { size?: number }) {
   return (
     <View style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}>
-      <Icon source="motorbike" size={size * 0.5} color={accentGold} />
+      <DecorativeIcon name="motorbike" size={size * 0.5} color={accentGold} />
     </View>
   );
 }

@@ -1,10 +1,12 @@
 // A screen's title bar: flat on backgroundDeep, the left-aligned Oswald title, an optional back arrow and
-// icon actions on the right (each with its tooltip, which is also its accessible name).
+// icon actions on the right (each with its tooltip, which is also its accessible name). The icons are
+// drawing only: each button's name is its label, so the icons are hidden from assistive technology.
 import { type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { AppTheme, textPrimary } from '../core/theme';
+import { decorativeIcon } from './decorative_icon';
 import { minTouchTarget } from './form_fields';
 
 type IconName = ComponentProps<typeof Appbar.Action>['icon'];
@@ -22,7 +24,8 @@ export function TitleBar({ title, onBack, actions = [] }: TitleBarProps) {
   return (
     <Appbar.Header style={AppTheme.titleBar.style}>
       {onBack != null ? (
-        <Appbar.BackAction
+        <Appbar.Action
+          icon={decorativeIcon('arrow-left')}
           onPress={onBack}
           color={textPrimary}
           accessibilityLabel="Kembali"
@@ -33,7 +36,7 @@ export function TitleBar({ title, onBack, actions = [] }: TitleBarProps) {
       {actions.map((action) => (
         <Tooltip key={action.tooltip} title={action.tooltip}>
           <Appbar.Action
-            icon={action.icon}
+            icon={typeof action.icon === 'string' ? decorativeIcon(action.icon) : action.icon}
             color={textPrimary}
             onPress={action.onPress}
             accessibilityLabel={action.tooltip}

@@ -20,6 +20,7 @@ import {
   textPrimary,
 } from '../../core/theme';
 import { AuthProvider } from '../../providers/auth_provider';
+import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { FormTextField, SubmitButton, minTouchTarget } from '../../widgets/form_fields';
 
 /** The demo accounts of the chapter, in display order; all share the demo password. */
@@ -100,6 +101,7 @@ export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
               name="motorbike"
               size={96}
               color={accentGold}
+              role="img"
               accessibilityLabel="Logo KRV"
             />
           ) : (
@@ -151,7 +153,7 @@ export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
 
         <View style={styles.demoPanel}>
           <View style={styles.demoHeader}>
-            <MaterialCommunityIcons name="lightning-bolt" size={16} color={accentGold} />
+            <DecorativeIcon name="lightning-bolt" size={16} color={accentGold} />
             <Text style={styles.demoTitle}>Pilih Akun Demo Cepat:</Text>
           </View>
           <View style={styles.chips}>{demoAccounts.map(demoChip)}</View>

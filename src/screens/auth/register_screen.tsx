@@ -1,6 +1,5 @@
 // Registration of a newcomer: login data, biodata and the first custom motorcycle in one form.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +11,7 @@ import { useWatch } from '../../core/stores';
 import { useShownRef } from '../../core/use_shown';
 import { accentGold, backgroundDeep, dangerRed, fontFamilies, successGreen } from '../../core/theme';
 import { AuthProvider, type RegisterForm } from '../../providers/auth_provider';
+import { DecorativeIcon, type GlyphName } from '../../widgets/decorative_icon';
 import { FormDropdown, FormTextField, SubmitButton } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
 
@@ -85,12 +85,10 @@ function formOf(fields: Fields, bloodType: BloodGroup, customStyle: CustomStyle)
   };
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-function SectionHeader({ icon, title }: { icon: IconName; title: string }) {
+function SectionHeader({ icon, title }: { icon: GlyphName; title: string }) {
   return (
     <View style={styles.sectionHeader} accessibilityRole="header">
-      <MaterialCommunityIcons name={icon} size={20} color={accentGold} />
+      <DecorativeIcon name={icon} size={20} color={accentGold} />
       <Text style={styles.sectionTitle}>{title}</Text>
     </View>
   );

@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useWatch } from '../../core/stores';
 import {
@@ -23,6 +23,7 @@ import {
 import type { MemberModel } from '../../models/member_model';
 import type { MotorcycleModel } from '../../models/motorcycle_model';
 import { AuthProvider } from '../../providers/auth_provider';
+import { DecorativeIcon, decorativeIcon } from '../../widgets/decorative_icon';
 import { MemberQrCode } from '../../widgets/member_qr_code';
 import { Pill } from '../../widgets/pills';
 import { TitleBar } from '../../widgets/title_bar';
@@ -127,10 +128,11 @@ export function KtaScreen() {
         <Text style={styles.heading}>KARTU TANDA ANGGOTA RESMI</Text>
         <Text style={styles.hint}>Ketuk kartu untuk melihat sisi depan / belakang</Text>
 
+        {/* The card is read by what it shows: the button's name is the text of the face turned up, and
+            the face turned away is hidden from assistive technology. */}
         <Pressable
           onPress={toggleCard}
           accessibilityRole="button"
-          accessibilityLabel={frontFacing ? 'Kartu KTA, sisi depan' : 'Kartu KTA, sisi belakang'}
           accessibilityHint="Ketuk untuk membalik kartu"
           testID="kta-card"
         >
@@ -146,6 +148,7 @@ export function KtaScreen() {
               pointerEvents="none"
               importantForAccessibility={frontFacing ? 'auto' : 'no-hide-descendants'}
               accessibilityElementsHidden={!frontFacing}
+              aria-hidden={!frontFacing}
               testID="kta-front"
             >
               <CardFront member={member} motorcycles={motorcycles} />
@@ -155,6 +158,7 @@ export function KtaScreen() {
               pointerEvents="none"
               importantForAccessibility={frontFacing ? 'no-hide-descendants' : 'auto'}
               accessibilityElementsHidden={frontFacing}
+              aria-hidden={frontFacing}
               testID="kta-back"
             >
               <CardBack payload={qrPayloadOf(member)} />
@@ -164,7 +168,7 @@ export function KtaScreen() {
 
         <Button
           mode="outlined"
-          icon="swap-horizontal"
+          icon={decorativeIcon('swap-horizontal')}
           onPress={toggleCard}
           textColor={accentGold}
           style={styles.flipButton}
@@ -176,7 +180,7 @@ export function KtaScreen() {
 
         <View style={styles.infoBox}>
           <View style={styles.infoHead}>
-            <Icon source="check-decagram" size={22} color={successGreen} />
+            <DecorativeIcon name="check-decagram" size={22} color={successGreen} />
             <Text style={styles.infoTitle}>Status Keanggotaan Terverifikasi</Text>
           </View>
           <Text style={styles.infoText}>
@@ -212,7 +216,7 @@ function CardFront({
             end={{ x: 1, y: 1 }}
             style={styles.logoTile}
           >
-            <Icon source="motorbike" size={22} color={onAccent} />
+            <DecorativeIcon name="motorbike" size={22} color={onAccent} />
           </LinearGradient>
           <View>
             <Text style={styles.chapter}>KRV LEMBAH ORVANI</Text>
@@ -224,7 +228,7 @@ function CardFront({
 
       <View style={styles.frontMiddle}>
         <View style={styles.photo}>
-          <Icon source="account-outline" size={36} color={accentGold} />
+          <DecorativeIcon name="account-outline" size={36} color={accentGold} />
         </View>
         <View style={styles.identity}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">

@@ -1,4 +1,4 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { secureStoreContents } from '../../core/device/__mocks__/secure_store';
 import { secureStore } from '../../core/device/secure_store';
@@ -157,7 +157,10 @@ describe('ProfileScreen', () => {
     expect(secureStoreContents().has('krv_api_token')).toBe(false);
     expect(auth.user).toBeNull();
     expect(auth.member).toBeNull();
-    expect(server.requests).toEqual([]);
+    // The only request is the revocation of the signed-out token, sent with that token.
+    await waitFor(() => expect(server.requests.map((request) => request.path)).toEqual(['auth/logout']));
+    expect(server.requests[0].method).toBe('POST');
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-test');
     held.mockRestore();
   });
 });

@@ -18,6 +18,7 @@ import {
 import type { MemberModel } from '../../models/member_model';
 import type { UserModel } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
+import { decorativeIcon } from '../../widgets/decorative_icon';
 import { InfoRowsBox } from '../../widgets/info_rows';
 import { MemberHeaderCard, quoted, shownNickname } from '../../widgets/member_header_card';
 import { MotorcycleList } from '../../widgets/motorcycle_card';
@@ -81,7 +82,7 @@ export function ProfileScreen() {
         <View style={styles.buttons}>
           <Button
             mode="outlined"
-            icon="qrcode"
+            icon={decorativeIcon('qrcode')}
             onPress={() => navigation.push('KtaScreen')}
             textColor={accentGold}
             style={[styles.halfButton, { borderColor: accentGold }]}
@@ -92,7 +93,7 @@ export function ProfileScreen() {
           </Button>
           <Button
             mode="outlined"
-            icon="pencil"
+            icon={decorativeIcon('pencil')}
             onPress={openEditor}
             textColor={textPrimary}
             style={[styles.halfButton, { borderColor: borderSubtle }]}
@@ -122,7 +123,7 @@ export function ProfileScreen() {
 
         <Button
           mode="contained"
-          icon="logout"
+          icon={decorativeIcon('logout')}
           onPress={signOut}
           buttonColor={dangerRed}
           textColor="#FFFFFF"
