@@ -252,9 +252,12 @@ describe('EventDetailScreen', () => {
       'Ragu',
       'Absen',
     ]);
-    const checked = tiles.filter((tile) => tile.props.accessibilityState?.checked === true);
+    const checked = within(sheet).queryAllByRole('radio', { checked: true });
     expect(checked.map((tile) => within(tile).getByText(/^(Siap Gas!|Ragu|Absen)$/).props.children)).toEqual(
       expected.checked === null ? [] : [expected.checked],
+    );
+    expect(within(sheet).queryAllByRole('radio', { checked: false })).toHaveLength(
+      expected.checked === null ? 3 : 2,
     );
     expect(within(sheet).getByLabelText('Catatan (Opsional)')).toHaveDisplayValue(expected.note);
     expect(server.routes).toEqual(['GET events/7']);

@@ -141,6 +141,11 @@ function TextCard({ children, color }: { children: ReactNode; color: string }) {
   );
 }
 
+/** The RSVP button's icon, a drawing only: the button is named by its text. */
+const pencilIcon = ({ size, color }: { size: number; color: string }) => (
+  <DecoIcon name="pencil" size={size} color={color} />
+);
+
 type DetailHeaderProps = {
   event: EventItemModel;
   own: OwnRsvp | null;
@@ -204,7 +209,7 @@ function DetailHeader({ event, own, attendeeCount, onRsvp }: DetailHeaderProps) 
         </View>
         <Button
           mode="contained"
-          icon="pencil"
+          icon={pencilIcon}
           onPress={onRsvp}
           style={styles.rsvpButton}
           contentStyle={styles.rsvpButtonContent}

@@ -99,7 +99,7 @@ function RsvpChoice({ color, icon, selected, label, onPress }: RsvpChoiceProps) 
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[
         styles.tile,

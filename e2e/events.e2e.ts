@@ -1,0 +1,197 @@
+// The events tab, an event's detail and the RSVP sheet, in the browser against the reference server.
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { demoPassword, expect, keepScreenshot, signInWithChip, test } from './fixtures';
+
+type ServerEvent = { id: number; title: string; count_siap_gas: number };
+
+async function serverToken(request: APIRequestContext, username: string): Promise<string> {
+  const login = await request.post('/api/auth/login', {
+    data: { username_or_email: username, password: demoPassword },
+  });
+  expect(login.ok()).toBe(true);
+  return ((await login.json()) as { token: string }).token;
+}
+
+async function serverEvents(request: APIRequestContext, token: string, type: 'upcoming' | 'past') {
+  const answer = await request.get(`/api/events?type=${type}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: ServerEvent[] }).data;
+}
+
+/** A finger dragging over the page from one point to another, as on a phone's touch screen. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const steps = 12;
+  for (let step = 1; step <= steps; step += 1) {
+    const point = {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Pulls `target` down from near its top. */
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await drag(page, { x, y }, { x, y: y + 170 });
+}
+
+function eventCard(page: Page, title: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`${title.replace(/[&()]/g, '\\$&')}.*Detail Acara`) });
+}
+
+async function openEventsTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Touring' }).click();
+  await expect(page.getByText('AGENDA TOURING & KOPDAR')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'AGENDA MENDATANG' })).toHaveAttribute('aria-selected', 'true');
+}
+
+test('an RSVP from the sheet shows the progress, then the new status and the member among the attendees', async ({
+  page,
+  request,
+}) => {
+  const token = await serverToken(request, 'tomas');
+  // An event that no other flow of the suite answers.
+  const title = 'Bakti Sosial & Ride Kampung Wening';
+  const event = (await serverEvents(request, token, 'upcoming')).find((item) => item.title === title);
+  if (event === undefined) throw new Error(`the demo chapter has no upcoming "${title}"`);
+
+  await signInWithChip(page, 'tomas');
+  await openEventsTab(page);
+  const card = eventCard(page, title);
+  await expect(card).toBeVisible();
+  await keepScreenshot(page, 'events-upcoming');
+
+  await card.click();
+  const detail = page.getByTestId('event-detail-screen').last();
+  await expect(detail.getByText('PESERTA TERDAFTAR', { exact: false })).toBeVisible();
+  await expect(detail.getByText('SYARAT & SAFETY RIDING')).toBeVisible();
+  await expect(detail.getByText('RUNDOWN ACARA')).toBeVisible();
+  await expect(detail.getByLabel('Road Captain / PIC: Nanda Kusumajati (-)')).toBeVisible();
+  await keepScreenshot(page, 'event-detail');
+
+  await detail.getByRole('button', { name: /(ISI|UBAH) RSVP/ }).click();
+  await expect(page.getByText('KONFIRMASI KEHADIRAN (RSVP)')).toBeVisible();
+  await keepScreenshot(page, 'rsvp-sheet');
+  await page.getByRole('radio', { name: 'Ragu' }).click();
+  await expect(page.getByRole('radio', { name: 'Ragu' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: 'Siap Gas!' })).toHaveAttribute('aria-checked', 'false');
+  await page.getByLabel('Catatan (Opsional)').fill('  Nyusul dari kantor  ');
+
+  // Hold the reload of the detail a little, so the progress can be seen.
+  await page.route(`**/api/events/${event.id}`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await route.continue();
+  });
+  const sent = page.waitForRequest((req) => req.url().endsWith(`/api/events/${event.id}/rsvp`));
+  await page.getByRole('button', { name: /SIMPAN STATUS KEHADIRAN/ }).click();
+  expect((await sent).postDataJSON()).toEqual({ status: 'ragu', note: 'Nyusul dari kantor' });
+
+  await expect(page.getByText('KONFIRMASI KEHADIRAN (RSVP)')).toBeHidden();
+  await expect(page.getByRole('progressbar', { name: 'Memuat' })).toBeVisible();
+  await expect(detail.getByText('DETAIL KEGIATAN')).toBeVisible();
+  await expect(detail.getByText('RAGU ❓')).toBeVisible();
+  await expect(detail.getByRole('button', { name: /UBAH RSVP/ })).toBeVisible();
+  await expect(detail.getByText('Tomas Wibisena')).toBeVisible();
+  await expect(detail.getByText('"Nyusul dari kantor"')).toBeVisible();
+  await keepScreenshot(page, 'event-detail-after-rsvp');
+  await page.unroute(`**/api/events/${event.id}`);
+
+  await detail.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByText('AGENDA TOURING & KOPDAR')).toBeVisible();
+  const now = (await serverEvents(request, token, 'upcoming')).find((item) => item.id === event.id);
+  await expect(
+    eventCard(page, title).getByText(`${now?.count_siap_gas} Siap Gas`, { exact: true }),
+  ).toBeVisible();
+});
+
+test('the archive tab opens by tap and by swipe, and opens a past event', async ({ page, request }) => {
+  const token = await serverToken(request, 'arvel');
+  const past = await serverEvents(request, token, 'past');
+  expect(past.length).toBeGreaterThan(0);
+
+  await signInWithChip(page, 'arvel');
+  await openEventsTab(page);
+  const upcoming = page.getByTestId('events-upcoming-list');
+  const box = await upcoming.boundingBox();
+  if (box === null) throw new Error('no upcoming list');
+
+  // A sideways swipe turns the page to the archive.
+  const y = box.y + box.height / 2;
+  await drag(page, { x: box.x + box.width - 40, y }, { x: box.x + 40, y });
+  await expect(page.getByRole('tab', { name: 'RIWAYAT / ARSIP' })).toHaveAttribute('aria-selected', 'true');
+  await expect(eventCard(page, past[0].title)).toBeInViewport();
+  await keepScreenshot(page, 'events-past');
+
+  // A tap on a tab turns it back, and another to the archive again.
+  await page.getByRole('tab', { name: 'AGENDA MENDATANG' }).click();
+  await expect(page.getByRole('tab', { name: 'AGENDA MENDATANG' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'RIWAYAT / ARSIP' }).click();
+  await expect(page.getByRole('tab', { name: 'RIWAYAT / ARSIP' })).toHaveAttribute('aria-selected', 'true');
+
+  const archived = past.find((item) => item.title === 'Touring Curug Wening') ?? past[0];
+  await eventCard(page, archived.title).click();
+  const detail = page.getByTestId('event-detail-screen').last();
+  await expect(detail.getByText('COMPLETED')).toBeVisible();
+  await expect(
+    detail.getByTestId('event-detail-list').getByRole('heading', { name: archived.title }),
+  ).toBeVisible();
+  await expect(detail.getByText(`PESERTA TERDAFTAR`, { exact: false })).toBeVisible();
+  await keepScreenshot(page, 'event-detail-past');
+});
+
+test('an event the server does not know shows its message under "DETAIL KEGIATAN"', async ({ page }) => {
+  await signInWithChip(page, 'arvel');
+  await openEventsTab(page);
+  // The page asks for an id the server has never had instead of the tapped one.
+  await page.route(/\/api\/events\/\d+$/, (route) =>
+    route.continue({ url: route.request().url().replace(/\d+$/, '999999') }),
+  );
+
+  await page
+    .getByRole('button', { name: /Detail Acara/ })
+    .first()
+    .click();
+
+  const detail = page.getByTestId('event-detail-screen').last();
+  await expect(detail.getByText('Agenda tidak ditemukan.')).toBeVisible();
+  await expect(detail.getByText('DETAIL KEGIATAN')).toBeVisible();
+  await expect(detail.getByRole('button', { name: /RSVP/ })).toHaveCount(0);
+  await keepScreenshot(page, 'event-detail-unknown');
+});
+
+test('a pull with the server unreachable ends its indicator and keeps the cards', async ({
+  page,
+  request,
+}) => {
+  const token = await serverToken(request, 'arvel');
+  const upcoming = await serverEvents(request, token, 'upcoming');
+  await signInWithChip(page, 'arvel');
+  await openEventsTab(page);
+  await expect(eventCard(page, upcoming[0].title)).toBeVisible();
+
+  let refused = 0;
+  await page.route('**/api/events**', async (route) => {
+    refused += 1;
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.abort();
+  });
+  await pullDown(page, page.getByTestId('events-upcoming-list'));
+
+  await expect(page.getByRole('progressbar', { name: 'Memuat ulang' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Memuat ulang' })).toBeHidden();
+  expect(refused).toBe(1);
+  for (const event of upcoming) await expect(eventCard(page, event.title)).toBeAttached();
+  await expect(eventCard(page, upcoming[0].title)).toBeVisible();
+  await keepScreenshot(page, 'events-after-failed-pull');
+});
