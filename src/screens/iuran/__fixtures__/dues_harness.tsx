@@ -47,15 +47,15 @@ export function duesStore(server: LoopbackServer): IuranProvider {
 
 export type DuesHarnessOptions = {
   iuran: IuranProvider;
-  /** Start on the pay-dues screen (above the dues frame) with these params. */
-  payParams?: RootStackParamList['BayarIuranScreen'];
+  /** Start on the pay-dues screen (above the dues frame), with these params. */
+  pay?: { params: RootStackParamList['BayarIuranScreen'] };
 };
 
-export async function renderDues({ iuran, payParams }: DuesHarnessOptions) {
+export async function renderDues({ iuran, pay }: DuesHarnessOptions) {
   const routes: { name: keyof RootStackParamList; params?: object }[] = [
     { name: 'MainNavigationScreen', params: { screen: 'IuranScreen' } },
   ];
-  if (payParams !== undefined) routes.push({ name: 'BayarIuranScreen', params: payParams ?? undefined });
+  if (pay !== undefined) routes.push({ name: 'BayarIuranScreen', params: pay.params });
   return render(
     <SafeAreaProvider
       initialMetrics={{

@@ -1,0 +1,373 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { copyText } from '../../core/device/clipboard';
+import { captureDevLog } from '../../core/device/dev_log';
+import { pickImage } from '../../core/device/image_picker';
+import { resetSecureStore, secureStore } from '../../core/device/__mocks__/secure_store';
+import { dangerRed, successGreen, warningAmber } from '../../core/theme';
+import { gate, withLoopbackServer, type FormPart } from '../../providers/__fixtures__/loopback_server';
+import type { IuranProvider } from '../../providers/iuran_provider';
+import { duesStore, navigationRef, renderDues, stackRoutes } from './__fixtures__/dues_harness';
+import { initialSelection, toggleMonth } from './bayar_iuran_screen';
+
+jest.mock('../../core/device/secure_store');
+jest.mock('../../core/device/files');
+jest.mock('../../core/device/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../core/device/clipboard', () => ({ copyText: jest.fn() }));
+
+const picker = jest.mocked(pickImage);
+const clipboard = jest.mocked(copyText);
+
+const server = withLoopbackServer();
+
+// A real file on disk, as the picker hands it over.
+const folder = mkdtempSync(path.join(tmpdir(), 'krv-proof-'));
+const photoPath = path.join(folder, 'struk.png');
+const photoBytes = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+writeFileSync(photoPath, photoBytes);
+const photo = { uri: pathToFileURL(photoPath).toString() };
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+beforeEach(async () => {
+  resetSecureStore();
+  await secureStore.setItem('krv_api_token', 'tok-pay');
+  picker.mockReset();
+  clipboard.mockReset();
+  // The device's date: March 2026.
+  jest.useFakeTimers({
+    now: new Date(2026, 2, 10, 9, 0, 0),
+    doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'setTimeout', 'setInterval', 'clearTimeout'],
+  });
+});
+afterEach(() => jest.useRealTimers());
+
+async function openPay(preselectedMonths?: readonly number[]): Promise<IuranProvider> {
+  const iuran = duesStore(server);
+  await renderDues({
+    iuran,
+    pay: { params: preselectedMonths === undefined ? undefined : { preselectedMonths } },
+  });
+  // The dues frame underneath loads its data; those answers do not matter here.
+  await screen.findByText('PEMBAYARAN IURAN WAJIB 2026');
+  return iuran;
+}
+
+function chip(name: string) {
+  return screen.getByRole('checkbox', { name });
+}
+
+function selectedMonths(): string[] {
+  return screen
+    .getAllByRole('checkbox')
+    .filter((node) => node.props.accessibilityState?.checked === true)
+    .map((node) => node.props.accessibilityLabel as string);
+}
+
+const amountField = () => screen.getByTestId('amount-field');
+const press = (node: Parameters<typeof fireEvent.press>[0]) => fireEvent.press(node);
+
+async function attachPhoto() {
+  picker.mockResolvedValueOnce(photo);
+  await press(screen.getByRole('button', { name: 'PILIH DARI GALERI' }));
+  await screen.findByTestId('proof-preview');
+}
+
+async function chooseMethod(label: string) {
+  await press(screen.getByRole('button', { name: /^Metode Pembayaran/ }));
+  await press(await screen.findByLabelText(label));
+}
+
+const send = () => press(screen.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' }));
+
+function notice() {
+  return screen.getByTestId('notice');
+}
+
+function payRequests() {
+  return server.requests.filter((request) => request.path === 'iuran/pay');
+}
+
+function fields(parts: FormPart[] | null): Record<string, string> {
+  return Object.fromEntries((parts ?? []).filter((p) => p.filename === null).map((p) => [p.name, p.value]));
+}
+
+describe('month selection and amount', () => {
+  it.each<[string, readonly number[] | undefined, string[]]>([
+    ['the preselected month of a tile', [6], ['Juni']],
+    ['no preselection: the present month', undefined, ['Maret']],
+    ['an empty preselection: the present month', [], ['Maret']],
+  ])('starts with %s', async (_, months, expected) => {
+    await openPay(months);
+    expect(selectedMonths()).toEqual(expected);
+    expect(amountField()).toHaveDisplayValue('50000');
+    expect(screen.getByTestId('selected-line')).toHaveTextContent('Terpilih: 1 Bulan (Rp 50.000)');
+  });
+
+  it('every chip tap rewrites the amount; the last selected month cannot be deselected', async () => {
+    await openPay();
+    await press(chip('Januari'));
+    expect(selectedMonths()).toEqual(['Januari', 'Maret']);
+    expect(amountField()).toHaveDisplayValue('100000');
+    expect(screen.getByTestId('selected-line')).toHaveTextContent('Terpilih: 2 Bulan (Rp 100.000)');
+
+    await fireEvent.changeText(amountField(), '25000');
+    // The line keeps the computed total after an edit.
+    expect(screen.getByTestId('selected-line')).toHaveTextContent('Terpilih: 2 Bulan (Rp 100.000)');
+    await press(chip('Maret'));
+    expect(selectedMonths()).toEqual(['Januari']);
+    expect(amountField()).toHaveDisplayValue('50000');
+
+    await fireEvent.changeText(amountField(), '7');
+    await press(chip('Januari'));
+    expect(selectedMonths()).toEqual(['Januari']);
+    expect(amountField()).toHaveDisplayValue('50000');
+  });
+
+  it.each<[number[], number, number[], string]>([
+    [[3], 1, [3, 1], '100000'],
+    [[3, 1], 3, [1], '50000'],
+    [[5], 5, [5], '50000'],
+    [[1, 2, 3], 12, [1, 2, 3, 12], '200000'],
+  ])('toggleMonth on %p with %p selects %p and sets %p', (start, month, months, amount) => {
+    const next = toggleMonth({ months: new Set(start), amount: 'edited' }, month);
+    expect([...next.months].sort((a, b) => a - b)).toEqual([...months].sort((a, b) => a - b));
+    expect(next.amount).toBe(amount);
+  });
+
+  it('the start month follows the device date', () => {
+    expect([...initialSelection(undefined, new Date(2026, 11, 31)).months]).toEqual([12]);
+    expect([...initialSelection([4, 9]).months]).toEqual([4, 9]);
+  });
+});
+
+describe('the account box and the copy buttons', () => {
+  it('shows the defaults without payment details and copies the numbers without dashes', async () => {
+    await openPay();
+    expect(screen.getByText('A/N: Bendahara KRV Lembah Orvani')).toBeOnTheScreen();
+    expect(screen.getByText('6140-3372-905')).toBeOnTheScreen();
+    expect(screen.getByText('1120-0907-5566-802')).toBeOnTheScreen();
+
+    await press(screen.getByRole('button', { name: 'Salin nomor rekening BRI' }));
+    expect(clipboard).toHaveBeenLastCalledWith('112009075566802');
+    expect(notice()).toHaveTextContent('Nomor rekening BRI (1120-0907-5566-802) disalin!');
+    await press(screen.getByRole('button', { name: 'Salin nomor rekening BCA' }));
+    expect(clipboard).toHaveBeenLastCalledWith('61403372905');
+    expect(notice()).toHaveTextContent('Nomor rekening BCA (6140-3372-905) disalin!');
+  });
+
+  it('shows the server payment details once they are loaded', async () => {
+    const iuran = await openPay();
+    server.on('GET iuran/categories', {
+      json: {
+        categories: [],
+        payment_info: { bank_account_name: 'Bendahara Baru', bank_bca: '111-222', bank_bri: '3 4-5' },
+      },
+    });
+    await act(() => iuran.fetchCategories());
+    expect(screen.getByText('A/N: Bendahara Baru')).toBeOnTheScreen();
+    await press(screen.getByRole('button', { name: 'Salin nomor rekening BRI' }));
+    // Only dashes go: the blank stays.
+    expect(clipboard).toHaveBeenLastCalledWith('3 45');
+    expect(notice()).toHaveTextContent('Nomor rekening BRI (3 4-5) disalin!');
+  });
+});
+
+describe('the receipt photo', () => {
+  it('a cancel changes nothing, a failure goes to the developer log only, a photo replaces the buttons', async () => {
+    await openPay();
+    const log = captureDevLog();
+    try {
+      picker.mockResolvedValueOnce(null);
+      await press(screen.getByRole('button', { name: 'FOTO STRUK' }));
+      expect(picker).toHaveBeenLastCalledWith('camera');
+      picker.mockRejectedValueOnce(new Error('Izin kamera ditolak'));
+      await press(screen.getByRole('button', { name: 'FOTO STRUK' }));
+      expect(log.lines).toEqual(['Error picking image: Error: Izin kamera ditolak']);
+      expect(screen.queryByTestId('proof-preview')).not.toBeOnTheScreen();
+      expect(screen.queryByTestId('notice')).not.toBeOnTheScreen();
+
+      await attachPhoto();
+      expect(picker).toHaveBeenLastCalledWith('gallery');
+      expect(screen.getByTestId('proof-preview')).toHaveProp('source', { uri: photo.uri });
+      expect(screen.getByTestId('proof-preview')).toHaveStyle({ height: 200 });
+      expect(screen.queryByRole('button', { name: 'PILIH DARI GALERI' })).not.toBeOnTheScreen();
+
+      await press(screen.getByRole('button', { name: 'Hapus foto struk' }));
+      expect(screen.queryByTestId('proof-preview')).not.toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'PILIH DARI GALERI' })).toBeOnTheScreen();
+    } finally {
+      log.restore();
+    }
+  });
+});
+
+describe('sending', () => {
+  it.each<[string, () => Promise<void>, string | null, string | null, string | undefined]>([
+    [
+      'an empty amount shows the field error before anything else',
+      async () => fireEvent.changeText(amountField(), ''),
+      'Masukkan nominal',
+      null,
+      undefined,
+    ],
+    [
+      'no photo shows the amber notice',
+      async () => undefined,
+      null,
+      'Sertakan foto struk / bukti transfer pembayaran.',
+      warningAmber,
+    ],
+    [
+      'an amount of blanks passes the field but not the amount check',
+      async () => {
+        await attachPhoto();
+        await fireEvent.changeText(amountField(), '   ');
+      },
+      null,
+      'Nominal iuran harus lebih dari 0.',
+      undefined,
+    ],
+    [
+      'an amount of 0 fails the amount check',
+      async () => {
+        await attachPhoto();
+        await fireEvent.changeText(amountField(), '0');
+      },
+      null,
+      'Nominal iuran harus lebih dari 0.',
+      undefined,
+    ],
+  ])('%s and sends nothing', async (_, prepare, fieldError, message, color) => {
+    await openPay();
+    await prepare();
+    await send();
+    if (fieldError !== null) expect(screen.getByText(fieldError)).toBeOnTheScreen();
+    else expect(screen.queryByText('Masukkan nominal')).not.toBeOnTheScreen();
+    if (message === null) {
+      expect(screen.queryByTestId('notice')).not.toBeOnTheScreen();
+    } else {
+      expect(notice()).toHaveTextContent(message);
+      if (color !== undefined) expect(notice()).toHaveStyle({ backgroundColor: color });
+      else expect(notice()).not.toHaveStyle({ backgroundColor: warningAmber });
+    }
+    expect(payRequests()).toEqual([]);
+    expect(stackRoutes()).toEqual(['MainNavigationScreen', 'BayarIuranScreen']);
+  });
+
+  it('sends the form with the sorted months, the edited amount, the method and the trimmed note, then pops', async () => {
+    server.on('POST iuran/pay', { status: 201, json: { message: 'ok' } });
+    server.on('GET iuran/my-dues?year=2026', { json: { dues: { months: {} } } });
+    server.on('GET iuran/my-transactions', { json: { data: [{ id: 9, invoice_no: 'INV-9' }] } });
+    const iuran = await openPay();
+    await press(chip('Januari'));
+    await fireEvent.changeText(amountField(), '25000');
+    await chooseMethod('QRIS Kas Komunitas');
+    await act(async () =>
+      fireEvent.changeText(screen.getByLabelText('Catatan untuk Admin (Opsional)'), '  Lunas ya  '),
+    );
+    await attachPhoto();
+
+    await send();
+
+    await waitFor(() => expect(stackRoutes()).toEqual(['MainNavigationScreen']));
+    const [request] = payRequests();
+    expect(request.headers.authorization).toBe('Bearer tok-pay');
+    expect(fields(request.parts)).toEqual({
+      category_id: '1',
+      months: '1,3',
+      amount: '25000.0',
+      payment_method: 'qris',
+      bank_destination: 'QRIS Kas KRV Orvani',
+      member_notes: 'Lunas ya',
+    });
+    const file = request.parts?.find((part) => part.name === 'proof_image');
+    expect(file?.data.equals(photoBytes)).toBe(true);
+    expect(notice()).toHaveTextContent('Bukti pembayaran berhasil dikirim! Menunggu persetujuan Admin KRV.');
+    expect(notice()).toHaveStyle({ backgroundColor: successGreen });
+    // The store reloaded the own dues and submissions before it answered.
+    expect(iuran.transactions.map((t) => t.invoice_no)).toEqual(['INV-9']);
+  });
+
+  it.each<[string, string, string]>([
+    ['Transfer Bank (BCA / BRI)', 'transfer_bank', 'BCA (6140-3372-905)'],
+    ['Tunai Langsung ke Bendahara', 'tunai_bendahara', 'Kas Tunai Bendahara'],
+  ])('choosing %p sends %p to %p', async (label, method, destination) => {
+    server.on('POST iuran/pay', { status: 201, json: {} });
+    await openPay([2]);
+    await chooseMethod('QRIS Kas Komunitas');
+    await chooseMethod(label);
+    expect(screen.getByRole('button', { name: `Metode Pembayaran: ${label}` })).toBeOnTheScreen();
+    await attachPhoto();
+    await send();
+    await waitFor(() => expect(payRequests()).toHaveLength(1));
+    expect(fields(payRequests()[0].parts)).toMatchObject({
+      months: '2',
+      amount: '50000.0',
+      payment_method: method,
+      bank_destination: destination,
+      member_notes: '',
+    });
+  });
+
+  it('a refusal keeps everything entered with the red notice, and a second send goes out', async () => {
+    server.on(
+      'POST iuran/pay',
+      { status: 422, json: { message: 'Bukti pembayaran harus berupa foto JPEG, PNG, WebP, atau HEIC.' } },
+      { status: 201, json: {} },
+    );
+    await openPay([4]);
+    await press(chip('Mei'));
+    await act(async () =>
+      fireEvent.changeText(screen.getByLabelText('Catatan untuk Admin (Opsional)'), 'April Mei'),
+    );
+    await attachPhoto();
+
+    await send();
+
+    await waitFor(() =>
+      expect(notice()).toHaveTextContent(
+        'Gagal mengunggah file: Bukti pembayaran harus berupa foto JPEG, PNG, WebP, atau HEIC.',
+      ),
+    );
+    expect(notice()).toHaveStyle({ backgroundColor: dangerRed });
+    expect(stackRoutes()).toEqual(['MainNavigationScreen', 'BayarIuranScreen']);
+    expect(selectedMonths()).toEqual(['April', 'Mei']);
+    expect(amountField()).toHaveDisplayValue('100000');
+    expect(screen.getByLabelText('Catatan untuk Admin (Opsional)')).toHaveDisplayValue('April Mei');
+    expect(screen.getByTestId('proof-preview')).toBeOnTheScreen();
+
+    await send();
+    await waitFor(() => expect(stackRoutes()).toEqual(['MainNavigationScreen']));
+    expect(payRequests()).toHaveLength(2);
+    expect(fields(payRequests()[1].parts)).toMatchObject({ months: '4,5', member_notes: 'April Mei' });
+  });
+
+  it('shows the sending state while the send runs, and an answer after leaving shows and pops nothing', async () => {
+    const held = gate();
+    server.on('POST iuran/pay', async () => {
+      await held.promise;
+      return { status: 201, json: {} };
+    });
+    const iuran = await openPay();
+    await attachPhoto();
+    await send();
+    await waitFor(() => expect(payRequests()).toHaveLength(1));
+
+    const busy = screen.getByRole('button', { name: 'MENGIRIM PEMBAYARAN...' });
+    expect(busy).toBeDisabled();
+    expect(screen.getByTestId('submit-spinner')).toBeOnTheScreen();
+    await press(busy);
+    expect(payRequests()).toHaveLength(1);
+
+    await act(async () => navigationRef.goBack());
+    expect(stackRoutes()).toEqual(['MainNavigationScreen']);
+    held.open();
+    await waitFor(() => expect(iuran.isSubmitting).toBe(false));
+    expect(screen.queryByTestId('notice')).not.toBeOnTheScreen();
+    expect(stackRoutes()).toEqual(['MainNavigationScreen']);
+  });
+});
