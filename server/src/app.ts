@@ -8,7 +8,8 @@ import type {} from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type preHandlerHookHandler } from 'fastify';
 
 import { TokenCache, userForHeader } from './auth/tokens';
-import { AnswerCache, type ServerContext } from './context';
+import { ChapterAnswers } from './answers';
+import { type ServerContext } from './context';
 import { Database } from './db/database';
 import { DUES_YEAR } from './dues';
 import { HttpError } from './http_error';
@@ -110,7 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
     now,
     dataDir: options.dataDir,
     duesYear: options.duesYear ?? DUES_YEAR,
-    cache: new AnswerCache(),
+    answers: new ChapterAnswers(db, now),
     tokens: new TokenCache(),
     tokenIdleMs: (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 24 * 3600_000,
     loginThrottle: new LoginThrottle(
@@ -138,7 +139,11 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   }) as unknown as KrvServer;
   app.decorate('krv', ctx);
   app.decorateRequest('authUser', null);
-  app.addHook('onClose', async () => db.close());
+  db.afterWrite = () => ctx.answers.written();
+  app.addHook('onClose', async () => {
+    ctx.answers.close();
+    db.close();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = errorMessage(error);

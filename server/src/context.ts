@@ -1,8 +1,7 @@
 // What every route module gets: the database, the clock and the settings of this server.
-import { gzipSync } from 'node:zlib';
-
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { CachedAnswer, ChapterAnswers } from './answers';
 import type { AuthUser, TokenCache } from './auth/tokens';
 import type { Database } from './db/database';
 import { forbidden, unauthorized } from './http_error';
@@ -14,8 +13,8 @@ export type ServerContext = {
   now: Clock;
   dataDir: string;
   duesYear: number;
-  /** Serialised answers that every member gets alike, kept until the data changes. */
-  cache: AnswerCache;
+  /** Serialised answers that every member gets alike, kept up to date with the data. */
+  answers: ChapterAnswers;
   tokens: TokenCache;
   /** A token unused for this long is refused. */
   tokenIdleMs: number;
@@ -60,30 +59,20 @@ export function treasurerOf(request: FastifyRequest): AuthUser {
   return user;
 }
 
-export type CachedAnswer = { version: string; body: string; gzip: Buffer | null };
-
-export class AnswerCache {
-  private readonly entries = new Map<string, CachedAnswer>();
-
-  get(key: string, version: string, build: () => unknown): CachedAnswer {
-    const hit = this.entries.get(key);
-    if (hit !== undefined && hit.version === version) return hit;
-    const entry: CachedAnswer = { version, body: JSON.stringify(build()), gzip: null };
-    this.entries.set(key, entry);
-    return entry;
-  }
-}
-
 /**
- * Sends a cached JSON answer, gzip-compressed (once, then kept) when the client accepts it: the
- * member list and the matrix are tens of kilobytes of repetitive JSON on a phone connection.
+ * Sends a cached JSON answer, gzip-compressed when the client accepts it: the member list and the
+ * matrix are tens of kilobytes of repetitive JSON on a phone connection.
  */
 export function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   const accepts = request.headers['accept-encoding'];
   if (typeof accepts === 'string' && /\bgzip\b/.test(accepts)) {
-    answer.gzip ??= gzipSync(answer.body, { level: 6 });
     return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
   }
   return reply.send(answer.body);
+}
+
+/** Whether a user sees other members' phone numbers: members the chapter has verified, and officers. */
+export function seesPhoneNumbers(user: AuthUser): boolean {
+  return user.member_verified || user.role !== 'member';
 }

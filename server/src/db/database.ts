@@ -16,6 +16,8 @@ export class Database {
   private localWrites = 0;
   private outsideVersion = -1;
   private outsideCheckedAt = 0;
+  /** Called after every write of this connection (not for `runWithoutDataChange`). */
+  afterWrite: (() => void) | null = null;
 
   constructor(file: string) {
     this.raw = new DatabaseSync(file);
@@ -46,6 +48,7 @@ export class Database {
   run(sql: string, ...params: Params): { changes: number; lastInsertRowid: number } {
     const result = this.statement(sql).run(...params);
     this.localWrites += 1;
+    if (!this.raw.isTransaction) this.afterWrite?.();
     return { changes: Number(result.changes), lastInsertRowid: Number(result.lastInsertRowid) };
   }
 
@@ -61,6 +64,7 @@ export class Database {
       const result = work();
       this.raw.exec('COMMIT');
       this.localWrites += 1;
+      this.afterWrite?.();
       return result;
     } catch (error) {
       if (this.raw.isTransaction) this.raw.exec('ROLLBACK');

@@ -1,8 +1,7 @@
 // Chapter-wide reading: news, the cash book, the member directory and the merchandise catalogue.
 import type { FastifyInstance } from 'fastify';
 
-import { sendCached, signedIn, type ServerContext } from '../context';
-import { directory } from '../records';
+import { seesPhoneNumbers, sendCached, signedIn, type ServerContext } from '../context';
 
 export function communityRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -38,13 +37,11 @@ export function communityRoutes(app: FastifyInstance, ctx: ServerContext): void 
     };
   });
 
+  // Other members' phone numbers go only to members the chapter has verified: a newly registered
+  // prospect sees the directory without them.
   app.get('/members', async (request, reply) => {
-    signedIn(request);
-    return sendCached(
-      request,
-      reply,
-      ctx.cache.get('members', db.dataVersion(), () => ({ data: directory(db) })),
-    );
+    const user = signedIn(request);
+    return sendCached(request, reply, await ctx.answers.directory(seesPhoneNumbers(user)));
   });
 
   app.get('/merchandise', async (request) => {

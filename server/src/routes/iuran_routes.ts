@@ -5,8 +5,16 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { memberOf, sendCached, signedIn, treasurerOf, writerOf, type ServerContext } from '../context';
-import { duesMatrix, memberDues, MONTHLY_FEE } from '../dues';
+import {
+  memberOf,
+  seesPhoneNumbers,
+  sendCached,
+  signedIn,
+  treasurerOf,
+  writerOf,
+  type ServerContext,
+} from '../context';
+import { memberDues, MONTHLY_FEE } from '../dues';
 import { checkText, decimalNumber, orNull, readForm, textField, wholeNumber } from '../forms';
 import { badRequest, forbidden, notFound, unprocessable } from '../http_error';
 import {
@@ -128,16 +136,9 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/iuran/matrix', async (request, reply) => {
-    signedIn(request);
+    const user = signedIn(request);
     const year = yearOf(request, ctx.duesYear);
-    const now = ctx.now();
-    // The answer changes with the data and with the month (arrears turn red as months end).
-    const version = `${db.dataVersion()}|${now.getFullYear()}-${now.getMonth()}`;
-    return sendCached(
-      request,
-      reply,
-      ctx.cache.get(`matrix:${year}`, version, () => ({ data: duesMatrix(db, year, now) })),
-    );
+    return sendCached(request, reply, await ctx.answers.matrix(year, seesPhoneNumbers(user)));
   });
 
   // A receipt photo, for its owner and for the treasurer.

@@ -1,0 +1,220 @@
+// The directory and the matrix answers: phone numbers only for verified members, always equal to
+// the answers built from scratch (after writes of this server and of the treasurer's desk), and
+// rebuilt only for the members a write changed.
+import { gunzipSync } from 'node:zlib';
+
+import { startHarness, type Harness } from './__fixtures__/harness';
+import { pngImage } from './__fixtures__/images';
+import { runCli } from './cli';
+import { OUTSIDE_CHECK_MS } from './db/database';
+import { duesMatrix } from './dues';
+import { directory } from './records';
+
+const NOW = new Date(2026, 11, 19, 10, 0, 0);
+let h: Harness;
+let dirga: string;
+let laras: string;
+let prospect: string;
+
+type Row = { member: { phone_wa: string | null; full_name: string } };
+
+beforeAll(async () => {
+  // More members than one slice of the rebuild.
+  h = await startHarness({ now: () => NOW, seedMembers: 450 });
+  [dirga, laras] = await Promise.all([h.login('dirga'), h.login('laras')]);
+  const form = {
+    username: 'calon_baru',
+    email: 'calon@contoh.test',
+    password: 'rahasia1',
+    full_name: 'Calon Anggota',
+    phone_wa: '081299990000',
+    brand_base: 'Honda CB100',
+  };
+  const res = await h.postForm('/api/auth/register', { fields: form });
+  prospect = res.json<{ token: string }>().token;
+}, 30_000);
+afterAll(() => h.close());
+
+const fetchJson = async (url: string, token: string, gzip = false) => {
+  const res = await h.request({
+    url,
+    headers: { authorization: `Bearer ${token}`, ...(gzip ? { 'accept-encoding': 'gzip' } : {}) },
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json<Record<string, unknown>>();
+};
+const members = async (token: string) =>
+  (await fetchJson('/api/members', token)).data as { phone_wa: string | null; full_name: string }[];
+const matrixRows = async (token: string) =>
+  (
+    (await fetchJson('/api/iuran/matrix?year=2026', token)).data as {
+      matrix: Row[];
+    }
+  ).matrix;
+
+describe('phone numbers in the directory and the matrix', () => {
+  it('go to verified members and officers; a prospect sees both lists without them', async () => {
+    for (const token of [dirga, laras]) {
+      const list = await members(token);
+      expect(list.find((m) => m.full_name === 'Juno Baskara')?.phone_wa).toMatch(/^0813/);
+      expect((await matrixRows(token)).every((r) => typeof r.member.phone_wa === 'string')).toBe(true);
+    }
+    const seen = await members(prospect);
+    expect(seen.length).toBe(451);
+    expect(seen.every((m) => m.phone_wa === null)).toBe(true);
+    const rows = await matrixRows(prospect);
+    expect(rows.length).toBe(451);
+    expect(rows.every((r) => r.member.phone_wa === null)).toBe(true);
+    // The prospect's own number still comes with the own profile.
+    const own = (await fetchJson('/api/auth/profile', prospect)).member as { phone_wa: string };
+    expect(own.phone_wa).toBe('081299990000');
+  });
+
+  it('reach a member once the chapter verifies them', async () => {
+    h.app.krv.db.run("UPDATE members SET is_verified = 1 WHERE full_name = 'Calon Anggota'");
+    const again = (
+      await h.postJson('/api/auth/login', { username_or_email: 'calon_baru', password: 'rahasia1' })
+    ).json<{
+      token: string;
+    }>().token;
+    expect((await members(again)).find((m) => m.full_name === 'Juno Baskara')?.phone_wa).toMatch(/^0813/);
+  });
+});
+
+describe('the cached answers', () => {
+  const fromScratch = () => ({
+    members: { data: directory(h.app.krv.db) },
+    matrix: { data: duesMatrix(h.app.krv.db, 2026, NOW) },
+  });
+  const served = async (gzip: boolean) => ({
+    members: await fetchJson('/api/members', dirga, gzip),
+    matrix: await fetchJson('/api/iuran/matrix?year=2026', dirga, gzip),
+  });
+  const pay = (token: string, months: string) =>
+    h.postForm(
+      '/api/iuran/pay',
+      {
+        fields: {
+          category_id: '1',
+          months,
+          amount: `${50000 * months.split(',').length}.0`,
+          payment_method: 'qris',
+        },
+        file: { field: 'proof_image', filename: 'struk.png', bytes: pngImage() },
+      },
+      token,
+    );
+
+  it('equal the answers built from scratch after every kind of write, also from the treasurer desk', async () => {
+    const juno = await h.login('juno');
+    const steps: [string, () => Promise<unknown>][] = [
+      [
+        'a profile update',
+        () =>
+          h.postForm(
+            '/api/auth/update-profile',
+            { fields: { city: 'Kuta Wening', brand_base: 'Honda CB125' } },
+            juno,
+          ),
+      ],
+      ['a payment', () => pay(juno, '7,8')],
+      [
+        'a verification',
+        async () => {
+          const [tx] = (await fetchJson('/api/iuran/admin/pending', laras)).data as {
+            id: number;
+            member: { full_name: string };
+          }[];
+          return h.postJson(`/api/iuran/admin/transactions/${tx.id}/verify`, {}, laras);
+        },
+      ],
+      [
+        'a registration',
+        () =>
+          h.postForm('/api/auth/register', {
+            fields: {
+              username: 'baru_lagi',
+              email: 'b@contoh.test',
+              password: 'rahasia1',
+              full_name: 'Baru Lagi',
+              phone_wa: '0812',
+              brand_base: 'Honda Win',
+            },
+          }),
+      ],
+      [
+        'the treasurer desk in another connection',
+        async () => {
+          await pay(juno, '9');
+          const lines: string[] = [];
+          const previous = process.env.DATA_DIR;
+          process.env.DATA_DIR = h.dataDir;
+          try {
+            await runCli(['pending'], (line) => lines.push(line));
+            const invoice = /INV-\d{4}-\d{4}(?=.*Juno Baskara)/.exec(lines.join('\n'))![0];
+            expect(await runCli(['reject', invoice, 'struk buram'], () => undefined)).toBe(0);
+          } finally {
+            if (previous === undefined) delete process.env.DATA_DIR;
+            else process.env.DATA_DIR = previous;
+          }
+          await new Promise((resolve) => setTimeout(resolve, OUTSIDE_CHECK_MS + 50));
+        },
+      ],
+    ];
+    expect(await served(false)).toEqual(fromScratch());
+    for (const [name, write] of steps) {
+      const before = JSON.stringify(await served(true));
+      await write();
+      const [plain, ...parallel] = await Promise.all([served(false), served(true), served(true)]);
+      expect({ name, answers: plain }).toEqual({ name, answers: fromScratch() });
+      for (const answers of parallel) expect(answers).toEqual(plain);
+      expect(JSON.stringify(plain)).not.toBe(before);
+    }
+  });
+
+  it('rebuild only the members that a write changed', async () => {
+    const tomas = await h.login('tomas');
+    await served(false);
+    const built = () => h.app.krv.answers.piecesBuilt;
+    const cases: [string, () => Promise<unknown>, { directory: number; matrix: number }][] = [
+      [
+        'an RSVP',
+        () => h.postJson('/api/events/1/rsvp', { status: 'ragu', note: '' }, tomas),
+        { directory: 0, matrix: 0 },
+      ],
+      [
+        'a profile update',
+        () => h.postForm('/api/auth/update-profile', { fields: { bio: 'Baru' } }, tomas),
+        { directory: 1, matrix: 1 },
+      ],
+      ['a payment', () => pay(tomas, '12'), { directory: 0, matrix: 1 }],
+    ];
+    for (const [name, write, expected] of cases) {
+      const before = built();
+      await write();
+      await served(true);
+      const after = built();
+      expect({
+        name,
+        directory: after.directory - before.directory,
+        matrix: after.matrix - before.matrix,
+      }).toEqual({
+        name,
+        ...expected,
+      });
+    }
+  });
+
+  it('send the same text compressed and plain', async () => {
+    const plain = await h.request({ url: '/api/members', headers: { authorization: `Bearer ${dirga}` } });
+    const res = await fetch(`${h.base}/api/members`, {
+      headers: { authorization: `Bearer ${dirga}`, 'accept-encoding': 'gzip' },
+    });
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect(res.headers.get('vary')).toBe('Accept-Encoding');
+    // fetch decompresses by itself; the raw bytes are checked against gunzip below.
+    expect(await res.text()).toBe(plain.body);
+    const raw = await h.app.krv.answers.directory(true);
+    expect(gunzipSync(raw.gzip).toString('utf8')).toBe(raw.body);
+  });
+});
