@@ -46,6 +46,20 @@ test('a wrong password shows the server message after the request kind', async (
   await expect(page.getByLabel('Username atau Email')).toHaveValue('dirga');
 });
 
+test('the user name keeps the blanks typed around it and is sent without them', async ({ page }) => {
+  await openLogin(page);
+  const field = page.getByLabel('Username atau Email');
+  // A plain text input: an e-mail input would drop the blanks while the member types.
+  await expect(field).not.toHaveAttribute('type', 'email');
+  await field.pressSequentially('  dirga  ');
+  await expect(field).toHaveValue('  dirga  ');
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
+  const signIn = page.waitForRequest((request) => request.url().endsWith('/api/auth/login'));
+  await page.getByRole('button', { name: 'MASUK SEKARANG' }).click();
+  expect((await signIn).postDataJSON()).toMatchObject({ username_or_email: 'dirga' });
+  await expectMainNavigation(page);
+});
+
 test('the empty form is refused without a request', async ({ page }) => {
   await openLogin(page);
   const requests: string[] = [];

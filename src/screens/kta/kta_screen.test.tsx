@@ -4,6 +4,7 @@ import jsQR from 'jsqr';
 import type { JsonValue } from '../../core/json';
 import { memberJson, motorcycleJson } from '../../models/__fixtures__/account';
 import { withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
+import { ruleFontSizeFor } from './kta_screen';
 import {
   navigationRef,
   renderScreens,
@@ -211,5 +212,35 @@ describe('KtaScreen', () => {
     expect([faceOpacity('front'), faceOpacity('back')]).toEqual([1, 0]);
     await advance(1);
     expect([faceOpacity('front'), faceOpacity('back')]).toEqual([0, 1]);
+  });
+
+  it('is read by the face turned up: the hidden face stays out of reach of assistive technology', async () => {
+    await showCard({ member: memberJson() });
+    const card = () => screen.getByTestId('kta-card');
+    // The button's name is the text of the face it shows (no label of its own to drift from it).
+    expect(card().props.accessibilityLabel).toBeUndefined();
+    expect(screen.getByRole('button', { name: /Bagas Wiratama/ })).toBe(card());
+    expect(screen.getByTestId('kta-front', hidden).props['aria-hidden']).toBe(false);
+    expect(screen.getByTestId('kta-back', hidden).props['aria-hidden']).toBe(true);
+
+    await fireEvent.press(card());
+    await advance(700);
+
+    expect(screen.getByRole('button', { name: /KETENTUAN RIDERS KRV/ })).toBe(card());
+    expect(screen.getByTestId('kta-front', hidden).props['aria-hidden']).toBe(true);
+    expect(screen.getByTestId('kta-back', hidden).props['aria-hidden']).toBe(false);
+  });
+
+  it.each([
+    // Narrow phones: the longest rule still fits its column on one line.
+    [198, 7.4],
+    [250, 9.3],
+    // Wide screens keep the regular size; a column too narrow for any size keeps the smallest.
+    [400, 10.5],
+    [120, 7],
+    // Before the column is measured.
+    [0, 10.5],
+  ])('sets the rules in a %d-unit column at %d', (width, size) => {
+    expect(ruleFontSizeFor(width)).toBe(size);
   });
 });

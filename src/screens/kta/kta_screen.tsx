@@ -255,7 +255,32 @@ function CardFront({
   );
 }
 
+/** The riders' rules on the back of the card, each on a line of its own. */
+export const cardRules = [
+  '1. Wajib menjunjung tinggi persaudaraan & nama baik KRV.',
+  '2. Taati rambu & utamakan Safety Riding di jalan.',
+  '3. Solidaritas tanpa memandang jenis motor custom.',
+] as const;
+
+/** Width of the longest rule in the body face, in ems, with a little room for rounding. */
+const widestRuleEms = 26.6;
+const ruleFontLargest = 10.5;
+const ruleFontSmallest = 7;
+
+/**
+ * The rules' font size for a column this wide: the largest (up to 10.5) at which the longest rule fits
+ * on one line, so that narrow phones show the three rules on three lines too.
+ */
+export function ruleFontSizeFor(columnWidth: number): number {
+  if (!(columnWidth > 0)) return ruleFontLargest;
+  const fitting = Math.floor((columnWidth / widestRuleEms) * 10) / 10;
+  return Math.min(ruleFontLargest, Math.max(ruleFontSmallest, fitting));
+}
+
 function CardBack({ payload }: { payload: string }) {
+  const [rulesWidth, setRulesWidth] = useState(0);
+  const ruleSize = ruleFontSizeFor(rulesWidth);
+  const ruleStyle = [styles.rule, { fontSize: ruleSize, lineHeight: Math.round(ruleSize * 1.35) }];
   return (
     <LinearGradient
       colors={[surfaceRaised, backgroundDeep]}
@@ -263,12 +288,15 @@ function CardBack({ payload }: { payload: string }) {
       end={{ x: 0, y: 1 }}
       style={[styles.faceFill, styles.backBorder, styles.backRow]}
     >
-      <View style={styles.rules}>
+      <View style={styles.rules} onLayout={(event) => setRulesWidth(event.nativeEvent.layout.width)}>
         <Text style={styles.rulesTitle}>KETENTUAN RIDERS KRV:</Text>
-        <View style={styles.ruleList}>
-          <Text style={styles.rule}>1. Wajib menjunjung tinggi persaudaraan & nama baik KRV.</Text>
-          <Text style={styles.rule}>2. Taati rambu & utamakan Safety Riding di jalan.</Text>
-          <Text style={styles.rule}>3. Solidaritas tanpa memandang jenis motor custom.</Text>
+        <View style={styles.ruleList} testID="kta-rules">
+          {cardRules.map((rule) => (
+            // One line each; where the platform can, a rule that still does not fit shrinks a little more.
+            <Text key={rule} style={ruleStyle} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.85}>
+              {rule}
+            </Text>
+          ))}
         </View>
         <View>
           <Text style={styles.board}>PENGURUS KRV LEMBAH ORVANI</Text>
@@ -331,7 +359,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   motto: { fontFamily: fontFamilies.headingBold, fontSize: 11, letterSpacing: 1, color: accentGold },
-  backRow: { flexDirection: 'row', gap: 12 },
+  backRow: { flexDirection: 'row', gap: 10, paddingHorizontal: 14 },
   rules: { flex: 1, justifyContent: 'space-between' },
   rulesTitle: { fontFamily: fontFamilies.headingBold, fontSize: 14, letterSpacing: 0.8, color: accentGold },
   ruleList: { gap: 3 },
@@ -339,11 +367,12 @@ const styles = StyleSheet.create({
   board: { fontFamily: fontFamilies.headingBold, fontSize: 12, letterSpacing: 0.8, color: textPrimary },
   place: { fontFamily: fontFamilies.body, fontSize: 11, color: accentGold },
   qrColumn: { justifyContent: 'center', alignItems: 'center' },
-  qrBox: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 4, overflow: 'hidden' },
+  // The QR drawing is itself the white square with its quiet margin; the box only rounds its corners.
+  qrBox: { backgroundColor: '#FFFFFF', borderRadius: 10, overflow: 'hidden' },
   scan: {
     fontFamily: fontFamilies.headingBold,
     fontSize: 11,
-    letterSpacing: 1,
+    letterSpacing: 0.6,
     color: textMuted,
     marginTop: 8,
   },
