@@ -67,6 +67,25 @@ export const DEFAULT_WRITE_RATE_LIMIT = 60;
 export type KrvServer = FastifyInstance & { krv: ServerContext };
 
 /**
+ * Files of the web build whose names carry a hash of their content (the bundles under
+ * _expo/static/, the fonts and pictures under assets/) never change under their name: browsers
+ * keep them for a year. Everything else (index.html above all) is checked on every load.
+ */
+export function cacheControlFor(relativeFile: string): string {
+  const parts = relativeFile.split(path.sep);
+  const hashed = (parts[0] === '_expo' && parts[1] === 'static') || parts[0] === 'assets';
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** A path that the app itself stands behind: not the API, not a file of the build. */
+function isAppPath(url: string): boolean {
+  if (url === '/api' || url.startsWith('/api/')) return false;
+  if (url.startsWith('/_expo/') || url.startsWith('/assets/')) return false;
+  const last = url.slice(url.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+/**
  * Opens (creating and seeding when new) the database of a data folder. `seedMembers` is the size of
  * a freshly seeded chapter (the demo chapter alone by default).
  */
@@ -157,8 +176,8 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   const indexHtml = webDir !== null && existsSync(path.join(webDir, 'index.html'));
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
-    const api = url === '/api' || url.startsWith('/api/');
-    if (!api && indexHtml && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (indexHtml && (request.method === 'GET' || request.method === 'HEAD') && isAppPath(url)) {
+      // The app's own addresses (a screen of the stack, e.g. /EventDetailScreen?id=3) open the app.
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
@@ -210,7 +229,17 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   if (webDir !== null && existsSync(webDir)) {
     // Loaded only when a web build is served: it pulls in ES-module-only dependencies.
     const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: path.resolve(webDir), index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: path.resolve(webDir),
+      index: 'index.html',
+      // file.br / file.gz written beside each file at build time, chosen by Accept-Encoding;
+      // the plain file for clients that accept neither or when no compressed copy exists.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', cacheControlFor(path.relative(path.resolve(webDir), file)));
+      },
+    });
   }
 
   await app.ready();
