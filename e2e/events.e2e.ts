@@ -148,6 +148,29 @@ test('the archive tab opens by tap and by swipe, and opens a past event', async 
   ).toBeVisible();
   await expect(detail.getByText(`PESERTA TERDAFTAR`, { exact: false })).toBeVisible();
   await keepScreenshot(page, 'event-detail-past');
+
+  // The sheet closes without sending when dragged down by its top, and on the Escape key.
+  const rsvps: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().endsWith('/rsvp')) rsvps.push(req.url());
+  });
+  const heading = page.getByText('KONFIRMASI KEHADIRAN (RSVP)');
+  await detail.getByRole('button', { name: /(ISI|UBAH) RSVP/ }).click();
+  await expect(heading).toBeVisible();
+  await page.getByRole('radio', { name: 'Absen' }).click();
+  const handle = await page.getByTestId('rsvp-sheet-handle').boundingBox();
+  if (handle === null) throw new Error('no sheet handle');
+  const top = { x: handle.x + handle.width / 2, y: handle.y + 10 };
+  await drag(page, top, { x: top.x, y: top.y + 240 });
+  await expect(heading).toBeHidden();
+
+  await detail.getByRole('button', { name: /(ISI|UBAH) RSVP/ }).click();
+  await expect(heading).toBeVisible();
+  // Opened again, the choice made before is forgotten.
+  await expect(page.getByRole('radio', { name: 'Absen' })).toHaveAttribute('aria-checked', 'false');
+  await page.keyboard.press('Escape');
+  await expect(heading).toBeHidden();
+  expect(rsvps).toEqual([]);
 });
 
 test('an event the server does not know shows its message under "DETAIL KEGIATAN"', async ({ page }) => {

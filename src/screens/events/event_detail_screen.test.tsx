@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
 import type { JsonValue } from '../../core/json';
 import { accentGold, dangerRed, successGreen, textMuted, textPrimary, warningAmber } from '../../core/theme';
@@ -329,6 +330,31 @@ describe('EventDetailScreen', () => {
       expect(screen.getByText('Tomas')).toBeOnTheScreen();
       expect(screen.getByText('PESERTA TERDAFTAR (1)')).toBeOnTheScreen();
       if (sent !== '') expect(screen.getByText(`"${sent}"`)).toBeOnTheScreen();
+    });
+
+    it('keeps the note and the button above the on-screen keyboard', async () => {
+      await openSheet();
+      const padding = () =>
+        Object.assign({}, ...[screen.getByTestId('rsvp-sheet').props.style].flat(Infinity)).paddingBottom;
+      const idle = padding();
+      const [shown, hidden] =
+        Platform.OS === 'ios'
+          ? ['keyboardWillShow', 'keyboardWillHide']
+          : ['keyboardDidShow', 'keyboardDidHide'];
+
+      await act(async () => {
+        DeviceEventEmitter.emit(shown, {
+          endCoordinates: { height: 320, screenX: 0, screenY: 595, width: 412 },
+        });
+      });
+      expect(padding()).toBe(idle + 320);
+
+      await act(async () => {
+        DeviceEventEmitter.emit(hidden, {
+          endCoordinates: { height: 0, screenX: 0, screenY: 915, width: 412 },
+        });
+      });
+      expect(padding()).toBe(idle);
     });
 
     it('does nothing more when the server refuses the answer', async () => {

@@ -130,10 +130,16 @@ export function RsvpSheet({ own, onSave, onDismiss }: RsvpSheetProps) {
   const keyboardHeight = useKeyboardHeight();
   const insets = useSafeAreaInsets();
 
+  // The sheet slides up while the scrim fades in; the modal itself appears at once, so the back key
+  // (Escape in the browser) closes it from the first moment.
   const [drop] = useState(() => new Animated.Value(600));
+  const [shade] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(drop, { toValue: 0, duration: 220, useNativeDriver: nativeDriver }).start();
-  }, [drop]);
+    Animated.parallel([
+      Animated.timing(drop, { toValue: 0, duration: 220, useNativeDriver: nativeDriver }),
+      Animated.timing(shade, { toValue: 1, duration: 220, useNativeDriver: nativeDriver }),
+    ]).start();
+  }, [drop, shade]);
 
   // Dragging the top of the sheet down far or fast enough closes it; a short drag springs back.
   const drag = useMemo(
@@ -158,19 +164,21 @@ export function RsvpSheet({ own, onSave, onDismiss }: RsvpSheetProps) {
     <Modal
       visible
       transparent
-      animationType="fade"
+      animationType="none"
       onRequestClose={onDismiss}
       statusBarTranslucent
       navigationBarTranslucent
     >
       <View style={styles.root}>
-        <Pressable
-          style={styles.scrim}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Tutup"
-          testID="rsvp-sheet-scrim"
-        />
+        <Animated.View style={[styles.scrim, { opacity: shade }]}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onDismiss}
+            accessibilityRole="button"
+            accessibilityLabel="Tutup"
+            testID="rsvp-sheet-scrim"
+          />
+        </Animated.View>
         <Animated.View
           style={[
             styles.sheet,
