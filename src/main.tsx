@@ -6,13 +6,13 @@ import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
 import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
 import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
 import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
-import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { NavigationContainer, type InitialState, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { useState } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
@@ -52,11 +52,88 @@ export const appFonts = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/**
+ * The web's addresses of the screens. The browser's history follows the stack: a push adds an
+ * entry, going back pops it, a replace or a reset to one screen rewrites the current entry, so back
+ * never returns to the splash or into the app after sign-out. Addresses are only shown, never
+ * followed: a typed or reloaded address starts at the splash like a fresh start of the app (the
+ * records that some screens are given cannot come from an address anyway).
+ */
+export const webLinking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: {
+    screens: {
+      SplashScreen: '',
+      LoginScreen: 'masuk',
+      RegisterScreen: 'daftar',
+      MainNavigationScreen: {
+        path: 'app',
+        screens: {
+          HomeScreen: 'beranda',
+          IuranScreen: 'iuran',
+          KtaScreen: 'kta',
+          EventsScreen: 'touring',
+          ProfileScreen: 'garasi',
+        },
+      },
+      EditProfileScreen: 'garasi/ubah',
+      KtaScreen: 'garasi/kta',
+      BayarIuranScreen: {
+        path: 'iuran/bayar',
+        stringify: { preselectedMonths: (months: readonly number[]) => months.join(',') },
+      },
+      KasTransparencyScreen: 'kas',
+      MemberDirectoryScreen: 'anggota',
+      MemberDetailScreen: {
+        path: 'anggota/:member',
+        stringify: { member: (member: { id: number }) => String(member.id) },
+      },
+      MerchandiseScreen: 'merchandise',
+      EventDetailScreen: 'touring/:id',
+      NewsDetailScreen: {
+        path: 'berita/:news',
+        stringify: { news: (news: { id: number | null }) => String(news.id ?? '') },
+      },
+    },
+  },
+  // Every address, typed, reloaded or reached through an entry of an earlier page load, starts the app.
+  getStateFromPath: () => undefined,
+};
+
+/**
+ * The page's own first look (background and logo, drawn before the JavaScript ran) fades out
+ * once the app draws; the app's splash is underneath by then.
+ */
+function handOffBootLook(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const boot = document.getElementById('krv-boot');
+  if (boot === null) return;
+  boot.classList.add('krv-boot-done');
+  setTimeout(() => boot.remove(), 400);
+}
+
+/**
+ * A reset of the stack ("clear to a screen") keeps the stack's own identity instead of making a new
+ * stack: the browser's history then sees the same stack shrink and steps back over the removed
+ * screens' entries, so back cannot return to them (registration and sign-out clear the stack).
+ */
+const keepStackIdentityOnReset: NonNullable<ComponentProps<typeof Stack.Navigator>['UNSTABLE_router']> = (
+  original,
+) => ({
+  getStateForAction(state, action, options) {
+    const next = original.getStateForAction(state, action, options);
+    if (action.type !== 'RESET' || next === null || next.stale === false) return next;
+    return { ...original.getRehydratedState(next, options), key: state.key };
+  },
+});
+
 /** The screen stack, starting at the splash screen. */
 export function AppNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="SplashScreen"
+      UNSTABLE_router={keepStackIdentityOnReset}
       // Every screen draws its own title bar (widgets/title_bar).
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: backgroundDeep } }}
     >
@@ -103,6 +180,9 @@ function configurationProblem(): string | null {
  */
 export function KrvApp() {
   const [problem] = useState(configurationProblem);
+  useEffect(() => {
+    if (problem !== null) handOffBootLook();
+  }, [problem]);
   if (problem !== null) {
     return (
       <View style={styles.configError} accessible accessibilityRole="alert">
@@ -116,7 +196,11 @@ export function KrvApp() {
 /** `KrvApp`'s tree, with the stores optionally given. */
 export function AppRoot({ stores, initialState, initialMetrics }: AppRootProps) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  if (!fontsLoaded && fontError == null) {
+  const drawn = fontsLoaded || fontError != null;
+  useEffect(() => {
+    if (drawn) handOffBootLook();
+  }, [drawn]);
+  if (!drawn) {
     return <View style={styles.fontWait} testID="font-wait" />;
   }
   return (
@@ -127,6 +211,7 @@ export function AppRoot({ stores, initialState, initialMetrics }: AppRootProps) 
           <NavigationContainer
             ref={rootNavigation}
             initialState={initialState}
+            linking={webLinking}
             theme={AppTheme.navigationTheme}
             documentTitle={{ formatter: () => appTitle }}
           >
@@ -139,8 +224,24 @@ export function AppRoot({ stores, initialState, initialMetrics }: AppRootProps) 
   );
 }
 
+/**
+ * On the web every animation runs in JavaScript, which is what the app asks for there; only the
+ * toolkit's text fields (react-native-paper) ask for the native driver regardless, and the web's
+ * Animated then reports its fallback on the console. That one message is dropped; all else passes.
+ */
+export function quietWebNativeDriverNotice(): void {
+  if (Platform.OS !== 'web') return;
+  const warn = console.warn.bind(console);
+  console.warn = (...args: unknown[]) => {
+    const [first] = args;
+    if (typeof first === 'string' && first.startsWith('Animated: `useNativeDriver` is not supported')) return;
+    warn(...args);
+  };
+}
+
 /** Entry point: registers `KrvApp` as the root of the screen tree and does nothing else. */
 export function main(): void {
+  quietWebNativeDriverNotice();
   registerRootComponent(KrvApp);
 }
 

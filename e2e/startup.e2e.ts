@@ -1,0 +1,214 @@
+// Start-up and the browser's history: the page's first look without JavaScript, the back button
+// following the screen stack as Android's back does, and a reload starting at the splash.
+import type { Page } from '@playwright/test';
+
+import { expect, expectMainNavigation, keepScreenshot, openLogin, signInWithChip, test } from './fixtures';
+
+/** The browser's back button, then a moment for the app to follow. */
+async function browserBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await page.waitForTimeout(300);
+}
+
+/** Whether the page still shows the app (back may have left it for the page before). */
+function inApp(page: Page): boolean {
+  return new URL(page.url()).origin === new URL(process.env.KRV_E2E_URL ?? 'http://x').origin;
+}
+
+test('the page shows the splash look before any JavaScript runs, in Indonesian', async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({
+    javaScriptEnabled: false,
+    viewport: { width: 412, height: 915 },
+  });
+  const page = await context.newPage();
+  try {
+    const response = await page.goto(baseURL ?? '/');
+    expect(response?.status()).toBe(200);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'id');
+    const look = await page.evaluate(() => {
+      const tile = document.querySelector('#krv-boot .krv-boot-tile');
+      const box = tile?.getBoundingClientRect();
+      return {
+        background: getComputedStyle(document.body).backgroundColor,
+        bootBackground: getComputedStyle(document.getElementById('krv-boot') as Element).backgroundColor,
+        tile: box ? { x: box.x, width: box.width, height: box.height } : null,
+        tileImage: tile ? getComputedStyle(tile).backgroundImage : '',
+        icon: tile?.querySelector('svg path')?.getAttribute('d')?.length ?? 0,
+        preloads: [...document.querySelectorAll('link[rel="preload"][as="font"]')].map(
+          (link) => (link as HTMLLinkElement).href,
+        ),
+      };
+    });
+    // backgroundDeep behind a 120-unit tile in the middle, gold to orange, with the motorbike drawn on it.
+    expect(look.background).toBe('rgb(13, 15, 20)');
+    expect(look.bootBackground).toBe('rgb(13, 15, 20)');
+    expect(look.tile).toEqual({ x: 146, width: 120, height: 120 });
+    expect(look.tileImage).toContain('rgb(229, 169, 60)');
+    expect(look.tileImage).toContain('rgb(255, 87, 34)');
+    expect(look.icon).toBeGreaterThan(100);
+    // Both typefaces' faces are fetched while the JavaScript loads, and they exist.
+    expect(look.preloads.some((href) => /Oswald_700Bold\.[0-9a-f]+\.ttf$/.test(href))).toBe(true);
+    expect(look.preloads.some((href) => /Outfit_400Regular\.[0-9a-f]+\.ttf$/.test(href))).toBe(true);
+    for (const href of look.preloads) expect((await page.request.get(href)).status()).toBe(200);
+    await page.screenshot({ path: 'test-results/screens/splash-without-javascript.png' });
+  } finally {
+    await context.close();
+  }
+});
+
+test('the app draws over the first look with its own fonts and no native-driver warning', async ({
+  page,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  // The page's own look is gone once the app has drawn its splash.
+  await expect(page.locator('#krv-boot')).toHaveCount(0);
+  await keepScreenshot(page, 'splash');
+  await expect(page.getByText('Masuk ke Akun Anda')).toBeVisible({ timeout: 15_000 });
+  const faces = await page.evaluate(() =>
+    [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
+  );
+  expect(faces).toEqual(expect.arrayContaining(['Oswald_700Bold', 'Outfit_400Regular']));
+  expect(warnings.filter((text) => /useNativeDriver/.test(text))).toEqual([]);
+});
+
+test('back pops registration and never returns to the splash', async ({ page }) => {
+  await openLogin(page);
+  await page.getByRole('link', { name: 'Daftar Member Baru' }).click();
+  await expect(page.getByText('DAFTAR MEMBER KRV')).toBeVisible();
+  await keepScreenshot(page, 'startup-register');
+
+  await browserBack(page);
+  await expect(page.getByText('DAFTAR MEMBER KRV')).toHaveCount(0);
+  await expect(page.getByText('Masuk ke Akun Anda')).toBeVisible();
+
+  // The login screen replaced the splash: one more back leaves the app instead of showing it.
+  await browserBack(page);
+  expect(inApp(page)).toBe(false);
+});
+
+test('back pops each screen pushed from the signed-in app, then leaves the app', async ({ page }) => {
+  await signInWithChip(page, 'dirga');
+  const pushed: [
+    string,
+    (page: Page) => Promise<void>,
+    (page: Page) => ReturnType<Page['getByText']>,
+    string,
+  ][] = [
+    [
+      'card from the profile',
+      async (p) => {
+        await p.getByRole('tab', { name: 'Garasi & Saya' }).click();
+        await p.getByRole('button', { name: /KTA DIGITAL/ }).click();
+      },
+      (p) => p.getByText('KTA DIGITAL KRV').filter({ visible: true }).last(),
+      '/garasi/kta',
+    ],
+    [
+      'profile editor',
+      async (p) => {
+        await p.getByRole('tab', { name: 'Garasi & Saya' }).click();
+        await p.getByRole('button', { name: /EDIT DATA/ }).click();
+      },
+      (p) => p.getByText('EDIT PROFIL & GARASI'),
+      '/garasi/ubah',
+    ],
+    [
+      'pay-dues',
+      async (p) => {
+        await p.getByRole('tab', { name: 'Beranda' }).click();
+        await p.getByRole('button', { name: 'Bayar Iuran', exact: true }).click();
+      },
+      (p) => p.getByTestId('bayar-iuran-screen'),
+      '/iuran/bayar',
+    ],
+    [
+      'cash book',
+      async (p) => {
+        await p.getByRole('tab', { name: 'Beranda' }).click();
+        await p.getByRole('button', { name: 'Kas Terbuka', exact: true }).click();
+      },
+      (p) => p.getByTestId('kas-transparency-screen'),
+      '/kas',
+    ],
+    [
+      'directory',
+      async (p) => {
+        await p.getByRole('tab', { name: 'Beranda' }).click();
+        await p.getByRole('button', { name: 'Riders KRV', exact: true }).click();
+      },
+      (p) => p.getByTestId('member-directory-screen'),
+      '/anggota',
+    ],
+  ];
+  // Tab screens have no back button; every pushed screen has one in its title bar.
+  const backButton = page.getByRole('button', { name: 'Kembali' });
+  for (const [name, open, shown, address] of pushed) {
+    await open(page);
+    await expect(shown(page), name).toBeVisible();
+    await expect(backButton, name).toHaveCount(1);
+    expect(new URL(page.url()).pathname, name).toBe(address);
+    await browserBack(page);
+    await expect(backButton, `${name} after back`).toHaveCount(0);
+    expect(new URL(page.url()).pathname, `${name} after back`).toMatch(/^\/app\//);
+    await expectMainNavigation(page);
+  }
+  await keepScreenshot(page, 'startup-after-back');
+
+  // The main navigation replaced the login screen, which replaced the splash: back leaves the app.
+  await browserBack(page);
+  expect(inApp(page)).toBe(false);
+});
+
+test('after sign-out back never returns into the app', async ({ page }) => {
+  await signInWithChip(page, 'tomas');
+  await page.getByRole('tab', { name: 'Garasi & Saya' }).click();
+  await page.getByRole('button', { name: /KTA DIGITAL/ }).click();
+  await expect(page.getByRole('button', { name: 'Kembali' })).toBeVisible();
+  await browserBack(page);
+  await page.getByRole('button', { name: /KELUAR DARI AKUN/ }).click();
+  await expect(page.getByText('Masuk ke Akun Anda')).toBeVisible();
+
+  await browserBack(page);
+  expect(inApp(page)).toBe(false);
+});
+
+test('back after registration cleared the stack leaves the app', async ({ page }) => {
+  const id = `back${Date.now().toString(36)}`;
+  await openLogin(page);
+  await page.getByRole('link', { name: 'Daftar Member Baru' }).click();
+  await page.getByLabel('Username *').fill(id);
+  await page.getByLabel('Email Aktif *').fill(`${id}@orvani.id`);
+  await page.getByLabel('Password *').fill('gasspol99');
+  await page.getByLabel('Nama Lengkap *').fill('Bima Anggara');
+  await page.getByLabel('Nomor WhatsApp *').fill('081298765400');
+  await page.getByLabel('Basis Mesin / Motor *').fill('Yamaha Scorpio');
+  await page.getByRole('button', { name: 'GABUNG KRV LEMBAH ORVANI' }).click();
+  await expectMainNavigation(page);
+
+  const history = await page.evaluate(() => history.length);
+  await browserBack(page);
+  expect(inApp(page), `${page.url()} of ${history}`).toBe(false);
+});
+
+test('a reload starts at the splash, whatever the address shows', async ({ page }) => {
+  await signInWithChip(page, 'dirga');
+  await page.getByRole('tab', { name: 'Garasi & Saya' }).click();
+  await page.getByRole('button', { name: /KTA DIGITAL/ }).click();
+  await expect(page.getByRole('button', { name: 'Kembali' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/garasi/kta');
+
+  await page.reload();
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  // The stored sign-in is still good: the splash goes on to the main navigation, not to the card.
+  await expectMainNavigation(page);
+  await expect(page.getByRole('button', { name: 'Kembali' })).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/app/beranda');
+});
