@@ -138,38 +138,41 @@ for (const width of [360, 412]) {
     await page.getByRole('button', { name: /LIHAT SISI BELAKANG \(QR CODE\)/ }).click();
     await expect(page.getByTestId('kta-back')).toHaveCSS('opacity', '1');
 
-    const rules = await page.getByTestId('kta-rules').evaluate((list) =>
-      [...list.children].map((rule) => {
-        const range = document.createRange();
-        range.selectNodeContents(rule);
-        const lineTops = new Set([...range.getClientRects()].map((line) => Math.round(line.top)));
-        const box = rule.getBoundingClientRect();
-        return {
-          text: rule.textContent,
-          lines: lineTops.size,
-          // A rule cut short by an ellipsis is wider than its box.
-          whole: rule.scrollWidth <= rule.clientWidth,
-          top: box.top,
-          bottom: box.bottom,
-          fontSize: parseFloat(getComputedStyle(rule).fontSize),
-        };
-      }),
-    );
-    expect(rules.map((rule) => rule.text)).toEqual([
-      '1. Wajib menjunjung tinggi persaudaraan & nama baik KRV.',
-      '2. Taati rambu & utamakan Safety Riding di jalan.',
-      '3. Solidaritas tanpa memandang jenis motor custom.',
-    ]);
-    for (const rule of rules) {
-      expect(rule, rule.text ?? '').toMatchObject({ lines: 1, whole: true });
-      expect(rule.fontSize).toBeGreaterThanOrEqual(7);
-    }
-    expect(rules[1].top).toBeGreaterThanOrEqual(rules[0].bottom - 1);
-    expect(rules[2].top).toBeGreaterThanOrEqual(rules[1].bottom - 1);
-    // The whole rule list stays inside the card's back.
-    const back = await page.getByTestId('kta-back').boundingBox();
-    if (back === null) throw new Error('the back of the card is not drawn');
-    expect(rules[2].bottom).toBeLessThanOrEqual(back.y + back.height);
+    // Measured once the turn has ended (mid-turn the perspective skews every box).
+    await expect(async () => {
+      const rules = await page.getByTestId('kta-rules').evaluate((list) =>
+        [...list.children].map((rule) => {
+          const range = document.createRange();
+          range.selectNodeContents(rule);
+          const lineTops = new Set([...range.getClientRects()].map((line) => Math.round(line.top)));
+          const box = rule.getBoundingClientRect();
+          return {
+            text: rule.textContent,
+            lines: lineTops.size,
+            // A rule cut short by an ellipsis is wider than its box.
+            whole: rule.scrollWidth <= rule.clientWidth,
+            top: box.top,
+            bottom: box.bottom,
+            fontSize: parseFloat(getComputedStyle(rule).fontSize),
+          };
+        }),
+      );
+      expect(rules.map((rule) => rule.text)).toEqual([
+        '1. Wajib menjunjung tinggi persaudaraan & nama baik KRV.',
+        '2. Taati rambu & utamakan Safety Riding di jalan.',
+        '3. Solidaritas tanpa memandang jenis motor custom.',
+      ]);
+      for (const rule of rules) {
+        expect(rule, rule.text ?? '').toMatchObject({ lines: 1, whole: true });
+        expect(rule.fontSize).toBeGreaterThanOrEqual(7);
+      }
+      expect(rules[1].top).toBeGreaterThanOrEqual(rules[0].bottom - 1);
+      expect(rules[2].top).toBeGreaterThanOrEqual(rules[1].bottom - 1);
+      // The whole rule list stays inside the card's back.
+      const back = await page.getByTestId('kta-back').boundingBox();
+      if (back === null) throw new Error('the back of the card is not drawn');
+      expect(rules[2].bottom).toBeLessThanOrEqual(back.y + back.height);
+    }).toPass({ timeout: 5_000 });
     await keepScreenshot(page, `kta-back-${width}`);
 
     // The turn runs on the JavaScript driver on the web, without a warning about the native one.
