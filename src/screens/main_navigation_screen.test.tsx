@@ -26,13 +26,17 @@ beforeEach(async () => {
 
 /** Routes requested by the frame's own loads (the dues tab and the splash add theirs). */
 const frameRoutes = () => server.routes.filter((route) => firstLoadRoutes.includes(route));
+/** The frame's routes requested so far, each once (the dues tab asks for two of them as well). */
+const distinctFrameRoutes = () => [...new Set(frameRoutes())].sort();
+/** The dues tab's own reload, which also asks for the categories and the own transactions. */
+const duesTabRoutes = ['GET iuran/categories', 'GET iuran/my-transactions'];
 
 async function openFrame() {
   answerFirstLoads(server);
   const stores = storesFor(server);
   await renderApp(stores);
   await until(() => screen.queryByTestId('tab-HomeScreen') !== null);
-  await until(() => frameRoutes().length === firstLoadRoutes.length);
+  await until(() => distinctFrameRoutes().length === firstLoadRoutes.length);
   return stores;
 }
 
@@ -54,7 +58,12 @@ describe('MainNavigationScreen', () => {
 
   it('starts the six first loads once, and switching tabs neither reloads nor recreates anything', async () => {
     const stores = await openFrame();
-    expect([...frameRoutes()].sort()).toEqual([...firstLoadRoutes].sort());
+    expect(distinctFrameRoutes()).toEqual([...firstLoadRoutes].sort());
+    // Every first load went out once; the dues tab's reload adds one more of the two routes it shares.
+    for (const route of firstLoadRoutes) {
+      const times = frameRoutes().filter((requested) => requested === route).length;
+      expect([route, times]).toEqual([route, duesTabRoutes.includes(route) ? 2 : 1]);
+    }
     expect(stores.auth.member?.full_name).toBe('Bagas Wiratama');
 
     const before = server.requests.length;
@@ -72,7 +81,7 @@ describe('MainNavigationScreen', () => {
     await renderApp(storesFor(server));
     await until(() => screen.queryByTestId('tab-ProfileScreen') !== null);
     // A failed upcoming-events load skips the past events: six requests.
-    await until(() => frameRoutes().length === firstLoadRoutes.length - 1);
+    await until(() => distinctFrameRoutes().length === firstLoadRoutes.length - 1);
     for (const tab of mainTabs) expect(screen.getByTestId(`tab-${tab.name}`)).toBeTruthy();
   });
 });
