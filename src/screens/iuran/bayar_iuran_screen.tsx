@@ -110,6 +110,7 @@ function MonthChip({ month, selected, onToggle }: MonthChipProps) {
       onPress={() => onToggle(month)}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={name}
       testID={`month-chip-${month}`}
       style={styles.chipTarget}
@@ -356,6 +357,7 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
               source={{ uri: photo.uri }}
               style={styles.photo}
               resizeMode="cover"
+              accessibilityRole="image"
               accessibilityLabel="Foto struk pembayaran"
               testID="proof-preview"
             />

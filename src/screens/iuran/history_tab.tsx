@@ -139,6 +139,8 @@ export const HistoryTab = memo(function HistoryTab({ onRefresh }: DuesTabProps) 
         </View>
       }
       refreshControl={instantRefresh(onRefresh)}
+      // The cards hold no control: the list itself takes the keyboard focus, so it can be scrolled.
+      tabIndex={0}
       testID="history-tab"
     />
   );

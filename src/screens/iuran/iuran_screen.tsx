@@ -118,7 +118,6 @@ export function IuranScreen() {
           tabBarIndicatorStyle: { backgroundColor: accentGold, height: 3 },
           tabBarStyle: styles.tabBar,
           tabBarItemStyle: styles.tabItem,
-          tabBarLabelStyle: styles.tabLabel,
           tabBarPressColor: 'rgba(229, 169, 60, 0.15)',
         }}
       >
@@ -127,7 +126,14 @@ export function IuranScreen() {
             key={tab.name}
             name={tab.name}
             options={{
-              tabBarLabel: tab.label,
+              // The tab bar cross-fades a gold and a muted copy of every label; only the copy in the
+              // colour of the tab's state carries the text, so the tab reads (and is named) once.
+              tabBarLabel: ({ focused, color }) =>
+                color === (focused ? accentGold : textMuted) ? (
+                  <Text style={[styles.tabLabel, { color }]} numberOfLines={1}>
+                    {tab.label}
+                  </Text>
+                ) : null,
               tabBarAccessibilityLabel: tab.label,
               tabBarButtonTestID: `iuran-tab-${tab.name}`,
             }}

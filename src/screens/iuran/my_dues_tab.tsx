@@ -152,8 +152,8 @@ export const MonthGridTile = memo(function MonthGridTile({
   return (
     <Pressable
       onPress={() => onOpenPay([month])}
+      // Named by its three texts, as they read.
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${look.label}, ${amount}`}
       testID={`month-tile-${month}`}
       style={({ pressed }) => [tileStyle, pressed && styles.tilePressed]}
     >
@@ -189,6 +189,7 @@ function ChapterLogo() {
       style={styles.logo}
       resizeMode="contain"
       onError={() => setFailed(true)}
+      accessibilityRole="image"
       accessibilityLabel="Logo KRV Lembah Orvani"
       testID="dues-logo"
     />
