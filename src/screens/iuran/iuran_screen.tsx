@@ -3,10 +3,13 @@
 // the reload of every dues load; it runs after the first frame and whenever a pay-dues screen that
 // the frame opened closes, however it was closed.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import {
+  createMaterialTopTabNavigator,
+  type MaterialTopTabBarProps,
+} from '@react-navigation/material-top-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { StackNavigation } from '../../core/navigation';
 import { useRead } from '../../core/stores';
@@ -48,6 +51,60 @@ export type DuesTabProps = {
 };
 
 const Tab = createMaterialTopTabNavigator<IuranTabParamList>();
+
+/**
+ * The tab bar: equal tabs with one label each (gold when selected, muted otherwise) and a gold
+ * indicator that follows the swipe.
+ */
+function DuesTabBar({ state, navigation, descriptors, position }: MaterialTopTabBarProps) {
+  const [barWidth, setBarWidth] = useState(0);
+  const tabWidth = barWidth / state.routes.length;
+  const indicatorX =
+    state.routes.length > 1
+      ? position.interpolate({
+          inputRange: state.routes.map((_, index) => index),
+          outputRange: state.routes.map((_, index) => index * tabWidth),
+        })
+      : 0;
+  return (
+    <View
+      role="tablist"
+      style={styles.tabBar}
+      onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
+    >
+      {state.routes.map((route, index) => {
+        const selected = state.index === index;
+        const options = descriptors[route.key].options;
+        const label = options.title ?? route.name;
+        const onPress = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            onPress={onPress}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            testID={options.tabBarButtonTestID}
+            style={({ pressed }) => [styles.tabItem, pressed && styles.tabPressed]}
+          >
+            <Text style={[styles.tabLabel, { color: selected ? accentGold : textMuted }]} numberOfLines={1}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+      {tabWidth > 0 ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[styles.indicator, { width: tabWidth, transform: [{ translateX: indicatorX }] }]}
+        />
+      ) : null}
+    </View>
+  );
+}
 
 /**
  * A tab view's content, drawn the first time its tab is selected and kept from then on (so the matrix's
@@ -110,33 +167,17 @@ export function IuranScreen() {
         // The views are as wide as the window: known before the first layout, so every view is drawn
         // (and kept) from the start instead of only the selected one.
         initialLayout={{ width }}
+        tabBar={(props) => <DuesTabBar {...props} />}
         screenOptions={{
           swipeEnabled: true,
           sceneStyle: { backgroundColor: backgroundDeep },
-          tabBarActiveTintColor: accentGold,
-          tabBarInactiveTintColor: textMuted,
-          tabBarIndicatorStyle: { backgroundColor: accentGold, height: 3 },
-          tabBarStyle: styles.tabBar,
-          tabBarItemStyle: styles.tabItem,
-          tabBarPressColor: 'rgba(229, 169, 60, 0.15)',
         }}
       >
         {iuranTabs.map((tab) => (
           <Tab.Screen
             key={tab.name}
             name={tab.name}
-            options={{
-              // The tab bar cross-fades a gold and a muted copy of every label; only the copy in the
-              // colour of the tab's state carries the text, so the tab reads (and is named) once.
-              tabBarLabel: ({ focused, color }) =>
-                color === (focused ? accentGold : textMuted) ? (
-                  <Text style={[styles.tabLabel, { color }]} numberOfLines={1}>
-                    {tab.label}
-                  </Text>
-                ) : null,
-              tabBarAccessibilityLabel: tab.label,
-              tabBarButtonTestID: `iuran-tab-${tab.name}`,
-            }}
+            options={{ title: tab.label, tabBarButtonTestID: `iuran-tab-${tab.name}` }}
           >
             {() => (
               <DrawnOnFirstVisit>
@@ -169,13 +210,14 @@ export function IuranScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: backgroundDeep },
   tabBar: {
+    flexDirection: 'row',
     backgroundColor: backgroundDeep,
-    elevation: 0,
-    shadowOpacity: 0,
     borderBottomWidth: 1,
     borderBottomColor: borderSubtle,
   },
-  tabItem: { minHeight: 48, paddingHorizontal: 4 },
+  tabItem: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  tabPressed: { backgroundColor: 'rgba(229, 169, 60, 0.15)' },
+  indicator: { position: 'absolute', left: 0, bottom: 0, height: 3, backgroundColor: accentGold },
   tabLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 13, lineHeight: 18, letterSpacing: 0.3 },
   fab: {
     position: 'absolute',
