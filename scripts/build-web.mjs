@@ -276,7 +276,7 @@ function bootLook(dir, files) {
 }
 
 /** The height of the splash column below the logo tile (title, tagline, pill and spinner). */
-const BOOT_BELOW_TILE = 232;
+const BOOT_BELOW_TILE = 198;
 
 /** The packaged faces the first screens draw with (all of them wait for the fonts), plus the icons. */
 function fontPreloads(files) {
