@@ -1,32 +1,70 @@
-// Child process of the benchmark: the chapter server on a fresh database and a bare Fastify
-// route, both on 127.0.0.1. Prints one JSON line with their addresses and a member's token.
+// Child process of the benchmark: the chapter server twice, on fresh databases (the demo chapter
+// of 32 members and a large chapter of 2,000), and a bare Fastify route, all on 127.0.0.1. Prints
+// one JSON line with their addresses and a member's token for each chapter. It measures its own
+// event loop: on the message "reset" it starts over, on "read" it answers the longest block since.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import Fastify from 'fastify';
 
-import { buildServer } from '../../server/src/app';
+import { buildServer, type KrvServer } from '../../server/src/app';
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'krv-bench-'));
-  const app = await buildServer({ dataDir, demoPassword: 'bench-password' });
-  const krv = await app.listen({ port: 0, host: '127.0.0.1' });
-  const login = await fetch(`${krv}/api/auth/login`, {
+export const LARGE_CHAPTER = 2000;
+const PASSWORD = 'bench-password';
+
+async function chapter(
+  members: number,
+): Promise<{ app: KrvServer; url: string; token: string; dir: string }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'krv-bench-'));
+  const app = await buildServer({
+    dataDir: dir,
+    demoPassword: PASSWORD,
+    seedMembers: members,
+    // The load generator is one address and one account.
+    loginRateLimit: 100_000,
+    writeRateLimit: 100_000,
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const login = await fetch(`${url}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username_or_email: 'dirga', password: 'bench-password' }),
+    body: JSON.stringify({ username_or_email: 'dirga', password: PASSWORD }),
   });
   const { token } = (await login.json()) as { token: string };
+  return { app, url, token, dir };
+}
+
+async function main(): Promise<void> {
+  const small = await chapter(32);
+  const large = await chapter(LARGE_CHAPTER);
 
   const bare = Fastify();
   bare.get('/bare', async () => ({ status: 'ok', message: 'hello' }));
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
 
-  console.log(JSON.stringify({ krv, bare: bareUrl, token }));
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  process.on('message', (message) => {
+    if (message === 'reset') {
+      delay.reset();
+      process.send?.({ reset: true });
+    } else if (message === 'read') {
+      process.send?.({ maxBlockMs: delay.max / 1e6 });
+    }
+  });
+
+  console.log(
+    JSON.stringify({
+      bare: bareUrl,
+      small: { url: small.url, token: small.token },
+      large: { url: large.url, token: large.token },
+    }),
+  );
   const stop = async () => {
-    await Promise.all([app.close(), bare.close()]);
-    rmSync(dataDir, { recursive: true, force: true });
+    await Promise.all([small.app.close(), large.app.close(), bare.close()]);
+    for (const c of [small, large]) rmSync(c.dir, { recursive: true, force: true });
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop());

@@ -215,6 +215,6 @@ describe('the cached answers', () => {
     // fetch decompresses by itself; the raw bytes are checked against gunzip below.
     expect(await res.text()).toBe(plain.body);
     const raw = await h.app.krv.answers.directory(true);
-    expect(gunzipSync(raw.gzip).toString('utf8')).toBe(raw.body);
+    expect(gunzipSync(raw.gzip).equals(raw.body)).toBe(true);
   });
 });

@@ -13,21 +13,36 @@ import { MEMBER_ORDER, type MemberJson, type MotorcycleJson } from './records';
 import type { Clock } from './time';
 import { currentMonthOf } from './time';
 
-export type CachedAnswer = { body: string; gzip: Buffer };
+export type CachedAnswer = { body: Buffer; gzip: Buffer };
 
 /** Members per slice: a slice costs a few milliseconds at most. */
-const SLICE = 200;
+const SLICE = 100;
 /** Years of the matrix kept at once (the app asks for one). */
 const MATRIX_YEARS = 3;
 
-const gzipText = (text: string) =>
+const gzipBytes = (bytes: Buffer) =>
   new Promise<Buffer>((resolve, reject) =>
-    gzip(text, { level: 6 }, (error, result) => (error ? reject(error) : resolve(result))),
+    gzip(bytes, { level: 6 }, (error, result) => (error ? reject(error) : resolve(result))),
   );
+const COMMA = Buffer.from(',');
+
+/** Pieces joined by commas between a head and a tail, as bytes: one copy, no text encoding. */
+function joined(head: string, pieces: Buffer[], tail: string): Buffer {
+  const parts: Buffer[] = [Buffer.from(head)];
+  pieces.forEach((piece, i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(piece);
+  });
+  parts.push(Buffer.from(tail));
+  return Buffer.concat(parts);
+}
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** A member's piece in both forms: for verified members, and without the phone number for prospects. */
-type Piece = { key: string; withPhone: string; withoutPhone: string };
+/**
+ * A member's piece of an answer, as JSON bytes, in both forms: for verified members, and without
+ * the phone number for prospects.
+ */
+type Piece = { key: string; withPhone: Buffer; withoutPhone: Buffer };
 type MatrixPiece = Piece & { subtotals: number[]; received: number };
 
 type Listed = { id: number; key: string };
@@ -51,7 +66,7 @@ abstract class PieceCache<P extends Piece> {
   protected abstract list(): Listed[];
   /** Builds the pieces of these members (with the keys read together with their data). */
   protected abstract fill(ids: number[]): void;
-  protected abstract assemble(listed: Listed[], withPhone: boolean): string;
+  protected abstract assemble(listed: Listed[], withPhone: boolean): Buffer;
 
   /** What besides the data the answer depends on (the matrix: the month of the clock). */
   protected epoch(): string {
@@ -85,6 +100,9 @@ abstract class PieceCache<P extends Piece> {
   }
 
   private async rebuild(): Promise<Answer> {
+    // Each step below is one short turn of the event loop: other requests, and the other
+    // answers' rebuilds, run in between.
+    await nextTurn();
     // Taken before reading: a write during the rebuild makes the next request look again.
     const version = this.version();
     const listed = this.list();
@@ -96,7 +114,7 @@ abstract class PieceCache<P extends Piece> {
     }
     const stale = listed.filter((m) => this.pieces.get(m.id)?.key !== m.key).map((m) => m.id);
     for (let i = 0; i < stale.length; i += SLICE) {
-      if (i > 0) await nextTurn();
+      await nextTurn();
       this.fill(stale.slice(i, i + SLICE));
       this.built += Math.min(SLICE, stale.length - i);
     }
@@ -104,8 +122,10 @@ abstract class PieceCache<P extends Piece> {
     const keep = new Set(listed.map((m) => m.id));
     for (const id of this.pieces.keys()) if (!keep.has(id)) this.pieces.delete(id);
     const withPhone = this.assemble(listed, true);
+    const compressing = gzipBytes(withPhone);
+    await nextTurn();
     const withoutPhone = this.assemble(listed, false);
-    const [gzipWith, gzipWithout] = await Promise.all([gzipText(withPhone), gzipText(withoutPhone)]);
+    const [gzipWith, gzipWithout] = await Promise.all([compressing, gzipBytes(withoutPhone)]);
     this.answer = {
       version,
       signature,
@@ -174,15 +194,15 @@ class DirectoryCache extends PieceCache<Piece> {
       };
       this.pieces.set(row.id, {
         key: String(rev),
-        withPhone: JSON.stringify(member),
-        withoutPhone: JSON.stringify({ ...member, phone_wa: null }),
+        withPhone: Buffer.from(JSON.stringify(member)),
+        withoutPhone: Buffer.from(JSON.stringify({ ...member, phone_wa: null })),
       });
     }
   }
 
-  protected assemble(listed: Listed[], withPhone: boolean): string {
+  protected assemble(listed: Listed[], withPhone: boolean): Buffer {
     const parts = this.piecesOf(listed).map((piece) => (withPhone ? piece.withPhone : piece.withoutPhone));
-    return `{"data":[${parts.join(',')}]}`;
+    return joined('{"data":[', parts, ']}');
   }
 }
 
@@ -235,9 +255,10 @@ class MatrixCache extends PieceCache<MatrixPiece> {
       claims.set(row.member_id, own);
     }
     const paid = new Map<number, { total: number; received: number; months: number[] }>();
+    // "+status": look the payments up by member (the index on the status would read them all).
     for (const tx of this.db.all<{ member_id: number; amount: number; months_json: string }>(
       `SELECT member_id, amount, months_json FROM iuran_transactions
-        WHERE year = ? AND status = 'verified' AND member_id ${IN_IDS} ORDER BY id`,
+        WHERE year = ? AND +status = 'verified' AND member_id ${IN_IDS} ORDER BY id`,
       this.year,
       list,
     )) {
@@ -269,12 +290,14 @@ class MatrixCache extends PieceCache<MatrixPiece> {
       const own = paid.get(m.id);
       const year = memberYear(this.year, m.join_date, claims.get(m.id) ?? new Map(), own?.total ?? 0, now);
       const row = (phone: string | null) =>
-        JSON.stringify({
-          member: { id: m.id, full_name: m.full_name, nra: m.nra, phone_wa: phone },
-          dues: year.months,
-          total_paid: year.total_paid,
-          unpaid_count: year.unpaid_count,
-        });
+        Buffer.from(
+          JSON.stringify({
+            member: { id: m.id, full_name: m.full_name, nra: m.nra, phone_wa: phone },
+            dues: year.months,
+            total_paid: year.total_paid,
+            unpaid_count: year.unpaid_count,
+          }),
+        );
       this.pieces.set(m.id, {
         key: `${m.rev}.${m.dues_rev}.${month}`,
         withPhone: row(m.phone_wa),
@@ -285,7 +308,7 @@ class MatrixCache extends PieceCache<MatrixPiece> {
     }
   }
 
-  protected assemble(listed: Listed[], withPhone: boolean): string {
+  protected assemble(listed: Listed[], withPhone: boolean): Buffer {
     const subtotals = Array<number>(13).fill(0);
     let grandTotal = 0;
     const rows = this.piecesOf(listed).map((piece) => {
@@ -294,7 +317,11 @@ class MatrixCache extends PieceCache<MatrixPiece> {
       return withPhone ? piece.withPhone : piece.withoutPhone;
     });
     const sums = Object.fromEntries(subtotals.slice(1).map((amount, i) => [String(i + 1), amount]));
-    return `{"data":{"matrix":[${rows.join(',')}],"subtotals":${JSON.stringify(sums)},"grand_total":${grandTotal}}}`;
+    return joined(
+      '{"data":{"matrix":[',
+      rows,
+      `],"subtotals":${JSON.stringify(sums)},"grand_total":${grandTotal}}}`,
+    );
   }
 }
 
