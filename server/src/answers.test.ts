@@ -205,6 +205,30 @@ describe('the cached answers', () => {
     }
   });
 
+  it('answer 304 to a client that kept the current answer, and the new answer after a change', async () => {
+    const ask = (url: string, token: string, tag?: string) =>
+      fetch(`${h.base}${url}`, {
+        headers: { authorization: `Bearer ${token}`, ...(tag === undefined ? {} : { 'if-none-match': tag }) },
+      });
+    for (const url of ['/api/members', '/api/iuran/matrix?year=2026']) {
+      const first = await ask(url, dirga);
+      const tag = first.headers.get('etag')!;
+      expect([tag, first.headers.get('cache-control')]).toEqual([
+        expect.stringMatching(/^W\/"/),
+        'private, no-cache',
+      ]);
+      const again = await ask(url, dirga, tag);
+      expect([again.status, await again.text()]).toEqual([304, '']);
+      // The prospect's form of the answer is another content.
+      expect((await ask(url, prospect, tag)).status).toBe(200);
+      await h.postForm('/api/auth/update-profile', { fields: { full_name: `Dirga ${url.length}` } }, dirga);
+      const changed = await ask(url, dirga, tag);
+      expect(changed.status).toBe(200);
+      expect(changed.headers.get('etag')).not.toBe(tag);
+      expect(JSON.stringify(await changed.json())).toContain(`"full_name":"Dirga ${url.length}"`);
+    }
+  });
+
   it('send the same text compressed and plain', async () => {
     const plain = await h.request({ url: '/api/members', headers: { authorization: `Bearer ${dirga}` } });
     const res = await fetch(`${h.base}/api/members`, {

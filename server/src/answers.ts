@@ -5,15 +5,17 @@
 // whose revisions moved. Pieces are built a slice of members at a time with the event loop free in
 // between, and compression runs on the thread pool, so that no answer blocks other requests for
 // long, however large the chapter.
+import { createHash } from 'node:crypto';
 import { gzip } from 'node:zlib';
 
 import type { Database } from './db/database';
-import { memberYear, type MonthClaim } from './dues';
+import { matrixMonths, memberYear, type MonthClaim } from './dues';
 import { MEMBER_ORDER, type MemberJson, type MotorcycleJson } from './records';
 import type { Clock } from './time';
 import { currentMonthOf } from './time';
 
-export type CachedAnswer = { body: Buffer; gzip: Buffer };
+/** A finished answer: its JSON bytes, their gzip, and an entity tag that names this content. */
+export type CachedAnswer = { body: Buffer; gzip: Buffer; etag: string };
 
 /** Members per slice: a slice costs a few milliseconds at most. */
 const SLICE = 100;
@@ -60,7 +62,11 @@ abstract class PieceCache<P extends Piece> {
   private answer: Answer | null = null;
   private building: Promise<Answer> | null = null;
 
-  constructor(protected readonly db: Database) {}
+  constructor(
+    protected readonly db: Database,
+    /** Names the answer in its entity tags. */
+    private readonly name: string,
+  ) {}
 
   /** The active members in the answer's order, each with the key its piece must have. */
   protected abstract list(): Listed[];
@@ -126,11 +132,15 @@ abstract class PieceCache<P extends Piece> {
     await nextTurn();
     const withoutPhone = this.assemble(listed, false);
     const [gzipWith, gzipWithout] = await Promise.all([compressing, gzipBytes(withoutPhone)]);
+    // The content follows from the members and revisions listed (and the form), so they name it;
+    // weak, as the plain and the compressed bytes share it.
+    const tag = (form: string) =>
+      `W/"${createHash('sha256').update(`${this.name}|${form}|${signature}`).digest('base64url').slice(0, 27)}"`;
     this.answer = {
       version,
       signature,
-      withPhone: { body: withPhone, gzip: gzipWith },
-      withoutPhone: { body: withoutPhone, gzip: gzipWithout },
+      withPhone: { body: withPhone, gzip: gzipWith, etag: tag('phone') },
+      withoutPhone: { body: withoutPhone, gzip: gzipWithout, etag: tag('no-phone') },
     };
     return this.answer;
   }
@@ -217,7 +227,7 @@ class MatrixCache extends PieceCache<MatrixPiece> {
     private readonly year: number,
     private readonly now: Clock,
   ) {
-    super(db);
+    super(db, `matrix-${year}`);
   }
 
   private month(): number {
@@ -293,7 +303,7 @@ class MatrixCache extends PieceCache<MatrixPiece> {
         Buffer.from(
           JSON.stringify({
             member: { id: m.id, full_name: m.full_name, nra: m.nra, phone_wa: phone },
-            dues: year.months,
+            dues: matrixMonths(year.months),
             total_paid: year.total_paid,
             unpaid_count: year.unpaid_count,
           }),
@@ -336,7 +346,7 @@ export class ChapterAnswers {
     private readonly db: Database,
     private readonly now: Clock,
   ) {
-    this.directoryCache = new DirectoryCache(db);
+    this.directoryCache = new DirectoryCache(db, 'members');
   }
 
   /** Member pieces built so far, per answer. */

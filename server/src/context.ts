@@ -61,10 +61,21 @@ export function treasurerOf(request: FastifyRequest): AuthUser {
 
 /**
  * Sends a cached JSON answer, gzip-compressed when the client accepts it: the member list and the
- * matrix are tens of kilobytes of repetitive JSON on a phone connection.
+ * matrix are tens of kilobytes of repetitive JSON on a phone connection. A client that kept the
+ * answer asks again with its entity tag and gets 304 without a body while nothing changed; it
+ * always asks (no-cache), so a change reaches it at the next load.
  */
 export function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
-  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  reply
+    .type('application/json; charset=utf-8')
+    .header('Vary', 'Accept-Encoding')
+    .header('Cache-Control', 'private, no-cache')
+    .header('ETag', answer.etag);
+  const known = request.headers['if-none-match'];
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  if (typeof known === 'string' && known.split(',').some((tag) => opaque(tag) === opaque(answer.etag))) {
+    return reply.code(304).send();
+  }
   const accepts = request.headers['accept-encoding'];
   if (typeof accepts === 'string' && /\bgzip\b/.test(accepts)) {
     return reply.header('Content-Encoding', 'gzip').send(answer.gzip);

@@ -121,10 +121,25 @@ export function memberDues(
   return memberYear(year, member.join_date, claims, paid?.total ?? 0, now);
 }
 
+/** A month as the chapter-wide matrix shows it to every member. */
+export type MatrixMonth = Pick<MonthItem, 'amount' | 'status' | 'highlight_color'>;
+
+/**
+ * The matrix is open to every member: it tells each month's state, not when a member paid or with
+ * which receipt (those stay in the member's own year). The month is the key.
+ */
+export function matrixMonths(months: Record<string, MonthItem>): Record<string, MatrixMonth> {
+  const out: Record<string, MatrixMonth> = {};
+  for (const [key, m] of Object.entries(months)) {
+    out[key] = { amount: m.amount, status: m.status, highlight_color: m.highlight_color };
+  }
+  return out;
+}
+
 export type MatrixJson = {
   matrix: {
     member: { id: number; full_name: string; nra: string | null; phone_wa: string };
-    dues: Record<string, MonthItem>;
+    dues: Record<string, MatrixMonth>;
     total_paid: number;
     unpaid_count: number;
   }[];
@@ -183,7 +198,7 @@ export function duesMatrix(db: Database, year: number, now: Date): MatrixJson {
     );
     return {
       member: { id: member.id, full_name: member.full_name, nra: member.nra, phone_wa: member.phone_wa },
-      dues: year_.months,
+      dues: matrixMonths(year_.months),
       total_paid: year_.total_paid,
       unpaid_count: year_.unpaid_count,
     };
