@@ -30,6 +30,16 @@ import type { DuesTabProps } from './iuran_screen';
 const year = AppConstants.duesYear;
 const months = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] as const;
 
+/** The lower-case name and registration number of every row, made once per load for the search. */
+export type MatrixSearchIndex = { readonly names: readonly string[]; readonly nras: readonly string[] };
+
+export function matrixSearchIndex(rows: readonly CommunityMatrixRow[]): MatrixSearchIndex {
+  return {
+    names: rows.map((row) => row.full_name.toLowerCase()),
+    nras: rows.map((row) => row.nra.toLowerCase()),
+  };
+}
+
 /**
  * The rows a search shows, in the store's order: all of them for an empty search, otherwise those whose
  * name or registration number contains the search text, ignoring letter case (blanks count).
@@ -37,12 +47,11 @@ const months = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] as const;
 export function filterMatrixRows(
   rows: readonly CommunityMatrixRow[],
   search: string,
+  index: MatrixSearchIndex = matrixSearchIndex(rows),
 ): readonly CommunityMatrixRow[] {
   if (search === '') return rows;
   const needle = search.toLowerCase();
-  return rows.filter(
-    (row) => row.full_name.toLowerCase().includes(needle) || row.nra.toLowerCase().includes(needle),
-  );
+  return rows.filter((_, i) => index.names[i].includes(needle) || index.nras[i].includes(needle));
 }
 
 /** The colour of one month's cell (the matrix never consults the calendar). */
@@ -177,7 +186,8 @@ export const MatrixTab = memo(function MatrixTab({ onRefresh }: DuesTabProps) {
   // The tab lives as long as the dues screen, and with it the search text.
   const [search, setSearch] = useState('');
 
-  const shown = useMemo(() => filterMatrixRows(rows, search), [rows, search]);
+  const index = useMemo(() => matrixSearchIndex(rows), [rows]);
+  const shown = useMemo(() => filterMatrixRows(rows, search, index), [rows, search, index]);
   const keyOf = useMemo(() => listKeys(rows, (row) => row.id), [rows]);
   const renderCard = useCallback<ListRenderItem<CommunityMatrixRow>>(
     ({ item, index }) => <MatrixMemberCard position={index + 1} row={item} />,
