@@ -10,7 +10,14 @@ import { gzip } from 'node:zlib';
 
 import type { Database } from './db/database';
 import { matrixMonths, memberYear, type MonthClaim } from './dues';
-import { MEMBER_ORDER, type MemberJson, type MotorcycleJson } from './records';
+import {
+  directoryMember,
+  directoryMotorcycle,
+  MEMBER_ORDER,
+  type DirectoryMotorcycle,
+  type MemberJson,
+  type MotorcycleJson,
+} from './records';
 import type { Clock } from './time';
 import { currentMonthOf } from './time';
 
@@ -182,26 +189,20 @@ class DirectoryCache extends PieceCache<Piece> {
 
   protected fill(ids: number[]): void {
     const list = JSON.stringify(ids);
-    const bikes = new Map<number, MotorcycleJson[]>();
+    const bikes = new Map<number, DirectoryMotorcycle[]>();
     for (const row of this.db.all<MotorcycleRow>(
       `SELECT ${MOTORCYCLE_COLUMNS} FROM motorcycles WHERE member_id ${IN_IDS} ORDER BY member_id, is_primary DESC, id`,
       list,
     )) {
       const own = bikes.get(row.member_id) ?? [];
-      own.push({ ...row, is_primary: row.is_primary === 1 });
+      own.push(directoryMotorcycle({ ...row, is_primary: row.is_primary === 1 }));
       bikes.set(row.member_id, own);
     }
     for (const { rev, ...row } of this.db.all<MemberRow>(
       `SELECT ${MEMBER_COLUMNS} FROM members WHERE id ${IN_IDS}`,
       list,
     )) {
-      const member: MemberJson = {
-        ...row,
-        address: null,
-        qr_code: null,
-        is_verified: row.is_verified === 1,
-        motorcycles: bikes.get(row.id) ?? [],
-      };
+      const member = directoryMember({ ...row, is_verified: row.is_verified === 1 }, bikes.get(row.id) ?? []);
       this.pieces.set(row.id, {
         key: String(rev),
         withPhone: Buffer.from(JSON.stringify(member)),

@@ -86,11 +86,29 @@ export function memberById(db: Database, memberId: number): MemberJson | null {
 /** Order of members in lists: by NRA, members without one last, then by name. */
 export const MEMBER_ORDER = 'ORDER BY nra IS NULL, nra, full_name COLLATE NOCASE, id';
 
+export type DirectoryMotorcycle = Omit<MotorcycleJson, 'member_id'>;
+export type DirectoryMember = Omit<MemberJson, 'user_id' | 'motorcycles'> & {
+  motorcycles: DirectoryMotorcycle[];
+};
+
+/** A motorcycle in the directory: under its member, so without the member's number again. */
+export function directoryMotorcycle({ member_id: _member, ...bike }: MotorcycleJson): DirectoryMotorcycle {
+  return bike;
+}
+
 /**
- * The directory: every active member with motorcycles. Home addresses and card QR texts stay out
- * of it; a member sees the own through the profile only.
+ * A member in the directory: without the login account's number, and with the home address and
+ * the card's QR text withheld (a member sees the own through the profile only).
  */
-export function directory(db: Database): MemberJson[] {
+export function directoryMember(
+  { user_id: _user, ...row }: Omit<MemberJson, 'motorcycles'>,
+  motorcycles: DirectoryMotorcycle[],
+): DirectoryMember {
+  return { ...row, address: null, qr_code: null, motorcycles };
+}
+
+/** The directory: every active member with motorcycles, in list order. */
+export function directory(db: Database): DirectoryMember[] {
   const rows = db.all<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE is_active = 1 ${MEMBER_ORDER}`);
   const bikes = new Map<number, MotorcycleJson[]>();
   for (const row of db.all<MotorcycleRow>(
@@ -102,7 +120,10 @@ export function directory(db: Database): MemberJson[] {
     list.push(motorcycleJson(row));
     bikes.set(row.member_id, list);
   }
-  return rows.map((row) => memberJson({ ...row, address: null, qr_code: null }, bikes.get(row.id) ?? []));
+  return rows.map((row) => {
+    const { motorcycles, ...member } = memberJson(row, bikes.get(row.id) ?? []);
+    return directoryMember(member, motorcycles.map(directoryMotorcycle));
+  });
 }
 
 /** The account answer members shared by sign-in, registration and the profile. */
