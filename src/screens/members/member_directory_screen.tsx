@@ -2,7 +2,7 @@
 // opening that member's page. The list is the community store's; this screen loads it only on a pull.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -30,7 +30,19 @@ export const noMatchText = 'Tidak ada anggota yang cocok dengan pencarian.';
 /** A member with the lower-cased texts the search looks in: name, card number, each make and style. */
 type SearchEntry = { member: MemberModel; texts: readonly string[] };
 
+/** The search texts of each loaded list, made once per list. */
+const entriesByList = new WeakMap<readonly MemberModel[], SearchEntry[]>();
+
 function searchEntries(members: readonly MemberModel[]): SearchEntry[] {
+  let entries = entriesByList.get(members);
+  if (entries === undefined) {
+    entries = makeEntries(members);
+    entriesByList.set(members, entries);
+  }
+  return entries;
+}
+
+function makeEntries(members: readonly MemberModel[]): SearchEntry[] {
   return members.map((member) => {
     const texts = [member.full_name.toLowerCase(), member.nra.toLowerCase()];
     for (const motorcycle of member.motorcycles) {
@@ -85,8 +97,14 @@ export function MemberDirectoryScreen(_props: StackScreenProps<'MemberDirectoryS
   const query = text.trim();
   const members = community.members;
 
-  // The search texts are made once per loaded list, and only once someone searches.
+  // The search texts are made once per loaded list: while the screen is idle after it was drawn, or at
+  // the first keystroke if that comes sooner. The first frame does not wait for them.
   const searching = query !== '';
+  useEffect(() => {
+    if (members.length === 0 || typeof requestIdleCallback !== 'function') return;
+    const task = requestIdleCallback(() => searchEntries(members), { timeout: 2000 });
+    return () => cancelIdleCallback(task);
+  }, [members]);
   const entries = useMemo(() => (searching ? searchEntries(members) : null), [members, searching]);
   const shown = useMemo(
     () => (entries === null ? members : filterEntries(entries, query)),
@@ -149,6 +167,9 @@ export function MemberDirectoryScreen(_props: StackScreenProps<'MemberDirectoryS
         </View>
       </View>
       <FlatList
+        // Each search starts a fresh list at the top, drawing only its first screen of cards, however
+        // many members matched and however far the previous list had been drawn.
+        key={query}
         data={shown}
         keyExtractor={keyOf}
         renderItem={renderCard}
@@ -163,7 +184,7 @@ export function MemberDirectoryScreen(_props: StackScreenProps<'MemberDirectoryS
         keyboardDismissMode="on-drag"
         initialNumToRender={9}
         maxToRenderPerBatch={8}
-        windowSize={7}
+        windowSize={5}
         removeClippedSubviews={Platform.OS === 'android'}
         refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} testID="member-refresh" />}
         testID="member-list"
