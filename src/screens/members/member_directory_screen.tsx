@@ -53,15 +53,9 @@ function makeEntries(members: readonly MemberModel[]): SearchEntry[] {
 }
 
 /**
- * The members that match `query` (already trimmed), in the list's order: the lower-cased query is a
- * substring of the name, of the card number, or of any motorcycle's make or style. An empty query
- * matches everyone.
+ * The members whose search texts contain `query` (already trimmed, not empty), lower-cased, as a plain
+ * substring anywhere, in the list's order.
  */
-export function matchingMembers(members: readonly MemberModel[], query: string): readonly MemberModel[] {
-  if (query === '') return members;
-  return filterEntries(searchEntries(members), query);
-}
-
 function filterEntries(entries: readonly SearchEntry[], query: string): MemberModel[] {
   const needle = query.toLowerCase();
   const shown: MemberModel[] = [];
