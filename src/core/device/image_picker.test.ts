@@ -7,6 +7,7 @@ jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  CameraType: { back: 'back', front: 'front' },
 }));
 
 const picker = jest.mocked(ImagePicker);
@@ -28,10 +29,28 @@ describe('pickImage', () => {
     },
   );
 
-  it('returns null when the permission is refused, without opening the picker', async () => {
-    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
-    await expect(pickImage('camera')).resolves.toBeNull();
-    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  it.each([
+    ['camera', picker.requestCameraPermissionsAsync, picker.launchCameraAsync, 'Izin kamera ditolak'],
+    [
+      'gallery',
+      picker.requestMediaLibraryPermissionsAsync,
+      picker.launchImageLibraryAsync,
+      'Izin galeri ditolak',
+    ],
+  ] as const)(
+    'fails when the %s permission is refused, without opening the picker',
+    async (source, ask, open, message) => {
+      ask.mockResolvedValue({ granted: false } as never);
+      await expect(pickImage(source)).rejects.toThrow(message);
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
+
+  it('opens the rear camera', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+    picker.launchCameraAsync.mockResolvedValue(photo as never);
+    await pickImage('camera');
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ cameraType: 'back' }));
   });
 
   it('returns null when the user cancels', async () => {
