@@ -3,19 +3,19 @@
 // until the member pulls a list down.
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { StackNavigation } from '../../core/navigation';
 import { useWatch } from '../../core/stores';
-import { useShownRef } from '../../core/use_shown';
 import { accentGold, backgroundDeep, borderSubtle, fontFamilies, textMuted } from '../../core/theme';
 import type { EventItemModel } from '../../models/event_model';
 import { EventProvider } from '../../providers/event_provider';
 import { TitleBar } from '../../widgets/title_bar';
 import { EventCard } from './event_card';
 import { DecoIcon, keysFor } from './event_parts';
-import { EventsRefresh } from './events_refresh';
+import { PullRefresh } from '../../widgets/pull_refresh';
+import { useAwaitedRefresh } from '../../core/use_refresh';
 
 export type EventsTabParamList = {
   EventsUpcomingTab: undefined;
@@ -52,7 +52,7 @@ function EventList({ events, upcoming, refreshing, onRefresh, onOpen }: EventLis
       contentContainerStyle={events.length === 0 ? styles.emptyContent : styles.content}
       ListEmptyComponent={<EmptyEvents text={upcoming ? emptyTexts.upcoming : emptyTexts.past} />}
       refreshControl={
-        <EventsRefresh
+        <PullRefresh
           refreshing={refreshing}
           onRefresh={onRefresh}
           testID={upcoming ? 'events-upcoming-refresh' : 'events-past-refresh'}
@@ -79,22 +79,11 @@ function EmptyEvents({ text }: { text: string }) {
 export function EventsScreen() {
   const events = useWatch(EventProvider);
   const navigation = useNavigation<StackNavigation>();
-  const shown = useShownRef();
   // The pager knows its width from the first frame, so both tabs are laid out at once.
   const { width } = useWindowDimensions();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void (async () => {
-      try {
-        // Both lists reload, whichever tab was pulled.
-        await events.fetchEvents();
-      } finally {
-        if (shown.current) setRefreshing(false);
-      }
-    })();
-  }, [events, shown]);
+  // Both lists reload, whichever tab was pulled.
+  const reload = useCallback(() => events.fetchEvents(), [events]);
+  const { refreshing, onRefresh } = useAwaitedRefresh(reload);
 
   const onOpen = useCallback((id: number) => navigation.push('EventDetailScreen', { id }), [navigation]);
 

@@ -34,8 +34,8 @@ import { CommunityProvider } from '../../providers/community_provider';
 import { EventProvider } from '../../providers/event_provider';
 import { minTouchTarget } from '../../widgets/form_fields';
 import { DecorIcon, type IconName } from '../../widgets/home_icon';
-import { PullRefresh } from '../../widgets/home_pull_refresh';
-import { useAwaitedRefresh } from '../../widgets/home_refresh_state';
+import { PullRefresh } from '../../widgets/pull_refresh';
+import { useAwaitedRefresh } from '../../core/use_refresh';
 import { SectionTitle } from '../../widgets/section_title';
 
 /** How many news items the dashboard shows. */

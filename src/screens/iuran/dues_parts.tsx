@@ -1,5 +1,5 @@
 // Small pieces shared by the dues screens.
-import { DuesRefresh } from './dues_refresh';
+import { PullRefresh } from '../../widgets/pull_refresh';
 
 /** Props that take a drawing out of the accessibility tree (it sits in a control that has a name). */
 export const decorative = {
@@ -26,7 +26,7 @@ export function listKeys<T>(
  * store notifies.
  */
 export function instantRefresh(onRefresh: () => void) {
-  return <DuesRefresh onRefresh={onRefresh} />;
+  return <PullRefresh refreshing={false} onRefresh={onRefresh} />;
 }
 
 /** A colour written as #RRGGBB with the given opacity (0–1) as #RRGGBBAA. */

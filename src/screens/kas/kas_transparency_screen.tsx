@@ -22,8 +22,8 @@ import {
 import type { CashMutationModel, CashSummaryModel } from '../../models/cash_summary_model';
 import { CommunityProvider } from '../../providers/community_provider';
 import { DecorIcon } from '../../widgets/home_icon';
-import { PullRefresh } from '../../widgets/home_pull_refresh';
-import { useAwaitedRefresh } from '../../widgets/home_refresh_state';
+import { PullRefresh } from '../../widgets/pull_refresh';
+import { useAwaitedRefresh } from '../../core/use_refresh';
 import { SectionTitle } from '../../widgets/section_title';
 import { TitleBar } from '../../widgets/title_bar';
 

@@ -21,8 +21,8 @@ import type { MemberModel } from '../../models/member_model';
 import { CommunityProvider } from '../../providers/community_provider';
 import { TitleBar } from '../../widgets/title_bar';
 import { MemberListCard, decorative } from './member_list_card';
-import { PullRefresh } from './pull_refresh';
-import { useRefresh } from './use_refresh';
+import { PullRefresh } from '../../widgets/pull_refresh';
+import { useAwaitedRefresh } from '../../core/use_refresh';
 
 export const searchHint = 'Cari nama rider, NRA, atau aliran motor...';
 export const noMatchText = 'Tidak ada anggota yang cocok dengan pencarian.';
@@ -114,7 +114,7 @@ export function MemberDirectoryScreen(_props: StackScreenProps<'MemberDirectoryS
     [openMember],
   );
   const reload = useCallback(() => community.fetchMembers(), [community]);
-  const { refreshing, onRefresh } = useRefresh(reload);
+  const { refreshing, onRefresh } = useAwaitedRefresh(reload);
 
   return (
     <View style={styles.page} testID="member-directory-screen">

@@ -11,8 +11,8 @@ import { backgroundDeep, fontFamilies, successGreen, textMuted } from '../../cor
 import type { MerchandiseItemModel } from '../../models/merchandise_model';
 import { CommunityProvider } from '../../providers/community_provider';
 import { TitleBar } from '../../widgets/title_bar';
-import { PullRefresh } from '../members/pull_refresh';
-import { useRefresh } from '../members/use_refresh';
+import { PullRefresh } from '../../widgets/pull_refresh';
+import { useAwaitedRefresh } from '../../core/use_refresh';
 import { MerchandiseProductCard, orderNoticeText } from './merchandise_product_card';
 
 export const emptyCatalogueText = 'Belum ada produk merchandise yang tersedia.';
@@ -38,7 +38,7 @@ export function MerchandiseScreen(_props: StackScreenProps<'MerchandiseScreen'>)
   }, [community]);
 
   const reload = useCallback(() => community.fetchMerchandise(), [community]);
-  const { refreshing, onRefresh } = useRefresh(reload);
+  const { refreshing, onRefresh } = useAwaitedRefresh(reload);
   const renderCard = useCallback<ListRenderItem<MerchandiseItemModel>>(
     ({ item }) => <MerchandiseProductCard item={item} width={cellWidth} onOrder={order} />,
     [cellWidth],

@@ -1,5 +1,5 @@
-// Pull-to-refresh for a scrolling page: the platform's own control in the app's colours (gold indicator
-// on surfaceCard).
+// Pull-to-refresh for a scrolling list or page: the platform's own control in the app's colours (gold
+// indicator on surfaceCard). The browser has its own version beside this file.
 import type { ReactNode } from 'react';
 import { RefreshControl, type StyleProp, type ViewStyle } from 'react-native';
 

@@ -1,7 +1,7 @@
 // The state of a pull-to-refresh indicator that stays up until its reload has settled.
 import { useCallback, useState } from 'react';
 
-import { useShownRef } from '../core/use_shown';
+import { useShownRef } from './use_shown';
 
 /**
  * The indicator's state for one reload: `onRefresh` starts `load`, and the indicator stays until it has

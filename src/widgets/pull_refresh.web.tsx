@@ -1,20 +1,15 @@
-// Pull-to-refresh of the event lists in the browser, where the toolkit's control draws nothing. The
-// scroll view hands this control its style and itself as the only child. A touch drag that starts with
-// the list at its top and goes down (more down than sideways, so the tab pager's swipe stays the pager's)
-// pulls the gold indicator on surfaceCard; released past the threshold it reloads, and the indicator
-// stays until the reload has finished.
-import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+// Pull-to-refresh in the browser, where the toolkit's control draws nothing and never calls its handler.
+// The scroll view hands this control its style and itself as the only child. A touch drag that starts
+// with the list at its top and goes down (more down than sideways, so a tab pager's swipe stays the
+// pager's) pulls the gold indicator on surfaceCard; released past the threshold it reloads, and the
+// indicator stays while `refreshing` holds.
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { accentGold, borderSubtle, surfaceCard } from '../../core/theme';
+import { accentGold, borderSubtle, surfaceCard } from '../core/theme';
+import type { PullRefreshProps } from './pull_refresh';
 
-export type EventsRefreshProps = {
-  refreshing: boolean;
-  onRefresh: () => void;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  testID?: string;
-};
+export type { PullRefreshProps } from './pull_refresh';
 
 /** Finger travel that reloads on release. */
 const threshold = 70;
@@ -24,7 +19,7 @@ const slop = 8;
 const restingOffset = 56;
 const indicatorSize = 40;
 
-export function EventsRefresh({ refreshing, onRefresh, style, children, testID }: EventsRefreshProps) {
+export function PullRefresh({ refreshing, onRefresh, style, children, testID }: PullRefreshProps) {
   const host = useRef<ComponentRef<typeof View>>(null);
   const [pulled, setPulled] = useState(0);
   const latest = useRef({ onRefresh, refreshing });
@@ -102,7 +97,7 @@ export function EventsRefresh({ refreshing, onRefresh, style, children, testID }
               transform: [{ translateY: offset }],
             },
           ]}
-          testID="events-refresh-indicator"
+          testID="pull-refresh-indicator"
         >
           <ActivityIndicator
             color={accentGold}
