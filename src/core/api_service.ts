@@ -25,7 +25,7 @@ const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
   for (let start = 0; start < bytes.length; start += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+    text += String.fromCharCode.apply(null, bytes.subarray(start, start + 0x8000) as unknown as number[]);
   }
   return text;
 }
@@ -60,7 +60,13 @@ export function decodeUtf8Fallback(bytes: Uint8Array, fatal: boolean): string {
       while (end < length && bytes[end] < 0x80) end += 1;
       flush();
       for (let start = i; start < end; start += 0x8000) {
-        parts.push(String.fromCharCode(...bytes.subarray(start, Math.min(end, start + 0x8000))));
+        // `apply` takes the bytes as they are; spreading would walk them through an iterator.
+        parts.push(
+          String.fromCharCode.apply(
+            null,
+            bytes.subarray(start, Math.min(end, start + 0x8000)) as unknown as number[],
+          ),
+        );
       }
       i = end;
       continue;

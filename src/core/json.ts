@@ -60,11 +60,30 @@ const WHOLE = /^[+-]?\d+$/;
 // Digits with an optional point and fraction (or a point and fraction), optional exponent.
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+/** The number a short text of ASCII digits alone stands for ("7", "12", "0042"), else null. */
+function plainDigits(text: string): number | null {
+  const length = text.length;
+  if (length === 0 || length > 15) return null;
+  let n = 0;
+  for (let i = 0; i < length; i += 1) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return null;
+    n = n * 10 + digit;
+  }
+  return n;
+}
+
 /**
  * Whole number parsed from a value's text form: blanks around allowed, optional sign,
  * decimal digits only. The JSON number 12.0 arrives as 12 after decoding and reads as 12.
  */
 export function parseWhole(value: unknown): number | null {
+  // A JSON number reads as its own text form would: whole and safe, or nothing.
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value + 0 : null;
+  if (typeof value === 'string') {
+    const digits = plainDigits(value);
+    if (digits !== null) return digits;
+  }
   const text = textForm(value);
   if (text === null) return null;
   const trimmed = text.trim();
@@ -75,6 +94,8 @@ export function parseWhole(value: unknown): number | null {
 
 /** Decimal number parsed from a value's text form, with a point as the only separator. */
 export function parseDecimal(value: unknown): number | null {
+  // A finite JSON number's text form parses back to the same number.
+  if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : null;
   const text = textForm(value);
   if (text === null) return null;
   const trimmed = text.trim();
@@ -112,7 +133,9 @@ export function readEach<T>(items: readonly JsonValue[], read: (json: JsonObject
  * key stands can two keys of one object read as the same number while the decoded object lists
  * them in another order than the text. Deliberately broad: a false alarm costs one extra scan.
  */
-const ORDER_SENSITIVE_KEY = /"(?:\s+[+-]?\d+\s*|[+-]\d+\s*|0\d+\s*|\d+\s+)"\s*:|"[^"]*\\[tnrfu][^"]*"\s*:/;
+const ORDER_SENSITIVE_KEY = /"(?:\s+[+-]?\d+\s*|[+-]\d+\s*|0\d+\s*|\d+\s+)"\s*:/;
+/** An escape that could stand for a blank or a digit, inside a key (the rest of its string, then a colon). */
+const ORDER_SENSITIVE_ESCAPE = /\\[tnrfu][^"]*"\s*:/;
 
 /** The keys of objects decoded by `parseJson`, in the order they stand in the text (repeats kept). */
 const sourceKeyOrders = new WeakMap<object, readonly string[]>();
@@ -132,7 +155,10 @@ export function sourceKeyOrder(value: JsonObject): readonly string[] | undefined
  */
 export function parseJson(text: string): JsonValue {
   const value = JSON.parse(text) as JsonValue;
-  if (ORDER_SENSITIVE_KEY.test(text)) new KeyOrderScanner(text).record(value);
+  // Two cheap scans rather than one with an alternation (a third of the cost on large answers).
+  if (ORDER_SENSITIVE_KEY.test(text) || (text.includes('\\') && ORDER_SENSITIVE_ESCAPE.test(text))) {
+    new KeyOrderScanner(text).record(value);
+  }
   return value;
 }
 
@@ -225,5 +251,10 @@ class KeyOrderScanner {
  * of its places, with its one decoded value), so that of two keys that read alike the later wins.
  */
 export function entriesInSourceOrder(value: JsonObject): [string, JsonValue][] {
-  return (sourceKeyOrder(value) ?? Object.keys(value)).map((key) => [key, value[key]]);
+  return keysInSourceOrder(value).map((key) => [key, value[key]]);
+}
+
+/** The keys of a decoded object in the order of the server's text (see `entriesInSourceOrder`). */
+export function keysInSourceOrder(value: JsonObject): readonly string[] {
+  return sourceKeyOrder(value) ?? Object.keys(value);
 }

@@ -1,6 +1,6 @@
 import {
   asObject,
-  entriesInSourceOrder,
+  keysInSourceOrder,
   isJsonObject,
   parseWhole,
   readDecimal,
@@ -150,7 +150,10 @@ export const MonthlyDueItem = {
 export function readMonthMap(value: JsonValue | undefined): ReadonlyMap<number, MonthlyDueItem> {
   const months = new Map<number, MonthlyDueItem>();
   if (!isJsonObject(value)) return months;
-  for (const [key, item] of entriesInSourceOrder(value)) {
+  const keys = keysInSourceOrder(value);
+  for (let i = 0; i < keys.length; i += 1) {
+    const key = keys[i];
+    const item = value[key];
     const month = parseWhole(key) ?? 0;
     if (month < 1 || !isJsonObject(item)) continue;
     months.set(month, MonthlyDueItem.fromJson(item));

@@ -1,0 +1,291 @@
+// Start-up of the web app on a 4×-slowed phone: the login field usable after navigation start, the
+// five tabs after a start with a stored sign-in, the sign-in answer until the five tabs are drawn, the
+// size of the JavaScript the page loads, and the app's own decoding and reading of the 2,000-member
+// dues matrix against JSON.parse of the same text. Times are taken inside the page with
+// `performance.now()` (which counts from navigation start).
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Page } from '@playwright/test';
+import { build } from 'esbuild';
+
+import {
+  cpuSlowdown,
+  median,
+  openPhone,
+  runs,
+  signIn,
+  tabLabels,
+  webBuild,
+  type BenchFigure,
+  type BenchServer,
+} from './harness';
+
+const root = path.resolve(__dirname, '..', '..');
+const password = process.env.KRV_DEMO_PASSWORD || 'motoraja482';
+
+/** `performance.now()` in the page at the frame after the one in which `ready` first holds. */
+async function frameWhen(page: Page, ready: string): Promise<number> {
+  await page.waitForFunction(
+    (test) => {
+      const marks = globalThis as { krvFrameAt?: number | null };
+      if (marks.krvFrameAt !== undefined) return true;
+      const holds = new Function(`return (${test});`) as () => boolean;
+      if (!holds()) return false;
+      // The frame that shows it has been painted once the next animation frame's task runs.
+      marks.krvFrameAt = null;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          marks.krvFrameAt = performance.now();
+        }, 0),
+      );
+      return true;
+    },
+    ready,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const at = await page.waitForFunction(
+    () => (globalThis as { krvFrameAt?: number | null }).krvFrameAt ?? false,
+    undefined,
+    { polling: 'raf' },
+  );
+  return (await at.jsonValue()) as number;
+}
+
+/** The username field is on screen, enabled and takes focus. */
+const loginFieldUsable = `(() => {
+  const field = document.querySelector('input[aria-label="Username atau Email"], input');
+  if (!field || field.disabled || document.getElementById('krv-boot')) return false;
+  const box = field.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return false;
+  field.focus();
+  return document.activeElement === field;
+})()`;
+
+const fiveTabsDrawn = `(() => {
+  const names = ${JSON.stringify(tabLabels)};
+  const tabs = [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.textContent ?? '');
+  return names.every((name) => tabs.some((text) => text.includes(name)));
+})()`;
+
+async function loginFieldTimes(server: BenchServer): Promise<number[]> {
+  const samples: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const phone = await openPhone();
+    try {
+      await phone.page.goto(server.url, { waitUntil: 'commit' });
+      samples.push(await frameWhen(phone.page, loginFieldUsable));
+    } finally {
+      await phone.close();
+    }
+  }
+  return samples;
+}
+
+/** A start with the token stored by an earlier sign-in in the same browser profile. */
+async function storedSignInTimes(server: BenchServer): Promise<number[]> {
+  const samples: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const phone = await openPhone();
+    try {
+      await signIn(phone.page, server.url, 'dirga');
+      // A second start of the app in a new page of the same profile (its cache holds the build).
+      const page = await phone.page.context().newPage();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      await page.goto(server.url, { waitUntil: 'commit' });
+      samples.push(await frameWhen(page, fiveTabsDrawn));
+    } finally {
+      await phone.close();
+    }
+  }
+  return samples;
+}
+
+/** From the end of the sign-in answer to the frame with the five tabs. */
+async function signInToTabsTimes(server: BenchServer): Promise<number[]> {
+  const samples: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const phone = await openPhone();
+    try {
+      const { page } = phone;
+      await page.goto(server.url);
+      await page.getByText('Masuk ke Akun Anda').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: /^Akun demo dirga / }).click();
+      await page.getByRole('button', { name: 'MASUK SEKARANG' }).click();
+      const drawn = await frameWhen(page, fiveTabsDrawn);
+      const answered = await page.evaluate(() => {
+        const entry = performance
+          .getEntriesByType('resource')
+          .find((item) => item.name.endsWith('/api/auth/login')) as PerformanceResourceTiming | undefined;
+        return entry?.responseEnd ?? Number.NaN;
+      });
+      samples.push(drawn - answered);
+    } finally {
+      await phone.close();
+    }
+  }
+  return samples;
+}
+
+/** The gzip size of every JavaScript file the web build serves. */
+async function javascriptGzipKb(): Promise<number> {
+  const dist = await webBuild();
+  let total = 0;
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir)) {
+      const full = path.join(dir, entry);
+      if (statSync(full).isDirectory()) walk(full);
+      else if (entry.endsWith('.js')) total += gzipSync(readFileSync(full), { level: 9 }).length;
+    }
+  };
+  walk(dist);
+  return total / 1024;
+}
+
+/**
+ * The app's own decoder, JSON reader and matrix records, bundled for the page from their sources
+ * (everything outside them, such as the device modules, is left out).
+ */
+async function decoderBundle(): Promise<string> {
+  const result = await build({
+    stdin: {
+      contents: `
+        import { decodeUtf8Strict } from './src/core/api_service';
+        import { parseJson, readEach, asObject } from './src/core/json';
+        import { CommunityMatrixRow } from './src/models/iuran_model';
+        globalThis.krvDecoding = { decodeUtf8Strict, parseJson, readEach, asObject, CommunityMatrixRow };
+      `,
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    define: { __DEV__: 'false', 'process.env.EXPO_PUBLIC_API_BASE_URL': 'undefined' },
+    plugins: [
+      {
+        name: 'outside-the-app',
+        setup(builder) {
+          builder.onResolve({ filter: /^[^./]/ }, (args) => ({ path: args.path, namespace: 'stub' }));
+          builder.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+            // CommonJS, so that any name imported from it resolves (to nothing but Platform).
+            contents: 'module.exports = { Platform: { OS: "web" } };',
+            loader: 'js',
+          }));
+        },
+      },
+    ],
+  });
+  return result.outputFiles[0].text;
+}
+
+/** Decoding and reading the matrix answer over JSON.parse of its text, medians of the same run. */
+async function decodingRatio(server: BenchServer): Promise<number> {
+  const phone = await openPhone();
+  try {
+    const { page } = phone;
+    await page.goto(server.url, { waitUntil: 'domcontentloaded' });
+    await page.addScriptTag({ content: await decoderBundle() });
+    const times = await page.evaluate(
+      async ({ password, runs }) => {
+        type Decoding = {
+          decodeUtf8Strict(bytes: Uint8Array): string;
+          parseJson(text: string): unknown;
+          readEach(items: unknown[], read: (json: unknown) => unknown, what: string): unknown[];
+          asObject(value: unknown, what: string): Record<string, unknown>;
+          CommunityMatrixRow: { fromJson(json: unknown): unknown };
+        };
+        const app = (globalThis as unknown as { krvDecoding: Decoding }).krvDecoding;
+        const login = await fetch('/api/auth/login', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+          body: JSON.stringify({ username_or_email: 'arvel', password }),
+        });
+        const { token } = (await login.json()) as { token: string };
+        const answer = await fetch('/api/iuran/matrix?year=2026', {
+          headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+        });
+        const bytes = new Uint8Array(await answer.arrayBuffer());
+        const text = new TextDecoder().decode(bytes);
+        const ours: number[] = [];
+        const plain: number[] = [];
+        const phases: number[][] = [];
+        let rows = 0;
+        // One round of each before measuring, so neither pays for the first compilation.
+        for (let round = -1; round < runs; round += 1) {
+          const start = performance.now();
+          const decoded = app.decodeUtf8Strict(bytes);
+          const afterDecoding = performance.now();
+          const data = app.asObject(app.asObject(app.parseJson(decoded), 'answer').data, 'data');
+          const afterParsing = performance.now();
+          rows = app.readEach(data.matrix as unknown[], app.CommunityMatrixRow.fromJson, 'matrix').length;
+          const end = performance.now();
+          JSON.parse(text);
+          const parsed = performance.now() - end;
+          if (round >= 0) {
+            ours.push(end - start);
+            plain.push(parsed);
+            phases.push([afterDecoding - start, afterParsing - afterDecoding, end - afterParsing]);
+          }
+        }
+        // Median of each phase (no named functions in here: the page gets this function's source).
+        const middle: number[] = [];
+        for (let index = 0; index < 3; index += 1) {
+          middle.push(phases.map((times) => times[index]).sort((x, y) => x - y)[phases.length >> 1]);
+        }
+        return { ours, plain, rows, size: bytes.length, phases: middle };
+      },
+      { password, runs },
+    );
+    console.log(
+      `  (matrix answer: ${times.rows} rows, ${(times.size / 1024).toFixed(0)} KB; ` +
+        `decoding and reading ${median(times.ours).toFixed(1)} ms (decode ${times.phases[0].toFixed(1)}, ` +
+        `parse ${times.phases[1].toFixed(1)}, records ${times.phases[2].toFixed(1)}), ` +
+        `JSON.parse ${median(times.plain).toFixed(1)} ms)`,
+    );
+    return median(times.ours) / median(times.plain);
+  } finally {
+    await phone.close();
+  }
+}
+
+export default async function startup(servers: {
+  demo: BenchServer;
+  large: BenchServer;
+}): Promise<BenchFigure[]> {
+  const figures: BenchFigure[] = [];
+  figures.push({
+    name: 'login field usable after navigation start',
+    samples: await loginFieldTimes(servers.demo),
+    unit: 'ms',
+    target: '≤ 2250 ms',
+  });
+  figures.push({
+    name: 'stored sign-in: five tabs drawn after navigation start',
+    samples: await storedSignInTimes(servers.demo),
+    unit: 'ms',
+    target: '≤ 2250 ms + one profile round trip',
+  });
+  figures.push({
+    name: 'sign-in answer → five tabs drawn',
+    samples: await signInToTabsTimes(servers.demo),
+    unit: 'ms',
+    target: '≤ 300 ms',
+  });
+  figures.push({
+    name: 'web build JavaScript, gzip',
+    samples: [await javascriptGzipKb()],
+    unit: 'KB',
+    target: '≤ 430 KB',
+  });
+  figures.push({
+    name: `decoding + reading the ${servers.large.members}-member matrix / JSON.parse`,
+    samples: [await decodingRatio(servers.large)],
+    unit: 'x',
+    target: '≤ 2',
+  });
+  return figures;
+}
