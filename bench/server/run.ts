@@ -157,6 +157,19 @@ async function main(): Promise<void> {
     const smallMatrix = await measure('32 members: GET /api/iuran/matrix', routes(small)[1], auth(small));
     const largeMembers = await measure('2000 members: GET /api/members', routes(large)[0], auth(large));
     const largeMatrix = await measure('2000 members: GET /api/iuran/matrix', routes(large)[1], auth(large));
+    // The app on the web revalidates what the browser kept (ETag): unchanged answers cost a 304.
+    const tagOf = async (url: string) =>
+      (await fetch(url, { headers: auth(large) })).headers.get('etag') ?? '';
+    const revalidated = [
+      await measure('2000 members: /api/members, If-None-Match', routes(large)[0], {
+        ...auth(large),
+        'if-none-match': await tagOf(routes(large)[0]),
+      }),
+      await measure('2000 members: /api/iuran/matrix, If-None-Match', routes(large)[1], {
+        ...auth(large),
+        'if-none-match': await tagOf(routes(large)[1]),
+      }),
+    ];
     const bareAfter = await measure('bare Fastify JSON route (2)', `${bare}/bare`);
     const base = (bareBefore.rps + bareAfter.rps) / 2;
 
@@ -188,6 +201,10 @@ async function main(): Promise<void> {
       ok &&= pass;
       console.log(row(big, ratio.toFixed(2), pass ? '' : '  (below target)'));
     }
+    console.log('\nfor comparison, a client that kept the answer and revalidates it (304 while unchanged):');
+    revalidated.forEach((r, i) =>
+      console.log(row(r, (r.rps / [smallMembers, smallMatrix][i].rps).toFixed(2))),
+    );
     const worst = Math.max(...blocks, ...paymentBlocks);
     ok &&= worst <= 10;
     const list = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');

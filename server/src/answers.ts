@@ -56,7 +56,14 @@ type MatrixPiece = Piece & { subtotals: number[]; received: number };
 
 type Listed = { id: number; key: string };
 
-type Answer = { version: string; signature: string; withPhone: CachedAnswer; withoutPhone: CachedAnswer };
+type Answer = {
+  version: string;
+  signature: string;
+  listed: Listed[];
+  withPhone: CachedAnswer;
+  /** The prospects' form, made when a prospect first asks (most members see the phone numbers). */
+  withoutPhone: Promise<CachedAnswer> | null;
+};
 
 /**
  * One kind of answer: the ordered list of members with the key of their piece, the pieces, and the
@@ -94,7 +101,22 @@ abstract class PieceCache<P extends Piece> {
     const version = this.version();
     let answer = this.answer;
     if (answer === null || answer.version !== version) answer = await this.refresh();
-    return withPhone ? answer.withPhone : answer.withoutPhone;
+    if (withPhone) return answer.withPhone;
+    answer.withoutPhone ??= this.withoutPhone(answer);
+    return answer.withoutPhone;
+  }
+
+  private async withoutPhone(answer: Answer): Promise<CachedAnswer> {
+    await nextTurn();
+    const body = this.assemble(answer.listed, false);
+    return { body, gzip: await gzipBytes(body), etag: this.tag('no-phone', answer.signature) };
+  }
+
+  // The content follows from the members and revisions listed (and the form), so they name it;
+  // weak, as the plain and the compressed bytes share it.
+  private tag(form: string, signature: string): string {
+    const hash = createHash('sha256').update(`${this.name}|${form}|${signature}`).digest('base64url');
+    return `W/"${hash.slice(0, 27)}"`;
   }
 
   /** Whether this answer was asked for since the server started. */
@@ -135,19 +157,12 @@ abstract class PieceCache<P extends Piece> {
     const keep = new Set(listed.map((m) => m.id));
     for (const id of this.pieces.keys()) if (!keep.has(id)) this.pieces.delete(id);
     const withPhone = this.assemble(listed, true);
-    const compressing = gzipBytes(withPhone);
-    await nextTurn();
-    const withoutPhone = this.assemble(listed, false);
-    const [gzipWith, gzipWithout] = await Promise.all([compressing, gzipBytes(withoutPhone)]);
-    // The content follows from the members and revisions listed (and the form), so they name it;
-    // weak, as the plain and the compressed bytes share it.
-    const tag = (form: string) =>
-      `W/"${createHash('sha256').update(`${this.name}|${form}|${signature}`).digest('base64url').slice(0, 27)}"`;
     this.answer = {
       version,
       signature,
-      withPhone: { body: withPhone, gzip: gzipWith, etag: tag('phone') },
-      withoutPhone: { body: withoutPhone, gzip: gzipWithout, etag: tag('no-phone') },
+      listed,
+      withPhone: { body: withPhone, gzip: await gzipBytes(withPhone), etag: this.tag('phone', signature) },
+      withoutPhone: null,
     };
     return this.answer;
   }
