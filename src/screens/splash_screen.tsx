@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { sinceAppStart } from '../core/device/app_start';
+import { secureStore } from '../core/device/secure_store';
 import type { StackScreenProps } from '../core/navigation';
 import { showNotice } from '../core/notice';
 import { useStoreLookup } from '../core/stores';
@@ -70,6 +71,8 @@ export function SplashScreen({ navigation }: StackScreenProps<'SplashScreen'>) {
       useNativeDriver,
     }).start();
 
+    // The device's credential store opens during the wait; the token itself is read after it.
+    secureStore.prepare?.();
     const checkAuth = async () => {
       await new Promise((resolve) => setTimeout(resolve, remainingWait(sinceAppStart())));
       if (!shown) return;

@@ -5,6 +5,11 @@ export type SecureStoreService = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /**
+   * Gets the store ready in the background (on the web: opening its database and key), so that the
+   * first read after the splash's wait does not pay for it. Reads nothing.
+   */
+  prepare?(): void;
 };
 
 export const secureStore: SecureStoreService = {

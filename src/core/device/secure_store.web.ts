@@ -97,6 +97,10 @@ async function deleteStored(db: IDBDatabase, name: string): Promise<void> {
 }
 
 export const secureStore: SecureStoreService = {
+  prepare() {
+    void getBackend();
+  },
+
   async getItem(name) {
     const store = await getBackend();
     if ('memory' in store) return store.memory.get(name) ?? null;
