@@ -202,8 +202,11 @@ async function main(): Promise<void> {
       console.log(row(big, ratio.toFixed(2), pass ? '' : '  (below target)'));
     }
     console.log('\nfor comparison, a client that kept the answer and revalidates it (304 while unchanged):');
+    // autocannon counts the 304 answers among the non-2xx ones: here they are the expected answer.
     revalidated.forEach((r, i) =>
-      console.log(row(r, (r.rps / [smallMembers, smallMatrix][i].rps).toFixed(2))),
+      console.log(
+        row({ ...r, errors: 0 }, (r.rps / [smallMembers, smallMatrix][i].rps).toFixed(2), '  (304)'),
+      ),
     );
     const worst = Math.max(...blocks, ...paymentBlocks);
     ok &&= worst <= 10;
