@@ -14,6 +14,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { enableScreens } from 'react-native-screens';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import type { ChangeNotifier } from './core/change_notifier';
@@ -51,6 +52,10 @@ export const appFonts = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The tabs that are not shown stay created but are taken out of the page's layout, as Android takes
+// them out of its view tree: the first drawing of the main navigation lays out one tab, not five.
+if (Platform.OS === 'web') enableScreens(true);
 
 /**
  * The web's addresses of the screens. The browser's history follows the stack: a push adds an
