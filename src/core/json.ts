@@ -80,6 +80,8 @@ function plainDigits(text: string): number | null {
 export function parseWhole(value: unknown): number | null {
   // A JSON number reads as its own text form would: whole and safe, or nothing.
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value + 0 : null;
+  // Absent and null read as the text "null", which is no number.
+  if (value === undefined || value === null) return null;
   if (typeof value === 'string') {
     const digits = plainDigits(value);
     if (digits !== null) return digits;
@@ -96,6 +98,7 @@ export function parseWhole(value: unknown): number | null {
 export function parseDecimal(value: unknown): number | null {
   // A finite JSON number's text form parses back to the same number.
   if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : null;
+  if (value === undefined || value === null) return null;
   const text = textForm(value);
   if (text === null) return null;
   const trimmed = text.trim();
