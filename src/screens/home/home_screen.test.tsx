@@ -1,7 +1,10 @@
+import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { JsonObject, JsonValue } from '../../core/json';
 import { memberJson, motorcycleJson, userJson } from '../../models/__fixtures__/account';
+import { accentGold, accentOrange, successGreen } from '../../core/theme';
 import { gate, settle, withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
 import {
   homeStores,
@@ -167,6 +170,28 @@ describe('HomeScreen sections', () => {
     await act(() => stores.community.fetchCashTransparency());
 
     expect(text('home-cash-balance')).toHaveTextContent('Rp 2.450.000', { exact: true });
+  });
+});
+
+describe('HomeScreen quick actions', () => {
+  it.each([
+    ['Bayar Iuran', 'wallet', accentGold],
+    ['Kas Terbuka', 'library', successGreen],
+    ['Riders KRV', 'account-group', '#448AFF'],
+    ['Lapak Merch', 'shopping', accentOrange],
+  ] as const)('"%s" shows the %s icon in its colour on a 15 %% tint of it', async (label, icon, colour) => {
+    await renderHome(await loadedStores({ member: memberJson() }));
+
+    const tile = screen.getByRole('button', { name: label });
+    const glyph = within(tile).getByText(String.fromCodePoint(glyphMap[icon]), {
+      includeHiddenElements: true,
+    });
+    expect(StyleSheet.flatten(glyph.props.style).color).toBe(colour);
+    // The nearest filled box around the icon is its tinted circle.
+    let box = glyph.parent;
+    while (box !== null && StyleSheet.flatten(box.props.style)?.backgroundColor === undefined)
+      box = box.parent;
+    expect(StyleSheet.flatten(box?.props.style).backgroundColor).toBe(`${colour}26`);
   });
 });
 

@@ -135,7 +135,7 @@ export function HomeScreen() {
         <SectionTitle title="MENU CEPAT" />
         <View style={styles.quickRow}>
           {buildQuickAction(accentGold, 'wallet', 'Bayar Iuran', () => navigation.push('BayarIuranScreen'))}
-          {buildQuickAction(successGreen, 'book-open-page-variant', 'Kas Terbuka', () =>
+          {buildQuickAction(successGreen, 'library', 'Kas Terbuka', () =>
             navigation.push('KasTransparencyScreen'),
           )}
           {buildQuickAction('#448AFF', 'account-group', 'Riders KRV', () =>
