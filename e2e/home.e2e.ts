@@ -211,3 +211,86 @@ test('a pull with the server out of reach ends its indicator and keeps what was 
   expect(await home(page).innerText()).toBe(before);
   await keepScreenshot(page, 'home-after-failed-refresh');
 });
+
+/** Fails when any element drawn inside `outer` reaches past its left or right edge. */
+async function expectNothingRunsOver(outer: Locator): Promise<void> {
+  const overruns = await outer.evaluate((box) => {
+    const frame = box.getBoundingClientRect();
+    return [...box.querySelectorAll('*')]
+      .filter((node) => {
+        const rect = node.getBoundingClientRect();
+        return rect.width > 0 && (rect.left < frame.left - 0.5 || rect.right > frame.right + 0.5);
+      })
+      .map((node) => (node.textContent ?? '').slice(0, 40) || node.tagName);
+  });
+  expect(overruns).toEqual([]);
+}
+
+test('at 360 px wide the dashboard and the screens it opens fit the phone', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await signInWithChip(page, 'dirga');
+  await expect(page.getByTestId('home-cash-balance')).not.toHaveText('Rp 0');
+  await expect(page.getByTestId('home-news-card')).toHaveCount(3);
+
+  // The four quick actions stay on one row, each whole inside the page's margins.
+  const tiles = await Promise.all(
+    ['Bayar Iuran', 'Kas Terbuka', 'Riders KRV', 'Lapak Merch'].map((label) =>
+      page.getByRole('button', { name: label, exact: true }).boundingBox(),
+    ),
+  );
+  for (const tile of tiles) {
+    if (tile === null) throw new Error('a quick action is not drawn');
+    expect(tile.y).toBeCloseTo(tiles[0]!.y, 0);
+    expect(tile.x).toBeGreaterThanOrEqual(16);
+    expect(tile.x + tile.width).toBeLessThanOrEqual(344);
+    expect(tile.width).toBeGreaterThanOrEqual(44);
+  }
+  for (const id of ['home-header', 'home-event-card', 'home-cash-card']) {
+    await expectNothingRunsOver(page.getByTestId(id));
+  }
+  for (const card of await page.getByTestId('home-news-card').all()) await expectNothingRunsOver(card);
+  await keepScreenshot(page, 'home-360');
+
+  await page.getByTestId('home-cash-card').click();
+  const kas = page.getByTestId('kas-transparency-screen');
+  await expect(page.getByTestId('kas-mutation').first()).toBeVisible();
+  await expectNothingRunsOver(page.getByTestId('kas-balance-card'));
+  await expectNothingRunsOver(page.getByTestId('kas-mutation').first());
+  await keepScreenshot(page, 'kas-transparency-360');
+  await kas.getByRole('button', { name: 'Kembali' }).click();
+
+  await page.getByRole('button', { name: 'Riders KRV', exact: true }).click();
+  const directory = page.getByTestId('member-directory-screen');
+  await expect(directory.getByTestId('member-card').first()).toBeVisible();
+  await expectNothingRunsOver(directory.getByTestId('member-card').first());
+  await keepScreenshot(page, 'member-directory-360');
+  await directory.getByTestId('member-card').first().click();
+  const detail = page.getByTestId('member-detail-screen');
+  await expect(detail.getByText('GARASI MOTOR CUSTOM', { exact: true })).toBeVisible();
+  await keepScreenshot(page, 'member-detail-360');
+  await detail.getByRole('button', { name: 'Kembali' }).click();
+  await directory.getByRole('button', { name: 'Kembali' }).click();
+
+  await page.getByRole('button', { name: 'Lapak Merch', exact: true }).click();
+  const merchandise = page.getByTestId('merchandise-screen');
+  const cards = merchandise.getByTestId('merch-card');
+  await expect(cards.first()).toBeVisible();
+  // Two cells side by side, each keeping the 0.72 shape with its order button inside it.
+  const [left, right] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
+  if (left === null || right === null) throw new Error('the grid is not drawn');
+  expect(right.y).toBeCloseTo(left.y, 0);
+  expect(right.x + right.width).toBeLessThanOrEqual(360);
+  expect(left.width / left.height).toBeCloseTo(0.72, 1);
+  await expectNothingRunsOver(cards.nth(0));
+  const button = await cards.nth(0).getByRole('button').boundingBox();
+  if (button === null) throw new Error('the order button is not drawn');
+  expect(button.y + button.height).toBeLessThanOrEqual(left.y + left.height);
+  await keepScreenshot(page, 'merchandise-360');
+  await merchandise.getByRole('button', { name: 'Kembali' }).click();
+
+  await page.getByTestId('home-news-card').first().click();
+  const article = page.getByTestId('news-detail-screen');
+  await expect(article.getByTestId('news-body')).toBeVisible();
+  await expectNothingRunsOver(article.getByTestId('news-body'));
+  await keepScreenshot(page, 'news-detail-360');
+});

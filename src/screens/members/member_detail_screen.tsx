@@ -46,7 +46,8 @@ export function MemberDetailScreen({ route }: StackScreenProps<'MemberDetailScre
   return (
     <View style={styles.page} testID="member-detail-screen">
       <TitleBar title={member.full_name} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Nothing on the page is a control, so the page itself takes the focus for scrolling by keyboard. */}
+      <ScrollView contentContainerStyle={styles.content} focusable>
         <MemberHeaderCard
           name={member.full_name}
           nickname={shownNickname(member.nickname)}
