@@ -218,3 +218,57 @@ test('a pull with the server unreachable ends its indicator and keeps the cards'
   await expect(eventCard(page, upcoming[0].title)).toBeVisible();
   await keepScreenshot(page, 'events-after-failed-pull');
 });
+
+/** The left and right edges of an element on the page. */
+async function edges(target: Locator): Promise<{ left: number; right: number; width: number }> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('not laid out');
+  return { left: box.x, right: box.x + box.width, width: box.width };
+}
+
+for (const width of [360, 412]) {
+  test(`the list, the detail's RSVP card and attendees, and the sheet fit a ${width} px wide phone`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await signInWithChip(page, 'dirga');
+    await openEventsTab(page);
+    const card = eventCard(page, 'Touring Akhir Tahun Pantai Lokananta');
+    const cardEdges = await edges(card);
+    expect(cardEdges.right).toBeLessThanOrEqual(width);
+    // The meeting point stays on one line inside its card.
+    const tikul = card.getByText(/^Tikul: /);
+    expect((await edges(tikul)).right).toBeLessThanOrEqual(cardEdges.right);
+    expect((await tikul.boundingBox())?.height).toBeLessThan(26);
+    await keepScreenshot(page, `events-upcoming-${width}`);
+
+    await card.click();
+    const detail = page.getByTestId('event-detail-screen').last();
+    const status = detail.getByTestId('own-rsvp-status');
+    await status.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+    const button = detail.getByRole('button', { name: /(ISI|UBAH) RSVP/ });
+    await expect(button).toBeInViewport({ ratio: 1 });
+    expect((await edges(button)).left).toBeGreaterThan((await edges(status)).right);
+    const badges = detail.getByText(/^(Siap Gas|Ragu|Absen)$/);
+    await badges.first().scrollIntoViewIfNeeded();
+    await expect(badges.first()).toBeInViewport({ ratio: 1 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    await keepScreenshot(page, `event-detail-rsvp-${width}`);
+
+    await status.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+    await button.click();
+    await expect(page.getByText('KONFIRMASI KEHADIRAN (RSVP)')).toBeVisible();
+    // Three equally wide tiles in one row, and the save button across the sheet.
+    const tiles = await Promise.all(
+      ['Siap Gas!', 'Ragu', 'Absen'].map((name) => edges(page.getByRole('radio', { name }))),
+    );
+    expect(tiles[0].right).toBeLessThan(tiles[1].left);
+    expect(tiles[1].right).toBeLessThan(tiles[2].left);
+    for (const tile of tiles) expect(Math.abs(tile.width - tiles[0].width)).toBeLessThanOrEqual(1);
+    const save = await edges(page.getByRole('button', { name: 'SIMPAN STATUS KEHADIRAN' }));
+    expect(save.left).toBeCloseTo(tiles[0].left, 0);
+    expect(save.right).toBeCloseTo(tiles[2].right, 0);
+    expect(save.right).toBeLessThanOrEqual(width);
+    await keepScreenshot(page, `rsvp-sheet-${width}`);
+  });
+}

@@ -104,13 +104,20 @@ function RsvpChoice({ color, icon, selected, label, onPress }: RsvpChoiceProps) 
       style={[
         styles.tile,
         selected
-          ? { backgroundColor: tint(color, rsvpTintOpacity), borderColor: color, borderWidth: 2 }
+          ? [styles.tileSelected, { backgroundColor: tint(color, rsvpTintOpacity), borderColor: color }]
           : styles.tileIdle,
       ]}
     >
       <DecoIcon name={icon} size={26} color={shade} />
       <Text style={[styles.tileLabel, { color: shade }]}>{label}</Text>
     </Pressable>
+  );
+}
+
+/** One choice tile of the sheet, keyed by its label. */
+function rsvpChoice(color: string, icon: IconName, selected: boolean, label: string, onPress: () => void) {
+  return (
+    <RsvpChoice key={label} color={color} icon={icon} selected={selected} label={label} onPress={onPress} />
   );
 }
 
@@ -195,16 +202,11 @@ export function RsvpSheet({ own, onSave, onDismiss }: RsvpSheetProps) {
             <Text style={styles.lead}>Pilih status kesiapan Anda untuk agenda ini:</Text>
           </View>
           <View style={styles.tiles} accessibilityRole="radiogroup">
-            {rsvpChoices.map((choice) => (
-              <RsvpChoice
-                key={choice.status}
-                color={choice.color}
-                icon={choice.icon}
-                label={choice.label}
-                selected={status === choice.status}
-                onPress={() => setStatus(choice.status)}
-              />
-            ))}
+            {rsvpChoices.map((choice) =>
+              rsvpChoice(choice.color, choice.icon, status === choice.status, choice.label, () =>
+                setStatus(choice.status),
+              ),
+            )}
           </View>
           <FormTextField
             label="Catatan (Opsional)"
@@ -269,10 +271,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
+  },
+  // The thicker border of the selected tile takes its room from the padding, so the three tiles stay
+  // equally wide and nothing moves when the selection changes.
+  tileIdle: {
+    backgroundColor: surfaceRaised,
+    borderColor: borderSubtle,
+    borderWidth: 1,
     paddingVertical: 12,
     paddingHorizontal: 4,
   },
-  tileIdle: { backgroundColor: surfaceRaised, borderColor: borderSubtle, borderWidth: 1 },
+  tileSelected: { borderWidth: 2, paddingVertical: 11, paddingHorizontal: 3 },
   tileLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 14, textAlign: 'center' },
   note: { marginTop: 18, marginBottom: 16 },
   saveContent: { minHeight: 50 },
