@@ -2,7 +2,15 @@ import { act, fireEvent, screen, userEvent, within } from '@testing-library/reac
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import type { JsonValue } from '../../core/json';
-import { accentGold, dangerRed, successGreen, textMuted, textPrimary, warningAmber } from '../../core/theme';
+import {
+  accentGold,
+  borderSubtle,
+  dangerRed,
+  successGreen,
+  textMuted,
+  textPrimary,
+  warningAmber,
+} from '../../core/theme';
 import { gate, settle, withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
 import {
   attendeeJson,
@@ -260,6 +268,16 @@ describe('EventDetailScreen', () => {
     expect(within(sheet).queryAllByRole('radio', { checked: false })).toHaveLength(
       expected.checked === null ? 3 : 2,
     );
+    // The selected tile draws its label and border in its own colour, the others stay muted.
+    const tileColours = { 'Siap Gas!': successGreen, Ragu: warningAmber, Absen: dangerRed } as const;
+    for (const [label, colour] of Object.entries(tileColours)) {
+      const selected = label === expected.checked;
+      const tile = within(sheet).getByRole('radio', { name: label });
+      const look = Object.assign({}, ...[tile.props.style].flat(Infinity));
+      expect(colourOf(label)).toBe(selected ? colour : textMuted);
+      expect(look.borderColor).toBe(selected ? colour : borderSubtle);
+      expect(look.borderWidth).toBe(selected ? 2 : 1);
+    }
     expect(within(sheet).getByLabelText('Catatan (Opsional)')).toHaveDisplayValue(expected.note);
     expect(server.routes).toEqual(['GET events/7']);
   });

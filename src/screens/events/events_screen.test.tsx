@@ -1,6 +1,7 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
 import type { JsonValue } from '../../core/json';
+import { accentGold, fontFamilies, textMuted, textPrimary } from '../../core/theme';
 import { gate, settle, withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
 import {
   detailAnswer,
@@ -76,6 +77,14 @@ describe('EventsScreen', () => {
       'Rp 150.000',
       'Detail Acara',
     ]);
+    const card = within(screen.getByTestId('event-card-2'));
+    const look = (text: string) => Object.assign({}, ...[card.getByText(text).props.style].flat(Infinity));
+    expect(look('2 Siap Gas').color).toBe(accentGold);
+    expect(look('Kedua')).toMatchObject({ color: textPrimary, fontFamily: fontFamilies.headingBold });
+    expect(look('Sabtu, 20 Desember 2026 06:00').color).toBe(textMuted);
+    expect(look('Tikul: SPBU Tugu Sarwana Km 4').color).toBe(textMuted);
+    expect(look('Rp 150.000')).toMatchObject({ color: accentGold, fontFamily: fontFamilies.headingBold });
+    expect(look('Detail Acara').color).toBe(accentGold);
     // An upcoming list with events and an empty past list.
     await openPastTab();
     expect(screen.getByText(pastEmpty)).toBeOnTheScreen();
