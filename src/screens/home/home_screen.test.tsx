@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import type { JsonObject, JsonValue } from '../../core/json';
 import { memberJson, motorcycleJson, userJson } from '../../models/__fixtures__/account';
-import { accentGold, accentOrange, successGreen } from '../../core/theme';
+import { accentGold, accentOrange, onAccent, successGreen } from '../../core/theme';
 import { gate, settle, withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
 import {
   homeStores,
@@ -132,7 +132,14 @@ describe('HomeScreen sections', () => {
 
     const card = within(screen.getByTestId('home-event-card'));
     expect(screen.getByText('AGENDA GAS TERDEKAT')).toBeOnTheScreen();
-    expect(card.getByText(String(first.event_type).toUpperCase())).toBeOnTheScreen();
+    const type = card.getByText(String(first.event_type).toUpperCase());
+    // Black on the orange badge: white on that orange is too faint to read at badge size.
+    expect(StyleSheet.flatten(type.props.style).color).toBe(onAccent);
+    let badge = type.parent;
+    while (badge !== null && StyleSheet.flatten(badge.props.style)?.backgroundColor === undefined) {
+      badge = badge.parent;
+    }
+    expect(StyleSheet.flatten(badge?.props.style).backgroundColor).toBe(accentOrange);
     expect(card.getByText(`${Number(first.count_siap_gas)} Siap Gas`)).toBeOnTheScreen();
     expect(card.getByText('Touring Bukit Kabut')).toBeOnTheScreen();
     expect(card.getByText('Sabtu, 14 Nov 2026 06:00')).toBeOnTheScreen();

@@ -37,6 +37,7 @@ import { DecorIcon, type IconName } from '../../widgets/home_icon';
 import { PullRefresh } from '../../widgets/pull_refresh';
 import { useAwaitedRefresh } from '../../core/use_refresh';
 import { SectionTitle } from '../../widgets/section_title';
+import { EventTypeBadge } from '../events/event_parts';
 
 /** How many news items the dashboard shows. */
 const newsShown = 3;
@@ -230,9 +231,8 @@ function NextEventSection({ event, onOpen }: { event: EventItemModel; onOpen: ()
           style={styles.eventCard}
         >
           <View style={styles.eventTop}>
-            <View style={styles.typeBadge}>
-              <Text style={styles.typeText}>{event.event_type.toUpperCase()}</Text>
-            </View>
+            {/* The events list's badge: black on the orange, as white there is too faint to read. */}
+            <EventTypeBadge type={event.event_type} />
             <View style={styles.inline}>
               <DecorIcon name="account-multiple" size={16} color={accentGold} />
               <Text style={styles.siapGas}>{`${event.count_siap_gas} Siap Gas`}</Text>
@@ -365,8 +365,6 @@ const styles = StyleSheet.create({
     borderColor: '#E5A93C66',
   },
   eventTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  typeBadge: { backgroundColor: accentOrange, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
-  typeText: { color: '#FFFFFF', fontFamily: fontFamilies.bodyBold, fontSize: 11, letterSpacing: 0.5 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   shrink: { flexShrink: 1 },
   siapGas: { color: accentGold, fontFamily: fontFamilies.bodyBold, fontSize: 13 },
