@@ -257,3 +257,42 @@ test('the copy buttons put the account numbers without dashes on the clipboard',
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByText('IURAN & KAS ORVANI')).toBeVisible();
 });
+
+for (const width of [360, 412]) {
+  test(`a new member's year shows every state of the grid, and the pay-dues form fits a ${width} px wide phone`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await signInWithChip(page, 'sakti');
+    await openDuesTab(page);
+
+    // Before joining: exempt, without an amount; then paid, two awaiting verification, and December.
+    for (const month of [1, 8]) {
+      await expect(tile(page, month)).toContainText('Bebas (-)');
+      await expect(tile(page, month)).toContainText('-');
+      await expect(tile(page, month)).not.toContainText('Rp 50.000');
+    }
+    await expect(tile(page, 9)).toContainText('Lunas');
+    for (const month of [10, 11]) await expect(tile(page, month)).toContainText('Verifikasi');
+    await expect(tile(page, 12)).toContainText('Nunggak');
+    await keepScreenshot(page, `dues-my-dues-new-member-${width}`);
+
+    // An exempt month opens the form with that month alone; the whole form fits the width.
+    await tile(page, 8).click();
+    await expect(page.getByText('PEMBAYARAN IURAN WAJIB 2026')).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: 'Agustus' })).toBeChecked();
+    await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(1);
+    await expect(page.getByText('Terpilih: 1 Bulan (Rp 50.000)')).toBeVisible();
+    // The drop-down's menu takes the focus once after it is mounted, which scrolls the form on the web;
+    // let that settle, then look at the top of the form.
+    await page.waitForTimeout(500);
+    await page.getByText(/^Iuran resmi KRV Chapter Lembah Orvani/).scrollIntoViewIfNeeded();
+    await keepScreenshot(page, `pay-dues-top-${width}`);
+    const send = page.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' });
+    await send.scrollIntoViewIfNeeded();
+    const box = await send.boundingBox();
+    expect(box).not.toBeNull();
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(width);
+    await keepScreenshot(page, `pay-dues-bottom-${width}`);
+  });
+}

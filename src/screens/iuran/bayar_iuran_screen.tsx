@@ -55,9 +55,9 @@ type Selection = { months: ReadonlySet<number>; amount: string };
 
 type SelectionAction = { type: 'toggle'; month: number } | { type: 'edit'; amount: string };
 
-/** The amount for `count` months, as a whole number without grouping (`recalculateAmount`). */
-export function amountFor(count: number): string {
-  return String(count * fee);
+/** The amount field's text for the selected months: their number times the fee, without grouping. */
+export function recalculateAmount(months: ReadonlySet<number>): string {
+  return String(months.size * fee);
 }
 
 /**
@@ -71,7 +71,7 @@ export function toggleMonth(selection: Selection, month: number): Selection {
   } else {
     months.add(month);
   }
-  return { months, amount: amountFor(months.size) };
+  return { months, amount: recalculateAmount(months) };
 }
 
 function selectionReducer(selection: Selection, action: SelectionAction): Selection {
@@ -85,7 +85,7 @@ export function initialSelection(preselected: readonly number[] | undefined, now
   const months = new Set(
     preselected !== undefined && preselected.length > 0 ? preselected : [now.getMonth() + 1],
   );
-  return { months, amount: amountFor(months.size) };
+  return { months, amount: recalculateAmount(months) };
 }
 
 /** The number as the clipboard gets it: every "-" removed, nothing else changed. */
@@ -387,7 +387,7 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
           {iuran.isSubmitting ? (
             <ActivityIndicator size="small" color={onAccent} testID="submit-spinner" />
           ) : (
-            <MaterialCommunityIcons name="check-circle" size={20} color={onAccent} {...decorative} />
+            <MaterialCommunityIcons name="check" size={20} color={onAccent} {...decorative} />
           )}
           <Text style={styles.sendLabel}>
             {iuran.isSubmitting ? 'MENGIRIM PEMBAYARAN...' : 'KIRIM BUKTI PEMBAYARAN'}
@@ -460,9 +460,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   divider: { height: 1, backgroundColor: borderSubtle, marginVertical: 4 },
-  proofHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  proofTitle: { flexShrink: 1 },
-  required: { fontFamily: fontFamilies.bodyBold, fontSize: 11, color: dangerRed, marginTop: 14 },
+  // The row carries the heading's margins, so the red mark stays centred beside the heading, also when
+  // the heading wraps on a narrow phone.
+  proofHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginTop: 24,
+    marginBottom: 10,
+  },
+  proofTitle: { flexShrink: 1, marginTop: 0, marginBottom: 0 },
+  required: { flexShrink: 0, fontFamily: fontFamilies.bodyBold, fontSize: 11, color: dangerRed },
   pickers: { flexDirection: 'row', gap: 12 },
   outlined: {
     flex: 1,

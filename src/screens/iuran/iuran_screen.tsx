@@ -52,6 +52,24 @@ export type DuesTabProps = {
 
 const Tab = createMaterialTopTabNavigator<IuranTabParamList>();
 
+function buildMyDuesTab(props: DuesTabProps) {
+  return <MyDuesTab {...props} />;
+}
+
+function buildCommunityMatrixTab(props: DuesTabProps) {
+  return <MatrixTab {...props} />;
+}
+
+function buildTransactionsTab(props: DuesTabProps) {
+  return <HistoryTab {...props} />;
+}
+
+const tabBuilders: Record<keyof IuranTabParamList, (props: DuesTabProps) => ReactNode> = {
+  IuranSaya: buildMyDuesTab,
+  Matriks: buildCommunityMatrixTab,
+  BuktiBayar: buildTransactionsTab,
+};
+
 /**
  * The tab bar: equal tabs with one label each (gold when selected, muted otherwise) and a gold
  * indicator that follows the swipe.
@@ -181,13 +199,7 @@ export function IuranScreen() {
           >
             {() => (
               <DrawnOnFirstVisit>
-                {tab.name === 'IuranSaya' ? (
-                  <MyDuesTab onRefresh={loadAllData} onOpenPay={openPay} />
-                ) : tab.name === 'Matriks' ? (
-                  <MatrixTab onRefresh={loadAllData} onOpenPay={openPay} />
-                ) : (
-                  <HistoryTab onRefresh={loadAllData} onOpenPay={openPay} />
-                )}
+                {tabBuilders[tab.name]({ onRefresh: loadAllData, onOpenPay: openPay })}
               </DrawnOnFirstVisit>
             )}
           </Tab.Screen>

@@ -190,7 +190,7 @@ export const MatrixTab = memo(function MatrixTab({ onRefresh }: DuesTabProps) {
   const shown = useMemo(() => filterMatrixRows(rows, search, index), [rows, search, index]);
   const keyOf = useMemo(() => listKeys(rows, (row) => row.id), [rows]);
   const renderCard = useCallback<ListRenderItem<CommunityMatrixRow>>(
-    ({ item, index }) => <MatrixMemberCard position={index + 1} row={item} />,
+    ({ item, index }) => buildMatrixMemberCard(index + 1, item),
     [],
   );
 

@@ -296,7 +296,7 @@ const styles = StyleSheet.create({
   summaryTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   logo: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
   summaryTitles: { flex: 1 },
-  summaryTitle: { fontFamily: fontFamilies.headingBold, fontSize: 16, letterSpacing: 0.6, color: accentGold },
+  summaryTitle: { fontFamily: fontFamilies.headingBold, fontSize: 15, letterSpacing: 0.4, color: accentGold },
   summarySubtitle: { fontFamily: fontFamilies.body, fontSize: 12, color: textMuted, marginTop: 2 },
   yearChip: {
     borderRadius: 10,
@@ -319,8 +319,15 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     gap: 8,
   },
-  heading: { fontFamily: fontFamilies.headingBold, fontSize: 15, letterSpacing: 0.6, color: accentGold },
-  headingHint: { fontFamily: fontFamilies.body, fontSize: 12, color: textMuted },
+  // Sized so that the heading and the hint share one line on a 360-wide phone.
+  heading: {
+    flexShrink: 1,
+    fontFamily: fontFamilies.headingBold,
+    fontSize: 15,
+    letterSpacing: 0.4,
+    color: accentGold,
+  },
+  headingHint: { flexShrink: 0, fontFamily: fontFamilies.body, fontSize: 11, color: textMuted },
   grid: { gap },
   gridRow: { flexDirection: 'row', gap },
   tile: {
