@@ -104,6 +104,7 @@ test('an RSVP from the sheet shows the progress, then the new status and the mem
   await expect(detail.getByRole('button', { name: /UBAH RSVP/ })).toBeVisible();
   await expect(detail.getByText('Tomas Wibisena')).toBeVisible();
   await expect(detail.getByText('"Nyusul dari kantor"')).toBeVisible();
+  await detail.getByText('RAGU ❓').scrollIntoViewIfNeeded();
   await keepScreenshot(page, 'event-detail-after-rsvp');
   await page.unroute(`**/api/events/${event.id}`);
 
