@@ -176,6 +176,13 @@ test('after sign-out back never returns into the app', async ({ page }) => {
   await page.getByRole('button', { name: /KELUAR DARI AKUN/ }).click();
   await expect(page.getByText('Masuk ke Akun Anda')).toBeVisible();
 
+  // The card's entry is still ahead in the browser's history: forward must not bring it back.
+  await page.goForward({ waitUntil: 'commit' }).catch(() => null);
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Masuk ke Akun Anda')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Kembali' })).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/masuk');
+
   await browserBack(page);
   expect(inApp(page)).toBe(false);
 });
@@ -193,9 +200,15 @@ test('back after registration cleared the stack leaves the app', async ({ page }
   await page.getByRole('button', { name: 'GABUNG KRV LEMBAH ORVANI' }).click();
   await expectMainNavigation(page);
 
-  const history = await page.evaluate(() => history.length);
+  // Forward does not return to the registration form either.
+  await page.goForward({ waitUntil: 'commit' }).catch(() => null);
+  await page.waitForTimeout(500);
+  await expect(page.getByText('DAFTAR MEMBER KRV')).toHaveCount(0);
+  await expectMainNavigation(page);
+
+  const entries = await page.evaluate(() => window.history.length);
   await browserBack(page);
-  expect(inApp(page), `${page.url()} of ${history}`).toBe(false);
+  expect(inApp(page), `${page.url()} of ${entries}`).toBe(false);
 });
 
 test('a reload starts at the splash, whatever the address shows', async ({ page }) => {

@@ -21,8 +21,9 @@ import type { ChangeNotifier } from './core/change_notifier';
 import { AppConstants } from './core/constants';
 import { rootNavigation, type RootStackParamList } from './core/navigation';
 import { NoticeHost } from './core/notice';
-import { StoresProvider } from './core/stores';
+import { StoresProvider, useStoreLookup } from './core/stores';
 import { AppTheme, backgroundDeep, dangerRed } from './core/theme';
+import { AuthProvider } from './providers/auth_provider';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { EventDetailScreen } from './screens/events/event_detail_screen';
@@ -105,6 +106,47 @@ export const webLinking: LinkingOptions<RootStackParamList> = {
   // Every address, typed, reloaded or reached through an entry of an earlier page load, starts the app.
   getStateFromPath: () => undefined,
 };
+
+/** The addresses of the screens shown while nobody is signed in. */
+const signedOutPaths = new Set(['/', '/masuk', '/daftar']);
+
+/**
+ * The browser's forward button can still reach entries that a sign-out or a registration left
+ * behind (the stack was cleared, the entries after it stay in the browser). Such an entry would
+ * bring back screens of the signed-in app after the sign-out, or the registration after it: it is
+ * refused before the navigation sees it, and the browser steps back to where it was. Steps the app
+ * takes itself (the navigation moves through the history when a stack is cleared) pass untouched.
+ */
+function ForwardGuard() {
+  const lookUp = useStoreLookup();
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    const { history } = window;
+    const go = history.go.bind(history);
+    let ownSteps = 0;
+    history.go = (delta?: number) => {
+      ownSteps += 1;
+      go(delta);
+    };
+    const onPopState = (event: PopStateEvent) => {
+      if (ownSteps > 0) {
+        ownSteps -= 1;
+        return;
+      }
+      const signedIn = lookUp(AuthProvider).user !== null;
+      if (signedIn !== signedOutPaths.has(window.location.pathname)) return;
+      // Listening in the capture phase runs before the navigation's own listener.
+      event.stopImmediatePropagation();
+      history.go(-1);
+    };
+    window.addEventListener('popstate', onPopState, true);
+    return () => {
+      window.removeEventListener('popstate', onPopState, true);
+      history.go = go;
+    };
+  }, [lookUp]);
+  return null;
+}
 
 /**
  * The page's own first look (background and logo, drawn before the JavaScript ran) fades out
@@ -213,6 +255,7 @@ export function AppRoot({ stores, initialState, initialMetrics }: AppRootProps) 
       <StoresProvider stores={stores}>
         <PaperProvider theme={AppTheme.darkTheme}>
           <StatusBar style="light" />
+          <ForwardGuard />
           <NavigationContainer
             ref={rootNavigation}
             initialState={initialState}
