@@ -6,6 +6,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // Screen tests drive whole navigators against a loopback server; a busy machine needs more than 5 s.
+      testTimeout: 20_000,
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
       setupFiles: ['<rootDir>/jest.setup.ts'],

@@ -283,10 +283,9 @@ for (const width of [360, 412]) {
     await expect(page.getByRole('checkbox', { name: 'Agustus' })).toBeChecked();
     await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(1);
     await expect(page.getByText('Terpilih: 1 Bulan (Rp 50.000)')).toBeVisible();
-    // The drop-down's menu takes the focus once after it is mounted, which scrolls the form on the web;
-    // let that settle, then look at the top of the form.
+    // The form opens at its top: the information box is on screen without any scrolling.
     await page.waitForTimeout(500);
-    await page.getByText(/^Iuran resmi KRV Chapter Lembah Orvani/).scrollIntoViewIfNeeded();
+    await expect(page.getByText(/^Iuran resmi KRV Chapter Lembah Orvani/)).toBeInViewport();
     await keepScreenshot(page, `pay-dues-top-${width}`);
     const send = page.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' });
     await send.scrollIntoViewIfNeeded();

@@ -181,7 +181,39 @@ export function FormDropdown<T extends string>({
   style,
 }: FormDropdownProps<T>) {
   const [open, setOpen] = useState(false);
+  // Paper's menu hides itself once when it mounts and, on the web, then focuses its anchor, which
+  // scrolls the form down to the drop-down; so the menu is mounted only once it has been opened.
+  const [menuMounted, setMenuMounted] = useState(false);
   const name = accessibilityLabel ?? label;
+  const anchor = (
+    <Pressable
+      onPress={() => {
+        setMenuMounted(true);
+        setOpen(true);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={`${name}: ${value}`}
+      accessibilityState={{ expanded: open }}
+      testID={testID}
+      style={styles.dropdown}
+    >
+      {/* Drawn like an outlined text field with its label floated onto the outline. The label
+                comes first and ends in a blank (its right padding), so that the button's text reads as
+                its name does, "label: value", to assistive technology. */}
+      <Text style={[styles.dropdownLabel, { color: open ? accentGold : textMuted }]} numberOfLines={1}>
+        {`${label} `}
+      </Text>
+      <View style={[styles.dropdownBox, outlineFor(open, false)]}>
+        <Text style={styles.dropdownValue} numberOfLines={1}>
+          {value}
+        </Text>
+        <View style={styles.dropdownArrow} testID={testID != null ? `${testID}-arrow` : undefined}>
+          <DecorativeIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={textMuted} />
+        </View>
+      </View>
+    </Pressable>
+  );
+  if (!menuMounted) return <View style={[styles.field, style]}>{anchor}</View>;
   return (
     <View style={[styles.field, style]}>
       <Menu
@@ -189,31 +221,7 @@ export function FormDropdown<T extends string>({
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
         contentStyle={styles.menu}
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={`${name}: ${value}`}
-            accessibilityState={{ expanded: open }}
-            testID={testID}
-            style={styles.dropdown}
-          >
-            {/* Drawn like an outlined text field with its label floated onto the outline. The label
-                comes first and ends in a blank (its right padding), so that the button's text reads as
-                its name does, "label: value", to assistive technology. */}
-            <Text style={[styles.dropdownLabel, { color: open ? accentGold : textMuted }]} numberOfLines={1}>
-              {`${label} `}
-            </Text>
-            <View style={[styles.dropdownBox, outlineFor(open, false)]}>
-              <Text style={styles.dropdownValue} numberOfLines={1}>
-                {value}
-              </Text>
-              <View style={styles.dropdownArrow} testID={testID != null ? `${testID}-arrow` : undefined}>
-                <DecorativeIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={textMuted} />
-              </View>
-            </View>
-          </Pressable>
-        }
+        anchor={anchor}
       >
         <View role="menu" aria-label={label}>
           {options.map((option) => (
