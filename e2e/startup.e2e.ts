@@ -88,6 +88,7 @@ test('back pops registration and never returns to the splash', async ({ page }) 
   await browserBack(page);
   await expect(page.getByText('DAFTAR MEMBER KRV')).toHaveCount(0);
   await expect(page.getByText('Masuk ke Akun Anda')).toBeVisible();
+  await keepScreenshot(page, 'startup-login-after-back');
 
   // The login screen replaced the splash: one more back leaves the app instead of showing it.
   await browserBack(page);
@@ -155,6 +156,7 @@ test('back pops each screen pushed from the signed-in app, then leaves the app',
     await expect(shown(page), name).toBeVisible();
     await expect(backButton, name).toHaveCount(1);
     expect(new URL(page.url()).pathname, name).toBe(address);
+    await keepScreenshot(page, `startup-${address.slice(1).replaceAll('/', '-')}`);
     await browserBack(page);
     await expect(backButton, `${name} after back`).toHaveCount(0);
     expect(new URL(page.url()).pathname, `${name} after back`).toMatch(/^\/app\//);
