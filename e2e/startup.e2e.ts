@@ -1,5 +1,7 @@
 // Start-up and the browser's history: the page's first look without JavaScript, the back button
 // following the screen stack as Android's back does, and a reload starting at the splash.
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import type { Page } from '@playwright/test';
 
 import { expect, expectMainNavigation, keepScreenshot, openLogin, signInWithChip, test } from './fixtures';
@@ -53,6 +55,18 @@ test('the page shows the splash look before any JavaScript runs, in Indonesian',
     expect(look.preloads.some((href) => /Oswald_700Bold\.[0-9a-f]+\.ttf$/.test(href))).toBe(true);
     expect(look.preloads.some((href) => /Outfit_400Regular\.[0-9a-f]+\.ttf$/.test(href))).toBe(true);
     for (const href of look.preloads) expect((await page.request.get(href)).status()).toBe(200);
+    // Every text file of the build has its brotli and gzip copies beside it, with the same content.
+    const script = await page.evaluate(
+      () => (document.querySelector('script[src]') as HTMLScriptElement).src,
+    );
+    for (const file of [new URL('/index.html', script).href, script, look.preloads[0]]) {
+      const plain = await (await page.request.get(file)).body();
+      const brotli = await page.request.get(`${file}.br`);
+      const gzip = await page.request.get(`${file}.gz`);
+      expect([brotli.status(), gzip.status()], file).toEqual([200, 200]);
+      expect(brotliDecompressSync(await brotli.body()).equals(plain), file).toBe(true);
+      expect(gunzipSync(await gzip.body()).equals(plain), file).toBe(true);
+    }
     await page.screenshot({ path: 'test-results/screens/splash-without-javascript.png' });
   } finally {
     await context.close();
