@@ -1,11 +1,15 @@
 // `npm run bench:server`: throughput and latency of the member list and the dues matrix, 50
-// connections for 10 s each, all on 127.0.0.1:
+// connections for 10 s each, all on 127.0.0.1, once for each Accept-Encoding that the app's clients
+// send ("gzip" from Android's HTTP client, "gzip, deflate, br" from a browser):
 //   - the demo chapter (32 members) against a bare Fastify JSON route: each route at least 60 % of
 //     the bare route's requests/s, p99 at most 20 ms;
 //   - the large chapter (2,000 members) against the demo chapter in the same run: requests/s of
 //     each route at least 0.5 of the demo chapter's;
+//   - for reference, a bare route that sends the large directory's bytes as they are: how many
+//     answers of that size the load generator takes in at all;
 //   - the longest block of the server's event loop while it answers the first directory and matrix
 //     requests after a write, on the large chapter: at most 10 ms.
+// BENCH_SECONDS shortens each measurement; BENCH_ONLY=throughput or BENCH_ONLY=blocks runs one half.
 import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
@@ -21,7 +25,8 @@ const CONNECTIONS = 50;
 // (tens of kilobytes each) a few threads are the limit, not the server. Use most of the machine.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(4, Math.min(12, availableParallelism() - 2)));
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
-const WRITE_ROUNDS = 10;
+const WRITE_ROUNDS = Number(process.env.BENCH_WRITE_ROUNDS ?? 20);
+const ONLY = process.env.BENCH_ONLY ?? '';
 
 type Result = { name: string; rps: number; p50: number; p99: number; bytes: number; errors: number };
 type Chapter = { url: string; token: string };
@@ -60,7 +65,9 @@ function ask<T>(child: ChildProcess, message: string): Promise<T> {
  * The longest event-loop block in the server while it takes one write and then answers the first
  * directory and matrix requests after it (the answers that the write made stale).
  */
-async function blockAfterWrites(child: ChildProcess, chapter: Chapter): Promise<number[]> {
+type Reading = { maxBlockMs: number; maxGcMs: number };
+
+async function blockAfterWrites(child: ChildProcess, chapter: Chapter): Promise<Reading[]> {
   const auth = { authorization: `Bearer ${chapter.token}`, 'accept-encoding': 'gzip' };
   const get = async (route: string) => {
     const res = await fetch(`${chapter.url}${route}`, { headers: auth });
@@ -80,19 +87,21 @@ async function blockAfterWrites(child: ChildProcess, chapter: Chapter): Promise<
   ];
   await get('/api/members');
   await get('/api/iuran/matrix?year=2026');
-  const blocks: number[] = [];
-  for (let round = 0; round < WRITE_ROUNDS; round++) {
+  const blocks: Reading[] = [];
+  // Round -1 warms the route up and is not counted.
+  for (let round = -1; round < WRITE_ROUNDS; round++) {
     await ask(child, 'reset');
-    const res = await writes[round % writes.length]();
+    const res = await writes[(round + writes.length) % writes.length]();
     if (res.status !== 200) throw new Error(`write: ${res.status} ${await res.text()}`);
     await Promise.all([get('/api/members'), get('/api/iuran/matrix?year=2026')]);
-    blocks.push((await ask<{ maxBlockMs: number }>(child, 'read')).maxBlockMs);
+    const reading = await ask<Reading>(child, 'read');
+    if (round >= 0) blocks.push(reading);
   }
   return blocks;
 }
 
 /** A payment: it changes the member's matrix row (the directory stays as it was). */
-async function blockAfterPayment(child: ChildProcess, chapter: Chapter, month: number): Promise<number> {
+async function blockAfterPayment(child: ChildProcess, chapter: Chapter, month: number): Promise<Reading> {
   const { body, contentType } = encodeMultipart({
     fields: {
       category_id: '1',
@@ -114,7 +123,151 @@ async function blockAfterPayment(child: ChildProcess, chapter: Chapter, month: n
     headers: { authorization: `Bearer ${chapter.token}`, 'accept-encoding': 'gzip' },
   });
   await matrix.arrayBuffer();
-  return (await ask<{ maxBlockMs: number }>(child, 'read')).maxBlockMs;
+  return ask<Reading>(child, 'read');
+}
+
+/** What a client sends as Accept-Encoding: Android's HTTP client, and a browser. */
+const ENCODINGS = [
+  { label: 'gzip (Android)', header: 'gzip' },
+  { label: 'gzip, deflate, br (browser)', header: 'gzip, deflate, br' },
+] as const;
+
+type Urls = { bare: string; small: Chapter; large: Chapter };
+
+async function throughput(urls: Urls): Promise<boolean> {
+  const { bare, small, large } = urls;
+  const auth = (c: Chapter, encoding: string) => ({
+    authorization: `Bearer ${c.token}`,
+    'accept-encoding': encoding,
+  });
+  const routes = (c: Chapter) => [`${c.url}/api/members`, `${c.url}/api/iuran/matrix?year=2026`];
+  // A short warm-up so that every route runs on optimised code.
+  for (const { header } of ENCODINGS) {
+    for (const [url, headers] of [
+      [`${bare}/bare`, {}] as const,
+      [`${bare}/bytes`, { 'accept-encoding': header }] as const,
+      ...routes(small).map((url) => [url, auth(small, header)] as const),
+      ...routes(large).map((url) => [url, auth(large, header)] as const),
+    ]) {
+      await new Promise((r) => autocannon({ url, connections: 10, duration: 1, headers }, r));
+    }
+  }
+
+  // The bare route is measured before and after the others; its mean is the reference, so that
+  // a change of machine load during the run does not decide the ratio.
+  const bareBefore = await measure('bare Fastify JSON route (1)', `${bare}/bare`);
+  const perEncoding = [];
+  for (const { label, header } of ENCODINGS) {
+    perEncoding.push({
+      label,
+      bytes: await measure('bare route, 2000-member directory bytes', `${bare}/bytes`, {
+        'accept-encoding': header,
+      }),
+      smallMembers: await measure('32 members: GET /api/members', routes(small)[0], auth(small, header)),
+      smallMatrix: await measure('32 members: GET /api/iuran/matrix', routes(small)[1], auth(small, header)),
+      largeMembers: await measure('2000 members: GET /api/members', routes(large)[0], auth(large, header)),
+      largeMatrix: await measure(
+        '2000 members: GET /api/iuran/matrix',
+        routes(large)[1],
+        auth(large, header),
+      ),
+    });
+  }
+  // The app on the web revalidates what the browser kept (ETag): unchanged answers cost a 304.
+  const browser = auth(large, ENCODINGS[1].header);
+  const tagOf = async (url: string) => (await fetch(url, { headers: browser })).headers.get('etag') ?? '';
+  const revalidated = [
+    await measure('2000 members: /api/members, If-None-Match', routes(large)[0], {
+      ...browser,
+      'if-none-match': await tagOf(routes(large)[0]),
+    }),
+    await measure('2000 members: /api/iuran/matrix, If-None-Match', routes(large)[1], {
+      ...browser,
+      'if-none-match': await tagOf(routes(large)[1]),
+    }),
+  ];
+  const bareAfter = await measure('bare Fastify JSON route (2)', `${bare}/bare`);
+  const base = (bareBefore.rps + bareAfter.rps) / 2;
+
+  console.log(`\n${CONNECTIONS} connections (${WORKERS} client threads), ${DURATION} s each, 127.0.0.1\n`);
+  console.log('route                                        req/s  p50 ms  p99 ms     KB/s   ratio  errors');
+  let ok = true;
+  for (const r of [bareBefore, bareAfter]) console.log(row(r, ''));
+  const perAnswer = (r: Result) => (r.rps > 0 ? r.bytes / r.rps / 1024 : 0);
+  for (const { label, bytes, smallMembers, smallMatrix, largeMembers, largeMatrix } of perEncoding) {
+    console.log(`\nAccept-Encoding: ${label}`);
+    console.log(row(bytes, '', `  (${perAnswer(bytes).toFixed(1)} KB per answer)`));
+    for (const r of [smallMembers, smallMatrix]) {
+      const ratio = r.rps / base;
+      const pass = ratio >= 0.6 && r.p99 <= 20 && r.errors === 0;
+      ok &&= pass;
+      console.log(row(r, `${(ratio * 100).toFixed(0)} %`, pass ? '' : '  (below target)'));
+    }
+    for (const [big, demo] of [
+      [largeMembers, smallMembers],
+      [largeMatrix, smallMatrix],
+    ] as const) {
+      const ratio = big.rps / demo.rps;
+      const pass = ratio >= 0.5 && big.errors === 0;
+      ok &&= pass;
+      console.log(
+        row(
+          big,
+          ratio.toFixed(2),
+          `  (${perAnswer(big).toFixed(1)} KB per answer)${pass ? '' : '  (below target)'}`,
+        ),
+      );
+    }
+    console.log(
+      `  the 2000-member directory route against the bare route with its bytes: ${(largeMembers.rps / bytes.rps).toFixed(2)}`,
+    );
+  }
+  console.log('\nfor comparison, a browser that kept the answer and revalidates it (304 while unchanged):');
+  // autocannon counts the 304 answers among the non-2xx ones: here they are the expected answer.
+  const browserDemo = perEncoding[1];
+  revalidated.forEach((r, i) =>
+    console.log(
+      row(
+        { ...r, errors: 0 },
+        (r.rps / [browserDemo.smallMembers, browserDemo.smallMatrix][i].rps).toFixed(2),
+        '  (304)',
+      ),
+    ),
+  );
+  return ok;
+}
+
+async function blocks(child: ChildProcess, large: Chapter): Promise<boolean> {
+  // One write of each kind first, not counted: the first call of a route compiles its code.
+  await blockAfterPayment(child, large, 12);
+  const writeBlocks = await blockAfterWrites(child, large);
+  const paymentBlocks: Reading[] = [];
+  for (let month = 1; month <= 5; month++) paymentBlocks.push(await blockAfterPayment(child, large, month));
+  // The same measurement on the idle server: what the machine itself adds (other processes).
+  const idle: Reading[] = [];
+  for (let round = 0; round < 10; round++) {
+    await ask(child, 'reset');
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    idle.push(await ask<Reading>(child, 'read'));
+  }
+  const all = [...writeBlocks, ...paymentBlocks];
+  const worst = Math.max(...all.map((r) => r.maxBlockMs));
+  const list = (xs: Reading[], key: keyof Reading) => xs.map((x) => x[key].toFixed(1)).join(', ');
+  console.log('\n2000 members: longest event-loop block of the server, ms');
+  console.log(
+    `  first directory + matrix requests after a profile update: ${list(writeBlocks, 'maxBlockMs')}`,
+  );
+  console.log(`    of which the longest garbage collection:               ${list(writeBlocks, 'maxGcMs')}`);
+  console.log(
+    `  first matrix request after a payment:                     ${list(paymentBlocks, 'maxBlockMs')}`,
+  );
+  console.log(`    of which the longest garbage collection:               ${list(paymentBlocks, 'maxGcMs')}`);
+  console.log(`  the idle server over 40 ms, for reference:               ${list(idle, 'maxBlockMs')}`);
+  const sorted = all.map((r) => r.maxBlockMs).sort((a, b) => a - b);
+  console.log(
+    `  median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, worst: ${worst.toFixed(1)} ms${worst <= 10 ? '' : '  (above target)'}`,
+  );
+  return worst <= 10;
 }
 
 async function main(): Promise<void> {
@@ -127,98 +280,26 @@ async function main(): Promise<void> {
       createInterface({ input: child.stdout! }).once('line', resolve);
       child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
     });
-    const { bare, small, large } = JSON.parse(line) as { bare: string; small: Chapter; large: Chapter };
+    const urls = JSON.parse(line) as Urls;
 
     // The first answers of the large chapter, built from nothing (for reference).
     await ask(child, 'reset');
     for (const route of ['/api/members', '/api/iuran/matrix?year=2026']) {
       await (
-        await fetch(`${large.url}${route}`, { headers: { authorization: `Bearer ${large.token}` } })
+        await fetch(`${urls.large.url}${route}`, { headers: { authorization: `Bearer ${urls.large.token}` } })
       ).text();
     }
     const coldBlock = (await ask<{ maxBlockMs: number }>(child, 'read')).maxBlockMs;
 
-    // The app's HTTP clients (browser fetch, OkHttp on Android) ask for gzip by themselves.
-    const auth = (c: Chapter) => ({ authorization: `Bearer ${c.token}`, 'accept-encoding': 'gzip' });
-    const routes = (c: Chapter) => [`${c.url}/api/members`, `${c.url}/api/iuran/matrix?year=2026`];
-    // A short warm-up so that every route runs on optimised code.
-    for (const [url, headers] of [
-      [`${bare}/bare`, {}] as const,
-      ...routes(small).map((url) => [url, auth(small)] as const),
-      ...routes(large).map((url) => [url, auth(large)] as const),
-    ]) {
-      await new Promise((r) => autocannon({ url, connections: 10, duration: 1, headers }, r));
-    }
-
-    // The bare route is measured before and after the others; its mean is the reference, so that
-    // a change of machine load during the run does not decide the ratio.
-    const bareBefore = await measure('bare Fastify JSON route (1)', `${bare}/bare`);
-    const smallMembers = await measure('32 members: GET /api/members', routes(small)[0], auth(small));
-    const smallMatrix = await measure('32 members: GET /api/iuran/matrix', routes(small)[1], auth(small));
-    const largeMembers = await measure('2000 members: GET /api/members', routes(large)[0], auth(large));
-    const largeMatrix = await measure('2000 members: GET /api/iuran/matrix', routes(large)[1], auth(large));
-    // The app on the web revalidates what the browser kept (ETag): unchanged answers cost a 304.
-    const tagOf = async (url: string) =>
-      (await fetch(url, { headers: auth(large) })).headers.get('etag') ?? '';
-    const revalidated = [
-      await measure('2000 members: /api/members, If-None-Match', routes(large)[0], {
-        ...auth(large),
-        'if-none-match': await tagOf(routes(large)[0]),
-      }),
-      await measure('2000 members: /api/iuran/matrix, If-None-Match', routes(large)[1], {
-        ...auth(large),
-        'if-none-match': await tagOf(routes(large)[1]),
-      }),
-    ];
-    const bareAfter = await measure('bare Fastify JSON route (2)', `${bare}/bare`);
-    const base = (bareBefore.rps + bareAfter.rps) / 2;
-
-    const blocks = await blockAfterWrites(child, large);
-    const paymentBlocks: number[] = [];
-    for (let month = 1; month <= 5; month++) paymentBlocks.push(await blockAfterPayment(child, large, month));
-
-    console.log(
-      `\n${CONNECTIONS} connections (${WORKERS} client threads), ${DURATION} s each, 127.0.0.1, gzip\n`,
-    );
-    console.log(
-      'route                                        req/s  p50 ms  p99 ms     KB/s   ratio  errors',
-    );
     let ok = true;
-    for (const r of [bareBefore, bareAfter]) console.log(row(r, ''));
-    for (const r of [smallMembers, smallMatrix]) {
-      const ratio = r.rps / base;
-      const pass = ratio >= 0.6 && r.p99 <= 20 && r.errors === 0;
-      ok &&= pass;
-      console.log(row(r, `${(ratio * 100).toFixed(0)} %`, pass ? '' : '  (below target)'));
+    if (ONLY !== 'blocks') ok &&= await throughput(urls);
+    if (ONLY !== 'throughput') {
+      ok &&= await blocks(child, urls.large);
+      console.log(`  (first answers built from an empty cache, for reference: ${coldBlock.toFixed(1)} ms)`);
     }
-    const ratios: [Result, Result][] = [
-      [largeMembers, smallMembers],
-      [largeMatrix, smallMatrix],
-    ];
-    for (const [big, demo] of ratios) {
-      const ratio = big.rps / demo.rps;
-      const pass = ratio >= 0.5 && big.errors === 0;
-      ok &&= pass;
-      console.log(row(big, ratio.toFixed(2), pass ? '' : '  (below target)'));
-    }
-    console.log('\nfor comparison, a client that kept the answer and revalidates it (304 while unchanged):');
-    // autocannon counts the 304 answers among the non-2xx ones: here they are the expected answer.
-    revalidated.forEach((r, i) =>
-      console.log(
-        row({ ...r, errors: 0 }, (r.rps / [smallMembers, smallMatrix][i].rps).toFixed(2), '  (304)'),
-      ),
-    );
-    const worst = Math.max(...blocks, ...paymentBlocks);
-    ok &&= worst <= 10;
-    const list = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
-    console.log('\n2000 members: longest event-loop block of the server, ms');
-    console.log(`  first directory + matrix requests after a profile update: ${list(blocks)}`);
-    console.log(`  first matrix request after a payment:                     ${list(paymentBlocks)}`);
-    console.log(`  worst: ${worst.toFixed(1)} ms${worst <= 10 ? '' : '  (above target)'}`);
-    console.log(`  (first answers built from an empty cache, for reference: ${coldBlock.toFixed(1)} ms)`);
     console.log(
       '\nTargets: 32 members >= 60 % of bare req/s with p99 <= 20 ms; 2000 members >= 0.5 of the 32-member' +
-        ` req/s; event-loop block after a write <= 10 ms: ${ok ? 'met' : 'NOT met'}`,
+        ` req/s, for each encoding; event-loop block after a write <= 10 ms: ${ok ? 'met' : 'NOT met'}`,
     );
   } finally {
     child.kill('SIGTERM');

@@ -1,15 +1,19 @@
 // Child process of the benchmark: the chapter server twice, on fresh databases (the demo chapter
-// of 32 members and a large chapter of 2,000), and a bare Fastify route, all on 127.0.0.1. Prints
-// one JSON line with their addresses and a member's token for each chapter. It measures its own
-// event loop: on the message "reset" it starts over, on "read" it answers the longest block since.
+// of 32 members and a large chapter of 2,000), and a bare Fastify server, all on 127.0.0.1. The bare
+// server has a small JSON route and a route that sends the large chapter's directory bytes as
+// they are (no sign-in, no database, no cache lookup), compressed as the client asks: what the
+// load generator can take of answers that size. Prints one JSON line with the addresses and a
+// member's token for each chapter. It measures its own event loop: on the message "reset" it
+// starts over, on "read" it answers the longest block since.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 
 import Fastify from 'fastify';
 
 import { buildServer, type KrvServer } from '../../server/src/app';
+import { chosenEncoding } from '../../server/src/context';
 
 export const LARGE_CHAPTER = 2000;
 const PASSWORD = 'bench-password';
@@ -42,16 +46,29 @@ async function main(): Promise<void> {
 
   const bare = Fastify();
   bare.get('/bare', async () => ({ status: 'ok', message: 'hello' }));
+  const directory = await large.app.krv.answers.directory(true);
+  bare.get('/bytes', (request, reply) => {
+    const encoding = chosenEncoding(request.headers['accept-encoding']);
+    reply.type('application/json; charset=utf-8');
+    if (encoding === 'identity') return reply.send(directory.body);
+    return reply.header('Content-Encoding', encoding).send(encoding === 'br' ? directory.br : directory.gzip);
+  });
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
 
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
+  // The longest garbage collection pause, for telling the collector's blocks from the server's own.
+  let maxGcMs = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) maxGcMs = Math.max(maxGcMs, entry.duration);
+  }).observe({ entryTypes: ['gc'] });
   process.on('message', (message) => {
     if (message === 'reset') {
       delay.reset();
+      maxGcMs = 0;
       process.send?.({ reset: true });
     } else if (message === 'read') {
-      process.send?.({ maxBlockMs: delay.max / 1e6 });
+      process.send?.({ maxBlockMs: delay.max / 1e6, maxGcMs });
     }
   });
 

@@ -1,7 +1,8 @@
 // The directory and the matrix answers: phone numbers only for verified members, always equal to
 // the answers built from scratch (after writes of this server and of the treasurer's desk), and
 // rebuilt only for the members a write changed.
-import { gunzipSync } from 'node:zlib';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startHarness, type Harness } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
@@ -206,6 +207,20 @@ describe('the cached answers', () => {
   });
 
   it('answer 304 to a client that kept the current answer, and the new answer after a change', async () => {
+    // A prospect of its own: the first one was verified above (and sees the numbers once its
+    // session's cached record expires).
+    const newcomer = (
+      await h.postForm('/api/auth/register', {
+        fields: {
+          username: 'calon_etag',
+          email: 'calon.etag@contoh.test',
+          password: 'rahasia1',
+          full_name: 'Calon Etag',
+          phone_wa: '081299990001',
+          brand_base: 'Honda CB100',
+        },
+      })
+    ).json<{ token: string }>().token;
     const ask = (url: string, token: string, tag?: string) =>
       fetch(`${h.base}${url}`, {
         headers: { authorization: `Bearer ${token}`, ...(tag === undefined ? {} : { 'if-none-match': tag }) },
@@ -220,7 +235,7 @@ describe('the cached answers', () => {
       const again = await ask(url, dirga, tag);
       expect([again.status, await again.text()]).toEqual([304, '']);
       // The prospect's form of the answer is another content.
-      expect((await ask(url, prospect, tag)).status).toBe(200);
+      expect((await ask(url, newcomer, tag)).status).toBe(200);
       await h.postForm('/api/auth/update-profile', { fields: { full_name: `Dirga ${url.length}` } }, dirga);
       const changed = await ask(url, dirga, tag);
       expect(changed.status).toBe(200);
@@ -229,16 +244,44 @@ describe('the cached answers', () => {
     }
   });
 
-  it('send the same text compressed and plain', async () => {
+  it.each([
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['gzip;q=0.8, br', 'br'],
+    ['*', 'br'],
+    ['*;q=0.1, gzip', 'gzip'],
+    ['deflate', null],
+    ['gzip;q=0', null],
+    ['identity', null],
+    [null, null],
+  ])('send the same bytes for Accept-Encoding %p, as %p', async (accept, encoding) => {
     const plain = await h.request({ url: '/api/members', headers: { authorization: `Bearer ${dirga}` } });
-    const res = await fetch(`${h.base}/api/members`, {
-      headers: { authorization: `Bearer ${dirga}`, 'accept-encoding': 'gzip' },
-    });
-    expect(res.headers.get('content-encoding')).toBe('gzip');
-    expect(res.headers.get('vary')).toBe('Accept-Encoding');
-    // fetch decompresses by itself; the raw bytes are checked against gunzip below.
-    expect(await res.text()).toBe(plain.body);
-    const raw = await h.app.krv.answers.directory(true);
-    expect(gunzipSync(raw.gzip).equals(raw.body)).toBe(true);
+    for (const url of ['/api/members', '/api/iuran/matrix?year=2026']) {
+      // node:http hands over the bytes as sent (fetch would decompress them by itself).
+      const res = await new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        const headers: Record<string, string> = { authorization: `Bearer ${dirga}` };
+        if (accept !== null) headers['accept-encoding'] = accept;
+        httpGet(`${h.base}${url}`, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+        }).on('error', reject);
+      });
+      expect([res.headers['content-encoding'] ?? null, res.headers.vary]).toEqual([
+        encoding,
+        'Accept-Encoding',
+      ]);
+      const decoded =
+        encoding === 'br'
+          ? brotliDecompressSync(res.body)
+          : encoding === 'gzip'
+            ? gunzipSync(res.body)
+            : res.body;
+      if (url === '/api/members') expect(decoded.toString()).toBe(plain.body);
+      else expect(JSON.parse(decoded.toString())).toHaveProperty('data.matrix');
+      expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    }
   });
 });

@@ -1,13 +1,17 @@
 // The two answers that every member asks for alike and that grow with the chapter: the member
-// directory and the dues matrix. Both are kept as finished JSON text (and its gzip), assembled from
-// one piece per member. A write marks what it changed through the members' revisions (kept by the
-// database's triggers, whoever writes), so the next answer rebuilds only the pieces of the members
-// whose revisions moved. Pieces are built a slice of members at a time with the event loop free in
-// between, and compression runs on the thread pool, so that no answer blocks other requests for
-// long, however large the chapter.
+// directory and the dues matrix. Both are kept as finished JSON bytes (with their gzip and brotli
+// forms), assembled from one piece per member. A write marks what it changed through the members'
+// revisions (kept by the database's triggers, whoever writes), so the next answer rebuilds only the
+// pieces of the members whose revisions moved.
+//
+// No step of a rebuild holds the event loop for long, however large the chapter: the steps of all
+// answers take turns, one step per turn of the event loop (listing the members, building a slice of
+// pieces, joining the pieces), with other requests served in between, and both compressions run on
+// the thread pool. Serving a finished answer is a lookup: the same Buffer goes to every client.
 import { createHash } from 'node:crypto';
-import { gzip } from 'node:zlib';
+import type { StatementSync } from 'node:sqlite';
 
+import { Compressor } from './compressor';
 import type { Database } from './db/database';
 import { matrixMonths, memberYear, type MonthClaim } from './dues';
 import {
@@ -21,53 +25,97 @@ import {
 import type { Clock } from './time';
 import { currentMonthOf } from './time';
 
-/** A finished answer: its JSON bytes, their gzip, and an entity tag that names this content. */
-export type CachedAnswer = { body: Buffer; gzip: Buffer; etag: string };
+/**
+ * A finished answer: its JSON bytes, their gzip (every HTTP client of the app) and brotli (browsers)
+ * forms, and an entity tag that names this content.
+ */
+export type CachedAnswer = { body: Buffer; gzip: Buffer; br: Buffer; etag: string };
 
-/** Members per slice: a slice costs a few milliseconds at most. */
-const SLICE = 100;
+/** Members per slice: a slice of pieces costs a few milliseconds at most. */
+const SLICE = 50;
 /** Years of the matrix kept at once (the app asks for one). */
 const MATRIX_YEARS = 3;
 
-const gzipBytes = (bytes: Buffer) =>
-  new Promise<Buffer>((resolve, reject) =>
-    gzip(bytes, { level: 6 }, (error, result) => (error ? reject(error) : resolve(result))),
-  );
-const COMMA = Buffer.from(',');
+const COMMA = ','.charCodeAt(0);
 
 /** Pieces joined by commas between a head and a tail, as bytes: one copy, no text encoding. */
 function joined(head: string, pieces: Buffer[], tail: string): Buffer {
-  const parts: Buffer[] = [Buffer.from(head)];
+  const start = Buffer.from(head);
+  const end = Buffer.from(tail);
+  let length = start.length + end.length + Math.max(0, pieces.length - 1);
+  for (const piece of pieces) length += piece.length;
+  const out = Buffer.allocUnsafeSlow(length);
+  let at = start.copy(out, 0);
   pieces.forEach((piece, i) => {
-    if (i > 0) parts.push(COMMA);
-    parts.push(piece);
+    if (i > 0) out[at++] = COMMA;
+    at += piece.copy(out, at);
   });
-  parts.push(Buffer.from(tail));
-  return Buffer.concat(parts);
+  end.copy(out, at);
+  return out;
 }
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Turns of the event loop for the rebuild steps of every answer: one step per turn, whichever
+ * answer it belongs to, so that two answers rebuilding at once never run their steps back to back
+ * in one turn (immediates queued together run together).
+ */
+export class Turns {
+  private readonly waiting: (() => void)[] = [];
+  private scheduled = false;
+
+  /** Resolves at the start of a turn of its own; the caller's next step runs there. */
+  next(): Promise<void> {
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.waiting.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      // The step continues in this callback's microtasks; the next one waits for the next turn.
+      this.waiting.shift()!();
+      this.schedule();
+    });
+  }
+}
 
 /**
  * A member's piece of an answer, as JSON bytes, in both forms: for verified members, and without
- * the phone number for prospects.
+ * the phone number for prospects. `revs` are the member's revisions the piece was built from.
  */
-type Piece = { key: string; withPhone: Buffer; withoutPhone: Buffer };
+type Piece = { revs: number[]; withPhone: Buffer; withoutPhone: Buffer };
 type MatrixPiece = Piece & { subtotals: number[]; received: number };
 
-type Listed = { id: number; key: string };
+/**
+ * The active members in the answer's order, with their revisions: `revs` holds `width` numbers
+ * per member, in the members' order.
+ */
+type Listing = { ids: number[]; revs: number[]; width: number };
+
+const sameListing = (a: Listing, b: Listing) =>
+  a.ids.length === b.ids.length &&
+  a.revs.length === b.revs.length &&
+  a.ids.every((id, i) => id === b.ids[i]) &&
+  a.revs.every((rev, i) => rev === b.revs[i]);
 
 type Answer = {
   version: string;
+  epoch: string;
+  listing: Listing;
+  /** Names the content of both forms in their entity tags. */
   signature: string;
-  listed: Listed[];
   withPhone: CachedAnswer;
   /** The prospects' form, made when a prospect first asks (most members see the phone numbers). */
   withoutPhone: Promise<CachedAnswer> | null;
 };
 
 /**
- * One kind of answer: the ordered list of members with the key of their piece, the pieces, and the
- * finished texts. `list` and `fill` are the kind's own queries.
+ * One kind of answer: the ordered list of members with their revisions, the pieces, and the
+ * finished bytes. `listQuery` and `fill` are the kind's own queries.
  */
 abstract class PieceCache<P extends Piece> {
   protected readonly pieces = new Map<number, P>();
@@ -75,18 +123,26 @@ abstract class PieceCache<P extends Piece> {
   built = 0;
   private answer: Answer | null = null;
   private building: Promise<Answer> | null = null;
+  private listStatement: StatementSync | null = null;
+  /** The epoch the pieces were built in: pieces of another epoch are thrown away. */
+  private piecesEpoch: string | null = null;
 
   constructor(
     protected readonly db: Database,
+    private readonly turns: Turns,
+    private readonly compressor: Compressor,
     /** Names the answer in its entity tags. */
     private readonly name: string,
   ) {}
 
-  /** The active members in the answer's order, each with the key its piece must have. */
-  protected abstract list(): Listed[];
-  /** Builds the pieces of these members (with the keys read together with their data). */
+  /**
+   * The active members in the answer's order: the member's id first, then the revisions that the
+   * member's piece depends on, each row read as an array.
+   */
+  protected abstract listQuery(): string;
+  /** Builds the pieces of these members (with the revisions read together with their data). */
   protected abstract fill(ids: number[]): void;
-  protected abstract assemble(listed: Listed[], withPhone: boolean): Buffer;
+  protected abstract assemble(ids: number[], withPhone: boolean): Buffer;
 
   /** What besides the data the answer depends on (the matrix: the month of the clock). */
   protected epoch(): string {
@@ -98,25 +154,26 @@ abstract class PieceCache<P extends Piece> {
   }
 
   async get(withPhone: boolean): Promise<CachedAnswer> {
-    const version = this.version();
     let answer = this.answer;
-    if (answer === null || answer.version !== version) answer = await this.refresh();
+    if (answer === null || answer.version !== this.version()) answer = await this.refresh();
     if (withPhone) return answer.withPhone;
     answer.withoutPhone ??= this.withoutPhone(answer);
     return answer.withoutPhone;
   }
 
   private async withoutPhone(answer: Answer): Promise<CachedAnswer> {
-    await nextTurn();
-    const body = this.assemble(answer.listed, false);
-    return { body, gzip: await gzipBytes(body), etag: this.tag('no-phone', answer.signature) };
+    await this.turns.next();
+    return this.finished(this.assemble(answer.listing.ids, false), 'no-phone', answer.signature);
   }
 
-  // The content follows from the members and revisions listed (and the form), so they name it;
-  // weak, as the plain and the compressed bytes share it.
-  private tag(form: string, signature: string): string {
+  private async finished(body: Buffer, form: string, signature: string): Promise<CachedAnswer> {
+    // Handing the bytes to the compression worker copies them: a step of its own.
+    await this.turns.next();
+    const { gzip, br } = await this.compressor.compress(body);
+    // The content follows from the members and revisions listed (and the form), so they name it;
+    // weak, as the plain and the compressed bytes share it.
     const hash = createHash('sha256').update(`${this.name}|${form}|${signature}`).digest('base64url');
-    return `W/"${hash.slice(0, 27)}"`;
+    return { body, gzip, br, etag: `W/"${hash.slice(0, 27)}"` };
   }
 
   /** Whether this answer was asked for since the server started. */
@@ -134,34 +191,68 @@ abstract class PieceCache<P extends Piece> {
     return this.building;
   }
 
+  private list(width: number): Listing {
+    this.listStatement ??= this.db.raw.prepare(this.listQuery());
+    // Rows as arrays: no object per member.
+    this.listStatement.setReturnArrays(true);
+    const rows = this.listStatement.all() as unknown as number[][];
+    const ids = new Array<number>(rows.length);
+    const revs = new Array<number>(rows.length * width);
+    rows.forEach((row, i) => {
+      ids[i] = row[0];
+      for (let k = 0; k < width; k++) revs[i * width + k] = row[k + 1];
+    });
+    return { ids, revs, width };
+  }
+
+  /** Revisions per member in the listing. */
+  protected abstract readonly width: number;
+
   private async rebuild(): Promise<Answer> {
-    // Each step below is one short turn of the event loop: other requests, and the other
-    // answers' rebuilds, run in between.
-    await nextTurn();
+    // Each step below runs in a turn of its own: other requests, and the other answers' steps,
+    // run in between.
+    await this.turns.next();
     // Taken before reading: a write during the rebuild makes the next request look again.
     const version = this.version();
-    const listed = this.list();
-    const signature = listed.map((m) => `${m.id}:${m.key}`).join(',');
+    const epoch = this.epoch();
+    const listing = this.list(this.width);
     const previous = this.answer;
-    if (previous !== null && previous.signature === signature) {
+    if (previous !== null && previous.epoch === epoch && sameListing(previous.listing, listing)) {
       this.answer = { ...previous, version };
       return this.answer;
     }
-    const stale = listed.filter((m) => this.pieces.get(m.id)?.key !== m.key).map((m) => m.id);
+    if (this.piecesEpoch !== epoch) {
+      this.pieces.clear();
+      this.piecesEpoch = epoch;
+    }
+    const { ids, revs, width } = listing;
+    const stale = ids.filter((id, i) => {
+      const piece = this.pieces.get(id);
+      if (piece === undefined) return true;
+      for (let k = 0; k < width; k++) if (piece.revs[k] !== revs[i * width + k]) return true;
+      return false;
+    });
     for (let i = 0; i < stale.length; i += SLICE) {
-      await nextTurn();
+      await this.turns.next();
       this.fill(stale.slice(i, i + SLICE));
       this.built += Math.min(SLICE, stale.length - i);
     }
-    if (stale.length > 0) await nextTurn();
-    const keep = new Set(listed.map((m) => m.id));
+    await this.turns.next();
+    const keep = new Set(ids);
     for (const id of this.pieces.keys()) if (!keep.has(id)) this.pieces.delete(id);
-    const withPhone = this.assemble(listed, true);
+    const body = this.assemble(ids, true);
+    // The listing names the content: the members in order, their revisions, and the epoch.
+    const signature = createHash('sha256')
+      .update(epoch)
+      .update(new Float64Array(ids))
+      .update(new Float64Array(revs))
+      .digest('base64url');
     this.answer = {
       version,
+      epoch,
+      listing,
       signature,
-      listed,
-      withPhone: { body: withPhone, gzip: await gzipBytes(withPhone), etag: this.tag('phone', signature) },
+      withPhone: await this.finished(body, 'phone', signature),
       withoutPhone: null,
     };
     return this.answer;
@@ -171,13 +262,13 @@ abstract class PieceCache<P extends Piece> {
    * The pieces of the listed members, in order. A member removed since the list was read is left
    * out; the next request lists again.
    */
-  protected piecesOf(listed: Listed[]): P[] {
+  protected piecesOf(ids: number[]): P[] {
     const out: P[] = [];
-    for (const m of listed) {
-      let piece = this.pieces.get(m.id);
+    for (const id of ids) {
+      let piece = this.pieces.get(id);
       if (piece === undefined) {
-        this.fill([m.id]);
-        piece = this.pieces.get(m.id);
+        this.fill([id]);
+        piece = this.pieces.get(id);
       }
       if (piece !== undefined) out.push(piece);
     }
@@ -196,10 +287,10 @@ const IN_IDS = 'IN (SELECT value FROM json_each(?))';
 
 /** The member directory: `{"data": [member, …]}`, without home addresses and card QR texts. */
 class DirectoryCache extends PieceCache<Piece> {
-  protected list(): Listed[] {
-    return this.db
-      .all<{ id: number; rev: number }>(`SELECT id, rev FROM members WHERE is_active = 1 ${MEMBER_ORDER}`)
-      .map((m) => ({ id: m.id, key: String(m.rev) }));
+  protected readonly width = 1;
+
+  protected listQuery(): string {
+    return `SELECT id, rev FROM members WHERE is_active = 1 ${MEMBER_ORDER}`;
   }
 
   protected fill(ids: number[]): void {
@@ -219,15 +310,15 @@ class DirectoryCache extends PieceCache<Piece> {
     )) {
       const member = directoryMember({ ...row, is_verified: row.is_verified === 1 }, bikes.get(row.id) ?? []);
       this.pieces.set(row.id, {
-        key: String(rev),
+        revs: [rev],
         withPhone: Buffer.from(JSON.stringify(member)),
         withoutPhone: Buffer.from(JSON.stringify({ ...member, phone_wa: null })),
       });
     }
   }
 
-  protected assemble(listed: Listed[], withPhone: boolean): Buffer {
-    const parts = this.piecesOf(listed).map((piece) => (withPhone ? piece.withPhone : piece.withoutPhone));
+  protected assemble(ids: number[], withPhone: boolean): Buffer {
+    const parts = this.piecesOf(ids).map((piece) => (withPhone ? piece.withPhone : piece.withoutPhone));
     return joined('{"data":[', parts, ']}');
   }
 }
@@ -238,12 +329,16 @@ class DirectoryCache extends PieceCache<Piece> {
  * they end); the subtotals are the sums of every row's own amounts per month.
  */
 class MatrixCache extends PieceCache<MatrixPiece> {
+  protected readonly width = 2;
+
   constructor(
     db: Database,
+    turns: Turns,
+    compressor: Compressor,
     private readonly year: number,
     private readonly now: Clock,
   ) {
-    super(db, `matrix-${year}`);
+    super(db, turns, compressor, `matrix-${year}`);
   }
 
   private month(): number {
@@ -254,19 +349,13 @@ class MatrixCache extends PieceCache<MatrixPiece> {
     return String(this.month());
   }
 
-  protected list(): Listed[] {
-    const month = this.month();
-    return this.db
-      .all<{ id: number; rev: number; dues_rev: number }>(
-        `SELECT id, rev, dues_rev FROM members WHERE is_active = 1 ${MEMBER_ORDER}`,
-      )
-      .map((m) => ({ id: m.id, key: `${m.rev}.${m.dues_rev}.${month}` }));
+  protected listQuery(): string {
+    return `SELECT id, rev, dues_rev FROM members WHERE is_active = 1 ${MEMBER_ORDER}`;
   }
 
   protected fill(ids: number[]): void {
     const list = JSON.stringify(ids);
     const now = this.now();
-    const month = currentMonthOf(this.year, now);
     const claims = new Map<number, Map<number, MonthClaim>>();
     for (const row of this.db.all<MonthClaim & { member_id: number; month: number }>(
       `SELECT im.member_id, im.month, t.status, t.created_at
@@ -325,7 +414,7 @@ class MatrixCache extends PieceCache<MatrixPiece> {
           }),
         );
       this.pieces.set(m.id, {
-        key: `${m.rev}.${m.dues_rev}.${month}`,
+        revs: [m.rev, m.dues_rev],
         withPhone: row(m.phone_wa),
         withoutPhone: row(null),
         subtotals: own?.months ?? Array<number>(13).fill(0),
@@ -334,10 +423,10 @@ class MatrixCache extends PieceCache<MatrixPiece> {
     }
   }
 
-  protected assemble(listed: Listed[], withPhone: boolean): Buffer {
+  protected assemble(ids: number[], withPhone: boolean): Buffer {
     const subtotals = Array<number>(13).fill(0);
     let grandTotal = 0;
-    const rows = this.piecesOf(listed).map((piece) => {
+    const rows = this.piecesOf(ids).map((piece) => {
       for (let month = 1; month <= 12; month++) subtotals[month] += piece.subtotals[month];
       grandTotal += piece.received;
       return withPhone ? piece.withPhone : piece.withoutPhone;
@@ -355,6 +444,8 @@ class MatrixCache extends PieceCache<MatrixPiece> {
 export class ChapterAnswers {
   private readonly directoryCache: DirectoryCache;
   private readonly matrices = new Map<number, MatrixCache>();
+  private readonly turns = new Turns();
+  private readonly compressor = new Compressor();
   private refreshQueued = false;
   private closed = false;
 
@@ -362,7 +453,7 @@ export class ChapterAnswers {
     private readonly db: Database,
     private readonly now: Clock,
   ) {
-    this.directoryCache = new DirectoryCache(db, 'members');
+    this.directoryCache = new DirectoryCache(db, this.turns, this.compressor, 'members');
   }
 
   /** Member pieces built so far, per answer. */
@@ -379,7 +470,7 @@ export class ChapterAnswers {
   matrix(year: number, withPhone: boolean): Promise<CachedAnswer> {
     let cache = this.matrices.get(year);
     if (cache === undefined) {
-      cache = new MatrixCache(this.db, year, this.now);
+      cache = new MatrixCache(this.db, this.turns, this.compressor, year, this.now);
       if (this.matrices.size >= MATRIX_YEARS) this.matrices.delete(this.matrices.keys().next().value!);
     } else {
       this.matrices.delete(year);
@@ -405,7 +496,9 @@ export class ChapterAnswers {
     });
   }
 
-  close(): void {
+  /** Stops the rebuilds after writes and the compression worker. */
+  close(): Promise<void> {
     this.closed = true;
+    return this.compressor.close();
   }
 }

@@ -160,7 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   app.decorateRequest('authUser', null);
   db.afterWrite = () => ctx.answers.written();
   app.addHook('onClose', async () => {
-    ctx.answers.close();
+    await ctx.answers.close();
     db.close();
   });
 

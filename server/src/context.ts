@@ -59,11 +59,43 @@ export function treasurerOf(request: FastifyRequest): AuthUser {
   return user;
 }
 
+type Encoding = 'br' | 'gzip' | 'identity';
+const encodingChoices = new Map<string, Encoding>();
+
 /**
- * Sends a cached JSON answer, gzip-compressed when the client accepts it: the member list and the
- * matrix are tens of kilobytes of repetitive JSON on a phone connection. A client that kept the
- * answer asks again with its entity tag and gets 304 without a body while nothing changed; it
- * always asks (no-cache), so a change reaches it at the next load.
+ * The encoding to send for an Accept-Encoding header: brotli or gzip, whichever the client rates
+ * higher (brotli on a tie, as it is the smaller), the plain bytes when it accepts neither. A coding
+ * rated q=0 is refused; "*" stands for every coding not named.
+ */
+export function chosenEncoding(header: string | undefined): Encoding {
+  if (header === undefined || header === '') return 'identity';
+  let choice = encodingChoices.get(header);
+  if (choice === undefined) {
+    const rated = new Map<string, number>();
+    for (const item of header.toLowerCase().split(',')) {
+      const [coding, ...params] = item.split(';').map((part) => part.trim());
+      if (coding === '') continue;
+      const q = params.find((p) => /^q\s*=/.test(p));
+      const value = q === undefined ? 1 : Number(q.slice(q.indexOf('=') + 1).trim());
+      rated.set(coding, Number.isFinite(value) ? value : 0);
+    }
+    const any = rated.get('*') ?? 0;
+    const br = rated.get('br') ?? any;
+    const gz = rated.get('gzip') ?? rated.get('x-gzip') ?? any;
+    choice = br > 0 && br >= gz ? 'br' : gz > 0 ? 'gzip' : 'identity';
+    // Clients send one of a handful of headers: the choice is worked out once per header text.
+    if (encodingChoices.size >= 64) encodingChoices.clear();
+    encodingChoices.set(header, choice);
+  }
+  return choice;
+}
+
+/**
+ * Sends a cached JSON answer, compressed when the client accepts it: the member list and the
+ * matrix are tens of kilobytes of repetitive JSON on a phone connection. The bytes were compressed
+ * once, when the answer was built: brotli for browsers, gzip for Android's HTTP client. A client
+ * that kept the answer asks again with its entity tag and gets 304 without a body while nothing
+ * changed; it always asks (no-cache), so a change reaches it at the next load.
  */
 export function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
   reply
@@ -76,11 +108,9 @@ export function sendCached(request: FastifyRequest, reply: FastifyReply, answer:
   if (typeof known === 'string' && known.split(',').some((tag) => opaque(tag) === opaque(answer.etag))) {
     return reply.code(304).send();
   }
-  const accepts = request.headers['accept-encoding'];
-  if (typeof accepts === 'string' && /\bgzip\b/.test(accepts)) {
-    return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
-  }
-  return reply.send(answer.body);
+  const encoding = chosenEncoding(request.headers['accept-encoding']);
+  if (encoding === 'identity') return reply.send(answer.body);
+  return reply.header('Content-Encoding', encoding).send(encoding === 'br' ? answer.br : answer.gzip);
 }
 
 /** Whether a user sees other members' phone numbers: members the chapter has verified, and officers. */

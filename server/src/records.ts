@@ -86,25 +86,45 @@ export function memberById(db: Database, memberId: number): MemberJson | null {
 /** Order of members in lists: by NRA, members without one last, then by name. */
 export const MEMBER_ORDER = 'ORDER BY nra IS NULL, nra, full_name COLLATE NOCASE, id';
 
-export type DirectoryMotorcycle = Omit<MotorcycleJson, 'member_id'>;
-export type DirectoryMember = Omit<MemberJson, 'user_id' | 'motorcycles'> & {
+/**
+ * A motorcycle in the directory: under its member, so without the member's number again, and
+ * without what no screen of the directory shows (its model year and photo).
+ */
+export type DirectoryMotorcycle = Omit<MotorcycleJson, 'member_id' | 'model_year' | 'photo_front'>;
+/**
+ * A member in the directory: what the list and the member's page show. Left out: the login
+ * account's number, the home address and the card's QR text (a member sees the own through the
+ * profile only), and the join date and photo address, which no screen of the directory shows.
+ * Every member costs these bytes once per directory load, on a phone connection.
+ */
+export type DirectoryMember = Omit<
+  MemberJson,
+  'user_id' | 'address' | 'qr_code' | 'join_date' | 'photo' | 'motorcycles'
+> & {
   motorcycles: DirectoryMotorcycle[];
 };
 
-/** A motorcycle in the directory: under its member, so without the member's number again. */
-export function directoryMotorcycle({ member_id: _member, ...bike }: MotorcycleJson): DirectoryMotorcycle {
+export function directoryMotorcycle({
+  member_id: _member,
+  model_year: _year,
+  photo_front: _photo,
+  ...bike
+}: MotorcycleJson): DirectoryMotorcycle {
   return bike;
 }
 
-/**
- * A member in the directory: without the login account's number, and with the home address and
- * the card's QR text withheld (a member sees the own through the profile only).
- */
 export function directoryMember(
-  { user_id: _user, ...row }: Omit<MemberJson, 'motorcycles'>,
+  {
+    user_id: _user,
+    address: _address,
+    qr_code: _qr,
+    join_date: _joined,
+    photo: _photo,
+    ...row
+  }: Omit<MemberJson, 'motorcycles'>,
   motorcycles: DirectoryMotorcycle[],
 ): DirectoryMember {
-  return { ...row, address: null, qr_code: null, motorcycles };
+  return { ...row, motorcycles };
 }
 
 /** The directory: every active member with motorcycles, in list order. */

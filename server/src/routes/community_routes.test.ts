@@ -76,19 +76,44 @@ it('the cash book holds one income entry per verified payment, for its amount', 
   expect(unmatched).toEqual([]);
 });
 
-it('members: every active member with motorcycles, NRA order, no home addresses or card codes', async () => {
+it('members: every active member with motorcycles, NRA order, only what the list and the member page show', async () => {
   const { data } = (await h.get('/api/members', token)).json<{
-    data: {
+    data: ({
       nra: string | null;
       full_name: string;
-      address: string | null;
-      qr_code: string | null;
-      motorcycles: { custom_style: string; is_primary: boolean }[];
-    }[];
+      motorcycles: ({ custom_style: string; is_primary: boolean } & Record<string, unknown>)[];
+    } & Record<string, unknown>)[];
   }>();
   expect(data).toHaveLength(32);
-  expect(data[0]).toMatchObject({ nra: 'KRV-LO-001', full_name: 'Arvel Wiranegara', position: 'Ketua' });
-  expect(data.every((m) => m.address === null && m.qr_code === null)).toBe(true);
+  expect(data[0]).toMatchObject({
+    id: 1,
+    nra: 'KRV-LO-001',
+    full_name: 'Arvel Wiranegara',
+    nickname: 'Bang Arvel',
+    // Sakti is not verified yet: the numbers go to verified members only.
+    phone_wa: null,
+    blood_type: 'O',
+    city: 'Sarwana Raya',
+    position: 'Ketua',
+    is_verified: true,
+    bio: expect.any(String),
+  });
+  expect(data[0].motorcycles[0]).toMatchObject({
+    id: 1,
+    brand_base: 'Honda Tiger 200',
+    custom_style: 'Chopper',
+    engine_cc: 200,
+    plate_number: expect.any(String),
+    builder_garage: expect.any(String),
+    specs_description: expect.any(String),
+    is_primary: true,
+  });
+  // No home addresses or card codes, and nothing that no screen of the directory shows.
+  const memberKeys = new Set(data.flatMap((m) => Object.keys(m)));
+  const bikeKeys = new Set(data.flatMap((m) => m.motorcycles.flatMap((b) => Object.keys(b))));
+  for (const key of ['address', 'qr_code', 'user_id', 'join_date', 'photo'])
+    expect(memberKeys).not.toContain(key);
+  for (const key of ['member_id', 'model_year', 'photo_front']) expect(bikeKeys).not.toContain(key);
   const own = (await h.get('/api/auth/profile', token)).json<{
     member: { address: string; qr_code: null };
   }>();
