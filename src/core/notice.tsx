@@ -74,10 +74,9 @@ export function NoticeHost() {
   return (
     <View
       pointerEvents="box-none"
-      style={[
-        StyleSheet.absoluteFill,
-        { bottom: insets.bottom + (aboveTabs ? AppTheme.bottomBarHeight : 0) },
-      ]}
+      // A strip along the bottom edge, as tall as its bar: nothing of the screen lies under it while no
+      // notice is shown (a full-screen layer would hide the page from assistive checks).
+      style={[styles.area, { bottom: insets.bottom + (aboveTabs ? AppTheme.bottomBarHeight : 0) }]}
       testID="notice-area"
     >
       {notice != null ? (
@@ -101,3 +100,5 @@ export function NoticeHost() {
     </View>
   );
 }
+
+const styles = StyleSheet.create({ area: { position: 'absolute', left: 0, right: 0 } });

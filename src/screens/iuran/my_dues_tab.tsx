@@ -66,7 +66,9 @@ const looks = {
   exempt: {
     icon: 'minus-circle-outline',
     label: 'Bebas (-)',
-    accent: '#FFFFFF61',
+    // White at half opacity rather than 38 %: on the tile's dark fill 38 % reads at 3.4 : 1, under the
+    // 4.5 : 1 that small text needs to stay legible; half opacity (5.2 : 1) still reads as muted.
+    accent: '#FFFFFF80',
     outline: '#FFFFFF1F',
     background: '#13151C',
   },

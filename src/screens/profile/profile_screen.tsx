@@ -12,6 +12,7 @@ import {
   backgroundDeep,
   borderSubtle,
   dangerRed,
+  onAccent,
   fontFamilies,
   textPrimary,
 } from '../../core/theme';
@@ -126,7 +127,8 @@ export function ProfileScreen() {
           icon={decorativeIcon('logout')}
           onPress={signOut}
           buttonColor={dangerRed}
-          textColor="#FFFFFF"
+          // Black on the red, as every text on dangerRed in the theme: white reads at only 3.2 : 1.
+          textColor={onAccent}
           style={styles.signOut}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
