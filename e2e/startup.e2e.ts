@@ -84,6 +84,18 @@ test('the app draws over the first look with its own fonts and no native-driver 
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   // The page's own look is gone once the app has drawn its splash.
   await expect(page.locator('#krv-boot')).toHaveCount(0);
+  // Checked once the entrance fade has ended: half-faded text is not what the member reads.
+  await expect
+    .poll(() =>
+      page.getByText('KRV LEMBAH ORVANI').evaluate((title) => {
+        // The fade sits on an ancestor of the title: every one of them must be fully drawn.
+        for (let node: Element | null = title; node !== null; node = node.parentElement) {
+          if (getComputedStyle(node).opacity !== '1') return false;
+        }
+        return true;
+      }),
+    )
+    .toBe(true);
   await keepScreenshot(page, 'splash');
   await expect(page.getByText('Masuk ke Akun Anda')).toBeVisible({ timeout: 15_000 });
   const faces = await page.evaluate(() =>

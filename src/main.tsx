@@ -37,6 +37,7 @@ import { MerchandiseScreen } from './screens/merchandise/merchandise_screen';
 import { NewsDetailScreen } from './screens/news/news_detail_screen';
 import { EditProfileScreen } from './screens/profile/edit_profile_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { paperSettings } from './widgets/decorative_icon';
 
 /** The application title. */
 export const appTitle = 'KRV Lembah Orvani';
@@ -253,7 +254,7 @@ export function AppRoot({ stores, initialState, initialMetrics }: AppRootProps) 
   return (
     <SafeAreaProvider style={styles.root} initialMetrics={initialMetrics ?? initialWindowMetrics}>
       <StoresProvider stores={stores}>
-        <PaperProvider theme={AppTheme.darkTheme}>
+        <PaperProvider theme={AppTheme.darkTheme} settings={paperSettings}>
           <StatusBar style="light" />
           <ForwardGuard />
           <NavigationContainer

@@ -183,6 +183,22 @@ describe('the three flagged loads', () => {
     expect(store.monthlySubtotals).toBe(before.monthlySubtotals);
   });
 
+  it.each([
+    ['the padded key last', '{"1": 100, "01": 200}', 200],
+    ['the plain key last', '{"01": 200, "1": 100}', 100],
+  ])(
+    'of two subtotal keys of one month, the later in the answer wins (%s)',
+    async (_case, subtotals, amount) => {
+      server.on('GET iuran/matrix?year=2026', {
+        body: `{"data": {"matrix": [], "subtotals": ${subtotals}, "grand_total": 0}}`,
+        contentType: 'application/json',
+      });
+      const store = newStore();
+      await store.fetchCommunityMatrix();
+      expect([...store.monthlySubtotals]).toEqual([[1, amount]]);
+    },
+  );
+
   it('share one flag: the first load to finish clears it while the others still run', async () => {
     const held = { transactions: gate<Reply>(), dues: gate<Reply>(), matrix: gate<Reply>() };
     server.on('GET iuran/my-transactions', () => held.transactions.promise);

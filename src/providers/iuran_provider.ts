@@ -5,6 +5,7 @@ import type { DeviceFile } from '../core/device/files';
 import { errorText } from '../core/errors';
 import {
   asObject,
+  entriesInSourceOrder,
   isJsonObject,
   parseDecimal,
   parseWhole,
@@ -103,7 +104,7 @@ export class IuranProvider extends ChangeNotifier {
       this.matrixRows = readEach(data.matrix, CommunityMatrixRow.fromJson, 'matrix');
       if (isJsonObject(data.subtotals)) {
         const subtotals = new Map<number, number>();
-        for (const [key, amount] of Object.entries(data.subtotals)) {
+        for (const [key, amount] of entriesInSourceOrder(data.subtotals)) {
           const month = parseWhole(key) ?? 0;
           if (month >= 1) subtotals.set(month, parseDecimal(amount) ?? 0);
         }
