@@ -2,12 +2,12 @@
 const ignored = ['/node_modules/', '/dist/', '/e2e/', '/bench/'];
 
 module.exports = {
+  // Screen tests drive whole navigators against a loopback server; a busy machine needs more than 5 s.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // Screen tests drive whole navigators against a loopback server; a busy machine needs more than 5 s.
-      testTimeout: 20_000,
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
       setupFiles: ['<rootDir>/jest.setup.ts'],

@@ -19,7 +19,7 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 
 import type { ChangeNotifier } from './core/change_notifier';
 import { AppConstants } from './core/constants';
-import { rootNavigation, type RootStackParamList } from './core/navigation';
+import { mainNavigationOnTop, rootNavigation, type RootStackParamList } from './screens/navigation';
 import { NoticeHost } from './core/notice';
 import { StoresProvider, useStoreLookup } from './core/stores';
 import { AppTheme, backgroundDeep, dangerRed } from './core/theme';
@@ -266,7 +266,7 @@ export function AppRoot({ stores, initialState, initialMetrics }: AppRootProps) 
           >
             <AppNavigator />
           </NavigationContainer>
-          <NoticeHost />
+          <AppNoticeHost />
         </PaperProvider>
       </StoresProvider>
     </SafeAreaProvider>
@@ -286,6 +286,13 @@ export function quietWebNativeDriverNotice(): void {
     if (typeof first === 'string' && first.startsWith('Animated: `useNativeDriver` is not supported')) return;
     warn(...args);
   };
+}
+
+/** The notice bar, lifted above the bottom bar while the main navigation is on top of the stack. */
+function AppNoticeHost() {
+  const [aboveTabs, setAboveTabs] = useState(mainNavigationOnTop);
+  useEffect(() => rootNavigation.addListener('state', () => setAboveTabs(mainNavigationOnTop())), []);
+  return <NoticeHost aboveTabs={aboveTabs} />;
 }
 
 /** Entry point: registers `KrvApp` as the root of the screen tree and does nothing else. */

@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { mainNavigationOnTop, rootNavigation } from './navigation';
 import { AppTheme } from './theme';
 
 /** How long a notice stays, in milliseconds. */
@@ -48,15 +47,16 @@ function textOn(color: string): string {
   return luminance > 0.18 ? '#000000' : '#FFFFFF';
 }
 
+export type NoticeHostProps = {
+  /** The bottom bar of the main navigation is on screen: the bar sits above it, so the tabs stay tappable. */
+  aboveTabs?: boolean;
+};
+
 /** The notice bar; mounted once, above the navigation container's screens. */
-export function NoticeHost() {
+export function NoticeHost({ aboveTabs = false }: NoticeHostProps) {
   const insets = useSafeAreaInsets();
   const [notice, setNotice] = useState<Notice | null>(current);
   const [visible, setVisible] = useState(current != null);
-  // Over the main navigation the bar sits above the bottom bar, so the tabs stay visible and tappable.
-  const [aboveTabs, setAboveTabs] = useState(mainNavigationOnTop);
-
-  useEffect(() => rootNavigation.addListener('state', () => setAboveTabs(mainNavigationOnTop())), []);
 
   useEffect(() => {
     const unsubscribe = subscribe((next) => {

@@ -11,7 +11,7 @@ import {
   storesFor,
   until,
   withFakeClock,
-} from './__fixtures__/app_harness';
+} from '../__fixtures__/app_harness';
 import { mainTabs } from './main_navigation_screen';
 
 jest.mock('../core/device/secure_store');

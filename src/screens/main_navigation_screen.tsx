@@ -4,7 +4,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect, type ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MainTabParamList, StackScreenProps } from '../core/navigation';
+import type { MainTabParamList, StackScreenProps } from './navigation';
 import { useRead } from '../core/stores';
 import { AppTheme, accentGold, backgroundDeep, fontFamilies, textMuted } from '../core/theme';
 import { CommunityProvider } from '../providers/community_provider';

@@ -3,14 +3,14 @@ import { act, screen } from '@testing-library/react-native';
 import { ApiService } from '../core/api_service';
 import * as appStart from '../core/device/app_start';
 import { closedBaseUrl } from '../core/__fixtures__/loopback';
-import { stackRouteNames } from '../core/navigation';
+import { stackRouteNames } from './navigation';
 import { preferences } from '../core/device/preferences';
 import { AuthProvider } from '../providers/auth_provider';
 import { secureStore } from '../core/device/secure_store';
 import { resetSecureStore, secureStoreContents } from '../core/device/__mocks__/secure_store';
 import { accountJson } from '../models/__fixtures__/account';
 import { withLoopbackServer } from '../providers/__fixtures__/loopback_server';
-import { answerFirstLoads, renderApp, storesFor, until, withFakeClock } from './__fixtures__/app_harness';
+import { answerFirstLoads, renderApp, storesFor, until, withFakeClock } from '../__fixtures__/app_harness';
 import { remainingWait, serverUnreachableNotice, splashWait } from './splash_screen';
 
 jest.mock('../core/device/secure_store');

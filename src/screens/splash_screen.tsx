@@ -6,7 +6,7 @@ import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View }
 
 import { sinceAppStart } from '../core/device/app_start';
 import { secureStore } from '../core/device/secure_store';
-import type { StackScreenProps } from '../core/navigation';
+import type { StackScreenProps } from './navigation';
 import { showNotice } from '../core/notice';
 import { useStoreLookup } from '../core/stores';
 import {

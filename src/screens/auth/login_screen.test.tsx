@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppConstants } from '../../core/constants';
 import { resetSecureStore, secureStoreContents } from '../../core/device/__mocks__/secure_store';
-import { rootNavigation, stackRouteNames } from '../../core/navigation';
+import { rootNavigation, stackRouteNames } from '../navigation';
 import { noticeDuration } from '../../core/notice';
 import { dangerRed } from '../../core/theme';
 import { accountJson } from '../../models/__fixtures__/account';
 import { gate, withLoopbackServer, type Reply } from '../../providers/__fixtures__/loopback_server';
-import { answerFirstLoads, renderApp, storesFor, until, withFakeClock } from '../__fixtures__/app_harness';
+import { answerFirstLoads, renderApp, storesFor, until, withFakeClock } from '../../__fixtures__/app_harness';
 
 jest.mock('../../core/device/secure_store');
 

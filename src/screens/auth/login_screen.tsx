@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../core/constants';
-import type { StackScreenProps } from '../../core/navigation';
+import type { StackScreenProps } from '../navigation';
 import { showNotice } from '../../core/notice';
 import { useWatch } from '../../core/stores';
 import { useShownRef } from '../../core/use_shown';

@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { resetSecureStore, secureStoreContents } from '../../core/device/__mocks__/secure_store';
-import { stackRouteNames } from '../../core/navigation';
+import { stackRouteNames } from '../navigation';
 import { dangerRed, successGreen } from '../../core/theme';
 import { accountJson } from '../../models/__fixtures__/account';
 import { gate, withLoopbackServer, type Reply } from '../../providers/__fixtures__/loopback_server';
-import { answerFirstLoads, renderApp, storesFor, until, withFakeClock } from '../__fixtures__/app_harness';
+import { answerFirstLoads, renderApp, storesFor, until, withFakeClock } from '../../__fixtures__/app_harness';
 
 jest.mock('../../core/device/secure_store');
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { parseWhole } from '../../core/json';
-import { clearTo, type StackScreenProps } from '../../core/navigation';
+import { clearTo, type StackScreenProps } from '../navigation';
 import { showNotice } from '../../core/notice';
 import { bloodGroups, customStyles, type BloodGroup, type CustomStyle } from '../../core/choices';
 import { useWatch } from '../../core/stores';

@@ -9,7 +9,7 @@ import { Button } from 'react-native-paper';
 
 import { errorText } from '../../core/errors';
 import { isJsonObject, type JsonValue } from '../../core/json';
-import type { StackNavigation, StackScreenProps } from '../../core/navigation';
+import type { StackNavigation, StackScreenProps } from '../navigation';
 import { useRead } from '../../core/stores';
 import { useShownRef } from '../../core/use_shown';
 import {

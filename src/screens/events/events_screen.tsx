@@ -6,7 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { StackNavigation } from '../../core/navigation';
+import type { StackNavigation } from '../navigation';
 import { useWatch } from '../../core/stores';
 import { accentGold, backgroundDeep, borderSubtle, fontFamilies, textMuted } from '../../core/theme';
 import type { EventItemModel } from '../../models/event_model';

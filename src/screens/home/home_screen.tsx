@@ -8,7 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatRupiah } from '../../core/format';
-import type { StackNavigation } from '../../core/navigation';
+import type { StackNavigation } from '../navigation';
 import { useWatch } from '../../core/stores';
 import {
   accentGold,

@@ -13,7 +13,7 @@ import type { DeviceFile } from '../../core/device/files';
 import { pickImage as pickDeviceImage } from '../../core/device/image_picker';
 import { formatGrouping, MONTH_NAMES } from '../../core/format';
 import { parseDecimal } from '../../core/json';
-import type { StackNavigation, StackScreenProps } from '../../core/navigation';
+import type { StackNavigation, StackScreenProps } from '../navigation';
 import { showNotice } from '../../core/notice';
 import { useWatch } from '../../core/stores';
 import { useShownRef } from '../../core/use_shown';

@@ -37,3 +37,11 @@ export function withOpacity(color: string, opacity: number): string {
     .toUpperCase();
   return `${color.slice(0, 7)}${alpha}`;
 }
+
+/** What the dues frame hands each of its three tabs. */
+export type DuesTabProps = {
+  /** Pull-to-refresh: starts every dues load and returns at once. */
+  onRefresh: () => void;
+  /** Pushes the pay-dues screen (with these months preselected) and reloads when it closes. */
+  onOpenPay: (months?: readonly number[]) => void;
+};

@@ -27,8 +27,7 @@ import {
 } from '../../core/theme';
 import type { IuranTransactionModel } from '../../models/iuran_model';
 import { IuranProvider } from '../../providers/iuran_provider';
-import { decorative, instantRefresh, listKeys, withOpacity } from './dues_parts';
-import type { DuesTabProps } from './iuran_screen';
+import { decorative, instantRefresh, listKeys, withOpacity, type DuesTabProps } from './dues_parts';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

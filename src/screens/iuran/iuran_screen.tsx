@@ -11,7 +11,7 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { StackNavigation } from '../../core/navigation';
+import type { StackNavigation } from '../navigation';
 import { useRead } from '../../core/stores';
 import {
   accentGold,
@@ -24,7 +24,7 @@ import {
 import { IuranProvider } from '../../providers/iuran_provider';
 import { minTouchTarget } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
-import { decorative } from './dues_parts';
+import { decorative, type DuesTabProps } from './dues_parts';
 import { HistoryTab } from './history_tab';
 import { MatrixTab } from './matrix_tab';
 import { MyDuesTab } from './my_dues_tab';
@@ -43,13 +43,6 @@ export const iuranTabs: readonly { name: keyof IuranTabParamList; label: string 
 ];
 
 /** What the tabs need from the frame. */
-export type DuesTabProps = {
-  /** Pull-to-refresh: starts every dues load and returns at once. */
-  onRefresh: () => void;
-  /** Pushes the pay-dues screen (with these months preselected) and reloads when it closes. */
-  onOpenPay: (months?: readonly number[]) => void;
-};
-
 const Tab = createMaterialTopTabNavigator<IuranTabParamList>();
 
 function buildMyDuesTab(props: DuesTabProps) {

@@ -24,8 +24,7 @@ import {
 import type { CommunityMatrixRow } from '../../models/iuran_model';
 import { IuranProvider } from '../../providers/iuran_provider';
 import { minTouchTarget } from '../../widgets/form_fields';
-import { decorative, instantRefresh, listKeys } from './dues_parts';
-import type { DuesTabProps } from './iuran_screen';
+import { decorative, instantRefresh, listKeys, type DuesTabProps } from './dues_parts';
 
 const year = AppConstants.duesYear;
 const months = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] as const;

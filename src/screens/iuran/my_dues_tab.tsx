@@ -21,8 +21,7 @@ import {
 } from '../../core/theme';
 import type { MonthlyDueItem } from '../../models/iuran_model';
 import { IuranProvider } from '../../providers/iuran_provider';
-import { decorative, instantRefresh, withOpacity } from './dues_parts';
-import type { DuesTabProps } from './iuran_screen';
+import { decorative, instantRefresh, withOpacity, type DuesTabProps } from './dues_parts';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

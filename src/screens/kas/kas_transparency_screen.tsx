@@ -6,7 +6,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { formatRupiah } from '../../core/format';
-import type { StackNavigation, StackScreenProps } from '../../core/navigation';
+import type { StackNavigation, StackScreenProps } from '../navigation';
 import { useWatch } from '../../core/stores';
 import {
   accentGold,

@@ -3,7 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { StackNavigation, StackScreenProps } from '../../core/navigation';
+import type { StackNavigation, StackScreenProps } from '../navigation';
 import { backgroundDeep, successGreen } from '../../core/theme';
 import type { MemberModel } from '../../models/member_model';
 import { InfoRowsBox, type InfoRowItem } from '../../widgets/info_rows';

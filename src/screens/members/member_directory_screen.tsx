@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import type { StackNavigation, StackScreenProps } from '../../core/navigation';
+import type { StackNavigation, StackScreenProps } from '../navigation';
 import { useWatch } from '../../core/stores';
 import {
   accentGold,

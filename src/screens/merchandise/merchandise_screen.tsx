@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
-import type { StackNavigation, StackScreenProps } from '../../core/navigation';
+import type { StackNavigation, StackScreenProps } from '../navigation';
 import { showNotice } from '../../core/notice';
 import { useWatch } from '../../core/stores';
 import { backgroundDeep, fontFamilies, successGreen, textMuted } from '../../core/theme';

@@ -3,7 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { StackNavigation, StackScreenProps } from '../../core/navigation';
+import type { StackNavigation, StackScreenProps } from '../navigation';
 import {
   accentGold,
   backgroundDeep,

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { parseWhole } from '../../core/json';
-import type { StackNavigation } from '../../core/navigation';
+import type { StackNavigation } from '../navigation';
 import { showNotice } from '../../core/notice';
 import { bloodGroups, customStyles, type BloodGroup, type CustomStyle } from '../../core/choices';
 import { useWatch } from '../../core/stores';

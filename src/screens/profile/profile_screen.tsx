@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { clearTo, type StackNavigation } from '../../core/navigation';
+import { clearTo, type StackNavigation } from '../navigation';
 import { useWatch } from '../../core/stores';
 import { useShownRef } from '../../core/use_shown';
 import {

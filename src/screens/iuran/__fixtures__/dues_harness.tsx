@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiService } from '../../../core/api_service';
 import type { JsonObject, JsonValue } from '../../../core/json';
-import type { MainTabParamList, RootStackParamList } from '../../../core/navigation';
+import type { MainTabParamList, RootStackParamList } from '../../navigation';
 import { NoticeHost } from '../../../core/notice';
 import { StoresProvider } from '../../../core/stores';
 import { AppTheme } from '../../../core/theme';

@@ -10,7 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiService } from '../../../core/api_service';
-import type { MainTabParamList, RootRouteName, RootStackParamList } from '../../../core/navigation';
+import type { MainTabParamList, RootRouteName, RootStackParamList } from '../../navigation';
 import { NoticeHost } from '../../../core/notice';
 import { StoresProvider } from '../../../core/stores';
 import { AppTheme } from '../../../core/theme';

@@ -3,13 +3,13 @@
 import { act, render } from '@testing-library/react-native';
 import type { InitialState } from '@react-navigation/native';
 
-import { ApiService } from '../../core/api_service';
-import { AppRoot } from '../../main';
-import { AuthProvider } from '../../providers/auth_provider';
-import { CommunityProvider } from '../../providers/community_provider';
-import { EventProvider } from '../../providers/event_provider';
-import { IuranProvider } from '../../providers/iuran_provider';
-import type { LoopbackServer } from '../../providers/__fixtures__/loopback_server';
+import { ApiService } from '../core/api_service';
+import { AppRoot } from '../main';
+import { AuthProvider } from '../providers/auth_provider';
+import { CommunityProvider } from '../providers/community_provider';
+import { EventProvider } from '../providers/event_provider';
+import { IuranProvider } from '../providers/iuran_provider';
+import type { LoopbackServer } from '../providers/__fixtures__/loopback_server';
 
 export type AppStores = {
   auth: AuthProvider;
