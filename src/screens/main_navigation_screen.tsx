@@ -1,7 +1,9 @@
 // The frame of the signed-in app: five tabs over a bottom bar, all created at once and kept alive.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useEffect, type ComponentProps } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainTabParamList, StackScreenProps } from './navigation';
@@ -37,12 +39,47 @@ export const mainTabs: readonly {
   { name: 'ProfileScreen', label: 'Garasi & Saya', idle: 'account-outline', selected: 'account' },
 ];
 
+/**
+ * A tab's screen that draws at once when it is the tab shown, and otherwise from the `order`th frame
+ * after the main navigation's first one: the frame with the bar and the shown tab is not held up by
+ * the four tabs behind it, which are created at the same time and fill in one per frame right after
+ * (or at once when the member opens one of them before that).
+ */
+function drawnWhenShownOrSoonAfter<P extends object>(Screen: ComponentType<P>, order: number) {
+  function TabContent(props: P) {
+    const focused = useIsFocused();
+    const [drawn, setDrawn] = useState(focused);
+    // Opened before its turn: drawn from now on (kept when the member moves on).
+    if (focused && !drawn) setDrawn(true);
+    useEffect(() => {
+      if (drawn) return undefined;
+      let frames = order;
+      let frame = 0;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const next = () => {
+        frames -= 1;
+        // After the frame has been painted, in a task of its own.
+        if (frames <= 0) timer = setTimeout(() => setDrawn(true), 0);
+        else frame = requestAnimationFrame(next);
+      };
+      frame = requestAnimationFrame(next);
+      return () => {
+        cancelAnimationFrame(frame);
+        if (timer !== undefined) clearTimeout(timer);
+      };
+    }, [drawn]);
+    return drawn || focused ? <Screen {...props} /> : <View style={styles.notYetDrawn} />;
+  }
+  TabContent.displayName = `TabContent(${Screen.displayName ?? Screen.name})`;
+  return TabContent;
+}
+
 const screens = {
-  HomeScreen,
-  IuranScreen,
-  KtaScreen,
-  EventsScreen,
-  ProfileScreen,
+  HomeScreen: drawnWhenShownOrSoonAfter(HomeScreen, 1),
+  IuranScreen: drawnWhenShownOrSoonAfter(IuranScreen, 2),
+  KtaScreen: drawnWhenShownOrSoonAfter(KtaScreen, 3),
+  EventsScreen: drawnWhenShownOrSoonAfter(EventsScreen, 4),
+  ProfileScreen: drawnWhenShownOrSoonAfter(ProfileScreen, 5),
 } satisfies Record<keyof MainTabParamList, unknown>;
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -103,3 +140,7 @@ export function MainNavigationScreen(_props: StackScreenProps<'MainNavigationScr
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  notYetDrawn: { flex: 1, backgroundColor: backgroundDeep },
+});
