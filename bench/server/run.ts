@@ -9,7 +9,8 @@
 //     answers of that size the load generator takes in at all;
 //   - the longest block of the server's event loop while it answers the first directory and matrix
 //     requests after a write, on the large chapter: at most 10 ms.
-// BENCH_SECONDS shortens each measurement; BENCH_ONLY=throughput or BENCH_ONLY=blocks runs one half.
+// The routes of one encoding are measured in turns (three slices each). BENCH_SECONDS shortens
+// each measurement; BENCH_ONLY=throughput or BENCH_ONLY=blocks runs one half.
 import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
@@ -31,23 +32,53 @@ const ONLY = process.env.BENCH_ONLY ?? '';
 type Result = { name: string; rps: number; p50: number; p99: number; bytes: number; errors: number };
 type Chapter = { url: string; token: string };
 
-function measure(name: string, url: string, headers: Record<string, string> = {}): Promise<Result> {
+function measure(
+  name: string,
+  url: string,
+  headers: Record<string, string> = {},
+  duration = DURATION,
+): Promise<Result> {
   return new Promise((resolve, reject) => {
-    autocannon(
-      { url, connections: CONNECTIONS, workers: WORKERS, duration: DURATION, headers },
-      (error, result) => {
-        if (error) return reject(error);
-        resolve({
-          name,
-          rps: result.requests.average,
-          p50: result.latency.p50,
-          p99: result.latency.p99,
-          bytes: result.throughput.average,
-          errors: result.errors + result.non2xx,
-        });
-      },
-    );
+    autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration, headers }, (error, result) => {
+      if (error) return reject(error);
+      resolve({
+        name,
+        rps: result.requests.average,
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        bytes: result.throughput.average,
+        errors: result.errors + result.non2xx,
+      });
+    });
   });
+}
+
+type Job = { name: string; url: string; headers: Record<string, string> };
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * The routes measured in turns, a slice of the time each, round after round: the machine's load
+ * changes during a run (other processes), and every route then gets its share of each phase, so
+ * that the ratios between them do not depend on when each was measured. Requests/s and bytes are
+ * the means over the rounds, latencies their medians.
+ */
+async function measureInTurns(jobs: Job[]): Promise<Result[]> {
+  const rounds = Math.max(1, Math.min(3, Math.floor(DURATION / 2)));
+  const slice = Math.max(1, Math.round(DURATION / rounds));
+  const results: Result[][] = jobs.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, job] of jobs.entries()) {
+      results[i].push(await measure(job.name, job.url, job.headers, slice));
+    }
+  }
+  return results.map((rs, i) => ({
+    name: jobs[i].name,
+    rps: rs.reduce((sum, r) => sum + r.rps, 0) / rs.length,
+    p50: median(rs.map((r) => r.p50)),
+    p99: median(rs.map((r) => r.p99)),
+    bytes: rs.reduce((sum, r) => sum + r.bytes, 0) / rs.length,
+    errors: rs.reduce((sum, r) => sum + r.errors, 0),
+  }));
 }
 
 const row = (r: Result, ratio: string, note = '') =>
@@ -158,20 +189,18 @@ async function throughput(urls: Urls): Promise<boolean> {
   const bareBefore = await measure('bare Fastify JSON route (1)', `${bare}/bare`);
   const perEncoding = [];
   for (const { label, header } of ENCODINGS) {
-    perEncoding.push({
-      label,
-      bytes: await measure('bare route, 2000-member directory bytes', `${bare}/bytes`, {
-        'accept-encoding': header,
-      }),
-      smallMembers: await measure('32 members: GET /api/members', routes(small)[0], auth(small, header)),
-      smallMatrix: await measure('32 members: GET /api/iuran/matrix', routes(small)[1], auth(small, header)),
-      largeMembers: await measure('2000 members: GET /api/members', routes(large)[0], auth(large, header)),
-      largeMatrix: await measure(
-        '2000 members: GET /api/iuran/matrix',
-        routes(large)[1],
-        auth(large, header),
-      ),
-    });
+    const [bytes, smallMembers, largeMembers, smallMatrix, largeMatrix] = await measureInTurns([
+      {
+        name: 'bare route, 2000-member directory bytes',
+        url: `${bare}/bytes`,
+        headers: { 'accept-encoding': header },
+      },
+      { name: '32 members: GET /api/members', url: routes(small)[0], headers: auth(small, header) },
+      { name: '2000 members: GET /api/members', url: routes(large)[0], headers: auth(large, header) },
+      { name: '32 members: GET /api/iuran/matrix', url: routes(small)[1], headers: auth(small, header) },
+      { name: '2000 members: GET /api/iuran/matrix', url: routes(large)[1], headers: auth(large, header) },
+    ]);
+    perEncoding.push({ label, bytes, smallMembers, smallMatrix, largeMembers, largeMatrix });
   }
   // The app on the web revalidates what the browser kept (ETag): unchanged answers cost a 304.
   const browser = auth(large, ENCODINGS[1].header);
@@ -292,9 +321,9 @@ async function main(): Promise<void> {
     const coldBlock = (await ask<{ maxBlockMs: number }>(child, 'read')).maxBlockMs;
 
     let ok = true;
-    if (ONLY !== 'blocks') ok &&= await throughput(urls);
+    if (ONLY !== 'blocks') ok = (await throughput(urls)) && ok;
     if (ONLY !== 'throughput') {
-      ok &&= await blocks(child, urls.large);
+      ok = (await blocks(child, urls.large)) && ok;
       console.log(`  (first answers built from an empty cache, for reference: ${coldBlock.toFixed(1)} ms)`);
     }
     console.log(

@@ -6,8 +6,9 @@
 //
 // No step of a rebuild holds the event loop for long, however large the chapter: the steps of all
 // answers take turns, one step per turn of the event loop (listing the members, building a slice of
-// pieces, joining the pieces), with other requests served in between, and both compressions run on
-// the thread pool. Serving a finished answer is a lookup: the same Buffer goes to every client.
+// pieces, joining the pieces, handing the bytes over), with other requests served in between, and
+// both compressions run in a worker thread (see compressor.ts). Serving a finished answer is a
+// lookup: the same precompressed Buffer goes to every client.
 import { createHash } from 'node:crypto';
 import type { StatementSync } from 'node:sqlite';
 
