@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainTabParamList, StackScreenProps } from './navigation';
@@ -82,6 +82,9 @@ const screens = {
   ProfileScreen: drawnWhenShownOrSoonAfter(ProfileScreen, 5),
 } satisfies Record<keyof MainTabParamList, unknown>;
 
+/** Below this width the bar's labels are drawn a size smaller. */
+const narrowPhoneWidth = 380;
+
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 export function MainNavigationScreen(_props: StackScreenProps<'MainNavigationScreen'>) {
@@ -89,6 +92,7 @@ export function MainNavigationScreen(_props: StackScreenProps<'MainNavigationScr
   const iuran = useRead(IuranProvider);
   const community = useRead(CommunityProvider);
   const insets = useSafeAreaInsets();
+  const narrow = useWindowDimensions().width < narrowPhoneWidth;
 
   // The chapter's first loads, once per frame, after its first drawing; none is awaited.
   useEffect(() => {
@@ -118,7 +122,12 @@ export function MainNavigationScreen(_props: StackScreenProps<'MainNavigationScr
           paddingBottom: 6 + insets.bottom,
         },
         tabBarItemStyle: { minHeight: 52 },
-        tabBarLabelStyle: { fontFamily: fontFamilies.bodyMedium, fontSize: 11, lineHeight: 16 },
+        // A size smaller on narrow phones: the longest label ("Garasi & Saya") stays whole at 360 px.
+        tabBarLabelStyle: {
+          fontFamily: fontFamilies.bodyMedium,
+          fontSize: narrow ? 10 : 11,
+          lineHeight: 16,
+        },
         tabBarLabelPosition: 'below-icon',
       }}
     >
