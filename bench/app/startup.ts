@@ -84,8 +84,9 @@ async function loginFieldTimes(server: BenchServer): Promise<number[]> {
 }
 
 /** A start with the token stored by an earlier sign-in in the same browser profile. */
-async function storedSignInTimes(server: BenchServer): Promise<number[]> {
+async function storedSignInTimes(server: BenchServer): Promise<{ samples: number[]; roundTrips: number[] }> {
   const samples: number[] = [];
+  const roundTrips: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     const phone = await openPhone();
     try {
@@ -96,11 +97,20 @@ async function storedSignInTimes(server: BenchServer): Promise<number[]> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       await page.goto(server.url, { waitUntil: 'commit' });
       samples.push(await frameWhen(page, fiveTabsDrawn));
+      // The profile request of the stored sign-in, from its start to the end of its answer.
+      roundTrips.push(
+        await page.evaluate(() => {
+          const entry = performance
+            .getEntriesByType('resource')
+            .find((item) => item.name.endsWith('/api/auth/profile')) as PerformanceResourceTiming | undefined;
+          return entry ? entry.responseEnd - entry.startTime : Number.NaN;
+        }),
+      );
     } finally {
       await phone.close();
     }
   }
-  return samples;
+  return { samples, roundTrips };
 }
 
 /** From the end of the sign-in answer to the frame with the five tabs. */
@@ -263,11 +273,23 @@ export default async function startup(servers: {
     unit: 'ms',
     target: '≤ 2250 ms',
   });
+  const stored = await storedSignInTimes(servers.demo);
   figures.push({
     name: 'stored sign-in: five tabs drawn after navigation start',
-    samples: await storedSignInTimes(servers.demo),
+    samples: stored.samples,
     unit: 'ms',
     target: '≤ 2250 ms + one profile round trip',
+  });
+  figures.push({
+    name: 'stored sign-in: its profile round trip',
+    samples: stored.roundTrips,
+    unit: 'ms',
+  });
+  figures.push({
+    name: 'stored sign-in: five tabs drawn − profile round trip',
+    samples: stored.samples.map((drawn, index) => drawn - stored.roundTrips[index]),
+    unit: 'ms',
+    target: '≤ 2250 ms',
   });
   figures.push({
     name: 'sign-in answer → five tabs drawn',
