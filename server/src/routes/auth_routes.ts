@@ -7,19 +7,9 @@ import { signedIn, writerOf, type ServerContext } from '../context';
 import { checkText, orNull, readForm, textField, wholeNumber } from '../forms';
 import { HttpError, unprocessable } from '../http_error';
 import { accountJson, memberById } from '../records';
+import { BLOOD_TYPES, CUSTOM_STYLES } from '../choices';
 import { formatDate, formatDateTime } from '../time';
 
-export const CUSTOM_STYLES = [
-  'Japstyle',
-  'Bratstyle',
-  'Cafe Racer',
-  'Chopper',
-  'Bobber',
-  'Scrambler',
-  'Tracker',
-  'Custom Lainnya',
-];
-export const BLOOD_TYPES = ['O', 'A', 'B', 'AB'];
 const DEFAULT_CITY = 'Sarwana Raya';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -1,6 +1,7 @@
 // Generated riders that grow the demo chapter to a large one (for load and list benchmarks):
 // made-up names, one or two motorcycles each, and a dues year that follows the calendar like the
 // demo riders' own. Everything follows from the rider's number, so two seeds are equal.
+import { CUSTOM_STYLES } from '../choices';
 import type { DemoBike, DemoRider } from './demo_data';
 
 export const DEMO_MEMBER_COUNT = 32;
@@ -77,16 +78,7 @@ const BASES: [string, number][] = [
   ['Kawasaki KLX 150', 150],
   ['Suzuki Thunder 125', 125],
 ];
-const STYLES = [
-  'Japstyle',
-  'Bratstyle',
-  'Cafe Racer',
-  'Chopper',
-  'Bobber',
-  'Scrambler',
-  'Tracker',
-  'Custom Lainnya',
-];
+const STYLES = CUSTOM_STYLES;
 const GARAGES = ['Orvani Kustom Works', 'Garasi Baja Kelir', 'Kelir Speed Shop', 'Sarwana Chopper Lab', null];
 const BLOOD = ['O', 'A', 'B', 'AB', null];
 
