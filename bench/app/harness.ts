@@ -52,7 +52,6 @@ export async function startBenchServer(options: { members?: number } = {}): Prom
       WEB_DIR: webDir,
       KRV_SEED_MEMBERS: String(members),
       KRV_LOGIN_RATE_LIMIT: '100000',
-      KRV_LOGIN_ACCOUNT_LIMIT: '100000',
       KRV_WRITE_RATE_LIMIT: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
