@@ -212,7 +212,9 @@ export const MatrixTab = memo(function MatrixTab({ onRefresh }: DuesTabProps) {
       keyboardShouldPersistTaps="handled"
       initialNumToRender={8}
       maxToRenderPerBatch={8}
-      windowSize={7}
+      // Few cards drawn beyond the screen: a keystroke redraws every drawn card, so a small window keeps
+      // a search as quick in a large chapter as in a small one.
+      windowSize={3}
       testID="matrix-tab"
     />
   );
