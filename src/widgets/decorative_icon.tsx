@@ -18,6 +18,13 @@ export type DecorativeIconProps = {
   testID?: string;
 };
 
+/** Props that take a drawing out of the accessibility tree on every platform (its text or control names it). */
+export const decorative = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
 /** A Material Community icon hidden from screen readers (on Android and on the web alike). */
 export function DecorativeIcon({ name, size, color, direction, testID }: DecorativeIconProps) {
   return (

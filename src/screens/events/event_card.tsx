@@ -13,7 +13,8 @@ import {
   textPrimary,
 } from '../../core/theme';
 import type { EventItemModel } from '../../models/event_model';
-import { DecoIcon, EventTypeBadge, feeText } from './event_parts';
+import { EventTypeBadge, feeText } from './event_parts';
+import { DecorativeIcon } from '../../widgets/decorative_icon';
 
 export type EventCardProps = {
   event: EventItemModel;
@@ -32,17 +33,17 @@ function EventCardView({ event, onOpen }: EventCardProps) {
       <View style={styles.topRow}>
         <EventTypeBadge type={event.event_type} />
         <View style={styles.count}>
-          <DecoIcon name="account-group" size={16} color={accentGold} />
+          <DecorativeIcon name="account-group" size={16} color={accentGold} />
           <Text style={styles.countText}>{`${event.count_siap_gas} Siap Gas`}</Text>
         </View>
       </View>
       <Text style={styles.title}>{event.title}</Text>
       <View style={styles.line}>
-        <DecoIcon name="clock-outline" size={15} color={textMuted} />
+        <DecorativeIcon name="clock-outline" size={15} color={textMuted} />
         <Text style={styles.lineText}>{event.start_date}</Text>
       </View>
       <View style={styles.line}>
-        <DecoIcon name="map-marker" size={15} color={dangerRed} />
+        <DecorativeIcon name="map-marker" size={15} color={dangerRed} />
         <Text style={styles.lineText} numberOfLines={1} ellipsizeMode="tail">
           {`Tikul: ${event.tikul_location}`}
         </Text>
@@ -51,7 +52,7 @@ function EventCardView({ event, onOpen }: EventCardProps) {
         <Text style={styles.fee}>{feeText(event.fee_amount)}</Text>
         <View style={styles.more}>
           <Text style={styles.moreText}>Detail Acara</Text>
-          <DecoIcon name="chevron-right" size={18} color={accentGold} />
+          <DecorativeIcon name="chevron-right" size={18} color={accentGold} />
         </View>
       </View>
     </Pressable>

@@ -29,7 +29,8 @@ import type { EventAttendeeModel, EventItemModel } from '../../models/event_mode
 import { EventProvider } from '../../providers/event_provider';
 import { SectionTitle } from '../../widgets/section_title';
 import { TitleBar } from '../../widgets/title_bar';
-import { DecoIcon, EventTypeBadge, feeText, keysFor, type IconName } from './event_parts';
+import { EventTypeBadge, feeText, keysFor, type IconName } from './event_parts';
+import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { RsvpSheet, rsvpTintOpacity, tint, type OwnRsvp } from './rsvp_sheet';
 
 /** The own RSVP's two keys as the detail answer carries them; none when the member has not answered. */
@@ -93,7 +94,7 @@ export function infoRows(event: EventItemModel): InfoRowSpec[] {
 function buildInfoRow({ icon, label, value, color }: InfoRowSpec) {
   return (
     <View style={styles.infoRow} accessible accessibilityLabel={`${label}: ${value}`}>
-      <DecoIcon name={icon} size={22} color={color ?? textMuted} />
+      <DecorativeIcon name={icon} size={22} color={color ?? textMuted} />
       <View style={styles.infoTexts}>
         <Text style={styles.infoLabel}>{label}</Text>
         <Text style={[styles.infoValue, { color: color ?? textPrimary }]}>{value}</Text>
@@ -121,7 +122,7 @@ const AttendeeCard = memo(function AttendeeCard({ attendee }: { attendee: EventA
   return (
     <View style={styles.attendee}>
       <View style={styles.avatar}>
-        <DecoIcon name="motorbike" size={22} color={accentGold} />
+        <DecorativeIcon name="motorbike" size={22} color={accentGold} />
       </View>
       <View style={styles.attendeeTexts}>
         <Text style={styles.attendeeName}>{attendee.full_name}</Text>
@@ -143,7 +144,7 @@ function TextCard({ children, color }: { children: ReactNode; color: string }) {
 
 /** The RSVP button's icon, a drawing only: the button is named by its text. */
 const pencilIcon = ({ size, color }: { size: number; color: string }) => (
-  <DecoIcon name="pencil" size={size} color={color} />
+  <DecorativeIcon name="pencil" size={size} color={color} />
 );
 
 type DetailHeaderProps = {

@@ -1,5 +1,5 @@
-// Small pieces shared by the events list and the event detail: decorative icons, the type badge, the fee
-// text and list keys that stay unique when the server sends repeated ids.
+// Small pieces shared by the events list and the event detail: the type badge, the fee text and list
+// keys that stay unique when the server sends repeated ids.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -8,18 +8,6 @@ import { formatRupiah } from '../../core/format';
 import { accentOrange, fontFamilies, onAccent } from '../../core/theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** Props that take a drawing out of the accessibility tree (the text beside it says what it means). */
-export const decorative = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;
-
-/** An icon that only decorates the text next to it. */
-export function DecoIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
-  return <MaterialCommunityIcons name={name} size={size} color={color} {...decorative} />;
-}
 
 /** The fee of an event: the Rupiah amount when there is one, otherwise "Gratis". */
 export function feeText(fee: number): string {

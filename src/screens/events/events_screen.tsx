@@ -13,7 +13,8 @@ import type { EventItemModel } from '../../models/event_model';
 import { EventProvider } from '../../providers/event_provider';
 import { TitleBar } from '../../widgets/title_bar';
 import { EventCard } from './event_card';
-import { DecoIcon, keysFor } from './event_parts';
+import { keysFor } from './event_parts';
+import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { PullRefresh } from '../../widgets/pull_refresh';
 import { useAwaitedRefresh } from '../../core/use_refresh';
 
@@ -70,7 +71,7 @@ function Gap() {
 function EmptyEvents({ text }: { text: string }) {
   return (
     <View style={styles.empty}>
-      <DecoIcon name="calendar-remove" size={72} color={textMuted} />
+      <DecorativeIcon name="calendar-remove" size={72} color={textMuted} />
       <Text style={styles.emptyText}>{text}</Text>
     </View>
   );

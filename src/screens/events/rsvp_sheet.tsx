@@ -30,7 +30,8 @@ import {
   warningAmber,
 } from '../../core/theme';
 import { FormTextField, minTouchTarget } from '../../widgets/form_fields';
-import { DecoIcon, type IconName } from './event_parts';
+import { type IconName } from './event_parts';
+import { DecorativeIcon } from '../../widgets/decorative_icon';
 
 /** The member's own answer as the detail carries it. */
 export type OwnRsvp = { readonly status: string | null; readonly note: string | null };
@@ -108,7 +109,7 @@ function RsvpChoice({ color, icon, selected, label, onPress }: RsvpChoiceProps) 
           : styles.tileIdle,
       ]}
     >
-      <DecoIcon name={icon} size={26} color={shade} />
+      <DecorativeIcon name={icon} size={26} color={shade} />
       <Text style={[styles.tileLabel, { color: shade }]}>{label}</Text>
     </Pressable>
   );

@@ -33,7 +33,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { CommunityProvider } from '../../providers/community_provider';
 import { EventProvider } from '../../providers/event_provider';
 import { minTouchTarget } from '../../widgets/form_fields';
-import { DecorIcon, type IconName } from '../../widgets/home_icon';
+import { DecorativeIcon, type GlyphName as IconName } from '../../widgets/decorative_icon';
 import { PullRefresh } from '../../widgets/pull_refresh';
 import { useAwaitedRefresh } from '../../core/use_refresh';
 import { SectionTitle } from '../../widgets/section_title';
@@ -111,7 +111,7 @@ export function HomeScreen() {
           testID="home-header"
         >
           <View style={styles.avatar}>
-            <DecorIcon name="motorbike" size={30} color={accentGold} />
+            <DecorativeIcon name="motorbike" size={30} color={accentGold} />
           </View>
           <View style={styles.headerText}>
             <View style={styles.badgeRow}>
@@ -161,7 +161,7 @@ export function HomeScreen() {
           testID="home-cash-card"
         >
           <View style={styles.vault}>
-            <DecorIcon name="safe" size={26} color={successGreen} />
+            <DecorativeIcon name="safe" size={26} color={successGreen} />
           </View>
           <View style={styles.cashText}>
             <Text style={styles.cashCaption}>TRANSPARANSI KAS KRV</Text>
@@ -169,7 +169,7 @@ export function HomeScreen() {
               {formatRupiah(summary?.current_balance ?? 0)}
             </Text>
           </View>
-          <DecorIcon name="chevron-right" size={24} color={textMuted} />
+          <DecorativeIcon name="chevron-right" size={24} color={textMuted} />
         </Pressable>
 
         <SectionTitle title="KABAR & CERITA KRV" />
@@ -200,7 +200,7 @@ function buildQuickAction(color: string, icon: IconName, label: string, onPress:
       style={({ pressed }) => [styles.quickTile, pressed && styles.pressed]}
     >
       <View style={[styles.quickCircle, { backgroundColor: `${color}26` }]}>
-        <DecorIcon name={icon} size={24} color={color} />
+        <DecorativeIcon name={icon} size={24} color={color} />
       </View>
       <Text style={styles.quickLabel} numberOfLines={2}>
         {label}
@@ -234,17 +234,17 @@ function NextEventSection({ event, onOpen }: { event: EventItemModel; onOpen: ()
             {/* The events list's badge: black on the orange, as white there is too faint to read. */}
             <EventTypeBadge type={event.event_type} />
             <View style={styles.inline}>
-              <DecorIcon name="account-multiple" size={16} color={accentGold} />
+              <DecorativeIcon name="account-multiple" size={16} color={accentGold} />
               <Text style={styles.siapGas}>{`${event.count_siap_gas} Siap Gas`}</Text>
             </View>
           </View>
           <Text style={styles.eventTitle}>{event.title}</Text>
           <View style={styles.inline}>
-            <DecorIcon name="clock-outline" size={15} color={textMuted} />
+            <DecorativeIcon name="clock-outline" size={15} color={textMuted} />
             <Text style={styles.eventMeta}>{event.start_date}</Text>
           </View>
           <View style={styles.inline}>
-            <DecorIcon name="map-marker" size={15} color={dangerRed} />
+            <DecorativeIcon name="map-marker" size={15} color={dangerRed} />
             <Text style={[styles.eventMeta, styles.shrink]} numberOfLines={1} ellipsizeMode="tail">
               {`Tikul: ${event.tikul_location}`}
             </Text>
@@ -276,7 +276,7 @@ const NewsCard = memo(function NewsCard({
       testID="home-news-card"
     >
       <View style={styles.newsIcon}>
-        <DecorIcon name="newspaper-variant-outline" size={24} color={accentGold} />
+        <DecorativeIcon name="newspaper-variant-outline" size={24} color={accentGold} />
       </View>
       <View style={styles.newsText}>
         <View style={styles.newsChip}>

@@ -33,7 +33,8 @@ import {
 import { IuranProvider } from '../../providers/iuran_provider';
 import { FormDropdown, FormTextField, minTouchTarget } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
-import { decorative, withOpacity } from './dues_parts';
+import { withOpacity } from './dues_parts';
+import { decorative } from '../../widgets/decorative_icon';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,13 +1,6 @@
 // Small pieces shared by the dues screens.
 import { PullRefresh } from '../../widgets/pull_refresh';
 
-/** Props that take a drawing out of the accessibility tree (it sits in a control that has a name). */
-export const decorative = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;
-
 /**
  * List keys from record ids, or from positions when the ids are not unique (records without an id
  * all read as 0), so a list never gets two rows with one key.

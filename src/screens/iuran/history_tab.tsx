@@ -27,7 +27,8 @@ import {
 } from '../../core/theme';
 import type { IuranTransactionModel } from '../../models/iuran_model';
 import { IuranProvider } from '../../providers/iuran_provider';
-import { decorative, instantRefresh, listKeys, withOpacity, type DuesTabProps } from './dues_parts';
+import { instantRefresh, listKeys, withOpacity, type DuesTabProps } from './dues_parts';
+import { decorative } from '../../widgets/decorative_icon';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

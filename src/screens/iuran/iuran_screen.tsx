@@ -24,10 +24,11 @@ import {
 import { IuranProvider } from '../../providers/iuran_provider';
 import { minTouchTarget } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
-import { decorative, type DuesTabProps } from './dues_parts';
+import { type DuesTabProps } from './dues_parts';
 import { HistoryTab } from './history_tab';
 import { MatrixTab } from './matrix_tab';
 import { MyDuesTab } from './my_dues_tab';
+import { decorative } from '../../widgets/decorative_icon';
 
 /** The inner tabs, in bar order. */
 export type IuranTabParamList = {

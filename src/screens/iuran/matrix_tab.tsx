@@ -24,7 +24,8 @@ import {
 import type { CommunityMatrixRow } from '../../models/iuran_model';
 import { IuranProvider } from '../../providers/iuran_provider';
 import { minTouchTarget } from '../../widgets/form_fields';
-import { decorative, instantRefresh, listKeys, type DuesTabProps } from './dues_parts';
+import { instantRefresh, listKeys, type DuesTabProps } from './dues_parts';
+import { decorative } from '../../widgets/decorative_icon';
 
 const year = AppConstants.duesYear;
 const months = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] as const;

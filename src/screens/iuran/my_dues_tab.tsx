@@ -21,7 +21,8 @@ import {
 } from '../../core/theme';
 import type { MonthlyDueItem } from '../../models/iuran_model';
 import { IuranProvider } from '../../providers/iuran_provider';
-import { decorative, instantRefresh, withOpacity, type DuesTabProps } from './dues_parts';
+import { instantRefresh, withOpacity, type DuesTabProps } from './dues_parts';
+import { decorative } from '../../widgets/decorative_icon';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -21,7 +21,7 @@ import {
 } from '../../core/theme';
 import type { CashMutationModel, CashSummaryModel } from '../../models/cash_summary_model';
 import { CommunityProvider } from '../../providers/community_provider';
-import { DecorIcon } from '../../widgets/home_icon';
+import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { PullRefresh } from '../../widgets/pull_refresh';
 import { useAwaitedRefresh } from '../../core/use_refresh';
 import { SectionTitle } from '../../widgets/section_title';
@@ -122,7 +122,7 @@ const MutationCard = memo(function MutationCard({ mutation }: { mutation: CashMu
   return (
     <View style={styles.mutationCard} testID="kas-mutation">
       <View style={[styles.arrowBox, { backgroundColor: `${color}26` }]}>
-        <DecorIcon
+        <DecorativeIcon
           name={income ? 'arrow-down' : 'arrow-up'}
           size={22}
           color={color}

@@ -20,9 +20,10 @@ import {
 import type { MemberModel } from '../../models/member_model';
 import { CommunityProvider } from '../../providers/community_provider';
 import { TitleBar } from '../../widgets/title_bar';
-import { MemberListCard, decorative } from './member_list_card';
+import { MemberListCard } from './member_list_card';
 import { PullRefresh } from '../../widgets/pull_refresh';
 import { useAwaitedRefresh } from '../../core/use_refresh';
+import { decorative } from '../../widgets/decorative_icon';
 
 export const searchHint = 'Cari nama rider, NRA, atau aliran motor...';
 export const noMatchText = 'Tidak ada anggota yang cocok dengan pencarian.';

@@ -16,18 +16,12 @@ import {
 import type { MemberModel } from '../../models/member_model';
 import { minTouchTarget } from '../../widgets/form_fields';
 import { Pill } from '../../widgets/pills';
+import { decorative } from '../../widgets/decorative_icon';
 
 /** The card number, or "PROSPEK" for a member who has none yet. */
 export function cardNumberOf(member: MemberModel): string {
   return member.nra !== '' ? member.nra : 'PROSPEK';
 }
-
-/** Props that hide a decorative icon from assistive technology on every platform. */
-export const decorative = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;
 
 export type MemberListCardProps = {
   member: MemberModel;

@@ -14,7 +14,7 @@ import {
   textMuted,
   textPrimary,
 } from '../../core/theme';
-import { DecorIcon } from '../../widgets/home_icon';
+import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { TitleBar } from '../../widgets/title_bar';
 
 /**
@@ -48,13 +48,13 @@ export function NewsDetailScreen({ route }: StackScreenProps<'NewsDetailScreen'>
         </Text>
         <View style={styles.metaRow}>
           <View style={styles.meta}>
-            <DecorIcon name="account-outline" size={16} color={textMuted} />
+            <DecorativeIcon name="account-outline" size={16} color={textMuted} />
             <Text style={styles.metaText} testID="news-author">
               {news.author_name}
             </Text>
           </View>
           <View style={styles.meta}>
-            <DecorIcon name="calendar-month-outline" size={16} color={textMuted} />
+            <DecorativeIcon name="calendar-month-outline" size={16} color={textMuted} />
             <Text style={styles.metaText} testID="news-date">
               {newsDateText(news.created_at)}
             </Text>
