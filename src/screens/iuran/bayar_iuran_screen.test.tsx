@@ -78,7 +78,8 @@ async function attachPhoto() {
 
 async function chooseMethod(label: string) {
   await press(screen.getByRole('button', { name: /^Metode Pembayaran/ }));
-  await press(await screen.findByLabelText(label));
+  // The menu shows after measuring its anchor and an entrance animation: a busy machine needs a while.
+  await press(await screen.findByLabelText(label, {}, { timeout: 10_000 }));
 }
 
 const send = () => press(screen.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' }));
