@@ -1,22 +1,17 @@
 // The events tab and the event detail inside a real stack and tab navigator, over a real EventProvider
 // that talks to a loopback HTTP server. Only the safe-area metrics are fixed.
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act } from '@testing-library/react-native';
 
 import { ApiService } from '../../../core/api_service';
 import type { JsonValue } from '../../../core/json';
-import type { MainTabParamList, RootRouteName, RootStackParamList } from '../../navigation';
-import { NoticeHost } from '../../../core/notice';
-import { StoresProvider } from '../../../core/stores';
-import { AppTheme } from '../../../core/theme';
+import type { RootRouteName } from '../../navigation';
 import { EventProvider } from '../../../providers/event_provider';
 import type { LoopbackServer } from '../../../providers/__fixtures__/loopback_server';
 import { EventDetailScreen } from '../event_detail_screen';
 import { EventsScreen } from '../events_screen';
+import { navigationRef, renderScreenStack } from '../../__fixtures__/screen_stack';
+
+export { navigationRef };
 
 /** An event object as the server sends it, with every field filled in; `overrides` replace or add keys. */
 export function eventJson(overrides: Record<string, JsonValue> = {}): Record<string, JsonValue> {
@@ -72,8 +67,6 @@ export function eventStore(server: LoopbackServer): EventProvider {
   return new EventProvider(new ApiService(server.baseUrl));
 }
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
 /** The stack's routes from bottom to top, with the detail's parameters. */
 export function stackRoutes(): { name: string; params?: object }[] {
   return (navigationRef.getRootState()?.routes ?? []).map((route) =>
@@ -83,45 +76,16 @@ export function stackRoutes(): { name: string; params?: object }[] {
   );
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<MainTabParamList>();
-
-function Tabs() {
-  return (
-    <Tab.Navigator screenOptions={{ headerShown: false, lazy: false }}>
-      <Tab.Screen name="EventsScreen" component={EventsScreen} />
-    </Tab.Navigator>
-  );
-}
-
 /** Renders the stack with the events tab at its bottom and, with `detailId`, that event's detail on top. */
 export async function renderEvents(events: EventProvider, detailId?: number) {
   const routes: { name: RootRouteName; params?: object }[] = [{ name: 'MainNavigationScreen' }];
   if (detailId !== undefined) routes.push({ name: 'EventDetailScreen', params: { id: detailId } });
-  const view = await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.darkTheme}>
-        <StoresProvider stores={[events]}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={AppTheme.navigationTheme}
-            initialState={{ index: routes.length - 1, routes }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="MainNavigationScreen" component={Tabs} />
-              <Stack.Screen name="EventDetailScreen" component={EventDetailScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <NoticeHost />
-        </StoresProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const view = await renderScreenStack({
+    stores: [events],
+    tabs: { EventsScreen },
+    screens: { EventDetailScreen },
+    routes,
+  });
   // The tab view draws the page that is not shown one tick after the first frame.
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return view;

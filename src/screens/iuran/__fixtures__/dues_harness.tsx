@@ -1,40 +1,17 @@
 // The dues screens inside a real stack and tab navigator, over a real IuranProvider whose client talks
 // to a loopback HTTP server. Only the device services are fakes (enabled by each test file).
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiService } from '../../../core/api_service';
 import type { JsonObject, JsonValue } from '../../../core/json';
-import type { MainTabParamList, RootStackParamList } from '../../navigation';
-import { NoticeHost } from '../../../core/notice';
-import { StoresProvider } from '../../../core/stores';
-import { AppTheme } from '../../../core/theme';
+import type { RootStackParamList } from '../../navigation';
 import { IuranProvider } from '../../../providers/iuran_provider';
 import type { LoopbackServer } from '../../../providers/__fixtures__/loopback_server';
 import { BayarIuranScreen } from '../bayar_iuran_screen';
 import { IuranScreen } from '../iuran_screen';
+import { navigationRef, renderScreenStack } from '../../__fixtures__/screen_stack';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<MainTabParamList>();
-
-function Tabs() {
-  return (
-    <Tab.Navigator screenOptions={{ headerShown: false, lazy: false }}>
-      <Tab.Screen name="IuranScreen" component={IuranScreen} />
-    </Tab.Navigator>
-  );
-}
-
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-/** The stack's route names from bottom to top. */
-export function stackRoutes(): string[] {
-  return (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
-}
+export { navigationRef, stackRoutes } from '../../__fixtures__/screen_stack';
 
 /** The params of the screen on top of the stack. */
 export function topParams(): unknown {
@@ -56,30 +33,12 @@ export async function renderDues({ iuran, pay }: DuesHarnessOptions) {
     { name: 'MainNavigationScreen', params: { screen: 'IuranScreen' } },
   ];
   if (pay !== undefined) routes.push({ name: 'BayarIuranScreen', params: pay.params });
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.darkTheme}>
-        <StoresProvider stores={[iuran]}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={AppTheme.navigationTheme}
-            initialState={{ index: routes.length - 1, routes }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="MainNavigationScreen" component={Tabs} />
-              <Stack.Screen name="BayarIuranScreen" component={BayarIuranScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <NoticeHost />
-        </StoresProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return renderScreenStack({
+    stores: [iuran],
+    tabs: { IuranScreen },
+    screens: { BayarIuranScreen },
+    routes,
+  });
 }
 
 /** Switches the dues screen's inner tab by tapping its label. */

@@ -1,19 +1,10 @@
 // The real screens inside a real stack and tab navigator, over a real AuthProvider that talks to a
 // loopback HTTP server. Only the device stores are in-memory fakes (enabled by each test file).
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiService } from '../../../core/api_service';
-import type { MainTabParamList, RootRouteName, RootStackParamList } from '../../navigation';
-import { NoticeHost } from '../../../core/notice';
-import { StoresProvider } from '../../../core/stores';
-import { AppTheme } from '../../../core/theme';
+import type { MainTabParamList, RootRouteName } from '../../navigation';
 import type { JsonValue } from '../../../core/json';
 import { userJson } from '../../../models/__fixtures__/account';
 import { AuthProvider } from '../../../providers/auth_provider';
@@ -21,6 +12,9 @@ import type { LoopbackServer } from '../../../providers/__fixtures__/loopback_se
 import { KtaScreen } from '../../kta/kta_screen';
 import { EditProfileScreen } from '../edit_profile_screen';
 import { ProfileScreen } from '../profile_screen';
+import { renderScreenStack } from '../../__fixtures__/screen_stack';
+
+export { navigationRef, stackRoutes } from '../../__fixtures__/screen_stack';
 
 /** An AuthProvider signed in through "auth/login" with the given answer members. */
 export async function signedInAuth(
@@ -46,25 +40,6 @@ function LoginStandIn({ onMount }: { onMount?: () => void }) {
   return <Text>LOGIN SCREEN</Text>;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<MainTabParamList>();
-
-function Tabs() {
-  return (
-    <Tab.Navigator screenOptions={{ headerShown: false, lazy: false }}>
-      <Tab.Screen name="KtaScreen" component={KtaScreen} />
-      <Tab.Screen name="ProfileScreen" component={ProfileScreen} />
-    </Tab.Navigator>
-  );
-}
-
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-/** The stack's route names from bottom to top. */
-export function stackRoutes(): string[] {
-  return (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
-}
-
 export type HarnessOptions = {
   auth: AuthProvider;
   /** The tab shown first; the profile when absent. */
@@ -80,30 +55,16 @@ export async function renderScreens({ auth, tab = 'ProfileScreen', pushed, onLog
     { name: 'MainNavigationScreen', params: { screen: tab } },
   ];
   if (pushed !== undefined) routes.push({ name: pushed });
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.darkTheme}>
-        <StoresProvider stores={[auth]}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={AppTheme.navigationTheme}
-            initialState={{ index: routes.length - 1, routes }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="MainNavigationScreen" component={Tabs} />
-              <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
-              <Stack.Screen name="KtaScreen" component={KtaScreen} />
-              <Stack.Screen name="LoginScreen">{() => <LoginStandIn onMount={onLoginMount} />}</Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-          <NoticeHost />
-        </StoresProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return renderScreenStack({
+    stores: [auth],
+    tabs: { KtaScreen, ProfileScreen },
+    screens: {
+      EditProfileScreen,
+      KtaScreen,
+      LoginScreen: function LoginScreen() {
+        return <LoginStandIn onMount={onLoginMount} />;
+      },
+    },
+    routes,
+  });
 }
