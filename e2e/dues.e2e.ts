@@ -3,7 +3,7 @@
 // matrix show it; plus the matrix search, the copy buttons and the refusals of bad input.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { demoPassword, expect, keepScreenshot, signInWithChip, test } from './fixtures';
+import { demoPassword, expect, keepScreenshot, pullDown, signInWithChip, test } from './fixtures';
 
 // `juno` pays in these tests, so they take turns; other files sign in as other members.
 test.describe.configure({ mode: 'serial' });
@@ -35,24 +35,6 @@ async function openInnerTab(page: Page, label: 'IURAN SAYA' | 'MATRIKS 32 MBR' |
 /** The month tile of the own grid. */
 function tile(page: Page, month: number): Locator {
   return page.getByTestId(`month-tile-${month}`);
-}
-
-/** A downward touch drag from the top of `list`, which the dues tabs take as pull-to-refresh. */
-async function pullToRefresh(page: Page, list: Locator): Promise<void> {
-  const box = await list.boundingBox();
-  if (box === null) throw new Error('the list is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 20; dy <= 160; dy += 20) await touch('touchMove', dy);
-  await touch('touchEnd', 160);
-  await cdp.detach();
 }
 
 /** Attaches a receipt through the gallery button: the browser's file chooser. */
@@ -144,7 +126,7 @@ test('a member in arrears pays two months with a photo; the treasurer verifies; 
   });
   expect(verified.ok()).toBe(true);
 
-  await pullToRefresh(page, page.getByTestId('history-tab'));
+  await pullDown(page, page.getByTestId('history-tab'));
   await expect(card).toContainText('Disetujui Admin');
   await openInnerTab(page, 'IURAN SAYA');
   await expect(tile(page, 7)).toContainText('Lunas');

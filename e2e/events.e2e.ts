@@ -1,7 +1,7 @@
 // The events tab, an event's detail and the RSVP sheet, in the browser against the reference server.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { demoPassword, expect, keepScreenshot, signInWithChip, test } from './fixtures';
+import { demoPassword, expect, keepScreenshot, pullDown, signInWithChip, test, touchDrag } from './fixtures';
 
 type ServerEvent = { id: number; title: string; count_siap_gas: number };
 
@@ -19,31 +19,6 @@ async function serverEvents(request: APIRequestContext, token: string, type: 'up
   });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { data: ServerEvent[] }).data;
-}
-
-/** A finger dragging over the page from one point to another, as on a phone's touch screen. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  const steps = 12;
-  for (let step = 1; step <= steps; step += 1) {
-    const point = {
-      x: from.x + ((to.x - from.x) * step) / steps,
-      y: from.y + ((to.y - from.y) * step) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Pulls `target` down from near its top. */
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to pull');
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await drag(page, { x, y }, { x, y: y + 170 });
 }
 
 function eventCard(page: Page, title: string): Locator {
@@ -129,7 +104,7 @@ test('the archive tab opens by tap and by swipe, and opens a past event', async 
 
   // A sideways swipe turns the page to the archive.
   const y = box.y + box.height / 2;
-  await drag(page, { x: box.x + box.width - 40, y }, { x: box.x + 40, y });
+  await touchDrag(page, { x: box.x + box.width - 40, y }, { x: box.x + 40, y });
   await expect(page.getByRole('tab', { name: 'RIWAYAT / ARSIP' })).toHaveAttribute('aria-selected', 'true');
   await expect(eventCard(page, past[0].title)).toBeInViewport();
   await keepScreenshot(page, 'events-past');
@@ -162,7 +137,7 @@ test('the archive tab opens by tap and by swipe, and opens a past event', async 
   const handle = await page.getByTestId('rsvp-sheet-handle').boundingBox();
   if (handle === null) throw new Error('no sheet handle');
   const top = { x: handle.x + handle.width / 2, y: handle.y + 10 };
-  await drag(page, top, { x: top.x, y: top.y + 240 });
+  await touchDrag(page, top, { x: top.x, y: top.y + 240 });
   await expect(heading).toBeHidden();
 
   await detail.getByRole('button', { name: /(ISI|UBAH) RSVP/ }).click();

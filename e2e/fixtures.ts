@@ -1,5 +1,5 @@
 // Shared pieces of the browser flows: the server's address, sign-in, and one screenshot per screen.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 
 import { expectNoAxeViolations } from './axe';
@@ -51,4 +51,33 @@ export async function signInWithChip(page: Page, username: string): Promise<void
   await page.getByRole('button', { name: new RegExp(`^Akun demo ${username} `) }).click();
   await page.getByRole('button', { name: 'MASUK SEKARANG' }).click();
   await expectMainNavigation(page);
+}
+
+/** A finger dragging over the page from one point to another, as on a phone's touch screen. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const steps = 12;
+  for (let step = 1; step <= steps; step += 1) {
+    const point = {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Pulls `target` down from near its top: pull-to-refresh. */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await touchDrag(page, { x, y }, { x, y: y + 170 });
 }

@@ -2,7 +2,7 @@
 // news article, in the browser against the reference server.
 import type { APIRequestContext, Locator, Page, Response } from '@playwright/test';
 
-import { demoPassword, expect, keepScreenshot, signInWithChip, test } from './fixtures';
+import { demoPassword, expect, keepScreenshot, pullDown, signInWithChip, test } from './fixtures';
 
 type Account = {
   user: { username: string };
@@ -49,21 +49,6 @@ function answerTo<T>(page: Page, path: string): Promise<T> {
 
 const rupiah = (amount: number) =>
   `Rp ${new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 }).format(Math.round(Number(amount)))}`;
-
-/** A finger dragging down from near the top of `target`, as on a phone's touch screen. */
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to pull');
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 14 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const home = (page: Page) => page.getByTestId('home-screen');
 

@@ -1,8 +1,8 @@
 // The member directory, a member's page and the merchandise catalogue, in the browser against the
 // reference server, reached through the home dashboard's quick actions.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
-import { demoPassword, expect, keepScreenshot, signInWithChip, test } from './fixtures';
+import { demoPassword, expect, keepScreenshot, pullDown, signInWithChip, test } from './fixtures';
 
 type Motorcycle = { brand_base: string; custom_style: string | null; builder_garage: string | null };
 type Member = { nra: string | null; full_name: string; motorcycles: Motorcycle[] };
@@ -28,21 +28,6 @@ function matches(member: Member, query: string): boolean {
     texts.push(motorcycle.brand_base, motorcycle.custom_style ?? 'Japstyle');
   }
   return texts.some((text) => text.toLowerCase().includes(needle));
-}
-
-/** A finger dragging down from near the top of `target`, as on a phone's touch screen. */
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to pull');
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 14 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Every API request fails as with no network, after a short while so the indicator can be seen. */

@@ -1,15 +1,9 @@
 // Shared pieces of the browser benchmarks: reference servers on loopback with the demo chapter or a
 // large one, a phone-sized Chromium with the CPU slowed four times, sign-in, and medians.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from '../../e2e/chromium';
-
-const root = path.resolve(__dirname, '..', '..');
+import { currentWebBuild, startReferenceServer } from '../../e2e/reference_server';
 
 export type BenchServer = { url: string; members: number; stop(): Promise<void> };
 
@@ -23,14 +17,8 @@ export const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 /** The members of the demo chapter. */
 export const demoMembers = 32;
 
-type BuildScript = { buildWeb(): void; webBuildIsStale(): boolean; distDir: string };
-
 /** The web build the servers serve, rebuilt first when its sources changed. */
-export async function webBuild(): Promise<string> {
-  const build = (await import(path.join(root, 'scripts', 'build-web.mjs'))) as BuildScript;
-  if (build.webBuildIsStale()) build.buildWeb();
-  return build.distDir;
-}
+export const webBuild = currentWebBuild;
 
 /**
  * A reference server on a free loopback port with a fresh database: the demo chapter, or the demo
@@ -38,58 +26,17 @@ export async function webBuild(): Promise<string> {
  */
 export async function startBenchServer(options: { members?: number } = {}): Promise<BenchServer> {
   const members = options.members ?? demoMembers;
-  const webDir = await webBuild();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'krv-bench-app-'));
-  const node = path.join(root, 'node_modules', '.bin', 'node');
-  const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const child: ChildProcess = spawn(node, [tsx, path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
+  const server = await startReferenceServer({
+    webDir: await webBuild(),
     env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
       KRV_SEED_MEMBERS: String(members),
       KRV_LOGIN_RATE_LIMIT: '100000',
       KRV_WRITE_RATE_LIMIT: '100000',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // Seeding a large chapter takes a while on a busy machine.
+    startTimeoutMs: 120_000,
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => {
-      child.kill();
-      reject(new Error(`reference server did not start within 120 s:\n${output}`));
-    }, 120_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`reference server exited (${code}) before it listened:\n${output}`));
-    });
-  });
-  return {
-    url,
-    members,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { url: server.url, members, stop: server.stop };
 }
 
 let browser: Browser | null = null;
