@@ -319,6 +319,18 @@ export class ApiService {
     });
   }
 
+  /**
+   * A file of the server (a receipt, the QRIS picture) named by its path ("/api/iuran/qris.png") or by
+   * a full address, as a full address; null when it cannot be read as one.
+   */
+  fileUrl(pathOrUrl: string): string | null {
+    try {
+      return new URL(pathOrUrl, `${this.baseUrl}/`).toString();
+    } catch {
+      return null;
+    }
+  }
+
   private urlFor(path: string): string {
     return new URL(`${this.baseUrl}/${path}`).toString();
   }

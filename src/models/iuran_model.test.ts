@@ -30,6 +30,10 @@ describe('dues records', () => {
         member_notes: null,
         admin_notes: null,
         created_at: null,
+        year: null,
+        processed_at: null,
+        amount_received: null,
+        processed_by_name: null,
       },
     ],
     [

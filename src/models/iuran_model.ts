@@ -2,10 +2,12 @@ import {
   asObject,
   keysInSourceOrder,
   isJsonObject,
+  parseDecimal,
   parseWhole,
   readDecimal,
   readFlag,
   readInt,
+  readOptInt,
   readOptText,
   readText,
   type JsonObject,
@@ -93,6 +95,14 @@ export type IuranTransactionModel = {
   readonly member_notes: string | null;
   readonly admin_notes: string | null;
   readonly created_at: string | null;
+  /** The dues year the months belong to; null when the server does not say. */
+  readonly year: number | null;
+  /** When an officer decided. */
+  readonly processed_at: string | null;
+  /** The amount the officer saw arrive (Rupiah); null until verified. */
+  readonly amount_received: number | null;
+  /** The officer who decided. */
+  readonly processed_by_name: string | null;
 };
 
 export const IuranTransactionModel = {
@@ -114,6 +124,10 @@ export const IuranTransactionModel = {
       member_notes: readOptText(json, 'member_notes'),
       admin_notes: readOptText(json, 'admin_notes'),
       created_at: readOptText(json, 'created_at'),
+      year: readOptInt(json, 'year'),
+      processed_at: readOptText(json, 'processed_at'),
+      amount_received: parseDecimal(json.amount_received),
+      processed_by_name: readOptText(json, 'processed_by_name'),
     };
   },
 };

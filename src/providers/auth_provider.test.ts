@@ -486,3 +486,28 @@ describe('logout when the device refuses a removal', () => {
     expect(log.lines).toEqual(['Error removing krv_api_token: Error: KeyStore unavailable']);
   });
 });
+
+describe("the chapter's dues year and fee", () => {
+  const chapter = { dues_year: 2027, monthly_fee: 60000, first_year: 2026 };
+
+  it.each<[string, (s: AuthProvider) => Promise<unknown>, string, object]>([
+    ['the sign-in', (s) => s.login('bayu', 'x'), 'POST auth/login', { ...signInAnswer, chapter }],
+    [
+      'the profile',
+      async (s) => {
+        s.token = 'tok-123';
+        await s.fetchProfile();
+      },
+      'GET auth/profile',
+      { ...signInAnswer, chapter },
+    ],
+  ])('come with %s; an answer without them means 2026 at Rp 50.000', async (_, act, route, answer) => {
+    server.on(route, { json: answer }, { json: signInAnswer });
+    const store = newStore();
+    expect(store.chapter).toEqual({ dues_year: 2026, monthly_fee: 50000, first_year: 2026 });
+    await act(store);
+    expect(store.chapter).toEqual(chapter);
+    await act(store);
+    expect(store.chapter).toEqual({ dues_year: 2026, monthly_fee: 50000, first_year: 2026 });
+  });
+});

@@ -6,6 +6,7 @@ import { preferences } from '../core/device/preferences';
 import { secureStore } from '../core/device/secure_store';
 import { errorText, isTransportFailure } from '../core/errors';
 import { asObject, readOptText, type JsonObject, type JsonValue } from '../core/json';
+import { ChapterModel } from '../models/chapter_model';
 import { MemberModel } from '../models/member_model';
 import { MotorcycleModel } from '../models/motorcycle_model';
 import { UserModel } from '../models/user_model';
@@ -98,6 +99,8 @@ export class AuthProvider extends ChangeNotifier {
   member: MemberModel | null = null;
   motorcycles: readonly MotorcycleModel[] = [];
   token: string | null = null;
+  /** The chapter's dues year and fee from the last sign-in or profile answer (kept at sign-out). */
+  chapter: ChapterModel = ChapterModel.fallback;
   isLoading = false;
   errorMessage: string | null = null;
   /**
@@ -147,6 +150,7 @@ export class AuthProvider extends ChangeNotifier {
     this.user = user;
     this.member = member;
     this.motorcycles = motorcycles;
+    this.chapter = ChapterModel.fromJson(answer.chapter);
     this.notifyListeners();
   }
 
@@ -240,6 +244,7 @@ export class AuthProvider extends ChangeNotifier {
     this.user = UserModel.fromJson(asObject(answer.user, 'user'));
     this.member = this.readMember(answer);
     this.motorcycles = this.readMotorcycles(answer);
+    this.chapter = ChapterModel.fromJson(answer.chapter);
     if (this.token === null) throw new TypeError('Expected "token" to be text but found nothing');
     await secureStore.setItem(AppConstants.tokenKey, this.token);
     if (keepUser) {

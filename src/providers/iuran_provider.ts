@@ -1,6 +1,5 @@
 import { ApiService } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
-import { AppConstants } from '../core/constants';
 import type { DeviceFile } from '../core/device/files';
 import { errorText } from '../core/errors';
 import {
@@ -20,6 +19,7 @@ import {
   MemberDuesSummary,
   PaymentInfoModel,
 } from '../models/iuran_model';
+import { ChapterModel } from '../models/chapter_model';
 
 /** A dues payment as the pay-dues screen sends it. */
 export type DuesPayment = {
@@ -31,6 +31,8 @@ export type DuesPayment = {
   readonly proofImage: DeviceFile | null;
   /** Rupiah. */
   readonly amount: number;
+  /** The dues year the months belong to; absent: the server's dues year. */
+  readonly year?: number;
 };
 
 /**
@@ -42,7 +44,8 @@ export function amountText(amount: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
-const year = AppConstants.duesYear;
+/** The year a load asks for when its caller names none and none was loaded before. */
+const defaultYear = ChapterModel.fallback.dues_year;
 
 /** The dues store: payment details, own submissions, own dues for the year, the chapter's matrix. */
 export class IuranProvider extends ChangeNotifier {
@@ -51,6 +54,10 @@ export class IuranProvider extends ChangeNotifier {
   matrixRows: readonly CommunityMatrixRow[] = [];
   monthlySubtotals: ReadonlyMap<number, number> = new Map();
   grandTotal = 0;
+  /** The year `myDues` is (being) loaded for; null before the first load. */
+  myDuesYear: number | null = null;
+  /** The year the matrix is (being) loaded for; null before the first load. */
+  matrixYear: number | null = null;
   paymentDetails: PaymentInfoModel | null = null;
   categories: readonly IuranCategoryModel[] = [];
   /** One flag for the transactions, my-dues and matrix loads: the first of them to finish clears it. */
@@ -85,16 +92,34 @@ export class IuranProvider extends ChangeNotifier {
     });
   }
 
-  fetchMyDues(): Promise<void> {
+  /**
+   * The own dues of `year` (by default the year loaded last). Another year than the one shown drops
+   * the shown summary at once, so one year's months never show under another year.
+   */
+  fetchMyDues(year: number = this.myDuesYear ?? defaultYear): Promise<void> {
+    if (year !== this.myDuesYear) {
+      this.myDuesYear = year;
+      this.myDues = null;
+    }
     return this.load(`iuran/my-dues?year=${year}`, (answer) => {
+      if (this.myDuesYear !== year) return;
       if (answer.dues !== undefined && answer.dues !== null) {
         this.myDues = MemberDuesSummary.fromJson(answer.dues);
       }
     });
   }
 
-  fetchCommunityMatrix(): Promise<void> {
+  /** The chapter's matrix of `year` (by default the year loaded last); another year drops the shown one. */
+  fetchCommunityMatrix(year: number = this.matrixYear ?? defaultYear): Promise<void> {
+    if (year !== this.matrixYear) {
+      this.matrixYear = year;
+      this.matrixRows = [];
+      this.monthlySubtotals = new Map();
+      this.grandTotal = 0;
+    }
     return this.load(`iuran/matrix?year=${year}`, (answer) => {
+      // An answer for a year the member has switched away from meanwhile is not taken over.
+      if (this.matrixYear !== year) return;
       if (answer.data === undefined || answer.data === null) return;
       const data = asObject(answer.data, 'data');
       if (data.matrix === undefined || data.matrix === null) return;
@@ -114,6 +139,11 @@ export class IuranProvider extends ChangeNotifier {
     });
   }
 
+  /** The full address of a file the server names (receipts, the QRIS picture); null when unreadable. */
+  fileUrl(pathOrUrl: string | null): string | null {
+    return pathOrUrl === null ? null : this.api.fileUrl(pathOrUrl);
+  }
+
   /** Sends a payment with its receipt photo; on acceptance reloads the own dues and submissions. */
   async payWithProof(payment: DuesPayment): Promise<boolean> {
     this.isSubmitting = true;
@@ -127,6 +157,7 @@ export class IuranProvider extends ChangeNotifier {
       bank_destination: payment.bankDestination,
       member_notes: payment.memberNotes,
     };
+    if (payment.year !== undefined) fields.year = String(payment.year);
     try {
       await this.api.postMultipart('iuran/pay', fields, payment.proofImage, 'proof_image');
     } catch (error) {
@@ -135,7 +166,7 @@ export class IuranProvider extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
-    await this.fetchMyDues();
+    await this.fetchMyDues(this.myDuesYear ?? payment.year);
     await this.fetchMyTransactions();
     this.isSubmitting = false;
     this.notifyListeners();

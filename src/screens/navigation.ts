@@ -7,6 +7,7 @@ import {
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 
+import type { IuranTransactionModel } from '../models/iuran_model';
 import type { MemberModel } from '../models/member_model';
 import type { NewsItemModel } from '../models/news_model';
 
@@ -27,8 +28,14 @@ export type RootStackParamList = {
   EditProfileScreen: undefined;
   /** The member card, also pushed on its own from the profile. */
   KtaScreen: undefined;
-  /** Pay dues; `preselectedMonths` are month numbers to start with (absent or empty: none). */
-  BayarIuranScreen: { preselectedMonths?: readonly number[] } | undefined;
+  /**
+   * Pay dues of `year` (absent: the chapter's dues year); `preselectedMonths` are month numbers to
+   * start with (absent or empty: none); `resubmit` prefills the form from a refused submission.
+   */
+  BayarIuranScreen:
+    { preselectedMonths?: readonly number[]; year?: number; resubmit?: IuranTransactionModel } | undefined;
+  /** One of the member's own submissions in full. */
+  PaymentDetailScreen: { transaction: IuranTransactionModel } | { id: number };
   KasTransparencyScreen: undefined;
   MemberDirectoryScreen: undefined;
   MemberDetailScreen: { member: MemberModel };

@@ -145,6 +145,82 @@ describe('month selection and amount', () => {
   });
 });
 
+describe('months already paid or waiting', () => {
+  const answerOwnYear = (months: Record<number, string>) =>
+    server.on('GET iuran/my-dues?year=2026', {
+      json: {
+        dues: {
+          months: Object.fromEntries(Object.entries(months).map(([m, status]) => [m, { status }])),
+        },
+      },
+    });
+
+  it('are marked and cannot be chosen; the start and the amount skip them', async () => {
+    answerOwnYear({ 1: 'paid', 2: 'paid', 3: 'pending', 4: 'exempt' });
+    await openPay();
+    // March, the present month, is waiting: the first free month after it is chosen instead.
+    await waitFor(() => expect(selectedMonths()).toEqual(['April']));
+    expect(screen.getByLabelText('Januari Lunas')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Februari Lunas')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Maret Verifikasi')).toBeOnTheScreen();
+    expect(screen.queryByRole('checkbox', { name: 'Januari' })).not.toBeOnTheScreen();
+    expect(amountField()).toHaveDisplayValue('50000');
+
+    await press(screen.getByTestId('month-chip-1'));
+    await press(chip('Mei'));
+    expect(selectedMonths()).toEqual(['April', 'Mei']);
+    expect(amountField()).toHaveDisplayValue('100000');
+    expect(screen.getByTestId('selected-line')).toHaveTextContent('Terpilih: 2 Bulan (Rp 100.000)');
+  });
+
+  it.each<[string, number[], string[], string]>([
+    ['a preselection of a paid and a free month keeps the free one', [2, 6], ['Juni'], '50000'],
+    ['a preselection of paid months only starts with the first free month', [1, 2], ['Maret'], '50000'],
+  ])('%s', async (_, preselected, expected, amount) => {
+    answerOwnYear({ 1: 'paid', 2: 'paid' });
+    await openPay(preselected);
+    await waitFor(() => expect(selectedMonths()).toEqual(expected));
+    expect(amountField()).toHaveDisplayValue(amount);
+  });
+
+  it('with no month left the screen says so instead of the form', async () => {
+    answerOwnYear(
+      Object.fromEntries(
+        [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].map((m) => [m, m > 10 ? 'pending' : 'paid']),
+      ),
+    );
+    await openPay();
+    expect(await screen.findByTestId('no-month-left')).toHaveTextContent(
+      /Semua bulan tahun 2026 sudah lunas atau sedang diverifikasi\. Tidak ada iuran yang perlu dibayar lagi untuk tahun ini\.$/,
+    );
+    expect(screen.queryByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' })).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('amount-field')).not.toBeOnTheScreen();
+  });
+});
+
+describe('QRIS', () => {
+  it("shows the chapter's code under the method, with the token, and enlarges it on a tap", async () => {
+    const iuran = await openPay();
+    server.on('GET iuran/categories', {
+      json: { categories: [], payment_info: { qris_image_url: '/api/iuran/qris.png' } },
+    });
+    await act(() => iuran.fetchCategories());
+    expect(screen.queryByTestId('qris-box')).not.toBeOnTheScreen();
+    await chooseMethod('QRIS Kas Komunitas');
+    const image = await screen.findByTestId('qris-image');
+    expect(image.props.source).toEqual({
+      uri: `${server.baseUrl}/iuran/qris.png`,
+      headers: { Authorization: 'Bearer tok-pay' },
+    });
+    await press(screen.getByRole('button', { name: /^Kode QRIS Kas KRV/ }));
+    expect(await screen.findByTestId('qris-full-image')).toBeOnTheScreen();
+    await press(screen.getByRole('button', { name: 'TUTUP' }));
+    expect(screen.queryByTestId('qris-full')).not.toBeOnTheScreen();
+    await chooseMethod('Transfer Bank (BCA / BRI)');
+    expect(screen.queryByTestId('qris-box')).not.toBeOnTheScreen();
+  });
+});
+
 describe('the account box and the copy buttons', () => {
   it('shows the defaults without payment details and copies the numbers without dashes', async () => {
     await openPay();
@@ -284,6 +360,7 @@ describe('sending', () => {
       payment_method: 'qris',
       bank_destination: 'QRIS Kas KRV Orvani',
       member_notes: 'Lunas ya',
+      year: '2026',
     });
     const file = request.parts?.find((part) => part.name === 'proof_image');
     expect(file?.data.equals(photoBytes)).toBe(true);

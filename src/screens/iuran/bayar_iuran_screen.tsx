@@ -2,16 +2,15 @@
 // the payment method, a note for the administrator and the receipt photo, sent in one form.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useReducer, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { AppConstants } from '../../core/constants';
 import { copyText } from '../../core/device/clipboard';
 import { devLog } from '../../core/device/dev_log';
 import type { DeviceFile } from '../../core/device/files';
 import { pickImage as pickDeviceImage } from '../../core/device/image_picker';
-import { formatGrouping, MONTH_NAMES } from '../../core/format';
+import { formatGrouping, formatRupiah, MONTH_NAMES } from '../../core/format';
 import { parseDecimal } from '../../core/json';
 import type { StackNavigation, StackScreenProps } from '../navigation';
 import { showNotice } from '../../core/notice';
@@ -27,19 +26,24 @@ import {
   successGreen,
   surfaceCard,
   surfaceRaised,
+  textMuted,
   textPrimary,
   warningAmber,
 } from '../../core/theme';
+import { ChapterModel } from '../../models/chapter_model';
+import type { IuranTransactionModel, MemberDuesSummary } from '../../models/iuran_model';
+import { AuthProvider } from '../../providers/auth_provider';
 import { IuranProvider } from '../../providers/iuran_provider';
 import { FormDropdown, FormTextField, minTouchTarget } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
 import { withOpacity } from './dues_parts';
+import { QrisCode } from './qris_code';
 import { decorative } from '../../widgets/decorative_icon';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const year = AppConstants.duesYear;
-const fee = AppConstants.monthlyFee;
+const pendingBlue = '#03A9F4';
+const defaultFee = ChapterModel.fallback.monthly_fee;
 
 /** The drop-down's methods in order, with the value sent and the bank destination each one sets. */
 export const paymentMethods = [
@@ -54,39 +58,102 @@ const methodLabels: readonly MethodLabel[] = paymentMethods.map((choice) => choi
 /** The months and the amount text: every change of the months rewrites the amount. */
 type Selection = { months: ReadonlySet<number>; amount: string };
 
-type SelectionAction = { type: 'toggle'; month: number } | { type: 'edit'; amount: string };
+type SelectionAction =
+  | { type: 'toggle'; month: number; fee: number; taken: ReadonlyMap<number, TakenLabel> }
+  | { type: 'edit'; amount: string }
+  | { type: 'restrict'; taken: ReadonlyMap<number, TakenLabel>; fallback: number | null; fee: number };
+
+function selectionReducer(current: Selection, action: SelectionAction): Selection {
+  if (action.type === 'toggle') return toggleMonth(current, action.month, action.fee, action.taken);
+  if (action.type === 'edit') return { months: current.months, amount: action.amount };
+  return restrictSelection(current, action.taken, action.fallback, action.fee);
+}
+
+/** Why a month cannot be paid again: paid already, or a payment for it awaits verification. */
+export type TakenLabel = 'Lunas' | 'Verifikasi';
+
+/** The months of the year's summary that cannot be chosen, with their chip's mark. */
+export function takenMonths(dues: MemberDuesSummary | null): Map<number, TakenLabel> {
+  const taken = new Map<number, TakenLabel>();
+  if (dues === null) return taken;
+  for (const [month, item] of dues.months) {
+    if (month < 1 || month > 12) continue;
+    if (item.status === 'paid') taken.set(month, 'Lunas');
+    else if (item.status === 'pending') taken.set(month, 'Verifikasi');
+  }
+  return taken;
+}
 
 /** The amount field's text for the selected months: their number times the fee, without grouping. */
-export function recalculateAmount(months: ReadonlySet<number>): string {
+export function recalculateAmount(months: ReadonlySet<number>, fee: number = defaultFee): string {
   return String(months.size * fee);
 }
 
 /**
- * Selects or deselects one month (`toggleMonth`); the last selected month stays selected. Either way
- * the amount is recalculated, overwriting an edited amount.
+ * Selects or deselects one month (`toggleMonth`); the last selected month stays selected, and a month
+ * already paid or waiting cannot be selected. Either way the amount is recalculated, overwriting an
+ * edited amount.
  */
-export function toggleMonth(selection: Selection, month: number): Selection {
+export function toggleMonth(
+  selection: Selection,
+  month: number,
+  fee: number = defaultFee,
+  taken: ReadonlyMap<number, TakenLabel> = new Map(),
+): Selection {
   const months = new Set(selection.months);
   if (months.has(month)) {
     if (months.size > 1) months.delete(month);
-  } else {
+  } else if (!taken.has(month)) {
     months.add(month);
   }
-  return { months, amount: recalculateAmount(months) };
+  return { months, amount: recalculateAmount(months, fee) };
 }
 
-function selectionReducer(selection: Selection, action: SelectionAction): Selection {
-  return action.type === 'toggle'
-    ? toggleMonth(selection, action.month)
-    : { months: selection.months, amount: action.amount };
+/**
+ * Drops the months that turned out to be taken; when none is left, the fallback month (if any) is
+ * selected. The amount is recalculated only when the months changed, so an edit or a prefilled amount
+ * stays otherwise.
+ */
+export function restrictSelection(
+  selection: Selection,
+  taken: ReadonlyMap<number, TakenLabel>,
+  fallback: number | null,
+  fee: number = defaultFee,
+): Selection {
+  const months = new Set([...selection.months].filter((month) => !taken.has(month)));
+  if (months.size === 0 && fallback !== null) months.add(fallback);
+  const same = months.size === selection.months.size && [...months].every((m) => selection.months.has(m));
+  if (same) return selection;
+  return { months, amount: recalculateAmount(months, fee) };
+}
+
+/**
+ * The month a screen without (usable) preselection starts with: the device's present month when the
+ * screen pays the present year, else January; the first free month after it when that one is taken.
+ */
+export function startMonth(
+  year: number,
+  taken: ReadonlyMap<number, TakenLabel>,
+  now: Date = new Date(),
+): number | null {
+  const first = year === now.getFullYear() ? now.getMonth() + 1 : 1;
+  for (let step = 0; step < 12; step++) {
+    const month = ((first - 1 + step) % 12) + 1;
+    if (!taken.has(month)) return month;
+  }
+  return null;
 }
 
 /** The start: the preselected months, or the device's present month when there are none. */
-export function initialSelection(preselected: readonly number[] | undefined, now = new Date()): Selection {
+export function initialSelection(
+  preselected: readonly number[] | undefined,
+  now = new Date(),
+  fee: number = defaultFee,
+): Selection {
   const months = new Set(
     preselected !== undefined && preselected.length > 0 ? preselected : [now.getMonth() + 1],
   );
-  return { months, amount: recalculateAmount(months) };
+  return { months, amount: recalculateAmount(months, fee) };
 }
 
 /** The number as the clipboard gets it: every "-" removed, nothing else changed. */
@@ -102,10 +169,37 @@ function SectionHeading({ text }: { text: string }) {
   );
 }
 
-type MonthChipProps = { month: number; selected: boolean; onToggle: (month: number) => void };
+type MonthChipProps = {
+  month: number;
+  selected: boolean;
+  taken: TakenLabel | undefined;
+  onToggle: (month: number) => void;
+};
 
-function MonthChip({ month, selected, onToggle }: MonthChipProps) {
+/** One month: selectable, or marked "Lunas" / "Verifikasi" and not selectable. */
+function MonthChip({ month, selected, taken, onToggle }: MonthChipProps) {
   const name = MONTH_NAMES[month - 1];
+  if (taken !== undefined) {
+    const color = taken === 'Lunas' ? successGreen : pendingBlue;
+    return (
+      <View style={styles.chipTarget} testID={`month-chip-${month}`}>
+        <View
+          style={[styles.chip, styles.chipTaken, { borderColor: withOpacity(color, 0.5) }]}
+          accessible
+          accessibilityLabel={`${name} ${taken}`}
+        >
+          <MaterialCommunityIcons
+            name={taken === 'Lunas' ? 'check-circle' : 'timer-sand'}
+            size={14}
+            color={color}
+            {...decorative}
+          />
+          <Text style={[styles.chipLabel, styles.chipLabelTaken]}>{name}</Text>
+          <Text style={[styles.chipMark, { color }]}>{taken}</Text>
+        </View>
+      </View>
+    );
+  }
   return (
     <Pressable
       onPress={() => onToggle(month)}
@@ -177,25 +271,68 @@ function OutlinedButton({ icon, label, onPress, testID }: OutlinedButtonProps) {
   );
 }
 
+/** The method drop-down's label of a submission's method (the first one for an unknown method). */
+function methodOf(value: string | undefined) {
+  return paymentMethods.find((item) => item.method === value) ?? paymentMethods[0];
+}
+
 export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>) {
   const navigation = useNavigation<StackNavigation>();
   const iuran = useWatch(IuranProvider);
+  const auth = useWatch(AuthProvider);
   const shown = useShownRef();
-  const [selection, dispatch] = useReducer(selectionReducer, route.params?.preselectedMonths, (months) =>
-    initialSelection(months),
-  );
+  const resubmit: IuranTransactionModel | undefined = route.params?.resubmit;
+  const chapter = auth.chapter;
+  const fee = chapter.monthly_fee;
+  const year = route.params?.year ?? resubmit?.year ?? chapter.dues_year;
+  const [selection, dispatch] = useReducer(selectionReducer, undefined, () => {
+    if (resubmit !== undefined && resubmit.months_json.length > 0) {
+      return { months: new Set(resubmit.months_json), amount: String(resubmit.amount) };
+    }
+    const preselected = route.params?.preselectedMonths;
+    const now = new Date();
+    const start =
+      preselected !== undefined && preselected.length > 0
+        ? preselected
+        : [year === now.getFullYear() ? now.getMonth() + 1 : 1];
+    return initialSelection(start, now, fee);
+  });
   const [amountError, setAmountError] = useState<string | null>(null);
-  const [note, setNote] = useState('');
-  const [methodLabel, setMethodLabel] = useState<MethodLabel>(paymentMethods[0].label);
-  const [bankDestination, setBankDestination] = useState<string>(paymentMethods[0].destination);
+  const [note, setNote] = useState(resubmit?.member_notes ?? '');
+  const [methodLabel, setMethodLabel] = useState<MethodLabel>(methodOf(resubmit?.payment_method).label);
+  const [bankDestination, setBankDestination] = useState<string>(
+    methodOf(resubmit?.payment_method).destination,
+  );
   const [photo, setPhoto] = useState<DeviceFile | null>(null);
+  const [qrisOpen, setQrisOpen] = useState(false);
   const sending = useRef(false);
+
+  // The statuses of the year this screen pays: the store's summary when it is of that year.
+  const duesOfYear = iuran.myDuesYear === year ? iuran.myDues : null;
+  const taken = useMemo(() => takenMonths(duesOfYear), [duesOfYear]);
+  const takenKey = [...taken.keys()].sort((a, b) => a - b).join(',');
+
+  useEffect(() => {
+    if (iuran.myDuesYear !== year) void iuran.fetchMyDues(year);
+    // Only when the screen opens: the store then keeps this year.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (takenKey === '') return;
+    dispatch({ type: 'restrict', taken, fallback: startMonth(year, taken), fee });
+    // The months are restricted once per change of the taken months, not per redraw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [takenKey, year]);
 
   const details = iuran.paymentDetails;
   const accountName = details?.bank_account_name ?? 'Bendahara KRV Lembah Orvani';
   const bca = details?.bank_bca ?? '6140-3372-905';
   const bri = details?.bank_bri ?? '1120-0907-5566-802';
-  const count = selection.months.size;
+  const qrisUrl = iuran.fileUrl(details?.qris_image_url ?? null);
+  const chosen = [...selection.months].filter((month) => !taken.has(month));
+  const count = chosen.length;
+  const noMonthLeft = duesOfYear !== null && taken.size >= 12;
 
   const chooseMethod = (label: MethodLabel) => {
     const choice = paymentMethods.find((item) => item.label === label) ?? paymentMethods[0];
@@ -221,7 +358,7 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
       return;
     }
     setAmountError(null);
-    if (selection.months.size === 0) {
+    if (chosen.length === 0) {
       showNotice('Pilih minimal 1 bulan iuran yang akan dibayarkan.');
       return;
     }
@@ -239,10 +376,11 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
     const ok = await iuran.payWithProof({
       bankDestination,
       memberNotes: note.trim(),
-      months: [...selection.months].sort((a, b) => a - b),
+      months: chosen.sort((a, b) => a - b),
       paymentMethod: method.method,
       proofImage: photo,
       amount,
+      year,
     });
     sending.current = false;
     if (!shown.current) return;
@@ -261,8 +399,8 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
         <View style={styles.infoBox}>
           <MaterialCommunityIcons name="information" size={22} color={accentGold} {...decorative} />
           <Text style={styles.infoText}>
-            Iuran resmi KRV Chapter Lembah Orvani adalah Rp 50.000 / bulan. Pilih bulan yang akan dilunasi dan
-            lampirkan bukti transfer.
+            Iuran resmi KRV Chapter Lembah Orvani adalah {formatRupiah(fee)} / bulan. Pilih bulan yang akan
+            dilunasi dan lampirkan bukti transfer.
           </Text>
         </View>
 
@@ -272,128 +410,144 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
             <MonthChip
               key={index + 1}
               month={index + 1}
-              selected={selection.months.has(index + 1)}
-              onToggle={(month) => dispatch({ type: 'toggle', month })}
+              selected={selection.months.has(index + 1) && !taken.has(index + 1)}
+              taken={taken.get(index + 1)}
+              onToggle={(month) => dispatch({ type: 'toggle', month, fee, taken })}
             />
           ))}
         </View>
-        <Text style={styles.selected} testID="selected-line">
-          Terpilih: {count} Bulan (Rp {formatGrouping(count * fee)})
-        </Text>
-
-        <SectionHeading text="2. TOTAL NOMINAL PEMBAYARAN" />
-        <TextInput
-          mode="outlined"
-          label="Total Tagihan (Rp) *"
-          value={selection.amount}
-          onChangeText={(amount) => dispatch({ type: 'edit', amount })}
-          keyboardType="numeric"
-          left={<TextInput.Affix text="Rp " textStyle={styles.amountText} />}
-          error={amountError !== null}
-          accessibilityLabel="Total Tagihan (Rp)"
-          testID="amount-field"
-          outlineColor={borderSubtle}
-          activeOutlineColor={accentGold}
-          outlineStyle={[styles.amountOutline, amountError !== null && { borderColor: dangerRed }]}
-          textColor={accentGold}
-          contentStyle={styles.amountText}
-          style={styles.amountField}
-        />
-        {amountError !== null ? (
-          <HelperText type="error" visible style={styles.error}>
-            {amountError}
-          </HelperText>
-        ) : null}
-
-        <SectionHeading text="3. REKENING TUJUAN KAS KRV ORVANI" />
-        <View style={styles.accountBox}>
-          <Text style={styles.accountName}>A/N: {accountName}</Text>
-          {buildBankRow('BCA', bca)}
-          <View style={styles.divider} />
-          {buildBankRow('BRI', bri)}
-        </View>
-
-        <SectionHeading text="4. METODE TRANSFER & CATATAN" />
-        <FormDropdown
-          label="Metode Pembayaran"
-          value={methodLabel}
-          options={methodLabels}
-          onChange={chooseMethod}
-          testID="method-dropdown"
-        />
-        <FormTextField
-          label="Catatan untuk Admin (Opsional)"
-          hint="Contoh: Iuran Wajib Bulan Agustus & September 2026"
-          value={note}
-          onChangeText={setNote}
-          lines={2}
-          autoCapitalize="sentences"
-          testID="note-field"
-        />
-
-        <View style={styles.proofHeading}>
-          <Text style={[styles.heading, styles.proofTitle]} accessibilityRole="header">
-            5. STRUK / BUKTI PEMBAYARAN
-          </Text>
-          <Text style={styles.required}>* WAJIB DILAMPIRKAN</Text>
-        </View>
-        {photo === null ? (
-          <View style={styles.pickers}>
-            <OutlinedButton
-              icon="image-multiple"
-              label="PILIH DARI GALERI"
-              onPress={() => void pickImage('gallery')}
-              testID="pick-gallery"
-            />
-            <OutlinedButton
-              icon="camera"
-              label="FOTO STRUK"
-              onPress={() => void pickImage('camera')}
-              testID="pick-camera"
-            />
+        {noMonthLeft ? (
+          <View style={styles.doneBox} testID="no-month-left">
+            <MaterialCommunityIcons name="check-decagram" size={26} color={successGreen} {...decorative} />
+            <Text style={styles.doneText}>
+              Semua bulan tahun {year} sudah lunas atau sedang diverifikasi. Tidak ada iuran yang perlu
+              dibayar lagi untuk tahun ini.
+            </Text>
           </View>
         ) : (
-          <View style={styles.photoBox}>
-            <Image
-              source={{ uri: photo.uri }}
-              style={styles.photo}
-              resizeMode="cover"
-              accessibilityRole="image"
-              accessibilityLabel="Foto struk pembayaran"
-              testID="proof-preview"
-            />
-            <Pressable
-              onPress={() => setPhoto(null)}
-              accessibilityRole="button"
-              accessibilityLabel="Hapus foto struk"
-              testID="proof-remove"
-              style={styles.removeTarget}
-            >
-              <View style={styles.removeCircle}>
-                <MaterialCommunityIcons name="close" size={18} color="#FFFFFF" {...decorative} />
-              </View>
-            </Pressable>
-          </View>
-        )}
+          <>
+            <Text style={styles.selected} testID="selected-line">
+              Terpilih: {count} Bulan (Rp {formatGrouping(count * fee)})
+            </Text>
 
-        <Pressable
-          onPress={() => void submitPayment()}
-          disabled={iuran.isSubmitting}
-          accessibilityRole="button"
-          accessibilityLabel={iuran.isSubmitting ? 'MENGIRIM PEMBAYARAN...' : 'KIRIM BUKTI PEMBAYARAN'}
-          accessibilityState={{ disabled: iuran.isSubmitting, busy: iuran.isSubmitting }}
-          testID="submit-payment"
-          style={({ pressed }) => [styles.send, pressed && styles.sendPressed]}
-        >
-          {iuran.isSubmitting ? (
-            <ActivityIndicator size="small" color={onAccent} testID="submit-spinner" />
-          ) : (
-            <MaterialCommunityIcons name="check" size={20} color={onAccent} {...decorative} />
-          )}
-          <Text style={styles.sendLabel}>
-            {iuran.isSubmitting ? 'MENGIRIM PEMBAYARAN...' : 'KIRIM BUKTI PEMBAYARAN'}
-          </Text>
-        </Pressable>
+            <SectionHeading text="2. TOTAL NOMINAL PEMBAYARAN" />
+            <TextInput
+              mode="outlined"
+              label="Total Tagihan (Rp) *"
+              value={selection.amount}
+              onChangeText={(amount) => dispatch({ type: 'edit', amount })}
+              keyboardType="numeric"
+              left={<TextInput.Affix text="Rp " textStyle={styles.amountText} />}
+              error={amountError !== null}
+              accessibilityLabel="Total Tagihan (Rp)"
+              testID="amount-field"
+              outlineColor={borderSubtle}
+              activeOutlineColor={accentGold}
+              outlineStyle={[styles.amountOutline, amountError !== null && { borderColor: dangerRed }]}
+              textColor={accentGold}
+              contentStyle={styles.amountText}
+              style={styles.amountField}
+            />
+            {amountError !== null ? (
+              <HelperText type="error" visible style={styles.error}>
+                {amountError}
+              </HelperText>
+            ) : null}
+
+            <SectionHeading text="3. REKENING TUJUAN KAS KRV ORVANI" />
+            <View style={styles.accountBox}>
+              <Text style={styles.accountName}>A/N: {accountName}</Text>
+              {buildBankRow('BCA', bca)}
+              <View style={styles.divider} />
+              {buildBankRow('BRI', bri)}
+            </View>
+
+            <SectionHeading text="4. METODE TRANSFER & CATATAN" />
+            <FormDropdown
+              label="Metode Pembayaran"
+              value={methodLabel}
+              options={methodLabels}
+              onChange={chooseMethod}
+              testID="method-dropdown"
+            />
+            {methodLabel === 'QRIS Kas Komunitas' && qrisUrl !== null ? (
+              <QrisCode url={qrisUrl} open={qrisOpen} onOpenChange={setQrisOpen} />
+            ) : null}
+            <FormTextField
+              label="Catatan untuk Admin (Opsional)"
+              hint={`Contoh: Iuran Wajib Bulan Agustus & September ${year}`}
+              value={note}
+              onChangeText={setNote}
+              lines={2}
+              autoCapitalize="sentences"
+              testID="note-field"
+            />
+
+            <View style={styles.proofHeading}>
+              <Text style={[styles.heading, styles.proofTitle]} accessibilityRole="header">
+                5. STRUK / BUKTI PEMBAYARAN
+              </Text>
+              <Text style={styles.required}>* WAJIB DILAMPIRKAN</Text>
+            </View>
+            {photo === null ? (
+              <View style={styles.pickers}>
+                <OutlinedButton
+                  icon="image-multiple"
+                  label="PILIH DARI GALERI"
+                  onPress={() => void pickImage('gallery')}
+                  testID="pick-gallery"
+                />
+                <OutlinedButton
+                  icon="camera"
+                  label="FOTO STRUK"
+                  onPress={() => void pickImage('camera')}
+                  testID="pick-camera"
+                />
+              </View>
+            ) : (
+              <View style={styles.photoBox}>
+                <Image
+                  source={{ uri: photo.uri }}
+                  style={styles.photo}
+                  resizeMode="cover"
+                  accessibilityRole="image"
+                  accessibilityLabel="Foto struk pembayaran"
+                  testID="proof-preview"
+                />
+                <Pressable
+                  onPress={() => setPhoto(null)}
+                  accessibilityRole="button"
+                  accessibilityLabel="Hapus foto struk"
+                  testID="proof-remove"
+                  style={styles.removeTarget}
+                >
+                  <View style={styles.removeCircle}>
+                    <MaterialCommunityIcons name="close" size={18} color="#FFFFFF" {...decorative} />
+                  </View>
+                </Pressable>
+              </View>
+            )}
+
+            <Pressable
+              onPress={() => void submitPayment()}
+              disabled={iuran.isSubmitting}
+              accessibilityRole="button"
+              accessibilityLabel={iuran.isSubmitting ? 'MENGIRIM PEMBAYARAN...' : 'KIRIM BUKTI PEMBAYARAN'}
+              accessibilityState={{ disabled: iuran.isSubmitting, busy: iuran.isSubmitting }}
+              testID="submit-payment"
+              style={({ pressed }) => [styles.send, pressed && styles.sendPressed]}
+            >
+              {iuran.isSubmitting ? (
+                <ActivityIndicator size="small" color={onAccent} testID="submit-spinner" />
+              ) : (
+                <MaterialCommunityIcons name="check" size={20} color={onAccent} {...decorative} />
+              )}
+              <Text style={styles.sendLabel}>
+                {iuran.isSubmitting ? 'MENGIRIM PEMBAYARAN...' : 'KIRIM BUKTI PEMBAYARAN'}
+              </Text>
+            </Pressable>
+          </>
+        )}
       </ScrollView>
     </View>
   );
@@ -431,6 +585,21 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
   },
+  chipTaken: { backgroundColor: backgroundDeep, gap: 5 },
+  chipLabelTaken: { fontFamily: fontFamilies.body, color: textMuted },
+  chipMark: { fontFamily: fontFamilies.bodyBold, fontSize: 11 },
+  doneBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 16,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withOpacity(successGreen, 0.4),
+    backgroundColor: surfaceCard,
+  },
+  doneText: { flex: 1, fontFamily: fontFamilies.body, fontSize: 14, lineHeight: 20, color: textPrimary },
   chipSelected: { backgroundColor: accentGold, borderColor: accentGold },
   chipIdle: { backgroundColor: surfaceCard, borderColor: borderSubtle },
   chipLabel: { fontSize: 13 },

@@ -68,7 +68,7 @@ describe('IuranScreen frame', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'BAYAR IURAN' }));
     expect(stackRoutes()).toEqual(['MainNavigationScreen', 'BayarIuranScreen']);
-    expect(topParams()).toBeUndefined();
+    expect(topParams()).toEqual({ year: 2026 });
     expect(server.requests).toEqual([]);
 
     await close();
@@ -179,7 +179,7 @@ describe('my dues tab', () => {
     await user.press(tile(month));
 
     expect(stackRoutes()).toEqual(['MainNavigationScreen', 'BayarIuranScreen']);
-    expect(topParams()).toEqual({ preselectedMonths: [month] });
+    expect(topParams()).toEqual({ preselectedMonths: [month], year: 2026 });
     await act(() => navigationRef.goBack());
     await waitFor(() => expect([...server.routes].sort()).toEqual([...reloadRoutes].sort()));
   });

@@ -21,6 +21,7 @@ import {
   onAccent,
   textMuted,
 } from '../../core/theme';
+import { AuthProvider } from '../../providers/auth_provider';
 import { IuranProvider } from '../../providers/iuran_provider';
 import { minTouchTarget } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
@@ -132,16 +133,19 @@ function DrawnOnFirstVisit({ children }: { children: ReactNode }) {
 export function IuranScreen() {
   const navigation = useNavigation<StackNavigation>();
   const iuran = useRead(IuranProvider);
+  const auth = useRead(AuthProvider);
   const { width } = useWindowDimensions();
   // Set while a pay-dues screen opened from here is on the stack.
   const payScreenOpen = useRef(false);
 
   const loadAllData = useCallback(() => {
-    void iuran.fetchMyDues();
-    void iuran.fetchCommunityMatrix();
+    // Each view keeps the year it shows; the first load shows the chapter's dues year.
+    const duesYear = auth.chapter.dues_year;
+    void iuran.fetchMyDues(iuran.myDuesYear ?? duesYear);
+    void iuran.fetchCommunityMatrix(iuran.matrixYear ?? duesYear);
     void iuran.fetchMyTransactions();
     void iuran.fetchCategories();
-  }, [iuran]);
+  }, [iuran, auth]);
 
   // After the first frame.
   useEffect(() => {
@@ -163,12 +167,14 @@ export function IuranScreen() {
   const openPay = useCallback(
     (months?: readonly number[]) => {
       payScreenOpen.current = true;
+      // The pay screen pays months of the year the own grid shows.
+      const year = iuran.myDuesYear ?? auth.chapter.dues_year;
       navigation.push(
         'BayarIuranScreen',
-        months !== undefined && months.length > 0 ? { preselectedMonths: months } : undefined,
+        months !== undefined && months.length > 0 ? { preselectedMonths: months, year } : { year },
       );
     },
-    [navigation],
+    [navigation, iuran, auth],
   );
 
   return (

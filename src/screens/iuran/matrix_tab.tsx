@@ -22,12 +22,14 @@ import {
   textPrimary,
 } from '../../core/theme';
 import type { CommunityMatrixRow } from '../../models/iuran_model';
+import { ChapterModel } from '../../models/chapter_model';
+import { AuthProvider } from '../../providers/auth_provider';
 import { IuranProvider } from '../../providers/iuran_provider';
 import { minTouchTarget } from '../../widgets/form_fields';
 import { instantRefresh, listKeys, type DuesTabProps } from './dues_parts';
 import { decorative } from '../../widgets/decorative_icon';
+import { YearSwitcher } from './year_switcher';
 
-const year = AppConstants.duesYear;
 const months = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] as const;
 
 /** The lower-case name and registration number of every row, made once per load for the search. */
@@ -142,7 +144,15 @@ function SearchField({ value, onChange }: SearchProps) {
   );
 }
 
-const SummaryBox = memo(function SummaryBox({ count, total }: { count: number; total: number }) {
+const SummaryBox = memo(function SummaryBox({
+  count,
+  total,
+  year,
+}: {
+  count: number;
+  total: number;
+  year: number;
+}) {
   return (
     <View style={styles.summary}>
       <View>
@@ -161,7 +171,13 @@ const SummaryBox = memo(function SummaryBox({ count, total }: { count: number; t
   );
 });
 
-const SubtotalBox = memo(function SubtotalBox({ subtotals }: { subtotals: ReadonlyMap<number, number> }) {
+const SubtotalBox = memo(function SubtotalBox({
+  subtotals,
+  year,
+}: {
+  subtotals: ReadonlyMap<number, number>;
+  year: number;
+}) {
   const chips = subtotalChips(subtotals);
   return (
     <View style={styles.subtotals}>
@@ -182,6 +198,9 @@ const SubtotalBox = memo(function SubtotalBox({ subtotals }: { subtotals: Readon
 /** The tab's content (the screen's `buildCommunityMatrixTab`). */
 export const MatrixTab = memo(function MatrixTab({ onRefresh }: DuesTabProps) {
   const iuran = useWatch(IuranProvider);
+  const chapter = useWatch(AuthProvider).chapter;
+  const year = iuran.matrixYear ?? chapter.dues_year;
+  const years = ChapterModel.matrixYears(chapter);
   const rows = iuran.matrixRows;
   // The tab lives as long as the dues screen, and with it the search text.
   const [search, setSearch] = useState('');
@@ -204,11 +223,17 @@ export const MatrixTab = memo(function MatrixTab({ onRefresh }: DuesTabProps) {
       ItemSeparatorComponent={Gap}
       ListHeaderComponent={
         <View style={styles.header}>
+          <YearSwitcher
+            year={year}
+            years={years.includes(year) ? years : [...years, year].sort((a, b) => a - b)}
+            onChange={(next) => void iuran.fetchCommunityMatrix(next)}
+            testID="matrix-year"
+          />
           <SearchField value={search} onChange={setSearch} />
-          <SummaryBox count={rows.length} total={iuran.grandTotal} />
+          <SummaryBox count={rows.length} total={iuran.grandTotal} year={year} />
         </View>
       }
-      ListFooterComponent={<SubtotalBox subtotals={iuran.monthlySubtotals} />}
+      ListFooterComponent={<SubtotalBox subtotals={iuran.monthlySubtotals} year={year} />}
       refreshControl={instantRefresh(onRefresh)}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={8}

@@ -5,7 +5,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppConstants } from '../../core/constants';
 import { formatRupiah, monthName } from '../../core/format';
 import { useWatch } from '../../core/stores';
 import {
@@ -19,15 +18,16 @@ import {
   textMuted,
   textPrimary,
 } from '../../core/theme';
+import { ChapterModel } from '../../models/chapter_model';
 import type { MonthlyDueItem } from '../../models/iuran_model';
+import { AuthProvider } from '../../providers/auth_provider';
 import { IuranProvider } from '../../providers/iuran_provider';
 import { instantRefresh, withOpacity, type DuesTabProps } from './dues_parts';
 import { decorative } from '../../widgets/decorative_icon';
+import { YearSwitcher } from './year_switcher';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const year = AppConstants.duesYear;
-const feeText = formatRupiah(AppConstants.monthlyFee);
 const pendingBlue = '#03A9F4';
 const arrearsBackground = '#2E1214';
 
@@ -88,19 +88,30 @@ const looks = {
   },
 } as const satisfies Record<string, MonthTileLook>;
 
-/** The device's present month, 1 to 12 (the year is not compared with the dues year). */
-export function currentMonth(): number {
-  return new Date().getMonth() + 1;
+/** The device's present year and month (1 to 12), by its local date. */
+export type PresentMonth = { readonly year: number; readonly month: number };
+
+export function presentMonthOf(now: Date = new Date()): PresentMonth {
+  return { year: now.getFullYear(), month: now.getMonth() + 1 };
 }
 
 /**
- * The look of month `month`'s tile: the server's status first, then its red mark, then the calendar
- * (months after the present month are not due yet, the others are in arrears).
+ * Whether month `month` of `year` is due by the calendar: every month of a past year, the months up to
+ * and including the present one of the present year, none of a future year.
+ */
+export function isMonthDue(year: number, month: number, present: PresentMonth): boolean {
+  return year < present.year || (year === present.year && month <= present.month);
+}
+
+/**
+ * The look of month `month`'s tile in the grid of `year`: the server's status first, then its red
+ * mark, then the calendar (a month not due yet is "Belum", a due one in arrears).
  */
 export function monthTileLook(
   month: number,
   item: MonthlyDueItem | undefined,
-  presentMonth: number,
+  year: number,
+  present: PresentMonth,
 ): MonthTileLook {
   const status = item?.status ?? 'unpaid';
   const highlight = item?.highlight_color ?? 'none';
@@ -108,13 +119,15 @@ export function monthTileLook(
   if (status === 'pending') return looks.pending;
   if (status === 'exempt') return looks.exempt;
   if (highlight === 'red') return looks.arrears;
-  return presentMonth < month ? looks.notYet : looks.arrears;
+  return isMonthDue(year, month, present) ? looks.arrears : looks.notYet;
 }
 
 type MonthTileProps = {
   month: number;
   item: MonthlyDueItem | undefined;
-  presentMonth: number;
+  year: number;
+  present: PresentMonth;
+  feeText: string;
   onOpenPay: (months?: readonly number[]) => void;
 };
 
@@ -122,10 +135,12 @@ type MonthTileProps = {
 export const MonthGridTile = memo(function MonthGridTile({
   month,
   item,
-  presentMonth,
+  year,
+  present,
+  feeText,
   onOpenPay,
 }: MonthTileProps) {
-  const look = monthTileLook(month, item, presentMonth);
+  const look = monthTileLook(month, item, year, present);
   const status = item?.status ?? 'unpaid';
   const amount = status === 'exempt' ? '-' : feeText;
   const name = monthName(month);
@@ -165,15 +180,8 @@ export const MonthGridTile = memo(function MonthGridTile({
 });
 
 /** Tile m of the grid, from the month map's entry for m (or nothing). */
-export function buildMonthGridTile(
-  month: number,
-  item: MonthlyDueItem | undefined,
-  presentMonth: number,
-  onOpenPay: (months?: readonly number[]) => void,
-) {
-  return (
-    <MonthGridTile key={month} month={month} item={item} presentMonth={presentMonth} onOpenPay={onOpenPay} />
-  );
+export function buildMonthGridTile(props: MonthTileProps) {
+  return <MonthGridTile key={props.month} {...props} />;
 }
 
 function ChapterLogo() {
@@ -208,11 +216,25 @@ const rows = [
 /** The tab's content (the screen's `buildMyDuesTab`). */
 export const MyDuesTab = memo(function MyDuesTab({ onRefresh, onOpenPay }: DuesTabProps) {
   const iuran = useWatch(IuranProvider);
+  const auth = useWatch(AuthProvider);
+  const chapter = auth.chapter;
+  const year = iuran.myDuesYear ?? chapter.dues_year;
+  const years = ChapterModel.memberYears(chapter, auth.member?.join_date);
+  const feeText = formatRupiah(chapter.monthly_fee);
   const dues = iuran.myDues;
+  const switcher = (
+    <YearSwitcher
+      year={year}
+      years={years.includes(year) ? years : [...years, year].sort((a, b) => a - b)}
+      onChange={(next) => void iuran.fetchMyDues(next)}
+      testID="my-dues-year"
+    />
+  );
 
   if (iuran.isLoading && dues === null) {
     return (
-      <View style={styles.centered} testID="my-dues-loading">
+      <View style={[styles.centered, styles.content]} testID="my-dues-loading">
+        {switcher}
         <ActivityIndicator color={accentGold} size="large" />
       </View>
     );
@@ -220,7 +242,7 @@ export const MyDuesTab = memo(function MyDuesTab({ onRefresh, onOpenPay }: DuesT
 
   const totalPaid = dues?.total_paid ?? 0;
   const arrears = dues?.total_arrears ?? 0;
-  const presentMonth = currentMonth();
+  const present = presentMonthOf();
 
   return (
     <ScrollView
@@ -229,6 +251,7 @@ export const MyDuesTab = memo(function MyDuesTab({ onRefresh, onOpenPay }: DuesT
       refreshControl={instantRefresh(onRefresh)}
       testID="my-dues-tab"
     >
+      {switcher}
       <LinearGradient
         colors={['#241D12', '#141720']}
         start={{ x: 0, y: 0 }}
@@ -274,7 +297,16 @@ export const MyDuesTab = memo(function MyDuesTab({ onRefresh, onOpenPay }: DuesT
       <View style={styles.grid}>
         {rows.map((row) => (
           <View key={row[0]} style={styles.gridRow}>
-            {row.map((month) => buildMonthGridTile(month, dues?.months.get(month), presentMonth, onOpenPay))}
+            {row.map((month) =>
+              buildMonthGridTile({
+                month,
+                item: dues?.months.get(month),
+                year,
+                present,
+                feeText,
+                onOpenPay,
+              }),
+            )}
           </View>
         ))}
       </View>

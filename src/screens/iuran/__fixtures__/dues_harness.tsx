@@ -4,7 +4,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiService } from '../../../core/api_service';
 import type { JsonObject, JsonValue } from '../../../core/json';
+import { ChapterModel } from '../../../models/chapter_model';
 import type { RootStackParamList } from '../../navigation';
+import { AuthProvider } from '../../../providers/auth_provider';
 import { IuranProvider } from '../../../providers/iuran_provider';
 import type { LoopbackServer } from '../../../providers/__fixtures__/loopback_server';
 import { BayarIuranScreen } from '../bayar_iuran_screen';
@@ -24,17 +26,19 @@ export function duesStore(server: LoopbackServer): IuranProvider {
 
 export type DuesHarnessOptions = {
   iuran: IuranProvider;
+  /** The account store, when a case needs the chapter's settings of a sign-in. */
+  auth?: AuthProvider;
   /** Start on the pay-dues screen (above the dues frame), with these params. */
   pay?: { params: RootStackParamList['BayarIuranScreen'] };
 };
 
-export async function renderDues({ iuran, pay }: DuesHarnessOptions) {
+export async function renderDues({ iuran, auth, pay }: DuesHarnessOptions) {
   const routes: { name: keyof RootStackParamList; params?: object }[] = [
     { name: 'MainNavigationScreen', params: { screen: 'IuranScreen' } },
   ];
   if (pay !== undefined) routes.push({ name: 'BayarIuranScreen', params: pay.params });
   return renderScreenStack({
-    stores: [iuran],
+    stores: auth === undefined ? [iuran] : [iuran, auth],
     tabs: { IuranScreen },
     screens: { BayarIuranScreen },
     routes,
@@ -52,16 +56,24 @@ export function monthJson(status: string, highlight = 'none'): JsonObject {
   return { status, highlight_color: highlight, amount: 50000 };
 }
 
+/** An account store that signed in with these chapter settings. */
+export function signedInWith(chapter: JsonObject): AuthProvider {
+  const auth = new AuthProvider(new ApiService('http://127.0.0.1:9/api'));
+  auth.chapter = ChapterModel.fromJson(chapter);
+  return auth;
+}
+
 /** Answers the four dues loads: own year, matrix, own submissions, categories. */
 export function answerDues(
   server: LoopbackServer,
   answers: { dues?: JsonValue; matrix?: JsonValue; transactions?: JsonValue; categories?: JsonValue } = {},
+  year = 2026,
 ): void {
   server
-    .on('GET iuran/my-dues?year=2026', {
+    .on(`GET iuran/my-dues?year=${year}`, {
       json: { dues: answers.dues ?? { total_paid: 0, total_arrears: 0, months: {} } },
     })
-    .on('GET iuran/matrix?year=2026', {
+    .on(`GET iuran/matrix?year=${year}`, {
       json: { data: answers.matrix ?? { matrix: [], subtotals: {}, grand_total: 0 } },
     })
     .on('GET iuran/my-transactions', { json: { data: answers.transactions ?? [] } })

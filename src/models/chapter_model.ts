@@ -1,0 +1,61 @@
+import { isJsonObject, readInt, type JsonValue } from '../core/json';
+
+/** The chapter's dues settings, as the profile answer carries them under `chapter`. */
+export type ChapterModel = {
+  /** The year the chapter's dues are kept for now. */
+  readonly dues_year: number;
+  /** Rupiah per month. */
+  readonly monthly_fee: number;
+  /** The chapter's first year with dues records. */
+  readonly first_year: number;
+};
+
+const FALLBACK: ChapterModel = { dues_year: 2026, monthly_fee: 50000, first_year: 2026 };
+
+/** A plausible calendar year for dues (the server refuses others as well). */
+function isDuesYear(year: number): boolean {
+  return Number.isInteger(year) && year >= 2000 && year <= 2100;
+}
+
+export const ChapterModel = {
+  /** What a server that sends no `chapter` means: the year 2026 at Rp 50.000 a month. */
+  fallback: FALLBACK,
+
+  /**
+   * The settings from the answer's `chapter`; absent, null or not an object gives the fallback. A year
+   * that cannot be a dues year or a fee that is not positive falls back on its own; a first year
+   * after the dues year is taken as the dues year.
+   */
+  fromJson(value: JsonValue | undefined): ChapterModel {
+    if (!isJsonObject(value)) return FALLBACK;
+    const duesYear = readInt(value, 'dues_year', FALLBACK.dues_year);
+    const dues_year = isDuesYear(duesYear) ? duesYear : FALLBACK.dues_year;
+    const fee = readInt(value, 'monthly_fee', FALLBACK.monthly_fee);
+    const firstYear = readInt(value, 'first_year', dues_year);
+    const first_year = isDuesYear(firstYear) ? Math.min(firstYear, dues_year) : dues_year;
+    return { dues_year, monthly_fee: fee > 0 ? fee : FALLBACK.monthly_fee, first_year };
+  },
+
+  /**
+   * The years the member's own dues can be looked at: from the later of the chapter's first year and
+   * the member's join year to the year after the dues year (paid in advance in December).
+   */
+  memberYears(chapter: ChapterModel, joinDate: string | null | undefined): number[] {
+    const joined = /^(\d{4})/.exec(joinDate ?? '');
+    const joinYear = joined === null ? null : Number(joined[1]);
+    const from =
+      joinYear !== null && isDuesYear(joinYear) ? Math.max(chapter.first_year, joinYear) : chapter.first_year;
+    return yearRange(Math.min(from, chapter.dues_year), chapter.dues_year + 1);
+  },
+
+  /** The years of the chapter's matrix: its first year to the year after the dues year. */
+  matrixYears(chapter: ChapterModel): number[] {
+    return yearRange(chapter.first_year, chapter.dues_year + 1);
+  },
+};
+
+function yearRange(from: number, to: number): number[] {
+  const years: number[] = [];
+  for (let year = from; year <= to; year++) years.push(year);
+  return years;
+}
