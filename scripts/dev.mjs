@@ -6,6 +6,7 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import { root } from './build-web.mjs';
+import { supervise } from './supervise.mjs';
 
 const host = process.env.HOST?.trim() || '127.0.0.1';
 const port = process.env.PORT?.trim() || '8080';
@@ -41,12 +42,7 @@ const children = [
 ];
 if (appEnv.EXPO_PUBLIC_API_BASE_URL) console.log(`The app talks to ${appEnv.EXPO_PUBLIC_API_BASE_URL}`);
 
-let stopping = false;
-function stop(code) {
-  if (stopping) return;
-  stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  process.exitCode = code;
-}
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0));
-for (const child of children) child.on('exit', (code) => stop(code ?? 0));
+// Either server ending (or a signal reaching any process of the tree) stops both; the script ends
+// when both have.
+const { stop, done } = supervise(children, { onExit: () => stop('SIGTERM') });
+process.exitCode = await done;

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { buildWeb, distDir, root, webBuildIsStale } from './build-web.mjs';
+import { supervise } from './supervise.mjs';
 
 try {
   if (webBuildIsStale()) buildWeb();
@@ -19,5 +20,7 @@ const server = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], {
   env: { ...process.env, WEB_DIR: distDir },
   stdio: 'inherit',
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+// Stopping `npm start` (Ctrl+C, or `kill` of any process of the tree) stops the server; the script
+// ends when the server has finished its open requests and closed its port.
+const { done } = supervise([server]);
+process.exitCode = await done;

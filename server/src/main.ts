@@ -29,11 +29,16 @@ export async function startServer(webDir: string | null): Promise<void> {
   console.log(`  Demo sign-in: dirga / ${password}`);
   console.log('                (also arvel, sakti, juno, tomas, galih; treasurer: laras)');
   console.log('');
+  // Ctrl+C reaches every process of the tree, and the scripts above pass it on as well: a second
+  // signal while closing must not cut the open requests short.
+  let closing = false;
   const stop = () => {
+    if (closing) return;
+    closing = true;
     void app.close().then(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 if (require.main === module) {
