@@ -1,6 +1,6 @@
 // Labelled form controls of the sign-in, registration and profile forms, drawn in the app's field style:
 // filled with surfaceCard, rounded 12, hairline outline when idle, gold when focused, red with an error.
-import { useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -80,7 +80,15 @@ export type FormTextFieldProps = {
   accessibilityLabel?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** The input itself, for moving focus to it (see `useFieldChain`). */
+  inputRef?: (input: FieldHandle | null) => void;
+  /** Enter (the keyboard's action key) in a single-line field: move on, or submit the form. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: 'next' | 'done' | 'go';
 };
+
+/** What a form needs of a field's input: putting the cursor into it. */
+export type FieldHandle = { focus(): void };
 
 /** A labelled text field with its validation message beneath it. */
 export function FormTextField({
@@ -98,10 +106,21 @@ export function FormTextField({
   accessibilityLabel,
   testID,
   style,
+  inputRef,
+  onSubmitEditing,
+  returnKeyType,
 }: FormTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const hasError = error != null && error !== '';
   const multiline = lines != null && lines > 1;
+  // Paper types its input's methods loosely; the form needs only focus().
+  const attach = useCallback(
+    (input: { focus?: unknown } | null) => {
+      const focusInput = input?.focus;
+      inputRef?.(typeof focusInput === 'function' ? { focus: () => focusInput.call(input) } : null);
+    },
+    [inputRef],
+  );
   return (
     <View style={[styles.field, style]}>
       <TextInput
@@ -122,6 +141,12 @@ export function FormTextField({
         testID={testID}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        ref={inputRef != null ? attach : undefined}
+        // Enter in a one-line field hands over to the next field itself, so the field must not blur
+        // first; a multi-line field keeps Enter for its new lines.
+        onSubmitEditing={multiline ? undefined : onSubmitEditing}
+        submitBehavior={!multiline && onSubmitEditing != null ? 'submit' : undefined}
+        returnKeyType={multiline ? undefined : returnKeyType}
         outlineColor={borderSubtle}
         activeOutlineColor={accentGold}
         outlineStyle={outlineFor(focused, hasError)}
@@ -129,8 +154,15 @@ export function FormTextField({
         style={[styles.input, multiline && { minHeight: 28 + lines * 22 }]}
         left={
           icon != null ? (
-            // Decoration: hidden from screen readers and keyboard focus; a tap on it focuses the field.
-            <TextInput.Icon icon={hiddenIcon(icon)} color={accentGold} aria-hidden focusable={false} />
+            // Decoration: hidden from screen readers and never a tab stop (Paper draws every adornment as
+            // a button); a tap on it focuses the field.
+            <TextInput.Icon
+              icon={hiddenIcon(icon)}
+              color={accentGold}
+              aria-hidden
+              focusable={false}
+              tabIndex={-1}
+            />
           ) : undefined
         }
         right={
@@ -154,6 +186,42 @@ export function FormTextField({
       ) : null}
     </View>
   );
+}
+
+/**
+ * Enter through a form: each field of `order` gets the props that move the cursor to the next one on
+ * Enter, and the last one submits. `focus(key)` puts the cursor into a field (e.g. the first in error).
+ */
+export function useFieldChain<K extends string>(order: readonly K[], submit: () => void) {
+  const inputs = useRef(new Map<K, FieldHandle>());
+  const submitRef = useRef(submit);
+  useEffect(() => {
+    submitRef.current = submit;
+  });
+  const focus = useCallback((key: K) => inputs.current.get(key)?.focus(), []);
+  // One ref callback per field for the form's life, so a redraw does not detach and attach it again.
+  const attachers = useRef(new Map<K, (input: FieldHandle | null) => void>());
+  const attacher = (key: K) => {
+    let attach = attachers.current.get(key);
+    if (attach === undefined) {
+      attach = (input: FieldHandle | null) => {
+        if (input === null) inputs.current.delete(key);
+        else inputs.current.set(key, input);
+      };
+      attachers.current.set(key, attach);
+    }
+    return attach;
+  };
+  const chain = (key: K) => {
+    const at = order.indexOf(key);
+    const next = at >= 0 && at < order.length - 1 ? order[at + 1] : null;
+    return {
+      inputRef: attacher(key),
+      returnKeyType: next === null ? ('done' as const) : ('next' as const),
+      onSubmitEditing: () => (next === null ? submitRef.current() : focus(next)),
+    };
+  };
+  return { chain, focus };
 }
 
 export type FormDropdownProps<T extends string> = {

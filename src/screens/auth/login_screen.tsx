@@ -21,7 +21,7 @@ import {
 } from '../../core/theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
-import { FormTextField, SubmitButton, minTouchTarget } from '../../widgets/form_fields';
+import { FormTextField, SubmitButton, minTouchTarget, useFieldChain } from '../../widgets/form_fields';
 
 /** The demo accounts of the chapter, in display order; all share the demo password. */
 export const demoAccounts: readonly { username: string; label: string }[] = [
@@ -36,6 +36,8 @@ export const demoAccounts: readonly { username: string; label: string }[] = [
 const logo = require('../../../assets/images/logo.png') as number;
 
 type LoginErrors = { username?: string; password?: string };
+
+const fieldOrder = ['username', 'password'] as const;
 
 export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
   const auth = useWatch(AuthProvider);
@@ -70,6 +72,9 @@ export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
       showNotice(auth.errorMessage ?? 'Gagal login. Cek kembali akun Anda.', dangerRed);
     }
   };
+
+  // Enter in the user name moves to the password; Enter there signs in like the button.
+  const { chain } = useFieldChain(fieldOrder, () => void submitLogin());
 
   const demoChip = (account: { username: string; label: string }) => (
     <Pressable
@@ -127,6 +132,7 @@ export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
           error={errors.username}
           keyboardType="email-address"
           testID="login-username"
+          {...chain('username')}
         />
         <FormTextField
           label="Password"
@@ -141,6 +147,7 @@ export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
             accessibilityLabel: passwordHidden ? 'Tampilkan password' : 'Sembunyikan password',
           }}
           testID="login-password"
+          {...chain('password')}
         />
         <SubmitButton
           label="MASUK SEKARANG"
