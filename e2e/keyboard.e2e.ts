@@ -61,3 +61,38 @@ test('sign-in: Enter in an empty password shows the same checks as the button', 
   await expect(page.getByText('Username/Email wajib diisi')).toBeVisible();
   await expect(page.getByText('Password wajib diisi')).toBeVisible();
 });
+
+test('a drop-down by keyboard: arrows move, Enter chooses, Escape closes, focus goes back to the field', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await page.getByRole('link', { name: 'Daftar Member Baru' }).click();
+  await expect(page.getByText('DAFTAR MEMBER KRV')).toBeVisible();
+  await page.getByLabel('Nama Panggilan / Alias').focus();
+  await page.keyboard.press('Tab');
+  expect(await focusedName(page)).toBe('Goldar: O');
+
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menu', { name: 'Goldar' })).toBeVisible();
+  // The chosen option has the focus; Down moves on (and wraps), Up comes back.
+  await expect.poll(() => focusedName(page)).toBe('O');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedName(page)).toBe('A');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => focusedName(page)).toBe('AB');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect.poll(() => focusedName(page)).toBe('Goldar: AB');
+
+  // Escape closes without a choice and gives the focus back as well.
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedName(page)).toBe('AB');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect.poll(() => focusedName(page)).toBe('Goldar: AB');
+  // Tab then goes on to the next field.
+  await page.keyboard.press('Tab');
+  expect(await focusedName(page)).toBe('Nomor WhatsApp *');
+});

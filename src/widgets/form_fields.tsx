@@ -1,22 +1,26 @@
 // Labelled form controls of the sign-in, registration and profile forms, drawn in the app's field style:
 // filled with surfaceCard, rounded 12, hairline outline when idle, gold when focused, red with an error.
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ComponentRef } from 'react';
 import {
   ActivityIndicator,
+  Dimensions,
+  Modal,
   Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
+  type KeyDownEvent,
   type KeyboardTypeOptions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { HelperText, Icon, Menu, TextInput, TouchableRipple } from 'react-native-paper';
+import { HelperText, Icon, TextInput, TouchableRipple } from 'react-native-paper';
 
 import {
   AppTheme,
   accentGold,
+  backgroundDeep,
   borderSubtle,
   fontFamilies,
   onAccent,
@@ -234,10 +238,49 @@ export type FormDropdownProps<T extends string> = {
   style?: StyleProp<ViewStyle>;
 };
 
+/** Height of one option of a drop-down's menu. */
+const menuItemHeight = 48;
+
+type MenuPlace = { left: number; top: number; width: number };
+
+/** Where the menu goes: under the field, or above it when it does not fit below, always on screen. */
+export function menuPlace(
+  anchor: { x: number; y: number; width: number; height: number },
+  menuHeight: number,
+  screenHeight: number,
+): MenuPlace {
+  const below = anchor.y + anchor.height;
+  const top =
+    below + menuHeight <= screenHeight
+      ? below
+      : anchor.y - menuHeight >= 0
+        ? anchor.y - menuHeight
+        : Math.max(0, screenHeight - menuHeight);
+  return { left: anchor.x, top, width: anchor.width };
+}
+
+/** The option a key moves to from `at` in a list of `count` (arrows wrap, Home and End jump); null for other keys. */
+export function optionAfterKey(key: string, at: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowDown':
+      return (at + 1) % count;
+    case 'ArrowUp':
+      return (at - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
 /**
  * A labelled drop-down of fixed text options; the chosen one is shown in the field. The whole field is one
  * button named "label: value": it is drawn like a text field, but holds no input of its own (a control
- * inside a control), only the label and the chosen value as text.
+ * inside a control), only the label and the chosen value as text. Its menu opens under it (above when
+ * there is no room) with the chosen option focused; on the web the arrows, Home and End move through the
+ * options, Enter or Space chooses, Escape closes, and the focus goes back to the field.
  */
 export function FormDropdown<T extends string>({
   label,
@@ -248,65 +291,133 @@ export function FormDropdown<T extends string>({
   testID,
   style,
 }: FormDropdownProps<T>) {
+  const [place, setPlace] = useState<MenuPlace | null>(null);
   const [open, setOpen] = useState(false);
-  // Paper's menu hides itself once when it mounts and, on the web, then focuses its anchor, which
-  // scrolls the form down to the drop-down; so the menu is mounted only once it has been opened.
-  const [menuMounted, setMenuMounted] = useState(false);
+  const [active, setActive] = useState(0);
+  const anchorRef = useRef<ComponentRef<typeof View>>(null);
+  const items = useRef<(ComponentRef<typeof View> | null)[]>([]);
   const name = accessibilityLabel ?? label;
-  const anchor = (
-    <Pressable
-      onPress={() => {
-        setMenuMounted(true);
-        setOpen(true);
-      }}
-      accessibilityRole="button"
-      accessibilityLabel={`${name}: ${value}`}
-      accessibilityState={{ expanded: open }}
-      testID={testID}
-      style={styles.dropdown}
-    >
-      {/* Drawn like an outlined text field with its label floated onto the outline. The label
-                comes first and ends in a blank (its right padding), so that the button's text reads as
-                its name does, "label: value", to assistive technology. */}
-      <Text style={[styles.dropdownLabel, { color: open ? accentGold : textMuted }]} numberOfLines={1}>
-        {`${label} `}
-      </Text>
-      <View style={[styles.dropdownBox, outlineFor(open, false)]}>
-        <Text style={styles.dropdownValue} numberOfLines={1}>
-          {value}
-        </Text>
-        <View style={styles.dropdownArrow} testID={testID != null ? `${testID}-arrow` : undefined}>
-          <DecorativeIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={textMuted} />
-        </View>
-      </View>
-    </Pressable>
-  );
-  if (!menuMounted) return <View style={[styles.field, style]}>{anchor}</View>;
+  const menuHeight = options.length * menuItemHeight + 16;
+
+  const openMenu = () => {
+    setActive(Math.max(0, options.indexOf(value)));
+    setOpen(true);
+    anchorRef.current?.measureInWindow((x, y, width, height) =>
+      setPlace(menuPlace({ x, y, width, height }, menuHeight, Dimensions.get('window').height)),
+    );
+  };
+  const returnFocus = useRef(false);
+  const close = useCallback(() => {
+    returnFocus.current = true;
+    setOpen(false);
+    setPlace(null);
+  }, []);
+  // Back to the field once the menu has gone (its focus trap would take the focus back before), so
+  // that the keyboard goes on from where it was.
+  useEffect(() => {
+    if (open || !returnFocus.current) return;
+    returnFocus.current = false;
+    const frame = requestAnimationFrame(() => anchorRef.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
+  const choose = (option: T) => {
+    close();
+    onChange(option);
+  };
+
+  useEffect(() => {
+    if (open && place !== null) items.current[active]?.focus();
+  }, [open, place, active]);
+
+  const onKeyDown = (event: KeyDownEvent) => {
+    const { key } = event.nativeEvent;
+    const next = optionAfterKey(key, active, options.length);
+    if (next !== null) {
+      event.preventDefault();
+      setActive(next);
+    } else if (key === 'Enter' || key === ' ') {
+      event.preventDefault();
+      choose(options[active]);
+    } else if (key === 'Tab') {
+      // A menu is left with a choice or Escape; Tab closes it like Escape.
+      event.preventDefault();
+      close();
+    }
+  };
+
   return (
     <View style={[styles.field, style]}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={styles.menu}
-        anchor={anchor}
+      <Pressable
+        ref={anchorRef}
+        onPress={openMenu}
+        accessibilityRole="button"
+        accessibilityLabel={`${name}: ${value}`}
+        accessibilityState={{ expanded: open }}
+        aria-haspopup="menu"
+        testID={testID}
+        style={styles.dropdown}
       >
-        <View role="menu" aria-label={label}>
-          {options.map((option) => (
-            <Menu.Item
+        {/* Drawn like an outlined text field with its label floated onto the outline's notch: the
+            label's patch has the page's colour, not the field's, so the outline seems to break around
+            it. The label comes first and ends in a blank (its right padding), so that the button's
+            text reads as its name does, "label: value", to assistive technology. */}
+        <Text style={[styles.dropdownLabel, { color: open ? accentGold : textMuted }]} numberOfLines={1}>
+          {`${label} `}
+        </Text>
+        <View style={[styles.dropdownBox, outlineFor(open, false)]}>
+          <Text style={styles.dropdownValue} numberOfLines={1}>
+            {value}
+          </Text>
+          <View style={styles.dropdownArrow} testID={testID != null ? `${testID}-arrow` : undefined}>
+            <DecorativeIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={textMuted} />
+          </View>
+        </View>
+      </Pressable>
+      <Modal visible={open} transparent animationType="none" onRequestClose={close} statusBarTranslucent>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          // A tap beside the menu closes it; Escape does the same from the keyboard.
+          aria-hidden
+          tabIndex={-1}
+        />
+        <View
+          role="menu"
+          aria-label={label}
+          style={[
+            styles.menu,
+            place ?? styles.menuUnplaced,
+            place !== null && { width: Math.max(place.width, 120) },
+          ]}
+          onKeyDown={onKeyDown}
+        >
+          {options.map((option, index) => (
+            <Pressable
               key={option}
-              title={option}
-              onPress={() => {
-                setOpen(false);
-                onChange(option);
+              ref={(item) => {
+                items.current[index] = item;
               }}
+              role="menuitem"
               accessibilityLabel={option}
-              titleStyle={{ color: option === value ? accentGold : textPrimary }}
-              style={styles.menuItem}
-            />
+              aria-current={option === value ? 'true' : undefined}
+              onPress={() => choose(option)}
+              onFocus={() => setActive(index)}
+              tabIndex={index === active ? 0 : -1}
+              style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
+                styles.menuItem,
+                (pressed || focused === true) && styles.menuItemActive,
+              ]}
+            >
+              <Text
+                style={[styles.menuItemText, { color: option === value ? accentGold : textPrimary }]}
+                numberOfLines={1}
+              >
+                {option}
+              </Text>
+            </Pressable>
           ))}
         </View>
-      </Menu>
+      </Modal>
     </View>
   );
 }
@@ -393,21 +504,31 @@ const styles = StyleSheet.create({
   },
   dropdownValue: { flex: 1, fontFamily: fontFamilies.body, fontSize: 15, color: textPrimary },
   dropdownArrow: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // Centred on the outline's top edge (the box starts 6 below the field's top; the label is 14 tall).
   dropdownLabel: {
     position: 'absolute',
     zIndex: 1,
-    top: -1,
+    top: 0,
     left: 12,
     maxWidth: '85%',
     paddingLeft: 4,
     paddingRight: 1,
-    backgroundColor: surfaceCard,
+    backgroundColor: backgroundDeep,
     fontFamily: fontFamilies.body,
     fontSize: 12,
     lineHeight: 14,
   },
-  menu: { backgroundColor: surfaceRaised },
-  menuItem: { minHeight: 48 },
+  menu: {
+    position: 'absolute',
+    paddingVertical: 8,
+    borderRadius: 8,
+    backgroundColor: surfaceRaised,
+    boxShadow: '0 4px 12px rgba(0, 0, 0, 0.5)',
+  },
+  menuUnplaced: { left: 0, top: 0, opacity: 0 },
+  menuItem: { minHeight: menuItemHeight, justifyContent: 'center', paddingHorizontal: 16 },
+  menuItemActive: { backgroundColor: 'rgba(229, 169, 60, 0.15)' },
+  menuItemText: { fontFamily: fontFamilies.body, fontSize: 15 },
   submit: { height: 52, width: '100%', justifyContent: 'center', overflow: 'hidden' },
   submitContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
 });
