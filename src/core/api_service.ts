@@ -4,6 +4,14 @@ import { type DeviceFile, readUploadPart } from './device/files';
 import { secureStore } from './device/secure_store';
 import { AppException, TransportException } from './errors';
 import { parseJson, type JsonObject, type JsonValue } from './json';
+import { sendForm, UploadFailed, type UploadProgress } from './upload';
+
+/** What the sender of a form with a file can follow and stop. */
+export type UploadOptions = {
+  readonly onProgress?: (progress: UploadProgress) => void;
+  /** Aborting it stops the upload; the request then fails with "Pengiriman dibatalkan.". */
+  readonly signal?: AbortSignal;
+};
 
 const GET_FAILURE = 'Gagal menghubungi server KRV: ';
 const POST_FAILURE = 'Gagal mengirim data ke server: ';
@@ -275,7 +283,9 @@ export class ApiService {
   async get(path: string): Promise<JsonValue> {
     const url = this.urlFor(path);
     const headers = await this.getHeaders();
-    return this.send(GET_FAILURE, url, this.limits.requestTimeoutMs, () => ({ method: 'GET', headers }));
+    return this.send(GET_FAILURE, this.limits.requestTimeoutMs, (signal) =>
+      this.exchange(url, { method: 'GET', headers, signal }),
+    );
   }
 
   /**
@@ -285,11 +295,9 @@ export class ApiService {
   async post(path: string, body: JsonObject, bearer?: string): Promise<JsonValue> {
     const url = this.urlFor(path);
     const headers = await this.getHeaders(bearer);
-    return this.send(POST_FAILURE, url, this.limits.requestTimeoutMs, () => ({
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body),
-    }));
+    return this.send(POST_FAILURE, this.limits.requestTimeoutMs, (signal) =>
+      this.exchange(url, { method: 'POST', headers, body: JSON.stringify(body), signal }),
+    );
   }
 
   /**
@@ -301,13 +309,14 @@ export class ApiService {
     fields: Record<string, string>,
     file: DeviceFile | null,
     fileField: string,
+    options: UploadOptions = {},
   ): Promise<JsonValue> {
     const url = this.urlFor(path);
     const token = await this.getToken();
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
     const limit = file === null ? this.limits.requestTimeoutMs : this.limits.uploadTimeoutMs;
-    return this.send(UPLOAD_FAILURE, url, limit, async () => {
+    return this.send(UPLOAD_FAILURE, limit, async (signal) => {
       const form = new FormData();
       for (const [key, value] of Object.entries(fields)) form.append(key, value);
       if (file !== null) {
@@ -315,7 +324,22 @@ export class ApiService {
         const part = await readUploadPart(file, fileName);
         if (part !== null) form.append(fileField, part, fileName);
       }
-      return { method: 'POST', headers, body: form };
+      const stop = new AbortController();
+      const abort = () => stop.abort();
+      signal.addEventListener('abort', abort);
+      options.signal?.addEventListener('abort', abort);
+      if (options.signal?.aborted) stop.abort();
+      let answer;
+      try {
+        answer = await sendForm({ url, headers, form, signal: stop.signal, onProgress: options.onProgress });
+      } catch (error) {
+        if (error instanceof UploadFailed) throw new NoAnswer(error);
+        throw error;
+      } finally {
+        signal.removeEventListener('abort', abort);
+        options.signal?.removeEventListener('abort', abort);
+      }
+      return this.processResponse(answer.status, answer.contentType, answer.bytes);
     });
   }
 
@@ -346,15 +370,14 @@ export class ApiService {
   }
 
   /**
-   * Builds the request, sends it and applies the answer rule; every failure carries `prefix`. A
-   * request without a complete answer within `limitMs` is abandoned (and aborted where the
-   * transport supports it); it and every other failure to get an answer are transport failures.
+   * Runs the exchange (which sends the request and applies the answer rule); every failure carries
+   * `prefix`. A request without a complete answer within `limitMs` is abandoned (and aborted through
+   * the signal); it and every other failure to get an answer are transport failures.
    */
   private async send(
     prefix: string,
-    url: string,
     limitMs: number,
-    build: () => RequestInit | Promise<RequestInit>,
+    exchange: (signal: AbortSignal) => Promise<JsonValue>,
   ): Promise<JsonValue> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -366,10 +389,7 @@ export class ApiService {
     });
     // Whichever of the two loses the race settles unobserved.
     outOfTime.catch(() => undefined);
-    const work = (async () => {
-      const init = await build();
-      return this.exchange(url, { ...init, signal: controller.signal });
-    })();
+    const work = exchange(controller.signal);
     work.catch(() => undefined);
     try {
       return await Promise.race([work, outOfTime]);

@@ -1,4 +1,4 @@
-import { ApiService } from '../core/api_service';
+import { ApiService, type UploadOptions } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { DeviceFile } from '../core/device/files';
 import { errorText } from '../core/errors';
@@ -145,7 +145,7 @@ export class IuranProvider extends ChangeNotifier {
   }
 
   /** Sends a payment with its receipt photo; on acceptance reloads the own dues and submissions. */
-  async payWithProof(payment: DuesPayment): Promise<boolean> {
+  async payWithProof(payment: DuesPayment, upload: UploadOptions = {}): Promise<boolean> {
     this.isSubmitting = true;
     this.lastError = null;
     this.notifyListeners();
@@ -159,7 +159,7 @@ export class IuranProvider extends ChangeNotifier {
     };
     if (payment.year !== undefined) fields.year = String(payment.year);
     try {
-      await this.api.postMultipart('iuran/pay', fields, payment.proofImage, 'proof_image');
+      await this.api.postMultipart('iuran/pay', fields, payment.proofImage, 'proof_image', upload);
     } catch (error) {
       this.isSubmitting = false;
       this.lastError = errorText(error);

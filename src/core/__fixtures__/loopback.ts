@@ -3,6 +3,8 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 
+import { installBrowserXhr } from './browser_xhr';
+
 export type SeenRequest = { method: string; url: string; headers: IncomingHttpHeaders; body: Buffer };
 export type Reply = { status: number; contentType?: string; body?: string | Buffer | Uint8Array };
 
@@ -68,13 +70,18 @@ export async function closedBaseUrl(): Promise<string> {
 /**
  * Under jest-expo the global fetch and FormData are Expo's native-backed versions with their native
  * half stubbed, so they never reach the network. Tests that talk to a real server put the Node
- * runtime's own (from the host realm) in their place for the whole test file.
+ * runtime's own fetch (from the host realm) in their place for the whole test file, and a browser's
+ * XMLHttpRequest and FormData for the forms.
  */
 export function withNodeFetch(): void {
   const saved = new Map<string, PropertyDescriptor | undefined>();
   beforeAll(() => {
-    for (const name of ['fetch', 'FormData', 'Headers', 'Request', 'Response']) {
+    for (const name of ['fetch', 'Headers', 'Request', 'Response', 'FormData', 'XMLHttpRequest']) {
       saved.set(name, Object.getOwnPropertyDescriptor(globalThis, name));
+    }
+    // Forms go out through XMLHttpRequest, which Node lacks: a browser's, with its FormData.
+    installBrowserXhr();
+    for (const name of ['fetch', 'Headers', 'Request', 'Response']) {
       Object.defineProperty(globalThis, name, {
         value: runInThisContext(name),
         configurable: true,

@@ -4,18 +4,14 @@ import { File } from 'expo-file-system';
 export type DeviceFile = { uri: string };
 
 /**
- * The file's content as a form part value, or null when the file no longer exists.
- * Expo's fetch encodes any form value that has `name`, `type` and `bytes()` (as its own File does);
- * this one reads the whole file when the form is encoded and sends it as application/octet-stream.
+ * The file as a form part value, or null when the file no longer exists. React Native's
+ * XMLHttpRequest sends a part given as `{ uri, name, type }` by streaming the file itself, so a large
+ * photo is never held in JavaScript; it goes as application/octet-stream.
  */
 export async function readUploadPart(file: DeviceFile, fileName: string): Promise<Blob | null> {
   const onDisk = new File(file.uri);
   if (!onDisk.exists) return null;
-  const part = {
-    name: fileName,
-    type: 'application/octet-stream',
-    bytes: () => onDisk.bytes(),
-  };
-  // The form's typing knows only web Blobs; Expo's encoder reads the part through `bytes()`.
+  const part = { uri: file.uri, name: fileName, type: 'application/octet-stream' };
+  // The form's typing knows only web Blobs; React Native's form encoder reads the part by its `uri`.
   return part as unknown as Blob;
 }

@@ -1,13 +1,13 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { DeviceFile } from './files';
+import type { PickedPhoto } from './image_pipeline';
 
 /**
  * One photo from the gallery or the camera (quality 0.85, the rear camera first), after asking for
  * the permission; null when the user cancels. A refused permission fails like any other picker
  * failure, so that the caller can log it.
  */
-export async function pickImage(source: 'gallery' | 'camera'): Promise<DeviceFile | null> {
+export async function pickImage(source: 'gallery' | 'camera'): Promise<PickedPhoto | null> {
   const permission =
     source === 'camera'
       ? await ImagePicker.requestCameraPermissionsAsync()
@@ -23,5 +23,5 @@ export async function pickImage(source: 'gallery' | 'camera'): Promise<DeviceFil
       : await ImagePicker.launchImageLibraryAsync(options);
   if (result.canceled) return null;
   const asset = result.assets[0];
-  return asset ? { uri: asset.uri } : null;
+  return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
 }

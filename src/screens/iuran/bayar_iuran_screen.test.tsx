@@ -9,7 +9,12 @@ import { captureDevLog } from '../../core/device/dev_log';
 import { pickImage } from '../../core/device/image_picker';
 import { resetSecureStore, secureStore } from '../../core/device/__mocks__/secure_store';
 import { dangerRed, successGreen, warningAmber } from '../../core/theme';
-import { gate, withLoopbackServer, type FormPart } from '../../providers/__fixtures__/loopback_server';
+import {
+  gate,
+  withLoopbackServer,
+  type FormPart,
+  type Reply,
+} from '../../providers/__fixtures__/loopback_server';
 import type { IuranProvider } from '../../providers/iuran_provider';
 import { duesStore, navigationRef, renderDues, stackRoutes } from './__fixtures__/dues_harness';
 import { initialSelection, toggleMonth } from './bayar_iuran_screen';
@@ -18,6 +23,11 @@ jest.mock('../../core/device/secure_store');
 jest.mock('../../core/device/files');
 jest.mock('../../core/device/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../../core/device/clipboard', () => ({ copyText: jest.fn() }));
+// The device's image manipulator: the photo goes out as picked (the browser suite scales real ones).
+jest.mock('../../core/device/image_pipeline', () => ({
+  ...jest.requireActual('../../core/device/image_pipeline'),
+  scaleForUpload: jest.fn(async (photo: unknown) => photo),
+}));
 
 const picker = jest.mocked(pickImage);
 const clipboard = jest.mocked(copyText);
@@ -447,5 +457,40 @@ describe('sending', () => {
     await waitFor(() => expect(iuran.isSubmitting).toBe(false));
     expect(screen.queryByTestId('notice')).not.toBeOnTheScreen();
     expect(stackRoutes()).toEqual(['MainNavigationScreen']);
+  });
+});
+
+describe('the upload', () => {
+  it('shows its progress with "BATALKAN"; a stop keeps everything entered and a second send goes out', async () => {
+    const held = gate<Reply>();
+    server.on('POST iuran/pay', () => held.promise, { status: 201, json: { message: 'ok' } });
+    server.on('GET iuran/my-dues?year=2026', { json: { dues: { months: {} } } });
+    server.on('GET iuran/my-transactions', { json: { data: [] } });
+    await openPay([5]);
+    await fireEvent.changeText(screen.getByLabelText('Catatan untuk Admin (Opsional)'), 'Mei lunas');
+    await attachPhoto();
+    await send();
+
+    // The share itself is followed in the upload's own tests and the browser suite.
+    expect(await screen.findByTestId('upload-progress')).toBeOnTheScreen();
+    expect(screen.getByTestId('upload-percent')).toHaveTextContent(/^\d{1,3}%$/);
+    expect(screen.getByLabelText('Mengunggah bukti pembayaran')).toBeOnTheScreen();
+    await press(screen.getByRole('button', { name: 'BATALKAN' }));
+
+    await waitFor(() =>
+      expect(notice()).toHaveTextContent('Pengiriman dibatalkan. Data pembayaran Anda tetap tersimpan.'),
+    );
+    expect(notice()).toHaveStyle({ backgroundColor: warningAmber });
+    expect(screen.queryByTestId('upload-progress')).not.toBeOnTheScreen();
+    expect(stackRoutes()).toEqual(['MainNavigationScreen', 'BayarIuranScreen']);
+    expect(selectedMonths()).toEqual(['Mei']);
+    expect(screen.getByLabelText('Catatan untuk Admin (Opsional)')).toHaveDisplayValue('Mei lunas');
+    expect(screen.getByTestId('proof-preview')).toBeOnTheScreen();
+    held.open({ json: {} });
+
+    await send();
+    await waitFor(() => expect(stackRoutes()).toEqual(['MainNavigationScreen']));
+    expect(payRequests()).toHaveLength(2);
+    expect(fields(payRequests()[1].parts)).toMatchObject({ months: '5', member_notes: 'Mei lunas' });
   });
 });

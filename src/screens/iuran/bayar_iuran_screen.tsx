@@ -10,6 +10,8 @@ import { copyText } from '../../core/device/clipboard';
 import { devLog } from '../../core/device/dev_log';
 import type { DeviceFile } from '../../core/device/files';
 import { pickImage as pickDeviceImage } from '../../core/device/image_picker';
+import { RECEIPT_PHOTO, scaleForUpload } from '../../core/device/image_pipeline';
+import { uploadShare, type UploadProgress } from '../../core/upload';
 import { formatGrouping, formatRupiah, MONTH_NAMES } from '../../core/format';
 import { parseDecimal } from '../../core/json';
 import type { StackNavigation, StackScreenProps } from '../navigation';
@@ -220,6 +222,37 @@ function MonthChip({ month, selected, taken, onToggle }: MonthChipProps) {
   );
 }
 
+/** The upload's progress under the send button, with the button that stops it. */
+function UploadBar({ progress, onCancel }: { progress: UploadProgress | null; onCancel: () => void }) {
+  const percent = Math.round(uploadShare(progress) * 100);
+  return (
+    <View style={styles.upload} testID="upload-progress">
+      <View style={styles.uploadRow}>
+        <View
+          style={styles.uploadTrack}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Mengunggah bukti pembayaran"
+          accessibilityValue={{ min: 0, max: 100, now: percent }}
+          aria-valuenow={percent}
+        >
+          <View style={[styles.uploadFill, { width: `${percent}%` }]} />
+        </View>
+        <Text style={styles.uploadPercent} testID="upload-percent">
+          {percent}%
+        </Text>
+      </View>
+      <Pressable
+        onPress={onCancel}
+        accessibilityRole="button"
+        testID="upload-cancel"
+        style={({ pressed }) => [styles.cancel, pressed && styles.outlinedPressed]}
+      >
+        <Text style={styles.cancelLabel}>BATALKAN</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** One bank account line with its copy button (`buildBankRow`). */
 function buildBankRow(bank: string, accountNumber: string) {
   const copy = async () => {
@@ -305,7 +338,12 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
   );
   const [photo, setPhoto] = useState<DeviceFile | null>(null);
   const [qrisOpen, setQrisOpen] = useState(false);
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
+  // Set while the form goes out, until the answer: the progress bar and "BATALKAN" show meanwhile.
+  const [uploading, setUploading] = useState(false);
   const sending = useRef(false);
+  // Stops the upload that is running, when one is.
+  const stopUpload = useRef<AbortController | null>(null);
 
   // The statuses of the year this screen pays: the store's summary when it is of that year.
   const duesOfYear = iuran.myDuesYear === year ? iuran.myDues : null;
@@ -348,7 +386,16 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
       devLog(`Error picking image: ${String(error)}`);
       return;
     }
-    if (file !== null && shown.current) setPhoto(file);
+    if (file === null || !shown.current) return;
+    let scaled: DeviceFile;
+    try {
+      scaled = await scaleForUpload(file, RECEIPT_PHOTO);
+    } catch (error) {
+      devLog(`Error scaling image: ${String(error)}`);
+      if (shown.current) showNotice('Foto tidak dapat dibaca. Pilih foto struk yang lain.', dangerRed);
+      return;
+    }
+    if (shown.current) setPhoto(scaled);
   };
 
   const submitPayment = async () => {
@@ -373,18 +420,31 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
     }
     const method = paymentMethods.find((item) => item.label === methodLabel) ?? paymentMethods[0];
     sending.current = true;
-    const ok = await iuran.payWithProof({
-      bankDestination,
-      memberNotes: note.trim(),
-      months: chosen.sort((a, b) => a - b),
-      paymentMethod: method.method,
-      proofImage: photo,
-      amount,
-      year,
-    });
+    const stop = new AbortController();
+    stopUpload.current = stop;
+    setProgress(null);
+    setUploading(true);
+    const ok = await iuran.payWithProof(
+      {
+        bankDestination,
+        memberNotes: note.trim(),
+        months: chosen.sort((a, b) => a - b),
+        paymentMethod: method.method,
+        proofImage: photo,
+        amount,
+        year,
+      },
+      { signal: stop.signal, onProgress: (sent) => shown.current && setProgress(sent) },
+    );
     sending.current = false;
+    stopUpload.current = null;
     if (!shown.current) return;
-    if (ok) {
+    setProgress(null);
+    setUploading(false);
+    if (stop.signal.aborted && !ok) {
+      // Everything entered stays, the photo too: the member can send again.
+      showNotice('Pengiriman dibatalkan. Data pembayaran Anda tetap tersimpan.', warningAmber);
+    } else if (ok) {
       showNotice('Bukti pembayaran berhasil dikirim! Menunggu persetujuan Admin KRV.', successGreen);
       navigation.goBack();
     } else {
@@ -546,6 +606,9 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
                 {iuran.isSubmitting ? 'MENGIRIM PEMBAYARAN...' : 'KIRIM BUKTI PEMBAYARAN'}
               </Text>
             </Pressable>
+            {uploading ? (
+              <UploadBar progress={progress} onCancel={() => stopUpload.current?.abort()} />
+            ) : null}
           </>
         )}
       </ScrollView>
@@ -688,5 +751,31 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   sendPressed: { opacity: 0.85 },
+  upload: { marginTop: 14, gap: 10 },
+  uploadRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  uploadTrack: {
+    flex: 1,
+    height: 8,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: surfaceRaised,
+  },
+  uploadFill: { height: 8, borderRadius: 4, backgroundColor: accentGold },
+  uploadPercent: {
+    minWidth: 44,
+    textAlign: 'right',
+    fontFamily: fontFamilies.bodyBold,
+    fontSize: 13,
+    color: accentGold,
+  },
+  cancel: {
+    minHeight: minTouchTarget,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: dangerRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 14, letterSpacing: 0.5, color: dangerRed },
   sendLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 15, letterSpacing: 0.5, color: onAccent },
 });
