@@ -149,7 +149,7 @@ test('a member in arrears pays two months with a photo; the treasurer verifies; 
   await keepScreenshot(page, 'dues-matrix');
 });
 
-test('bad input: blank amount, a text file named .png refused by the server, then a second send', async ({
+test('bad input: blank amount, a text file named .png that is no photo, then a second send', async ({
   page,
 }) => {
   await signInWithChip(page, 'juno');
@@ -163,29 +163,26 @@ test('bad input: blank amount, a text file named .png refused by the server, the
   await page.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' }).click();
   await expect(notice(page)).toContainText('Nominal iuran harus lebih dari 0.');
 
-  // A text file under a picture's name: the server refuses it, everything entered stays.
+  // A text file under a picture's name cannot be scaled: it is refused before anything is sent, and
+  // everything entered stays (the server's own check of the content is in its tests).
   await page.getByRole('button', { name: 'Hapus foto struk' }).click();
+  await page.getByLabel('Total Tagihan (Rp)').fill('50000');
+  await page.getByLabel('Catatan untuk Admin (Opsional)').fill('September');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'PILIH DARI GALERI' }).click();
   await (
     await chooser
   ).setFiles({ name: 'struk.png', mimeType: 'image/png', buffer: Buffer.from('ini bukan gambar\n') });
-  await page.getByLabel('Total Tagihan (Rp)').fill('50000');
-  await page.getByLabel('Catatan untuk Admin (Opsional)').fill('September');
-  await page.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' }).click();
-  await expect(notice(page)).toContainText(
-    'Gagal mengunggah file: Bukti pembayaran harus berupa foto JPEG, PNG, WebP, atau HEIC.',
-  );
+  await expect(notice(page)).toContainText('Foto tidak dapat dibaca. Pilih foto struk yang lain.');
   await expect(notice(page)).toHaveCSS('background-color', 'rgb(255, 71, 87)');
+  await expect(page.getByTestId('proof-preview')).toHaveCount(0);
   await expect(page.getByText('PEMBAYARAN IURAN WAJIB 2026')).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'September' })).toBeChecked();
   await expect(page.getByLabel('Total Tagihan (Rp)')).toHaveValue('50000');
   await expect(page.getByLabel('Catatan untuk Admin (Opsional)')).toHaveValue('September');
-  await expect(page.getByTestId('proof-preview')).toBeVisible();
   await keepScreenshot(page, 'pay-dues-refused');
 
   // With a real photo the second send goes through.
-  await page.getByRole('button', { name: 'Hapus foto struk' }).click();
   await attachReceipt(page, { name: 'struk.png', mimeType: 'image/png', buffer: png });
   await page.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' }).click();
   await expect(notice(page)).toContainText('Bukti pembayaran berhasil dikirim!');

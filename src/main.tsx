@@ -28,6 +28,7 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { EventDetailScreen } from './screens/events/event_detail_screen';
 import { BayarIuranScreen } from './screens/iuran/bayar_iuran_screen';
+import { PaymentDetailScreen } from './screens/iuran/payment_detail_screen';
 import { KasTransparencyScreen } from './screens/kas/kas_transparency_screen';
 import { MainNavigationScreen } from './screens/main_navigation_screen';
 import { KtaScreen } from './screens/kta/kta_screen';
@@ -90,6 +91,7 @@ export const webLinking: LinkingOptions<RootStackParamList> = {
         path: 'iuran/bayar',
         stringify: { preselectedMonths: (months: readonly number[]) => months.join(',') },
       },
+      PaymentDetailScreen: 'iuran/pembayaran/:id',
       KasTransparencyScreen: 'kas',
       MemberDirectoryScreen: 'anggota',
       MemberDetailScreen: {
@@ -192,6 +194,7 @@ export function AppNavigator() {
       <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
       <Stack.Screen name="KtaScreen" component={KtaScreen} />
       <Stack.Screen name="BayarIuranScreen" component={BayarIuranScreen} />
+      <Stack.Screen name="PaymentDetailScreen" component={PaymentDetailScreen} />
       <Stack.Screen name="KasTransparencyScreen" component={KasTransparencyScreen} />
       <Stack.Screen name="MemberDirectoryScreen" component={MemberDirectoryScreen} />
       <Stack.Screen name="MemberDetailScreen" component={MemberDetailScreen} />

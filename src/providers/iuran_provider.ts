@@ -1,5 +1,6 @@
 import { ApiService, type UploadOptions } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
+import { downloadAndOpen } from '../core/device/download_file';
 import type { DeviceFile } from '../core/device/files';
 import { errorText } from '../core/errors';
 import {
@@ -142,6 +143,26 @@ export class IuranProvider extends ChangeNotifier {
   /** The full address of a file the server names (receipts, the QRIS picture); null when unreadable. */
   fileUrl(pathOrUrl: string | null): string | null {
     return pathOrUrl === null ? null : this.api.fileUrl(pathOrUrl);
+  }
+
+  /**
+   * Downloads the receipt of a verified submission and opens it (the web: a download); the failure's
+   * text, or null when it opened.
+   */
+  async downloadReceipt(transaction: IuranTransactionModel): Promise<string | null> {
+    const url = this.api.fileUrl(`iuran/transactions/${transaction.id}/receipt.pdf`);
+    if (url === null) return 'Alamat kuitansi tidak valid.';
+    try {
+      await downloadAndOpen({
+        url,
+        token: await this.api.getToken(),
+        fileName: `Kuitansi-${transaction.invoice_no.replace(/[^A-Za-z0-9._-]/g, '_')}.pdf`,
+        mimeType: 'application/pdf',
+      });
+      return null;
+    } catch (error) {
+      return `Gagal mengunduh kuitansi: ${error instanceof Error ? error.message : String(error)}`;
+    }
   }
 
   /** Sends a payment with its receipt photo; on acceptance reloads the own dues and submissions. */

@@ -7,7 +7,6 @@ import {
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 
-import type { IuranTransactionModel } from '../models/iuran_model';
 import type { MemberModel } from '../models/member_model';
 import type { NewsItemModel } from '../models/news_model';
 
@@ -30,12 +29,12 @@ export type RootStackParamList = {
   KtaScreen: undefined;
   /**
    * Pay dues of `year` (absent: the chapter's dues year); `preselectedMonths` are month numbers to
-   * start with (absent or empty: none); `resubmit` prefills the form from a refused submission.
+   * start with (absent or empty: none); `resubmitId` prefills the form from that refused submission
+   * of the member's.
    */
-  BayarIuranScreen:
-    { preselectedMonths?: readonly number[]; year?: number; resubmit?: IuranTransactionModel } | undefined;
-  /** One of the member's own submissions in full. */
-  PaymentDetailScreen: { transaction: IuranTransactionModel } | { id: number };
+  BayarIuranScreen: { preselectedMonths?: readonly number[]; year?: number; resubmitId?: number } | undefined;
+  /** One of the member's own submissions in full, by its id. */
+  PaymentDetailScreen: { id: number };
   KasTransparencyScreen: undefined;
   MemberDirectoryScreen: undefined;
   MemberDetailScreen: { member: MemberModel };

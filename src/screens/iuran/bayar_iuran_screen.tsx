@@ -314,7 +314,10 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
   const iuran = useWatch(IuranProvider);
   const auth = useWatch(AuthProvider);
   const shown = useShownRef();
-  const resubmit: IuranTransactionModel | undefined = route.params?.resubmit;
+  const resubmitId = route.params?.resubmitId;
+  // A refused submission sent again: its months, amount, method and note (the photo is picked anew).
+  const resubmit: IuranTransactionModel | undefined =
+    resubmitId === undefined ? undefined : iuran.transactions.find((item) => item.id === resubmitId);
   const chapter = auth.chapter;
   const fee = chapter.monthly_fee;
   const year = route.params?.year ?? resubmit?.year ?? chapter.dues_year;

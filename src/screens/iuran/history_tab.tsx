@@ -1,9 +1,11 @@
 // "BUKTI BAYAR": the member's payment submissions with their verification status.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useMemo, type ComponentProps } from 'react';
+import { useNavigation } from '@react-navigation/native';
 import {
   ActivityIndicator,
   FlatList,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -27,6 +29,7 @@ import {
 } from '../../core/theme';
 import type { IuranTransactionModel } from '../../models/iuran_model';
 import { IuranProvider } from '../../providers/iuran_provider';
+import type { StackNavigation } from '../navigation';
 import { instantRefresh, listKeys, withOpacity, type DuesTabProps } from './dues_parts';
 import { decorative } from '../../widgets/decorative_icon';
 
@@ -67,17 +70,38 @@ export function transactionTexts(transaction: IuranTransactionModel) {
     note: notes != null && notes !== '' ? `"${notes}"` : null,
     destination: transaction.bank_destination ?? 'BCA Kas KRV',
     date: blank >= 0 ? created.slice(0, blank) : created,
+    reason: rejectionLine(transaction),
   };
+}
+
+/** Whether the officers refused the submission (any status but verified and pending). */
+export function isRejected(status: string): boolean {
+  return status !== 'verified' && status !== 'pending';
+}
+
+/** "Alasan: " and the first line of a refusal's reason; null for other submissions or no reason. */
+export function rejectionLine(transaction: IuranTransactionModel): string | null {
+  if (!isRejected(transaction.status)) return null;
+  const first = (transaction.admin_notes ?? '').split(/\r?\n/, 1)[0].trim();
+  return first === '' ? null : `Alasan: ${first}`;
 }
 
 export const TransactionCard = memo(function TransactionCard({
   transaction,
+  onOpen,
 }: {
   transaction: IuranTransactionModel;
+  onOpen: (transaction: IuranTransactionModel) => void;
 }) {
   const texts = transactionTexts(transaction);
+  const rejected = isRejected(transaction.status);
   return (
-    <View style={styles.card} testID={`transaction-${texts.invoice}`}>
+    <Pressable
+      onPress={() => onOpen(transaction)}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+      testID={`transaction-${texts.invoice}`}
+    >
       <View style={styles.row}>
         <Text style={styles.invoice} numberOfLines={1}>
           {texts.invoice}
@@ -88,9 +112,14 @@ export const TransactionCard = memo(function TransactionCard({
         <Text style={styles.category} numberOfLines={2}>
           {texts.category}
         </Text>
-        <Text style={styles.amount}>{texts.amount}</Text>
+        <Text style={[styles.amount, rejected && styles.amountRejected]}>{texts.amount}</Text>
       </View>
       {texts.note !== null ? <Text style={styles.note}>{texts.note}</Text> : null}
+      {texts.reason !== null ? (
+        <Text style={styles.reason} numberOfLines={2} testID="transaction-reason">
+          {texts.reason}
+        </Text>
+      ) : null}
       <View style={styles.divider} />
       <View style={styles.row}>
         <Text style={styles.small} numberOfLines={1}>
@@ -98,19 +127,25 @@ export const TransactionCard = memo(function TransactionCard({
         </Text>
         <Text style={styles.small}>{texts.date}</Text>
       </View>
-    </View>
+    </Pressable>
   );
 });
 
 /** The tab's content (the screen's `buildTransactionsTab`). */
 export const HistoryTab = memo(function HistoryTab({ onRefresh }: DuesTabProps) {
   const iuran = useWatch(IuranProvider);
+  const navigation = useNavigation<StackNavigation>();
   const { height } = useWindowDimensions();
   const transactions = iuran.transactions;
   const keyOf = useMemo(() => listKeys(transactions, (t) => t.id), [transactions]);
   const renderCard = useCallback<ListRenderItem<IuranTransactionModel>>(
-    ({ item }) => <TransactionCard transaction={item} />,
-    [],
+    ({ item }) => (
+      <TransactionCard
+        transaction={item}
+        onOpen={(transaction) => navigation.push('PaymentDetailScreen', { id: transaction.id })}
+      />
+    ),
+    [navigation],
   );
 
   if (iuran.isLoading && transactions.length === 0) {
@@ -139,8 +174,6 @@ export const HistoryTab = memo(function HistoryTab({ onRefresh }: DuesTabProps) 
         </View>
       }
       refreshControl={instantRefresh(onRefresh)}
-      // The cards hold no control: the list itself takes the keyboard focus, so it can be scrolled.
-      tabIndex={0}
       testID="history-tab"
     />
   );
@@ -185,6 +218,10 @@ const styles = StyleSheet.create({
   badgeText: { fontFamily: fontFamilies.bodySemiBold, fontSize: 11 },
   category: { flexShrink: 1, fontFamily: fontFamilies.body, fontSize: 14, color: '#FFFFFF' },
   amount: { fontFamily: fontFamilies.headingBold, fontSize: 17, color: successGreen },
+  // A refused amount was never received: muted and struck through rather than green.
+  amountRejected: { color: textMuted, textDecorationLine: 'line-through' },
+  reason: { fontFamily: fontFamilies.bodySemiBold, fontSize: 13, color: dangerRed, marginTop: 8 },
+  cardPressed: { opacity: 0.8 },
   note: { fontFamily: fontFamilies.body, fontStyle: 'italic', fontSize: 13, color: textMuted, marginTop: 8 },
   divider: { height: 1, backgroundColor: borderSubtle, marginVertical: 10 },
   small: { flexShrink: 1, fontFamily: fontFamilies.body, fontSize: 12, color: textMuted },

@@ -11,6 +11,7 @@ import { IuranProvider } from '../../../providers/iuran_provider';
 import type { LoopbackServer } from '../../../providers/__fixtures__/loopback_server';
 import { BayarIuranScreen } from '../bayar_iuran_screen';
 import { IuranScreen } from '../iuran_screen';
+import { PaymentDetailScreen } from '../payment_detail_screen';
 import { navigationRef, renderScreenStack } from '../../__fixtures__/screen_stack';
 
 export { navigationRef, stackRoutes } from '../../__fixtures__/screen_stack';
@@ -40,7 +41,7 @@ export async function renderDues({ iuran, auth, pay }: DuesHarnessOptions) {
   return renderScreenStack({
     stores: auth === undefined ? [iuran] : [iuran, auth],
     tabs: { IuranScreen },
-    screens: { BayarIuranScreen },
+    screens: { BayarIuranScreen, PaymentDetailScreen },
     routes,
   });
 }
