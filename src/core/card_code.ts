@@ -1,0 +1,171 @@
+// The member card's signed code: "KRV1:" + base45 of a compact payload and its Ed25519 signature.
+// Reading it needs only the chapter's public keys and its list of revoked cards, so a gate can check
+// a card without signal.
+import * as ed from '@noble/ed25519';
+import { sha512 } from '@noble/hashes/sha2.js';
+
+import { decodeBase45 } from './base45';
+import { monthName } from './format';
+
+// Hermes has no crypto.subtle: the library's own verification needs a synchronous SHA-512.
+ed.hashes.sha512 = sha512;
+
+export const CARD_CODE_PREFIX = 'KRV1:';
+const PAYLOAD_VERSION = 1;
+const HEADER_LENGTH = 12;
+const SIGNATURE_LENGTH = 64;
+
+export type CardRole = 'member' | 'bendahara' | 'admin';
+const ROLES: readonly CardRole[] = ['member', 'bendahara', 'admin'];
+
+/** What a card code states about its holder. */
+export type CardPayload = {
+  readonly kid: number;
+  readonly memberId: number;
+  /** End of validity, Unix seconds. */
+  readonly validUntil: number;
+  readonly role: CardRole;
+  readonly nra: string;
+};
+
+/** A public key of the chapter, by key id. */
+export type CardKey = { readonly kid: number; readonly publicKey: Uint8Array };
+
+/** A member whose card is no longer valid. */
+export type RevokedCard = { readonly member_id: number; readonly nra: string; readonly revoked_at: string };
+
+export type CardVerdict =
+  | { readonly kind: 'valid'; readonly card: CardPayload }
+  | { readonly kind: 'expired'; readonly card: CardPayload }
+  | { readonly kind: 'revoked'; readonly card: CardPayload; readonly revokedAt: string }
+  | { readonly kind: 'invalid'; readonly reason: 'malformed' | 'unknown_key' | 'signature' }
+  | { readonly kind: 'not_card' };
+
+type ParsedCode = { payload: CardPayload; signed: Uint8Array; signature: Uint8Array };
+
+/** The code's parts, `not_card` for a text without the prefix, `malformed` for a broken code. */
+export function parseCardCode(text: string): ParsedCode | 'not_card' | 'malformed' {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith(CARD_CODE_PREFIX)) return 'not_card';
+  const bytes = decodeBase45(trimmed.slice(CARD_CODE_PREFIX.length));
+  if (bytes === null || bytes.length < HEADER_LENGTH + SIGNATURE_LENGTH) return 'malformed';
+  const nraLength = bytes[11];
+  const payloadLength = HEADER_LENGTH + nraLength;
+  if (bytes.length !== payloadLength + SIGNATURE_LENGTH) return 'malformed';
+  const role = ROLES[bytes[10]];
+  if (bytes[0] !== PAYLOAD_VERSION || bytes[1] === 0 || role === undefined) return 'malformed';
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let nra = '';
+  for (let at = HEADER_LENGTH; at < payloadLength; at += 1) {
+    if (bytes[at] < 0x20 || bytes[at] > 0x7e) return 'malformed';
+    nra += String.fromCharCode(bytes[at]);
+  }
+  return {
+    payload: {
+      kid: bytes[1],
+      memberId: view.getUint32(2),
+      validUntil: view.getUint32(6),
+      role,
+      nra,
+    },
+    signed: bytes.slice(0, payloadLength),
+    signature: bytes.slice(payloadLength),
+  };
+}
+
+/**
+ * Ed25519 verification: the platform's Web Crypto where it has Ed25519 (browsers), otherwise the
+ * JavaScript implementation (Android's Hermes, older browsers).
+ */
+export async function verifyEd25519(
+  publicKey: Uint8Array,
+  signature: Uint8Array,
+  message: Uint8Array,
+): Promise<boolean> {
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle !== undefined) {
+    let key: CryptoKey | null = null;
+    try {
+      key = await subtle.importKey('raw', new Uint8Array(publicKey), { name: 'Ed25519' }, false, ['verify']);
+    } catch {
+      // No Ed25519 here (or a key it refuses): the JavaScript implementation decides.
+    }
+    if (key !== null) {
+      return subtle.verify({ name: 'Ed25519' }, key, new Uint8Array(signature), new Uint8Array(message));
+    }
+  }
+  return verifyEd25519InScript(publicKey, signature, message);
+}
+
+/** The JavaScript implementation alone (strict RFC 8032 rules, as the server's signer). */
+export function verifyEd25519InScript(
+  publicKey: Uint8Array,
+  signature: Uint8Array,
+  message: Uint8Array,
+): boolean {
+  try {
+    return ed.verify(signature, message, publicKey, { zip215: false });
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The verdict on a scanned text. A broken signature or an unknown key makes the card invalid before
+ * anything it states is believed; a revoked card is reported as revoked even when it has also expired.
+ */
+export async function checkCardCode(
+  text: string,
+  keys: readonly CardKey[],
+  revoked: readonly RevokedCard[],
+  nowMs: number,
+): Promise<CardVerdict> {
+  const parsed = parseCardCode(text);
+  if (parsed === 'not_card') return { kind: 'not_card' };
+  if (parsed === 'malformed') return { kind: 'invalid', reason: 'malformed' };
+  const { payload } = parsed;
+  const key = keys.find((candidate) => candidate.kid === payload.kid);
+  if (key === undefined) return { kind: 'invalid', reason: 'unknown_key' };
+  if (!(await verifyEd25519(key.publicKey, parsed.signature, parsed.signed))) {
+    return { kind: 'invalid', reason: 'signature' };
+  }
+  const revocation = revoked.find((entry) => entry.member_id === payload.memberId);
+  if (revocation !== undefined) return { kind: 'revoked', card: payload, revokedAt: revocation.revoked_at };
+  if (nowMs / 1000 > payload.validUntil) return { kind: 'expired', card: payload };
+  return { kind: 'valid', card: payload };
+}
+
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** Bytes of a base64url (or base64) text, padding optional; null for anything else. */
+export function decodeBase64Url(text: string): Uint8Array | null {
+  const clean = text.replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  if (clean.length % 4 === 1) return null;
+  const bytes: number[] = [];
+  let buffer = 0;
+  let bits = 0;
+  for (const char of clean) {
+    const value = BASE64URL.indexOf(char);
+    if (value < 0) return null;
+    buffer = (buffer << 6) | value;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes.push((buffer >> bits) & 0xff);
+    }
+  }
+  return Uint8Array.from(bytes);
+}
+
+/** The role as the check's result names it. */
+export function cardRoleLabel(role: CardRole): string {
+  return role === 'admin' ? 'Ketua' : role === 'bendahara' ? 'Bendahara' : 'Anggota';
+}
+
+const JAKARTA_OFFSET_SECONDS = 7 * 3600;
+
+/** A Unix time as a date in Asia/Jakarta (UTC+7, no daylight saving), e.g. "31 Desember 2026". */
+export function jakartaDate(unixSeconds: number): string {
+  const local = new Date((unixSeconds + JAKARTA_OFFSET_SECONDS) * 1000);
+  return `${local.getUTCDate()} ${monthName(local.getUTCMonth() + 1)} ${local.getUTCFullYear()}`;
+}
