@@ -24,24 +24,28 @@ export const QR_QUIET_ZONE = 10;
  * The symbol on a white square. The margin is plain padding, so it is exactly `QR_QUIET_ZONE` units wide
  * (the renderer's own quiet zone would shrink with the symbol's scale).
  */
-export function MemberQrCode({ payload, testID }: { payload: string; testID?: string }) {
+export function MemberQrCode({
+  payload,
+  testID,
+  size = QR_SIZE,
+}: {
+  payload: string;
+  testID?: string;
+  /** Side including the margin; the margin grows with it (the card's 90 has 10). */
+  size?: number;
+}) {
   // The renderer hands its value straight to the encoder, which also takes a segment list.
   const value = qrInputFor(payload) as string;
+  const margin = Math.round((size * QR_QUIET_ZONE) / QR_SIZE);
   return (
     <View
-      style={{ width: QR_SIZE, height: QR_SIZE, padding: QR_QUIET_ZONE, backgroundColor: '#FFFFFF' }}
+      style={{ width: size, height: size, padding: margin, backgroundColor: '#FFFFFF' }}
       testID={testID}
       accessible
       accessibilityRole="image"
       accessibilityLabel="QR Code verifikasi anggota"
     >
-      <QRCode
-        value={value}
-        size={QR_SIZE - 2 * QR_QUIET_ZONE}
-        ecl="L"
-        color="#000000"
-        backgroundColor="#FFFFFF"
-      />
+      <QRCode value={value} size={size - 2 * margin} ecl="L" color="#000000" backgroundColor="#FFFFFF" />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
 
 import type { JsonValue } from '../../core/json';
-import { memberJson, motorcycleJson } from '../../models/__fixtures__/account';
+import { memberJson, motorcycleJson, userJson } from '../../models/__fixtures__/account';
 import { withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
 import { ruleFontSizeFor } from './kta_screen';
 import {
@@ -29,7 +29,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function showCard(answer: { member?: JsonValue; motorcycles?: JsonValue }) {
+async function showCard(answer: { user?: JsonValue; member?: JsonValue; motorcycles?: JsonValue }) {
   const auth = await signedInAuth(server, answer);
   // Network first, then the clock: only the animation frames run on fake time.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -106,6 +106,40 @@ describe('KtaScreen', () => {
     await showCard(answer);
 
     expect(decodeDrawnQr()).toBe(payload);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['without a code', memberJson({ qr_code: null, nra: '', is_verified: 0 })],
+    ['even when the answer carries one', memberJson({ qr_code: 'KRV1:ABC', is_verified: 0 })],
+  ])('gives a prospect no QR code %s, and says the card is not valid yet', async (_, member) => {
+    await showCard({ user: userJson({ status: 'pending' }), member });
+
+    expect(screen.queryByTestId('kta-qr', hidden)).toBeNull();
+    expect(screen.getByText('Menunggu verifikasi pengurus', hidden)).toBeTruthy();
+    expect(screen.getByText('Status Keanggotaan Belum Terverifikasi')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Kartu ini berlaku setelah pendaftaran Anda diterima pengurus.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Status Keanggotaan Terverifikasi')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Perbesar QR Code' })).toBeNull();
+  });
+
+  it('opens the QR code full screen from the card and from the title bar', async () => {
+    await showCard({ member: memberJson() });
+    expect(screen.getByText('Status Keanggotaan Terverifikasi')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('kta-card'));
+    await advance(700);
+
+    await fireEvent(screen.getByTestId('kta-qr-open'), 'responderRelease');
+    expect(screen.getByTestId('qr-full-screen-code').props.style).toMatchObject({
+      backgroundColor: '#FFFFFF',
+    });
+    expect(screen.getByTestId('qr-full-screen-code').props.style.width).toBeGreaterThan(250);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tutup QR Code' }));
+    expect(screen.queryByTestId('qr-full-screen-code')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Perbesar QR Code' }));
+    expect(screen.getByTestId('qr-full-screen-code')).toBeOnTheScreen();
   });
 
   it('shows the member and the first motorcycle on the front', async () => {

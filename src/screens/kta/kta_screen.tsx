@@ -19,12 +19,15 @@ import {
   surfaceRaised,
   textMuted,
   textPrimary,
+  warningAmber,
 } from '../../core/theme';
 import type { MemberModel } from '../../models/member_model';
 import type { MotorcycleModel } from '../../models/motorcycle_model';
+import type { UserModel } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DecorativeIcon, decorativeIcon } from '../../widgets/decorative_icon';
 import { MemberQrCode } from '../../widgets/member_qr_code';
+import { QrFullScreen } from '../../widgets/qr_full_screen';
 import { Pill } from '../../widgets/pills';
 import { TitleBar } from '../../widgets/title_bar';
 
@@ -47,8 +50,17 @@ export function cardNumberOf(member: MemberModel | null): string {
   return member != null && member.nra !== '' ? member.nra : placeholderCardNumber;
 }
 
-/** The member's own `qr_code` (even an empty one), else the card number with the chapter's suffix. */
-export function qrPayloadOf(member: MemberModel | null): string {
+/** Whether the account is a registration nobody has accepted yet: its card certifies nothing. */
+export function isProspect(user: UserModel | null): boolean {
+  return user?.status === 'pending';
+}
+
+/**
+ * The member's own `qr_code` (even an empty one), else the card number with the chapter's suffix;
+ * a prospect's card has no code at all (null).
+ */
+export function qrPayloadOf(member: MemberModel | null, prospect = false): string | null {
+  if (prospect) return null;
   if (member != null && member.qr_code != null) return member.qr_code;
   return `${cardNumberOf(member)}-VERIFIED-KRV-ORVANI`;
 }
@@ -93,6 +105,9 @@ export function KtaScreen() {
   const auth = useWatch(AuthProvider);
   const member = auth.member;
   const motorcycles = auth.motorcycles;
+  const prospect = isProspect(auth.user);
+  const payload = qrPayloadOf(member, prospect);
+  const [qrOpen, setQrOpen] = useState(false);
 
   // The turn's nodes, made once per screen: the controller (0 front to 1 back, linear in time), the
   // curved value, and what the card draws from it.
@@ -122,7 +137,12 @@ export function KtaScreen() {
       <TitleBar
         title="KTA DIGITAL KRV"
         onBack={pushed ? () => navigation.goBack() : undefined}
-        actions={[{ icon: 'rotate-3d-variant', tooltip: 'Balik Kartu KTA', onPress: toggleCard }]}
+        actions={[
+          ...(payload !== null
+            ? [{ icon: 'qrcode', tooltip: 'Perbesar QR Code', onPress: () => setQrOpen(true) }]
+            : []),
+          { icon: 'rotate-3d-variant', tooltip: 'Balik Kartu KTA', onPress: toggleCard },
+        ]}
       />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.heading}>KARTU TANDA ANGGOTA RESMI</Text>
@@ -155,13 +175,14 @@ export function KtaScreen() {
             </Animated.View>
             <Animated.View
               style={[styles.face, { opacity: turn.backOpacity, transform: [{ rotateY: `${Math.PI}rad` }] }]}
-              pointerEvents="none"
+              // Turned up, the back lets its QR code be tapped (it opens full screen); the rest turns the card.
+              pointerEvents={frontFacing ? 'none' : 'box-none'}
               importantForAccessibility={frontFacing ? 'no-hide-descendants' : 'auto'}
               accessibilityElementsHidden={frontFacing}
               aria-hidden={frontFacing}
               testID="kta-back"
             >
-              <CardBack payload={qrPayloadOf(member)} />
+              <CardBack payload={payload} onOpenQr={() => setQrOpen(true)} />
             </Animated.View>
           </Animated.View>
         </Pressable>
@@ -178,17 +199,30 @@ export function KtaScreen() {
           {frontFacing ? 'LIHAT SISI BELAKANG (QR CODE)' : 'LIHAT SISI DEPAN (IDENTITAS)'}
         </Button>
 
-        <View style={styles.infoBox}>
-          <View style={styles.infoHead}>
-            <DecorativeIcon name="check-decagram" size={22} color={successGreen} />
-            <Text style={styles.infoTitle}>Status Keanggotaan Terverifikasi</Text>
+        {prospect ? (
+          <View style={styles.infoBox} testID="kta-status-pending">
+            <View style={styles.infoHead}>
+              <DecorativeIcon name="clock-outline" size={22} color={warningAmber} />
+              <Text style={styles.infoTitle}>Status Keanggotaan Belum Terverifikasi</Text>
+            </View>
+            <Text style={styles.infoText}>Kartu ini berlaku setelah pendaftaran Anda diterima pengurus.</Text>
           </View>
-          <Text style={styles.infoText}>
-            KTA Digital ini adalah bukti sah keanggotaan KRV Chapter Lembah Orvani. Tunjukkan QR Code saat
-            registrasi event, touring gabungan, atau pengambilan merchandise.
-          </Text>
-        </View>
+        ) : (
+          <View style={styles.infoBox}>
+            <View style={styles.infoHead}>
+              <DecorativeIcon name="check-decagram" size={22} color={successGreen} />
+              <Text style={styles.infoTitle}>Status Keanggotaan Terverifikasi</Text>
+            </View>
+            <Text style={styles.infoText}>
+              KTA Digital ini adalah bukti sah keanggotaan KRV Chapter Lembah Orvani. Tunjukkan QR Code saat
+              registrasi event, touring gabungan, atau pengambilan merchandise.
+            </Text>
+          </View>
+        )}
       </ScrollView>
+      {payload !== null ? (
+        <QrFullScreen visible={qrOpen} payload={payload} onClose={() => setQrOpen(false)} />
+      ) : null}
     </View>
   );
 }
@@ -277,7 +311,7 @@ export function ruleFontSizeFor(columnWidth: number): number {
   return Math.min(ruleFontLargest, Math.max(ruleFontSmallest, fitting));
 }
 
-function CardBack({ payload }: { payload: string }) {
+function CardBack({ payload, onOpenQr }: { payload: string | null; onOpenQr: () => void }) {
   const [rulesWidth, setRulesWidth] = useState(0);
   const ruleSize = ruleFontSizeFor(rulesWidth);
   const ruleStyle = [styles.rule, { fontSize: ruleSize, lineHeight: Math.round(ruleSize * 1.35) }];
@@ -303,12 +337,29 @@ function CardBack({ payload }: { payload: string }) {
           <Text style={styles.place}>Sarwana Raya - Tanah Kelir</Text>
         </View>
       </View>
-      <View style={styles.qrColumn}>
-        <View style={styles.qrBox}>
-          <MemberQrCode payload={payload} testID="kta-qr" />
+      {payload !== null ? (
+        <View style={styles.qrColumn}>
+          {/* A tap on the code opens it full screen. It is no button of its own inside the card's button
+              (controls must not nest): the title bar's "Perbesar QR Code" does the same for keyboards
+              and screen readers. */}
+          <View
+            style={styles.qrBox}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={onOpenQr}
+            testID="kta-qr-open"
+          >
+            <MemberQrCode payload={payload} testID="kta-qr" />
+          </View>
+          <Text style={styles.scan}>SCAN VERIFIKASI</Text>
         </View>
-        <Text style={styles.scan}>SCAN VERIFIKASI</Text>
-      </View>
+      ) : (
+        <View style={styles.qrColumn} testID="kta-qr-pending">
+          <View style={styles.pendingBox}>
+            <DecorativeIcon name="clock-outline" size={24} color={warningAmber} />
+            <Text style={styles.pendingText}>Menunggu verifikasi pengurus</Text>
+          </View>
+        </View>
+      )}
     </LinearGradient>
   );
 }
@@ -369,6 +420,25 @@ const styles = StyleSheet.create({
   qrColumn: { justifyContent: 'center', alignItems: 'center' },
   // The QR drawing is itself the white square with its quiet margin; the box only rounds its corners.
   qrBox: { backgroundColor: '#FFFFFF', borderRadius: 10, overflow: 'hidden' },
+  pendingBox: {
+    width: 90,
+    height: 90,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: warningAmber,
+    backgroundColor: surfaceCard,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 6,
+    gap: 4,
+  },
+  pendingText: {
+    fontFamily: fontFamilies.bodySemiBold,
+    fontSize: 10.5,
+    lineHeight: 13,
+    color: warningAmber,
+    textAlign: 'center',
+  },
   scan: {
     fontFamily: fontFamilies.headingBold,
     fontSize: 11,
