@@ -52,6 +52,9 @@ if (!fs.existsSync(subsetGlyphMap) || fs.readFileSync(subsetGlyphMap, 'utf8') !=
   fs.writeFileSync(subsetGlyphMap, subset);
 }
 
+// The card check's QR decoder on the web is WebAssembly: its .wasm file is an asset of our own build.
+if (!config.resolver.assetExts.includes('wasm')) config.resolver.assetExts.push('wasm');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = resolveDefault

@@ -10,7 +10,7 @@ import { NavigationContainer, type InitialState, type LinkingOptions } from '@re
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { Suspense, lazy, useEffect, useState, type ComponentProps } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -104,6 +104,7 @@ export const webLinking: LinkingOptions<RootStackParamList> = {
         path: 'berita/:news',
         stringify: { news: (news: { id: number | null }) => String(news.id ?? '') },
       },
+      CheckScreen: 'cek-kta',
     },
   },
   // Every address, typed, reloaded or reached through an entry of an earlier page load, starts the app.
@@ -178,6 +179,20 @@ const keepStackIdentityOnReset: NonNullable<ComponentProps<typeof Stack.Navigato
   },
 });
 
+// Officers' screens are fetched when first opened, so the members' start-up JavaScript does not carry
+// them (the web build splits each dynamic import into a file of its own).
+const LazyCheckScreen = lazy(() =>
+  import('./screens/check/check_screen').then((module) => ({ default: module.CheckScreen })),
+);
+
+function CheckScreenRoute() {
+  return (
+    <Suspense fallback={<View style={styles.lazyWait} testID="screen-loading" />}>
+      <LazyCheckScreen />
+    </Suspense>
+  );
+}
+
 /** The screen stack, starting at the splash screen. */
 export function AppNavigator() {
   return (
@@ -201,6 +216,7 @@ export function AppNavigator() {
       <Stack.Screen name="MerchandiseScreen" component={MerchandiseScreen} />
       <Stack.Screen name="EventDetailScreen" component={EventDetailScreen} />
       <Stack.Screen name="NewsDetailScreen" component={NewsDetailScreen} />
+      <Stack.Screen name="CheckScreen" component={CheckScreenRoute} />
     </Stack.Navigator>
   );
 }
@@ -309,6 +325,7 @@ export default KrvApp;
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: backgroundDeep },
   fontWait: { flex: 1, backgroundColor: backgroundDeep },
+  lazyWait: { flex: 1, backgroundColor: backgroundDeep },
   configError: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: backgroundDeep },
   configErrorText: { color: dangerRed, fontSize: 15 },
 });

@@ -31,3 +31,8 @@ export const UserModel = {
     };
   },
 };
+
+/** Whether the account is an officer (treasurer or chairman). */
+export function isOfficer(user: UserModel): boolean {
+  return user.role === 'bendahara' || user.role === 'admin';
+}

@@ -41,6 +41,8 @@ export type RootStackParamList = {
   MerchandiseScreen: undefined;
   EventDetailScreen: { id: number };
   NewsDetailScreen: { news: NewsItemModel };
+  /** The officers' card check (scanner and result). */
+  CheckScreen: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -28,7 +28,7 @@ import type { EventItemModel } from '../../models/event_model';
 import type { MemberModel } from '../../models/member_model';
 import type { MotorcycleModel } from '../../models/motorcycle_model';
 import type { NewsItemModel } from '../../models/news_model';
-import type { UserModel } from '../../models/user_model';
+import { isOfficer, type UserModel } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { CommunityProvider } from '../../providers/community_provider';
 import { EventProvider } from '../../providers/event_provider';
@@ -134,7 +134,7 @@ export function HomeScreen() {
         </LinearGradient>
 
         <SectionTitle title="MENU CEPAT" />
-        <View style={styles.quickRow}>
+        <View style={styles.quickRow} testID="home-quick-actions">
           {buildQuickAction(accentGold, 'wallet', 'Bayar Iuran', () => navigation.push('BayarIuranScreen'))}
           {buildQuickAction(successGreen, 'library', 'Kas Terbuka', () =>
             navigation.push('KasTransparencyScreen'),
@@ -145,6 +145,9 @@ export function HomeScreen() {
           {buildQuickAction(accentOrange, 'shopping', 'Lapak Merch', () =>
             navigation.push('MerchandiseScreen'),
           )}
+          {auth.user !== null && isOfficer(auth.user)
+            ? buildQuickAction('#26C6DA', 'qrcode-scan', 'CEK KTA', () => navigation.push('CheckScreen'))
+            : null}
         </View>
 
         {nextEvent != null ? (
@@ -331,7 +334,8 @@ const styles = StyleSheet.create({
   name: { color: textPrimary, fontFamily: fontFamilies.headingBold, fontSize: 22, letterSpacing: 0.5 },
   motorcycle: { color: '#F3B94D', fontFamily: fontFamilies.bodyMedium, fontSize: 13 },
 
-  quickRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  // Officers have more actions than fit one row of a phone: the row wraps, every label stays whole.
+  quickRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
   quickTile: {
     width: 76,
     minHeight: 92,

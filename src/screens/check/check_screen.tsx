@@ -1,0 +1,129 @@
+// "CEK KTA": an officer points the camera at a member's card (or picks a picture of it) and sees at
+// once whether the card is valid. Works without signal with the key set and revocation list kept on
+// the device. Loaded only when an officer opens it.
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { decodeQrFromImage, QrCamera } from '../../core/device/qr_camera';
+import { devLog } from '../../core/device/dev_log';
+import { pickImage } from '../../core/device/image_picker';
+import { showNotice } from '../../core/notice';
+import { useRead } from '../../core/stores';
+import { useShownRef } from '../../core/use_shown';
+import { accentGold, backgroundDeep, dangerRed, fontFamilies, textMuted } from '../../core/theme';
+import { CardCheckProvider, type CardCheckOutcome } from '../../providers/card_check_provider';
+import { decorativeIcon } from '../../widgets/decorative_icon';
+import { SubmitButton } from '../../widgets/form_fields';
+import { TitleBar } from '../../widgets/title_bar';
+import { CheckResult } from './check_result';
+
+type Phase =
+  { kind: 'scanning' } | { kind: 'checking' } | { kind: 'result'; outcome: CardCheckOutcome; id: number };
+
+export function CheckScreen() {
+  const navigation = useNavigation();
+  const store = useRead(CardCheckProvider);
+  const shown = useShownRef();
+  const [phase, setPhase] = useState<Phase>({ kind: 'scanning' });
+  const busy = useRef(false);
+  const checks = useRef(0);
+
+  // The lists are refreshed whenever the scanner is opened; checks use what is at hand meanwhile.
+  useEffect(() => {
+    void store.refresh();
+  }, [store]);
+
+  const checkText = useCallback(
+    async (text: string) => {
+      if (busy.current) return;
+      busy.current = true;
+      setPhase({ kind: 'checking' });
+      try {
+        const outcome = await store.check(text);
+        checks.current += 1;
+        if (shown.current) setPhase({ kind: 'result', outcome, id: checks.current });
+      } finally {
+        busy.current = false;
+      }
+    },
+    [store, shown],
+  );
+
+  const pickPhoto = async () => {
+    if (busy.current) return;
+    let text: string | null;
+    try {
+      const file = await pickImage('gallery');
+      if (file === null) return;
+      text = await decodeQrFromImage(file.uri);
+    } catch (error) {
+      devLog(`Card picture not read: ${String(error)}`);
+      if (shown.current) showNotice('Foto tidak dapat dibaca.', dangerRed);
+      return;
+    }
+    if (!shown.current) return;
+    if (text === null) {
+      showNotice('Tidak ada QR Code yang terbaca di foto ini.', dangerRed);
+      return;
+    }
+    await checkText(text);
+  };
+
+  const scanning = phase.kind === 'scanning';
+
+  return (
+    <View style={styles.page} testID="check-screen">
+      <TitleBar title="CEK KTA" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {phase.kind === 'result' ? (
+          <>
+            <CheckResult key={phase.id} outcome={phase.outcome} />
+            <SubmitButton
+              label="PINDAI KARTU LAIN"
+              icon="qrcode-scan"
+              loading={false}
+              onPress={() => setPhase({ kind: 'scanning' })}
+              style={styles.again}
+            />
+          </>
+        ) : (
+          <>
+            <Text style={styles.hint}>Arahkan kamera ke QR Code di sisi belakang KTA anggota.</Text>
+            <QrCamera active={scanning} onScanned={(text) => void checkText(text)} />
+            {phase.kind === 'checking' ? (
+              <View style={styles.checking}>
+                <ActivityIndicator color={accentGold} />
+                <Text style={styles.hint}>Memeriksa kartu…</Text>
+              </View>
+            ) : null}
+            <Button
+              mode="outlined"
+              icon={decorativeIcon('image-search-outline')}
+              onPress={() => void pickPhoto()}
+              textColor={accentGold}
+              style={styles.pick}
+              contentStyle={styles.pickContent}
+              labelStyle={styles.pickLabel}
+              testID="check-pick-photo"
+            >
+              PILIH FOTO
+            </Button>
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: backgroundDeep },
+  content: { padding: 16, paddingBottom: 32, gap: 16 },
+  hint: { fontFamily: fontFamilies.body, fontSize: 14, color: textMuted, textAlign: 'center' },
+  checking: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  pick: { borderColor: accentGold, borderRadius: 12 },
+  pickContent: { minHeight: 50 },
+  pickLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 14, letterSpacing: 0.5 },
+  again: { marginTop: 4 },
+});
