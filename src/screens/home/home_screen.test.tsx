@@ -204,6 +204,21 @@ describe('HomeScreen quick actions', () => {
 
 describe('HomeScreen navigation', () => {
   it.each([
+    ['bendahara', true],
+    ['admin', true],
+    ['member', false],
+  ])('"CEK KTA" for a %s: shown %s', async (role, shown) => {
+    await renderHome(await loadedStores({ user: userJson({ role }), member: memberJson() }));
+    const action = screen.queryByRole('button', { name: 'CEK KTA' });
+    if (!shown) {
+      expect(action).toBeNull();
+      return;
+    }
+    await userEvent.setup().press(action!);
+    expect(stackRoutes()).toEqual([{ name: 'MainNavigationScreen' }, { name: 'CheckScreen' }]);
+  });
+
+  it.each([
     ['Bayar Iuran', 'BayarIuranScreen'],
     ['Kas Terbuka', 'KasTransparencyScreen'],
     ['Riders KRV', 'MemberDirectoryScreen'],

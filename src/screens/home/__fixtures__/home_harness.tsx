@@ -47,6 +47,7 @@ const standIns = [
   'MemberDirectoryScreen',
   'MerchandiseScreen',
   'EventDetailScreen',
+  'CheckScreen',
 ] as const satisfies readonly RootRouteName[];
 
 type Start =

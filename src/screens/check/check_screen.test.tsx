@@ -1,0 +1,178 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ApiService } from '../../core/api_service';
+import {
+  END_OF_2026,
+  cardCodeText,
+  makeSigner,
+  signedCardBytes,
+  signedCardCode,
+} from '../../core/__fixtures__/card_codes';
+import { fakeCamera } from '../../core/device/__mocks__/qr_camera';
+import { resetSecureStore } from '../../core/device/__mocks__/secure_store';
+import { captureDevLog } from '../../core/device/dev_log';
+import { pickImage } from '../../core/device/image_picker';
+import { CardCheckProvider } from '../../providers/card_check_provider';
+import { CommunityProvider } from '../../providers/community_provider';
+import { withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
+import { renderScreenStack } from '../__fixtures__/screen_stack';
+import { CheckScreen } from './check_screen';
+
+jest.mock('../../core/device/secure_store');
+jest.mock('../../core/device/qr_camera');
+jest.mock('../../core/device/image_picker', () => ({ pickImage: jest.fn() }));
+
+const server = withLoopbackServer();
+let log: ReturnType<typeof captureDevLog>;
+beforeEach(async () => {
+  resetSecureStore();
+  await AsyncStorage.clear();
+  log = captureDevLog();
+  fakeCamera.setPicture(null);
+});
+afterEach(() => log.restore());
+
+const signer = makeSigner(1);
+const during2026 = Date.UTC(2026, 11, 20, 8, 0, 0);
+const dirga = { memberId: 7, validUntil: END_OF_2026, role: 'member' as const, nra: 'KRV-LO-007' };
+
+function serveChapter() {
+  server.on('GET card/keys', {
+    json: { data: [{ kid: 1, public_key: signer.publicKeyBase64Url, created_at: '2026-01-01 00:00:00' }] },
+  });
+  server.on('GET card/revoked', {
+    json: {
+      data: [{ member_id: 9, nra: 'KRV-LO-009', revoked_at: '2026-11-02 10:00:00' }],
+      generated_at: '2026-12-20 08:00:00',
+    },
+  });
+  server.on('GET card/members/7', {
+    json: {
+      data: {
+        member_id: 7,
+        full_name: 'Dirga Saputra',
+        nra: 'KRV-LO-007',
+        role: 'member',
+        position: 'Anggota',
+        photo_url: null,
+        dues: { year: 2026, arrears_months: 0, paid_through_month: 10, label: 'Lunas s/d Oktober' },
+      },
+    },
+  });
+}
+
+async function openCheck(baseUrl = server.baseUrl) {
+  const api = new ApiService(baseUrl);
+  const store = new CardCheckProvider(api, () => during2026, baseUrl);
+  await renderScreenStack({
+    stores: [store, new CommunityProvider(api)],
+    main: function HomeStandIn() {
+      return <Text>BERANDA</Text>;
+    },
+    screens: { CheckScreen },
+    routes: [{ name: 'MainNavigationScreen' }, { name: 'CheckScreen' }],
+  });
+  await act(async () => {
+    await store.refresh();
+  });
+  return store;
+}
+
+async function show(text: string) {
+  await act(async () => {
+    expect(fakeCamera.show(text)).toBe(true);
+  });
+}
+
+describe('CheckScreen', () => {
+  it('shows a valid card with its holder and dues standing, then scans the next', async () => {
+    serveChapter();
+    await openCheck();
+    await show(signedCardCode(signer, dirga));
+
+    expect(await screen.findByText('KTA SAH')).toBeOnTheScreen();
+    expect(await screen.findByText('Dirga Saputra')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Iuran tahun ini: Lunas s/d Oktober')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Berlaku s/d: 31 Desember 2026')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Jabatan: Anggota')).toBeOnTheScreen();
+    expect(screen.queryByTestId('check-offline')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'PINDAI KARTU LAIN' }));
+    await show('https://example.org');
+    expect(await screen.findByText('Bukan kode KTA KRV')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'a code with one byte changed',
+      () => {
+        const bytes = signedCardBytes(signer, dirga);
+        bytes[5] ^= 1;
+        return cardCodeText(bytes);
+      },
+      'KTA TIDAK SAH',
+      /isinya telah diubah/,
+    ],
+    [
+      'a code of an unknown key',
+      () => signedCardCode(makeSigner(3), dirga),
+      'KTA TIDAK SAH',
+      /kunci yang tidak dikenal/,
+    ],
+    [
+      'an expired code',
+      () => signedCardCode(signer, { ...dirga, validUntil: END_OF_2026 - 366 * 86400 }),
+      'KTA KEDALUWARSA',
+      /berakhir 30 Desember 2025/,
+    ],
+    [
+      'a revoked member',
+      () => signedCardCode(signer, { ...dirga, memberId: 9 }),
+      'KTA DICABUT',
+      /sudah ditutup/,
+    ],
+    ['another QR code', () => 'WIFI:S:Garasi;;', 'Bukan kode KTA KRV', /bukan kartu anggota/],
+  ])('a picture of %s', async (_what, code, title, detail) => {
+    serveChapter();
+    await openCheck();
+    fakeCamera.setPicture(code());
+    jest.mocked(pickImage).mockResolvedValue({ uri: 'file:///kta.png' });
+
+    await fireEvent.press(screen.getByRole('button', { name: /PILIH FOTO/ }));
+
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(detail)).toBeOnTheScreen();
+  });
+
+  it('a picture without a QR code leaves the scanner open with a notice', async () => {
+    serveChapter();
+    await openCheck();
+    jest.mocked(pickImage).mockResolvedValue({ uri: 'file:///kucing.png' });
+    await fireEvent.press(screen.getByRole('button', { name: /PILIH FOTO/ }));
+    expect(await screen.findByText('Tidak ada QR Code yang terbaca di foto ini.')).toBeOnTheScreen();
+    expect(screen.getByTestId('fake-camera')).toBeOnTheScreen();
+  });
+
+  it('without signal checks with the stored lists and says how old they are', async () => {
+    serveChapter();
+    // An earlier visit with signal stored the lists.
+    await new CardCheckProvider(
+      new ApiService(server.baseUrl),
+      () => during2026 - 3_600_000,
+      server.baseUrl,
+    ).refresh();
+
+    await openCheck('http://127.0.0.1:1/api');
+    await show(signedCardCode(signer, dirga));
+
+    expect(await screen.findByText('KTA SAH')).toBeOnTheScreen();
+    expect(await screen.findByText(/daftar per 20 Desember 2026 14\.00 WIB/)).toBeOnTheScreen();
+    expect(screen.getByText('Nama tidak tersedia tanpa sinyal')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'PINDAI KARTU LAIN' }));
+    await show(signedCardCode(signer, { ...dirga, memberId: 9 }));
+    expect(await screen.findByText('KTA DICABUT')).toBeOnTheScreen();
+  });
+});
