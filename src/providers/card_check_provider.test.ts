@@ -115,6 +115,7 @@ describe('CardCheckProvider', () => {
       dues_label: 'Nunggak 2 bulan',
     });
     expect(await store.fetchHolder(8)).toBeNull();
+    expect(await offlineStore().fetchHolder(7)).toBe('unreachable');
     expect((await store.photoSource('/api/members/photos/a.jpg')).uri).toBe(
       `${server.baseUrl}/members/photos/a.jpg`,
     );

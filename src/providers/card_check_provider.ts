@@ -11,6 +11,7 @@ import {
 import { ChangeNotifier } from '../core/change_notifier';
 import { AppConstants } from '../core/constants';
 import { devLog } from '../core/device/dev_log';
+import { isTransportFailure } from '../core/errors';
 import { preferences } from '../core/device/preferences';
 import {
   asObject,
@@ -191,13 +192,16 @@ export class CardCheckProvider extends ChangeNotifier {
     return { verdict, listFetchedAt: this.listFetchedAt, fresh: this.fresh };
   }
 
-  /** The holder's details from the server; null when it cannot be reached or refuses. */
-  async fetchHolder(memberId: number): Promise<CardHolder | null> {
+  /**
+   * The holder's details from the server: `unreachable` without a connection, null when the server
+   * refuses or answers something unreadable.
+   */
+  async fetchHolder(memberId: number): Promise<CardHolder | 'unreachable' | null> {
     try {
       return readHolder(await this.api.get(`card/members/${memberId}`));
     } catch (error) {
       devLog(`Card holder ${memberId} not fetched: ${String(error)}`);
-      return null;
+      return isTransportFailure(error) ? 'unreachable' : null;
     }
   }
 

@@ -92,7 +92,8 @@ function cardOf(outcome: CardCheckOutcome): CardPayload | null {
     : null;
 }
 
-type HolderState = { kind: 'loading' } | { kind: 'offline' } | { kind: 'known'; holder: CardHolder };
+type HolderState =
+  { kind: 'loading' } | { kind: 'offline' } | { kind: 'unknown' } | { kind: 'known'; holder: CardHolder };
 
 /** One verdict; a new verdict is drawn by a new instance (the parent keys it). */
 export function CheckResult({ outcome }: { outcome: CardCheckOutcome }) {
@@ -106,7 +107,14 @@ export function CheckResult({ outcome }: { outcome: CardCheckOutcome }) {
     if (card === null) return undefined;
     let shown = true;
     void store.fetchHolder(card.memberId).then((found) => {
-      if (shown) setHolder(found !== null ? { kind: 'known', holder: found } : { kind: 'offline' });
+      if (!shown) return;
+      setHolder(
+        found === 'unreachable'
+          ? { kind: 'offline' }
+          : found === null
+            ? { kind: 'unknown' }
+            : { kind: 'known', holder: found },
+      );
     });
     return () => {
       shown = false;
@@ -117,7 +125,10 @@ export function CheckResult({ outcome }: { outcome: CardCheckOutcome }) {
   const listed = card !== null ? community.members.find((member) => member.id === card.memberId) : undefined;
   const known = holder.kind === 'known' ? holder.holder : null;
   const name = known?.full_name ?? listed?.full_name ?? null;
-  const offline = holder.kind === 'offline' || (card === null && !outcome.fresh);
+  // Without signal the verdict rests on the stored lists: say how old they are.
+  const offline =
+    holder.kind === 'offline' ||
+    (outcome.verdict.kind === 'invalid' && outcome.verdict.reason === 'unknown_key' && !outcome.fresh);
 
   const rows: InfoRowItem[] = [];
   if (card !== null) {
@@ -155,7 +166,11 @@ export function CheckResult({ outcome }: { outcome: CardCheckOutcome }) {
           <View style={styles.holderText}>
             <Text style={styles.holderName} numberOfLines={2} testID="check-holder-name">
               {name ??
-                (holder.kind === 'loading' ? 'Memuat data anggota…' : 'Nama tidak tersedia tanpa sinyal')}
+                (holder.kind === 'loading'
+                  ? 'Memuat data anggota…'
+                  : holder.kind === 'offline'
+                    ? 'Nama tidak tersedia tanpa sinyal'
+                    : 'Nama tidak tersedia')}
             </Text>
             <Text style={styles.holderNra}>{card.nra}</Text>
           </View>

@@ -1,0 +1,226 @@
+// The signed member card and the officers' card check, in the browser against the reference server:
+// a member's card back read from a screenshot, checked by an officer from a picture with and without
+// the server, a tampered code, another QR code, and a prospect's card that certifies nothing yet.
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { createPublicKey, verify } from 'node:crypto';
+import QRCode from 'qrcode';
+
+import { decodeBase45 } from '../src/core/base45';
+import {
+  demoPassword,
+  expect,
+  expectMainNavigation,
+  keepScreenshot,
+  openLogin,
+  signInWithChip,
+  test,
+} from './fixtures';
+
+// A phone's screen density: the card's 90-unit code is then sharp enough in a screenshot to be read.
+test.use({ deviceScaleFactor: 3 });
+
+type Profile = { member: { id: number; full_name: string; nra: string; qr_code: string | null } };
+
+async function profileOf(request: APIRequestContext, username: string): Promise<Profile> {
+  const login = await request.post('/api/auth/login', {
+    data: { username_or_email: username, password: demoPassword },
+  });
+  expect(login.ok()).toBe(true);
+  return (await login.json()) as Profile;
+}
+
+/** A PNG's QR code, read in the page (canvas) and decoded with jsQR. */
+async function readQr(page: Page, png: Buffer): Promise<string | null> {
+  const image = await page.evaluate(
+    async (dataUrl) => {
+      const picture = new Image();
+      picture.src = dataUrl;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('no canvas');
+      context.drawImage(picture, 0, 0);
+      return {
+        width: canvas.width,
+        height: canvas.height,
+        data: [...context.getImageData(0, 0, canvas.width, canvas.height).data],
+      };
+    },
+    `data:image/png;base64,${png.toString('base64')}`,
+  );
+  return jsQR(Uint8ClampedArray.from(image.data), image.width, image.height)?.data ?? null;
+}
+
+/** Whether the code's signature verifies against the chapter's published keys (checked here with Node). */
+async function verifiesWithPublishedKeys(request: APIRequestContext, code: string): Promise<boolean> {
+  const keys = (await (await request.get('/api/card/keys')).json()) as {
+    data: { kid: number; public_key: string }[];
+  };
+  const bytes = decodeBase45(code.slice('KRV1:'.length));
+  if (bytes === null) return false;
+  const payload = bytes.subarray(0, 12 + bytes[11]);
+  const signature = bytes.subarray(12 + bytes[11]);
+  const key = keys.data.find((entry) => entry.kid === bytes[1]);
+  if (key === undefined) return false;
+  const publicKey = createPublicKey({
+    key: { kty: 'OKP', crv: 'Ed25519', x: key.public_key },
+    format: 'jwk',
+  });
+  return verify(null, payload, publicKey, signature);
+}
+
+/** One character of the code's signature part changed, still valid base45. */
+function tampered(code: string): string {
+  const at = code.length - 12 - ((code.length - 12 - 5) % 3);
+  const changed = code[at] === '0' ? '1' : '0';
+  return code.slice(0, at) + changed + code.slice(at + 1);
+}
+
+async function pngOfQr(text: string): Promise<Buffer> {
+  return QRCode.toBuffer(text, { errorCorrectionLevel: 'M', margin: 4, scale: 8 });
+}
+
+/** A page of its own for a second account, as the same phone. */
+async function phonePage(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 3,
+    locale: 'id-ID',
+  });
+  return context.newPage();
+}
+
+async function openCheck(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'CEK KTA' }).click();
+  await expect(page.getByRole('button', { name: /PILIH FOTO/ })).toBeVisible({ timeout: 15_000 });
+}
+
+async function checkPicture(page: Page, png: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /PILIH FOTO/ }).click();
+  await (await chooser).setFiles({ name: 'kta.png', mimeType: 'image/png', buffer: png });
+  await expect(page.getByTestId('check-banner')).toBeVisible({ timeout: 15_000 });
+}
+
+async function scanAgain(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'PINDAI KARTU LAIN' }).click();
+  await expect(page.getByRole('button', { name: /PILIH FOTO/ })).toBeVisible();
+}
+
+test('an officer checks a member card from a screenshot of it, with and without the server', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
+  const dirga = await profileOf(request, 'dirga');
+  test.skip(!(dirga.member.qr_code ?? '').startsWith('KRV1:'), 'this server sends no signed card codes');
+
+  await signInWithChip(page, 'dirga');
+  await page.getByRole('tab', { name: 'KTA Digital' }).click();
+  await page.getByRole('button', { name: /LIHAT SISI BELAKANG \(QR CODE\)/ }).click();
+  await expect(page.getByTestId('kta-back')).toHaveCSS('opacity', '1');
+  const cardBack = await page.getByTestId('kta-qr').screenshot();
+  const code = await readQr(page, cardBack);
+  expect(code).toBe(dirga.member.qr_code);
+  expect(code).toMatch(/^KRV1:[0-9A-Z $%*+\-./:]+$/);
+  expect(await verifiesWithPublishedKeys(request, code ?? '')).toBe(true);
+
+  // Full screen, large on white, for a gate's phone.
+  await page.getByRole('button', { name: 'Perbesar QR Code' }).click();
+  await expect(page.getByTestId('qr-full-screen-code')).toBeVisible();
+  expect(await readQr(page, await page.getByTestId('qr-full-screen-code').screenshot())).toBe(code);
+  await keepScreenshot(page, 'kta-qr-full-screen');
+  await page.getByRole('button', { name: 'Tutup QR Code' }).click();
+
+  const gate = await phonePage(browser, baseURL);
+  try {
+    await signInWithChip(gate, 'arvel');
+    await openCheck(gate);
+    await checkPicture(gate, cardBack);
+    await expect(gate.getByText('KTA SAH', { exact: true })).toBeVisible();
+    await expect(gate.getByTestId('check-holder-name')).toHaveText(dirga.member.full_name);
+    await expect(gate.getByLabel(`NRA: ${dirga.member.nra}`)).toBeVisible();
+    await expect(gate.getByLabel(/^Iuran tahun ini: /)).toBeVisible();
+    await keepScreenshot(gate, 'check-valid');
+
+    await scanAgain(gate);
+    await checkPicture(gate, await pngOfQr(tampered(code ?? '')));
+    await expect(gate.getByText('KTA TIDAK SAH', { exact: true })).toBeVisible();
+    await keepScreenshot(gate, 'check-invalid');
+
+    // No signal: the key set and revocation list stored on opening decide.
+    await scanAgain(gate);
+    await gate.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await checkPicture(gate, cardBack);
+    await expect(gate.getByText('KTA SAH', { exact: true })).toBeVisible();
+    await expect(gate.getByTestId('check-offline')).toContainText('daftar per ');
+    await expect(gate.getByTestId('check-holder-name')).toHaveText(dirga.member.full_name);
+    await keepScreenshot(gate, 'check-offline');
+  } finally {
+    await gate.context().close();
+  }
+});
+
+test('the card check tells another QR code from a card, and members see no CEK KTA', async ({ page }) => {
+  await signInWithChip(page, 'arvel');
+  await openCheck(page);
+  await keepScreenshot(page, 'check-scanner');
+  await checkPicture(page, await pngOfQr('https://krv-orvani.example/promo'));
+  await expect(page.getByText('Bukan kode KTA KRV', { exact: true })).toBeVisible();
+  await keepScreenshot(page, 'check-not-card');
+  // The old unsigned card text is no card code either.
+  await scanAgain(page);
+  await checkPicture(page, await pngOfQr('KRV-LO-001-VERIFIED-KRV-ORVANI'));
+  await expect(page.getByText('Bukan kode KTA KRV', { exact: true })).toBeVisible();
+});
+
+test('a member has no CEK KTA', async ({ page }) => {
+  await signInWithChip(page, 'dirga');
+  await expect(page.getByRole('button', { name: 'Bayar Iuran' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'CEK KTA' })).toHaveCount(0);
+});
+
+test("a prospect's card shows no code and says it is not valid yet", async ({ page, request }) => {
+  const id = `calon${Date.now().toString(36)}`;
+  const registered = await request.post('/api/auth/register', {
+    multipart: {
+      username: id,
+      email: `${id}@orvani.id`,
+      password: 'gasspol99',
+      full_name: 'Raka Prospek',
+      nickname: 'Raka',
+      phone_wa: '081377001199',
+      blood_type: 'B',
+      city: 'Sarwana Raya',
+      address: '',
+      brand_base: 'Honda CB100',
+      custom_style: 'Japstyle',
+      engine_cc: '100',
+      plate_number: 'B 1234 KRV',
+      builder_garage: '',
+      specs_description: '',
+    },
+  });
+  expect(registered.ok()).toBe(true);
+
+  await openLogin(page);
+  await page.getByLabel('Username atau Email').fill(id);
+  await page.getByLabel('Password', { exact: true }).fill('gasspol99');
+  await page.getByRole('button', { name: 'MASUK SEKARANG' }).click();
+  await expectMainNavigation(page);
+  await page.getByRole('tab', { name: 'KTA Digital' }).click();
+  await expect(page.getByText('Status Keanggotaan Belum Terverifikasi')).toBeVisible();
+  await expect(page.getByText('Kartu ini berlaku setelah pendaftaran Anda diterima pengurus.')).toBeVisible();
+  await page.getByRole('button', { name: /LIHAT SISI BELAKANG \(QR CODE\)/ }).click();
+  await expect(page.getByTestId('kta-back')).toHaveCSS('opacity', '1');
+  await expect(page.getByText('Menunggu verifikasi pengurus')).toBeVisible();
+  await expect(page.getByTestId('kta-qr')).toHaveCount(0);
+  await keepScreenshot(page, 'kta-back-prospect');
+});
