@@ -10,7 +10,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type preHandlerHookHa
 import { TokenCache, userForHeader } from './auth/tokens';
 import { ChapterAnswers } from './answers';
 import { type ServerContext } from './context';
-import { Database } from './db/database';
+import { DATABASE_FILE, Database } from './db/database';
 import { DUES_YEAR } from './dues';
 import { HttpError } from './http_error';
 import { LoginThrottle, WriteLimiter } from './limits';
@@ -18,10 +18,13 @@ import { authFormRoutes, authRoutes } from './routes/auth_routes';
 import { communityRoutes } from './routes/community_routes';
 import { eventRoutes } from './routes/event_routes';
 import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
+import { BackupSchedule } from './backup';
+import type { SeedKind } from './config';
+import { needsSeed, seedEmptyChapter } from './seed/empty';
 import { seedDemoData } from './seed/seed';
 import type { Clock } from './time';
 
-export const DATABASE_FILE = 'krv.sqlite';
+export { DATABASE_FILE };
 
 export type ServerOptions = {
   /** Folder of the database file and the uploads; created when missing. */
@@ -30,6 +33,16 @@ export type ServerOptions = {
   demoPassword: string;
   /** Members of a freshly seeded chapter (the demo chapter plus generated riders). */
   seedMembers?: number;
+  /** What a fresh database starts with: the demo chapter (the default) or nothing. */
+  seed?: SeedKind;
+  /** Daily backups into `dir`, the newest `keep` of them kept; none by default. */
+  backups?: {
+    dir: string;
+    keep: number;
+    checkMs?: number;
+    firstCheckMs?: number;
+    log?: (line: string) => void;
+  };
   now?: Clock;
   /** Folder of the web build to serve at / (with index.html for unknown paths); none by default. */
   webDir?: string | null;
@@ -87,20 +100,23 @@ function isAppPath(url: string): boolean {
 
 /**
  * Opens (creating and seeding when new) the database of a data folder. `seedMembers` is the size of
- * a freshly seeded chapter (the demo chapter alone by default).
+ * a freshly seeded chapter (the demo chapter alone by default); `seed` 'none' starts it empty.
  */
 export async function openDataDir(
   dataDir: string,
   demoPassword: string,
   now: Date,
   seedMembers?: number,
+  seed: SeedKind = 'demo',
 ): Promise<Database> {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   try {
     db.migrate();
-    const seeded = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')!.n > 0;
-    if (!seeded) await seedDemoData(db, { demoPassword, now, members: seedMembers });
+    if (needsSeed(db)) {
+      if (seed === 'none') seedEmptyChapter(db, now);
+      else await seedDemoData(db, { demoPassword, now, members: seedMembers });
+    }
   } catch (error) {
     db.close();
     throw error;
@@ -124,7 +140,13 @@ function errorMessage(error: FastifyError): { status: number; message: string } 
 
 export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   const now = options.now ?? (() => new Date());
-  const db = await openDataDir(options.dataDir, options.demoPassword, now(), options.seedMembers);
+  const db = await openDataDir(
+    options.dataDir,
+    options.demoPassword,
+    now(),
+    options.seedMembers,
+    options.seed,
+  );
   const ctx: ServerContext = {
     db,
     now,
@@ -138,6 +160,10 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
       options.loginMaxDelayMs ?? DEFAULT_LOGIN_MAX_DELAY_MS,
     ),
     writes: new WriteLimiter(options.writeRateLimit ?? DEFAULT_WRITE_RATE_LIMIT),
+    backups:
+      options.backups === undefined
+        ? null
+        : new BackupSchedule({ dataDir: options.dataDir, now, ...options.backups }),
   };
 
   // A client that sends its request slowly, or stops half-way through a body, holds a connection
@@ -160,6 +186,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   app.decorateRequest('authUser', null);
   db.afterWrite = () => ctx.answers.written();
   app.addHook('onClose', async () => {
+    await ctx.backups?.close();
     await ctx.answers.close();
     db.close();
   });
@@ -243,5 +270,6 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   }
 
   await app.ready();
+  ctx.backups?.start();
   return app;
 }

@@ -4,13 +4,19 @@
 //   verify INV-…  [notes]    approve a pending dues payment
 //   reject INV-…  notes      refuse a pending dues payment
 //   pending                  list the payments awaiting verification
+//   db:backup FILE           write a backup of the data folder (database and photos) to FILE
+//   db:restore FILE          restore a backup into an empty data folder
+//   create-officer USERNAME --role bendahara|admin [--name NAME] [--email ADDRESS]
+//                            a new officer account; the password is asked for without echo
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { DATABASE_FILE, openDataDir } from './app';
-import { readConfig } from './config';
+import { backupCommand, restoreCommand } from './backup';
+import { readConfig, type ServerConfig } from './config';
 import type { Database } from './db/database';
 import { HttpError } from './http_error';
+import { createOfficerCommand } from './officers';
 import { DEMO_MEMBER_COUNT, MAX_SEED_MEMBERS } from './seed/filler';
 import { rejectPayment, treasurerName, verifyPayment, type Treasurer } from './treasury';
 
@@ -33,9 +39,28 @@ function invoiceId(db: Database, invoice: string | undefined): number {
   return row.id;
 }
 
+/** The commands of running a chapter for real: backups, restore, the first officers; null for others. */
+function operationCommand(
+  config: ServerConfig,
+  command: string | undefined,
+  rest: string[],
+  out: (line: string) => void,
+): Promise<number> | null {
+  if (command === 'db:backup') return backupCommand(config.dataDir, rest, out);
+  if (command === 'db:restore') return restoreCommand(config.dataDir, rest, out);
+  if (command === 'create-officer') {
+    const open = () =>
+      openDataDir(config.dataDir, config.demoPassword, new Date(), config.seedMembers, config.seed);
+    return createOfficerCommand(open, rest, out);
+  }
+  return null;
+}
+
 export async function runCli(args: string[], out: (line: string) => void = console.log): Promise<number> {
   const config = readConfig();
   const [command, ...rest] = args;
+  const operation = operationCommand(config, command, rest, out);
+  if (operation !== null) return operation;
   if (command === 'db:reset') {
     let members = config.seedMembers;
     if (rest.length > 0) {
@@ -69,7 +94,7 @@ export async function runCli(args: string[], out: (line: string) => void = conso
     );
     return 2;
   }
-  const db = await openDataDir(config.dataDir, config.demoPassword, new Date());
+  const db = await openDataDir(config.dataDir, config.demoPassword, new Date(), undefined, config.seed);
   try {
     if (command === 'pending') {
       const rows = db.all<{

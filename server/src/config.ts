@@ -16,7 +16,21 @@ export type ServerConfig = {
   loginMaxDelayMs: number;
   writeRateLimit: number;
   timeouts: { requestMs: number; headersMs: number; keepAliveMs: number };
+  /** What a fresh database starts with: the demo chapter, or nothing (a real chapter). */
+  seed: SeedKind;
+  /** Folder of the daily backups, none for no automatic backups. */
+  backupDir: string | null;
+  backupKeep: number;
 };
+
+export type SeedKind = 'demo' | 'none';
+
+function seedKind(value: string | undefined): SeedKind {
+  const kind = value?.trim() || 'demo';
+  if (kind !== 'demo' && kind !== 'none')
+    throw new Error(`KRV_SEED must be "demo" or "none", got "${value}"`);
+  return kind;
+}
 
 export const DEFAULT_DEMO_PASSWORD = 'motoraja482';
 
@@ -62,5 +76,8 @@ export function readConfig(
       headersMs: 1000 * whole(env.KRV_HEADERS_TIMEOUT, 'KRV_HEADERS_TIMEOUT', 20, 1, 3600),
       keepAliveMs: 1000 * whole(env.KRV_KEEP_ALIVE_TIMEOUT, 'KRV_KEEP_ALIVE_TIMEOUT', 10, 1, 3600),
     },
+    seed: seedKind(env.KRV_SEED),
+    backupDir: env.KRV_BACKUP_DIR?.trim() ? path.resolve(root, env.KRV_BACKUP_DIR.trim()) : null,
+    backupKeep: whole(env.KRV_BACKUP_KEEP, 'KRV_BACKUP_KEEP', 7, 1, 3650),
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { CachedAnswer, ChapterAnswers } from './answers';
 import type { AuthUser, TokenCache } from './auth/tokens';
+import type { BackupSchedule } from './backup';
 import type { Database } from './db/database';
 import { forbidden, unauthorized } from './http_error';
 import type { LoginThrottle, WriteLimiter } from './limits';
@@ -20,6 +21,8 @@ export type ServerContext = {
   tokenIdleMs: number;
   loginThrottle: LoginThrottle;
   writes: WriteLimiter;
+  /** The daily backups, when a folder for them is set. */
+  backups: BackupSchedule | null;
 };
 
 declare module 'fastify' {

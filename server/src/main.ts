@@ -16,6 +16,8 @@ export async function startServer(webDir: string | null): Promise<void> {
     loginMaxDelayMs: config.loginMaxDelayMs,
     writeRateLimit: config.writeRateLimit,
     timeouts: config.timeouts,
+    seed: config.seed,
+    backups: config.backupDir === null ? undefined : { dir: config.backupDir, keep: config.backupKeep },
     webDir,
   });
   const address = await app.listen({ port: config.port, host: config.host });
@@ -26,8 +28,15 @@ export async function startServer(webDir: string | null): Promise<void> {
   console.log(`  KRV Lembah Orvani is running at ${shown}${webDir === null ? '/api (API only)' : ''}`);
   console.log(`  API:          ${shown}/api   (health check: ${shown}/api/health)`);
   console.log(`  Database:     ${path.join(config.dataDir, 'krv.sqlite')}`);
-  console.log(`  Demo sign-in: dirga / ${password}`);
-  console.log('                (also arvel, sakti, juno, tomas, galih; treasurer: laras)');
+  if (config.seed === 'demo') {
+    console.log(`  Demo sign-in: dirga / ${password}`);
+    console.log('                (also arvel, sakti, juno, tomas, galih; treasurer: laras)');
+  } else {
+    console.log('  Sign-in:      officers made with `npm run admin -- create-officer USERNAME --role …`');
+  }
+  if (config.backupDir !== null) {
+    console.log(`  Backups:      daily into ${config.backupDir} (the newest ${config.backupKeep} kept)`);
+  }
   console.log('');
   // Ctrl+C reaches every process of the tree, and the scripts above pass it on as well: a second
   // signal while closing must not cut the open requests short.

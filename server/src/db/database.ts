@@ -7,6 +7,9 @@ import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlit
 export type Row = Record<string, unknown>;
 export type Params = SQLInputValue[];
 
+/** The database's file in a data folder. */
+export const DATABASE_FILE = 'krv.sqlite';
+
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 export const OUTSIDE_CHECK_MS = 100;
 

@@ -12,11 +12,11 @@ import { formatDate, formatDateTime } from '../time';
 
 const DEFAULT_CITY = 'Sarwana Raya';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** User names are unique without regard to case (the column's collation). */
-const USERNAME = /^[A-Za-z0-9_.]{3,30}$/;
+export const USERNAME = /^[A-Za-z0-9_.]{3,30}$/;
 const MAX_LOGIN = 254;
-const MAX_PASSWORD = 200;
+export const MAX_PASSWORD = 200;
 
 type Biodata = {
   full_name: string;
