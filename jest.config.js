@@ -23,7 +23,11 @@ module.exports = {
       displayName: 'server',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/contract/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/contract/**/*.test.ts',
+        '<rootDir>/deploy/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ignored,
       setupFiles: ['<rootDir>/jest.setup.ts'],
     },

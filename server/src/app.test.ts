@@ -122,3 +122,32 @@ describe('errors are Indonesian JSON messages', () => {
     expect(res.json()).toEqual({ message });
   });
 });
+
+describe('sign-ins behind a reverse proxy', () => {
+  // Two members behind the proxy: the limit per address counts each of them only when the proxy is trusted.
+  it.each([
+    ['the proxy on loopback trusted: each member has a limit of their own', 'loopback', 401],
+    ['no proxy trusted: a forged X-Forwarded-For changes nothing', null, 429],
+  ])('%s', async (_name, trustProxy, otherMember) => {
+    const proxied = await startHarness({ loginRateLimit: 2, trustProxy });
+    try {
+      const attempt = async (address: string) =>
+        (
+          await proxied.request({
+            method: 'POST',
+            url: '/api/auth/login',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+            payload: JSON.stringify({ username_or_email: 'tomas', password: 'bukan-sandinya' }),
+          })
+        ).statusCode;
+      expect([
+        await attempt('203.0.113.7'),
+        await attempt('203.0.113.7'),
+        await attempt('203.0.113.7'),
+      ]).toEqual([401, 401, 429]);
+      expect(await attempt('198.51.100.20')).toBe(otherMember);
+    } finally {
+      await proxied.close();
+    }
+  });
+});

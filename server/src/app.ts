@@ -35,6 +35,11 @@ export type ServerOptions = {
   seedMembers?: number;
   /** What a fresh database starts with: the demo chapter (the default) or nothing. */
   seed?: SeedKind;
+  /**
+   * Reverse proxies (addresses, CIDR ranges, loopback …) whose X-Forwarded-For gives the client's
+   * address, for the limits per address; none by default (the connection's address counts).
+   */
+  trustProxy?: string | null;
   /** Daily backups into `dir`, the newest `keep` of them kept; none by default. */
   backups?: {
     dir: string;
@@ -172,7 +177,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true },
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,

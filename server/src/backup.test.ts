@@ -300,6 +300,7 @@ describe('daily backups of the running server', () => {
       for (let i = 0; i < 400 && (await schedule.list()).length === 0; i++) {
         await new Promise((r) => setTimeout(r, 25));
       }
+      await schedule.settled();
       expect(await schedule.list()).toEqual([backupName(now)]);
       now = new Date('2026-10-05T20:00:00Z');
       expect(await schedule.runIfDue()).toBeNull();

@@ -321,6 +321,11 @@ export class BackupSchedule {
     return this.running;
   }
 
+  /** Resolves once no backup is under way. */
+  async settled(): Promise<void> {
+    await this.running;
+  }
+
   private async due(): Promise<boolean> {
     const newest = (await this.list()).at(-1);
     if (newest === undefined) return true;

@@ -1,4 +1,5 @@
 // Settings of the server process, read from the environment.
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { DEMO_MEMBER_COUNT, MAX_SEED_MEMBERS } from './seed/filler';
@@ -21,9 +22,31 @@ export type ServerConfig = {
   /** Folder of the daily backups, none for no automatic backups. */
   backupDir: string | null;
   backupKeep: number;
+  /** Addresses of the reverse proxies whose X-Forwarded-For names the client; none by default. */
+  trustProxy: string | null;
 };
 
 export type SeedKind = 'demo' | 'none';
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** A comma-separated list of addresses, address ranges (CIDR) or the names loopback, linklocal, uniquelocal. */
+function trustedProxies(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  const parts = value.split(',').map((p) => p.trim());
+  for (const part of parts) {
+    const [address, bits, extra] = part.split('/');
+    const family = isIP(address);
+    const okBits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!(PROXY_NAMES.has(part) || (family !== 0 && okBits && extra === undefined))) {
+      throw new Error(
+        `KRV_TRUST_PROXY must list addresses, CIDR ranges or loopback/linklocal/uniquelocal, got "${value}"`,
+      );
+    }
+  }
+  return parts.join(',');
+}
 
 function seedKind(value: string | undefined): SeedKind {
   const kind = value?.trim() || 'demo';
@@ -79,5 +102,6 @@ export function readConfig(
     seed: seedKind(env.KRV_SEED),
     backupDir: env.KRV_BACKUP_DIR?.trim() ? path.resolve(root, env.KRV_BACKUP_DIR.trim()) : null,
     backupKeep: whole(env.KRV_BACKUP_KEEP, 'KRV_BACKUP_KEEP', 7, 1, 3650),
+    trustProxy: trustedProxies(env.KRV_TRUST_PROXY),
   };
 }

@@ -17,6 +17,7 @@ export async function startServer(webDir: string | null): Promise<void> {
     writeRateLimit: config.writeRateLimit,
     timeouts: config.timeouts,
     seed: config.seed,
+    trustProxy: config.trustProxy,
     backups: config.backupDir === null ? undefined : { dir: config.backupDir, keep: config.backupKeep },
     webDir,
   });
