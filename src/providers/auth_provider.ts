@@ -2,6 +2,7 @@ import { ApiService } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AppConstants } from '../core/constants';
 import { devLog } from '../core/device/dev_log';
+import type { DeviceFile } from '../core/device/files';
 import { preferences } from '../core/device/preferences';
 import { secureStore } from '../core/device/secure_store';
 import { errorText, isTransportFailure } from '../core/errors';
@@ -154,13 +155,14 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async updateProfile(form: ProfileUpdateForm): Promise<boolean> {
+  /** `photo`, when given, is sent as the member's new photo (already scaled by the caller). */
+  async updateProfile(form: ProfileUpdateForm, photo: DeviceFile | null = null): Promise<boolean> {
     this.isLoading = true;
     this.notifyListeners();
     try {
       const fields = formParts(form, PROFILE_UPDATE_ORDER);
       const answer = asObject(
-        await this.api.postMultipart('auth/update-profile', fields, null, 'photo'),
+        await this.api.postMultipart('auth/update-profile', fields, photo, 'photo'),
         'answer',
       );
       this.member = this.readMember(answer);

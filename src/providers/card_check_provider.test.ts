@@ -116,8 +116,6 @@ describe('CardCheckProvider', () => {
     });
     expect(await store.fetchHolder(8)).toBeNull();
     expect(await offlineStore().fetchHolder(7)).toBe('unreachable');
-    expect((await store.photoSource('/api/members/photos/a.jpg')).uri).toBe(
-      `${server.baseUrl}/members/photos/a.jpg`,
-    );
+    expect(store.photoAddress('/api/members/photos/a.jpg')).toBe(`${server.baseUrl}/members/photos/a.jpg`);
   });
 });

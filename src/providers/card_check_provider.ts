@@ -205,10 +205,8 @@ export class CardCheckProvider extends ChangeNotifier {
     }
   }
 
-  /** The address and token to load a member photo with (photos need the officer's token). */
-  async photoSource(photoUrl: string): Promise<{ uri: string; headers: Record<string, string> }> {
-    const token = await this.api.getToken();
-    const uri = new URL(photoUrl, `${this.baseUrl}/`).toString();
-    return { uri, headers: token ? { Authorization: `Bearer ${token}` } : {} };
+  /** The full address of a member photo named by the server (photos need the officer's token). */
+  photoAddress(photoUrl: string): string {
+    return new URL(photoUrl, `${this.baseUrl}/`).toString();
   }
 }

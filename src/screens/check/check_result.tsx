@@ -1,9 +1,10 @@
 // The verdict on a scanned card: a coloured banner with what the code says, the holder as the server
 // knows them when it can be reached, and how old the stored lists are when it cannot.
 import { useEffect, useState } from 'react';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { cardRoleLabel, jakartaDate, type CardPayload } from '../../core/card_code';
+import { useServerImage } from '../../core/device/server_image';
 import { monthName } from '../../core/format';
 import { useRead } from '../../core/stores';
 import {
@@ -162,7 +163,7 @@ export function CheckResult({ outcome }: { outcome: CardCheckOutcome }) {
 
       {card !== null ? (
         <View style={styles.holder}>
-          <HolderPhoto key={known?.photo_url ?? ''} photoUrl={known?.photo_url ?? null} />
+          <HolderPhoto photoUrl={known?.photo_url ?? null} />
           <View style={styles.holderText}>
             <Text style={styles.holderName} numberOfLines={2} testID="check-holder-name">
               {name ??
@@ -196,38 +197,12 @@ export function CheckResult({ outcome }: { outcome: CardCheckOutcome }) {
 /** The holder's photo (it needs the officer's token), or the placeholder. */
 function HolderPhoto({ photoUrl }: { photoUrl: string | null }) {
   const store = useRead(CardCheckProvider);
-  const [uri, setUri] = useState<{ uri: string; headers?: Record<string, string> } | null>(null);
-  useEffect(() => {
-    if (photoUrl === null) return undefined;
-    let shown = true;
-    let objectUrl: string | null = null;
-    void (async () => {
-      try {
-        const source = await store.photoSource(photoUrl);
-        if (Platform.OS !== 'web') {
-          if (shown) setUri(source);
-          return;
-        }
-        // The browser's image element cannot send the token: the photo is fetched and shown from memory.
-        const answer = await fetch(source.uri, { headers: source.headers });
-        if (!answer.ok) return;
-        objectUrl = URL.createObjectURL(await answer.blob());
-        if (shown) setUri({ uri: objectUrl });
-      } catch {
-        // No photo then: the placeholder stays.
-      }
-    })();
-    return () => {
-      shown = false;
-      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
-    };
-  }, [store, photoUrl]);
-
+  const image = useServerImage(photoUrl !== null ? store.photoAddress(photoUrl) : null);
   return (
     <View style={styles.photo}>
-      {uri !== null ? (
+      {image.state === 'ready' ? (
         <Image
-          source={uri}
+          source={image.source}
           style={styles.photoImage}
           accessibilityLabel="Foto anggota"
           testID="check-photo"

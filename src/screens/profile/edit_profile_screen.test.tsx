@@ -1,5 +1,12 @@
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { pickImage } from '../../core/device/image_picker';
+import { MEMBER_PHOTO, scaleForUpload } from '../../core/device/image_pipeline';
 import type { JsonValue } from '../../core/json';
 import { dangerRed, successGreen } from '../../core/theme';
 import { memberJson, motorcycleJson } from '../../models/__fixtures__/account';
@@ -7,6 +14,23 @@ import { gate, settle, withLoopbackServer } from '../../providers/__fixtures__/l
 import { renderScreens, signedInAuth, stackRoutes } from './__fixtures__/screen_harness';
 
 jest.mock('../../core/device/secure_store');
+jest.mock('../../core/device/files');
+jest.mock('../../core/device/image_picker', () => ({ pickImage: jest.fn() }));
+// The device's image manipulator: the test hands back a file of its own as the scaled photo.
+jest.mock('../../core/device/image_pipeline', () => ({
+  ...jest.requireActual('../../core/device/image_pipeline'),
+  scaleForUpload: jest.fn(),
+}));
+
+// Real files on disk, as the picker and the scaler hand them over.
+const folder = mkdtempSync(path.join(tmpdir(), 'krv-photo-'));
+const writePhoto = (name: string, bytes: Buffer) => {
+  writeFileSync(path.join(folder, name), bytes);
+  return { uri: pathToFileURL(path.join(folder, name)).toString() };
+};
+const picked = writePhoto('kamera.jpg', Buffer.from('ffd8ffe1 original with exif', 'utf8'));
+const scaled = writePhoto('scaled.jpg', Buffer.from('ffd8ffe0 scaled', 'utf8'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const server = withLoopbackServer();
 
@@ -140,6 +164,46 @@ describe('EditProfileScreen', () => {
     expect(stackRoutes()).toEqual(['MainNavigationScreen']);
     expect(screen.getByText('"Si Gas"')).toBeOnTheScreen();
     expect(screen.getByText(/Mesin: 250 CC/)).toBeOnTheScreen();
+  });
+
+  it('"GANTI FOTO" sends the photo scaled for a member photo with the update', async () => {
+    jest.mocked(pickImage).mockResolvedValue({ ...picked, width: 4000, height: 3000 });
+    jest.mocked(scaleForUpload).mockResolvedValue(scaled);
+    await openEditor({ member: memberJson(), motorcycles: [motorcycleJson()] });
+    server.on('POST auth/update-profile', {
+      json: { member: memberJson(), motorcycles: [motorcycleJson()] },
+    });
+
+    await fireEvent.press(screen.getByRole('button', { name: /GANTI FOTO/ }));
+    expect(
+      await screen.findByText('Foto baru terpilih, terkirim saat perubahan disimpan.'),
+    ).toBeOnTheScreen();
+    await save();
+
+    expect(await screen.findByText('Profil dan garasi berhasil diperbarui!')).toBeOnTheScreen();
+    expect(jest.mocked(scaleForUpload)).toHaveBeenCalledWith(
+      expect.objectContaining({ uri: picked.uri }),
+      MEMBER_PHOTO,
+    );
+    expect(MEMBER_PHOTO).toEqual({ longEdge: 1024, quality: 0.8 });
+    const parts = server.requests[0].parts ?? [];
+    expect(parts.map((part) => part.name).at(-1)).toBe('photo');
+    expect(parts.at(-1)?.value).toBe('ffd8ffe0 scaled');
+  });
+
+  it('a photo that cannot be read keeps the form with a notice and sends no photo', async () => {
+    jest.mocked(pickImage).mockResolvedValue(picked);
+    jest.mocked(scaleForUpload).mockRejectedValue(new Error('not an image'));
+    await openEditor({ member: memberJson(), motorcycles: [motorcycleJson()] });
+    await fireEvent.changeText(field('Nama Panggilan / Alias'), 'Si Gas');
+    await fireEvent.press(screen.getByRole('button', { name: /GANTI FOTO/ }));
+
+    expect(await screen.findByText('Foto tidak dapat dibaca. Pilih foto yang lain.')).toBeOnTheScreen();
+    expect(field('Nama Panggilan / Alias').props.value).toBe('Si Gas');
+    server.on('POST auth/update-profile', { json: { member: memberJson(), motorcycles: [] } });
+    await save();
+    await screen.findByText('Profil dan garasi berhasil diperbarui!');
+    expect((server.requests[0].parts ?? []).map((part) => part.name)).not.toContain('photo');
   });
 
   it('sends the fallbacks of a member without a motorcycle and a chosen style', async () => {

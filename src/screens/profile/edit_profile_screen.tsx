@@ -2,14 +2,27 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { parseWhole } from '../../core/json';
 import type { StackNavigation } from '../navigation';
 import { showNotice } from '../../core/notice';
 import { bloodGroups, customStyles, type BloodGroup, type CustomStyle } from '../../core/choices';
 import { useWatch } from '../../core/stores';
+import { devLog } from '../../core/device/dev_log';
+import type { DeviceFile } from '../../core/device/files';
+import { pickImage } from '../../core/device/image_picker';
+import { MEMBER_PHOTO, scaleForUpload } from '../../core/device/image_pipeline';
 import { useShownRef } from '../../core/use_shown';
-import { accentGold, backgroundDeep, dangerRed, fontFamilies, successGreen } from '../../core/theme';
+import {
+  accentGold,
+  backgroundDeep,
+  dangerRed,
+  fontFamilies,
+  successGreen,
+  textMuted,
+} from '../../core/theme';
+import { decorativeIcon } from '../../widgets/decorative_icon';
 import type { MemberModel } from '../../models/member_model';
 import type { MotorcycleModel } from '../../models/motorcycle_model';
 import { AuthProvider, type ProfileUpdateForm } from '../../providers/auth_provider';
@@ -100,6 +113,22 @@ export function EditProfileScreen() {
   const [errors, setErrors] = useState<Errors>({ fullName: null, phone: null });
   const pending = useRef(false);
   const shown = useShownRef();
+  // A new photo waits here, scaled and stripped of its metadata, until the form is saved.
+  const [photo, setPhoto] = useState<DeviceFile | null>(null);
+
+  const choosePhoto = async () => {
+    let picked: DeviceFile | null;
+    try {
+      picked = await pickImage('gallery');
+      if (picked === null || !shown.current) return;
+      picked = await scaleForUpload(picked, MEMBER_PHOTO);
+    } catch (error) {
+      devLog(`Member photo not taken: ${String(error)}`);
+      if (shown.current) showNotice('Foto tidak dapat dibaca. Pilih foto yang lain.', dangerRed);
+      return;
+    }
+    if (shown.current) setPhoto(picked);
+  };
 
   const setText = (key: keyof ProfileTextFields) => (value: string) =>
     setForm((previous) => ({ ...previous, text: { ...previous.text, [key]: value } }));
@@ -116,7 +145,7 @@ export function EditProfileScreen() {
     pending.current = true;
     let saved = false;
     try {
-      saved = await auth.updateProfile(profileUpdateOf(form));
+      saved = await auth.updateProfile(profileUpdateOf(form), photo);
     } finally {
       pending.current = false;
     }
@@ -137,6 +166,23 @@ export function EditProfileScreen() {
         <Text style={styles.section} accessibilityRole="header">
           1. BIODATA MEMBER
         </Text>
+        <View style={styles.photoRow}>
+          <Button
+            mode="outlined"
+            icon={decorativeIcon('camera-account')}
+            onPress={() => void choosePhoto()}
+            textColor={accentGold}
+            style={styles.photoButton}
+            labelStyle={styles.photoLabel}
+          >
+            GANTI FOTO
+          </Button>
+          <Text style={styles.photoHint} testID="edit-photo-status">
+            {photo !== null
+              ? 'Foto baru terpilih, terkirim saat perubahan disimpan.'
+              : 'Foto dipakai pengurus saat memeriksa KTA Anda.'}
+          </Text>
+        </View>
         <FormTextField
           label="Nama Lengkap *"
           value={t.fullNameController}
@@ -263,4 +309,8 @@ const styles = StyleSheet.create({
   oneThird: { flex: 1 },
   half: { flex: 1 },
   save: { marginTop: 20, height: 50 },
+  photoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 14 },
+  photoButton: { borderColor: accentGold, borderRadius: 12 },
+  photoLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 13, letterSpacing: 0.5 },
+  photoHint: { flex: 1, fontFamily: fontFamilies.body, fontSize: 12, lineHeight: 16, color: textMuted },
 });
