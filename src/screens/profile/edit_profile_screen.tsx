@@ -173,6 +173,7 @@ export function EditProfileScreen() {
             onPress={() => void choosePhoto()}
             textColor={accentGold}
             style={styles.photoButton}
+            contentStyle={styles.photoButtonContent}
             labelStyle={styles.photoLabel}
           >
             GANTI FOTO
@@ -311,6 +312,7 @@ const styles = StyleSheet.create({
   save: { marginTop: 20, height: 50 },
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 14 },
   photoButton: { borderColor: accentGold, borderRadius: 12 },
+  photoButtonContent: { minHeight: 48 },
   photoLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 13, letterSpacing: 0.5 },
   photoHint: { flex: 1, fontFamily: fontFamilies.body, fontSize: 12, lineHeight: 16, color: textMuted },
 });
