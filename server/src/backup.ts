@@ -209,9 +209,16 @@ export async function restoreBackup(archive: string, dataDir: string): Promise<R
   }
   if (!hasDatabase) throw new BackupError(`Arsip ${source} tidak berisi ${DATABASE_FILE}.`);
 
-  const parent = path.dirname(target);
-  await mkdir(parent, { recursive: true });
-  const staging = await mkdtemp(path.join(parent, `.${path.basename(target)}-restore-`));
+  // Unpacked inside the data folder itself (the service's user may write there and nowhere beside
+  // it, and a mounted folder cannot be swapped), then moved into place entry by entry.
+  let staging: string;
+  try {
+    if (present === null) await mkdir(target, { recursive: true });
+    staging = await mkdtemp(path.join(target, '.restore-'));
+  } catch (error) {
+    if (present === null) await rm(target, { recursive: true, force: true });
+    throw new BackupError(`Folder data ${target} tidak dapat ditulis: ${(error as Error).message}`);
+  }
   try {
     await tar.extract({
       file: source,
@@ -238,11 +245,17 @@ export async function restoreBackup(archive: string, dataDir: string): Promise<R
       await rm(manifestFile);
     }
     const photos = await countFiles(path.join(staging, UPLOADS_DIR));
-    if (present !== null) await rmdir(target);
-    await rename(staging, target);
+    // The photos first: the database appears last, once everything it names is in place.
+    if (existsSync(path.join(staging, UPLOADS_DIR))) {
+      await rename(path.join(staging, UPLOADS_DIR), path.join(target, UPLOADS_DIR));
+    }
+    await rename(path.join(staging, DATABASE_FILE), path.join(target, DATABASE_FILE));
+    await rmdir(staging);
     return { dataDir: target, photos, createdAt, integrity };
   } catch (error) {
     await rm(staging, { recursive: true, force: true });
+    await rm(path.join(target, UPLOADS_DIR), { recursive: true, force: true });
+    if (present === null) await rm(target, { recursive: true, force: true });
     if (error instanceof BackupError) throw error;
     throw new BackupError(`Pemulihan gagal: ${(error as Error).message}`);
   }
