@@ -275,6 +275,22 @@ describe('restoring', () => {
     expect(readdirSync(parent)).toEqual([]);
   });
 
+  it('leaves an empty folder empty when the database in the archive is damaged', async () => {
+    const archive = await archiveOf('damaged-into-empty', (dir) => {
+      mkdirSync(path.join(dir, 'uploads', 'proofs'), { recursive: true });
+      writeFileSync(path.join(dir, 'uploads', 'proofs', 'a.png'), pngImage(2));
+      writeFileSync(
+        path.join(dir, 'krv.sqlite'),
+        Buffer.concat([Buffer.from('SQLite format 3\0'), randomBytes(8000)]),
+      );
+      return ['uploads', 'krv.sqlite'];
+    });
+    const target = mkdtempSync(path.join(work, 'empty-'));
+    const result = await restore(archive, target);
+    expect(result.code).toBe(1);
+    expect(readdirSync(target)).toEqual([]);
+  });
+
   it('refuses a file that is no archive', async () => {
     const file = path.join(work, 'not-an-archive.tar.gz');
     writeFileSync(file, 'bukan arsip');
