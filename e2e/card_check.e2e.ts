@@ -4,9 +4,12 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { createPublicKey, verify } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import QRCode from 'qrcode';
 
 import { decodeBase45 } from '../src/core/base45';
+import { chromiumArgs, findChromium } from './chromium';
 import {
   demoPassword,
   expect,
@@ -179,6 +182,58 @@ test('the card check tells another QR code from a card, and members see no CEK K
   await scanAgain(page);
   await checkPicture(page, await pngOfQr('KRV-LO-001-VERIFIED-KRV-ORVANI'));
   await expect(page.getByText('Bukan kode KTA KRV', { exact: true })).toBeVisible();
+});
+
+/**
+ * A camera's picture of a QR code as a video file Chromium plays as its fake camera (YUV4MPEG2, 4:2:0):
+ * black modules on white, 8 pixels each, with a quiet zone.
+ */
+function cameraFileOf(text: string, file: string): void {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const scale = 8;
+  const side = (modules.size + 8) * scale;
+  const luma = Buffer.alloc(side * side, 235);
+  for (let row = 0; row < modules.size; row += 1) {
+    for (let column = 0; column < modules.size; column += 1) {
+      if (!modules.get(row, column)) continue;
+      for (let dy = 0; dy < scale; dy += 1) {
+        const y = (row + 4) * scale + dy;
+        luma.fill(16, y * side + (column + 4) * scale, y * side + (column + 5) * scale);
+      }
+    }
+  }
+  const chroma = Buffer.alloc((side / 2) * (side / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  writeFileSync(
+    file,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${side} H${side} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]),
+  );
+}
+
+test('the scanner reads a code held in front of the camera', async ({ playwright, baseURL }, testInfo) => {
+  const folder = testInfo.outputPath();
+  mkdirSync(folder, { recursive: true });
+  const video = path.join(folder, 'camera.y4m');
+  cameraFileOf('https://krv-orvani.example/promo', video);
+  const browser = await playwright.chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      ...chromiumArgs,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const page = await phonePage(browser, baseURL);
+    await page.context().grantPermissions(['camera']);
+    await signInWithChip(page, 'arvel');
+    await page.getByRole('button', { name: 'CEK KTA' }).click();
+    // No picture is picked: the camera's frames alone bring the verdict.
+    await expect(page.getByText('Bukan kode KTA KRV', { exact: true })).toBeVisible({ timeout: 20_000 });
+  } finally {
+    await browser.close();
+  }
 });
 
 test('a member has no CEK KTA', async ({ page }) => {
