@@ -40,7 +40,9 @@ describe('payment history tab', () => {
     await openHistory([{ id: 1, invoice_no: 'INV-1', status }]);
     const badge = card('INV-1').getByTestId('status-badge');
     expect(within(badge).getByText(text)).toHaveStyle({ color });
-    expect(badge).toHaveStyle({ borderColor: `${color}66`, backgroundColor: `${color}26` });
+    // Red fills at 10 % so that its text keeps 4.5 : 1 on the card.
+    const fill = color === dangerRed ? '1A' : '26';
+    expect(badge).toHaveStyle({ borderColor: `${color}66`, backgroundColor: `${color}${fill}` });
   });
 
   it('shows every field of a card, and the fallbacks of one that has none, in the server order', async () => {

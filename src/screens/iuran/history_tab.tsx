@@ -42,13 +42,24 @@ export function statusBadgeLook(status: string): { icon: IconName; text: string;
   return { icon: 'close-circle', text: 'Ditolak', color: dangerRed };
 }
 
+/**
+ * The badge's fill: the status colour at 15 %, but red at 10 %: on the card a 15 % red fill leaves the
+ * red text at 4.4 : 1, under the 4.5 : 1 small text needs; at 10 % it reads at 4.7 : 1.
+ */
+function badgeFill(color: string): number {
+  return color === dangerRed ? 0.1 : 0.15;
+}
+
 export function buildStatusBadge(status: string) {
   const look = statusBadgeLook(status);
   return (
     <View
       style={[
         styles.badge,
-        { backgroundColor: withOpacity(look.color, 0.15), borderColor: withOpacity(look.color, 0.4) },
+        {
+          backgroundColor: withOpacity(look.color, badgeFill(look.color)),
+          borderColor: withOpacity(look.color, 0.4),
+        },
       ]}
       testID="status-badge"
     >

@@ -1,0 +1,243 @@
+// The dues year and the member's view of a decision, in the browser against the reference server: a
+// new year's grid, the pay screen that cannot pay a month twice, the chapter's QRIS code, a refused
+// submission with its reason and "KIRIM ULANG", a verified one with its receipt as a PDF, and the
+// receipt photo that leaves the browser scaled and without its metadata.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { demoPassword, expect, keepScreenshot, openLogin, pullDown, signInWithChip, test } from './fixtures';
+
+/** A real 1 × 1 PNG. */
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function tokenOf(request: APIRequestContext, username: string): Promise<string> {
+  const answer = await request.post('/api/auth/login', {
+    data: { username_or_email: username, password: demoPassword },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+/** Signs in by typing, for the riders without a demo chip. */
+async function signInAs(page: Page, username: string): Promise<void> {
+  await openLogin(page);
+  await page.getByLabel('Username atau Email').fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
+  await page.getByRole('button', { name: 'MASUK SEKARANG' }).click();
+  await expect(page.getByRole('tab', { name: 'Iuran Kas' })).toBeVisible();
+}
+
+async function openDuesTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Iuran Kas' }).click();
+  await expect(page.getByText('IURAN & KAS ORVANI')).toBeVisible();
+}
+
+async function attachReceipt(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'PILIH DARI GALERI' }).click();
+  await (await chooser).setFiles(file);
+  await expect(page.getByTestId('proof-preview')).toBeVisible({ timeout: 60_000 });
+}
+
+/**
+ * The own grid of the year after the chapter's dues year: all its months are free in every member's
+ * data, so these tests never compete with others for a month.
+ */
+async function openNextYear(page: Page): Promise<number> {
+  const shown = Number(await page.getByTestId('my-dues-year-year').textContent());
+  await page.getByRole('button', { name: /^Tahun berikutnya/ }).click();
+  await expect(page.getByTestId('my-dues-year-year')).toHaveText(String(shown + 1));
+  await expect(page.getByText(`STATUS IURAN TAHUN ${shown + 1}`)).toBeVisible();
+  return shown + 1;
+}
+
+/** Pays `months` of the shown year from the pay screen opened on the first of them. */
+async function pay(page: Page, months: number[], note: string, method?: string): Promise<void> {
+  await page.getByTestId(`month-tile-${months[0]}`).click();
+  for (const month of months.slice(1)) await page.getByTestId(`month-chip-${month}`).click();
+  if (method !== undefined) {
+    await page.getByRole('button', { name: /^Metode Pembayaran/ }).click();
+    await page.getByRole('option', { name: method }).or(page.getByLabel(method)).first().click();
+  }
+  await page.getByLabel('Catatan untuk Admin (Opsional)').fill(note);
+  await attachReceipt(page, { name: 'struk.png', mimeType: 'image/png', buffer: png });
+  await page.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' }).click();
+  await expect(page.getByTestId('notice')).toContainText('Bukti pembayaran berhasil dikirim!');
+  await expect(page.getByText('IURAN & KAS ORVANI')).toBeVisible();
+}
+
+type Submission = { id: number; invoice_no: string; status: string; months_json: number[] };
+
+async function lastSubmission(request: APIRequestContext, token: string): Promise<Submission> {
+  const answer = await request.get('/api/iuran/my-transactions', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await answer.json()) as { data: Submission[] }).data[0];
+}
+
+test('dirga cannot choose a month already paid', async ({ page }) => {
+  await signInWithChip(page, 'dirga');
+  await openDuesTab(page);
+  await page.getByRole('button', { name: 'BAYAR IURAN' }).click();
+  await expect(page.getByText(/^PEMBAYARAN IURAN WAJIB \d{4}$/)).toBeVisible();
+  const january = page.getByTestId('month-chip-1');
+  await expect(january).toContainText('Lunas');
+  await expect(page.getByRole('checkbox', { name: 'Januari' })).toHaveCount(0);
+  await january.click();
+  await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(1);
+  await keepScreenshot(page, 'pay-dues-paid-months');
+});
+
+test('a refused submission shows its reason on the card and the detail; KIRIM ULANG prefills the form', async ({
+  page,
+  request,
+}) => {
+  await signInAs(page, 'yoga');
+  await openDuesTab(page);
+  await openNextYear(page);
+  await pay(page, [3], 'Dari rekening istri');
+  const yoga = await tokenOf(request, 'yoga');
+  const submission = await lastSubmission(request, yoga);
+  const laras = await tokenOf(request, 'laras');
+  const refused = await request.post(`/api/iuran/admin/transactions/${submission.id}/reject`, {
+    headers: { Authorization: `Bearer ${laras}` },
+    data: { admin_notes: 'Nama pengirim di struk tidak cocok.\nKirim struk dengan nama Anda.' },
+  });
+  expect(refused.ok()).toBe(true);
+
+  await page.getByRole('tab', { name: 'BUKTI BAYAR' }).click();
+  const card = page.getByTestId(`transaction-${submission.invoice_no}`);
+  await expect(card).toContainText('Menunggu Verifikasi');
+  await pullDown(page, page.getByTestId('history-tab'));
+  await expect(card).toContainText('Ditolak');
+  await expect(card.getByTestId('transaction-reason')).toHaveText(
+    'Alasan: Nama pengirim di struk tidak cocok.',
+  );
+  await expect(card.getByTestId('transaction-reason')).toHaveCSS('color', 'rgb(255, 71, 87)');
+  await keepScreenshot(page, 'dues-history-refused');
+
+  await card.click();
+  await expect(page.getByText('DETAIL PEMBAYARAN')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/iuran/pembayaran/${submission.id}$`));
+  await expect(page.getByTestId('detail-reason')).toContainText('Kirim struk dengan nama Anda.');
+  await expect(page.getByTestId('detail-proof-image')).toBeVisible();
+  await keepScreenshot(page, 'payment-detail-refused');
+
+  await page.getByRole('button', { name: /KIRIM ULANG/ }).click();
+  await expect(page.getByText(/^PEMBAYARAN IURAN WAJIB \d{4}$/)).toBeVisible();
+  await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(1);
+  await expect(page.getByRole('checkbox', { name: 'Maret' })).toBeChecked();
+  await expect(page.getByLabel('Total Tagihan (Rp)')).toHaveValue('50000');
+  await expect(page.getByLabel('Catatan untuk Admin (Opsional)')).toHaveValue('Dari rekening istri');
+  await expect(page.getByTestId('proof-preview')).toHaveCount(0);
+});
+
+/**
+ * A JPEG made in the browser from random pixels (so it does not compress away), with an EXIF block
+ * holding a GPS position inserted after its start marker, as a phone camera writes one.
+ */
+async function cameraJpeg(page: Page, width: number, height: number, quality: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height, quality }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('no 2d context');
+      // A gradient under grain, tiled: detail enough that the file is as large as a camera's.
+      const gradient = context.createLinearGradient(0, 0, width, height);
+      gradient.addColorStop(0, '#335577');
+      gradient.addColorStop(1, '#ddbb88');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, width, height);
+      const grain = context.createImageData(512, 512);
+      for (let i = 0; i < grain.data.length; i += 4) {
+        const value = Math.random() * 255;
+        grain.data.set([value, value, value, 90], i);
+      }
+      const tile = await createImageBitmap(grain);
+      for (let y = 0; y < height; y += 512)
+        for (let x = 0; x < width; x += 512) context.drawImage(tile, x, y);
+      const blob = await new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no blob'))), 'image/jpeg', quality),
+      );
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    { width, height, quality },
+  );
+  const jpeg = Buffer.from(base64, 'base64');
+  // APP1 "Exif\0\0" with a little-endian TIFF header and one GPS IFD pointer: the block a camera writes.
+  const tiff = Buffer.from('49492a000800000001002588040001000000260000000000', 'hex');
+  const gps = Buffer.from(
+    '0100020005000300000038000000000000000000070000000100000012000000010000000000000001000000',
+    'hex',
+  );
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff, gps]);
+  const app1 = Buffer.concat([
+    Buffer.from([0xff, 0xe1]),
+    Buffer.from([(payload.length + 2) >> 8, (payload.length + 2) & 0xff]),
+    payload,
+  ]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+}
+
+/** The width and height in a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  throw new Error('no frame in the JPEG');
+}
+
+test('a camera photo of 12000 × 9000 and a 24 MB one leave the browser under 5 MB, 2048 px long, without EXIF', async ({
+  page,
+}) => {
+  test.setTimeout(300_000);
+  const dataDir = process.env.KRV_E2E_DATA_DIR;
+  if (!dataDir) throw new Error('KRV_E2E_DATA_DIR is not set');
+  const proofs = path.join(dataDir, 'uploads', 'proofs');
+  const stored = () => (existsSync(proofs) ? readdirSync(proofs) : []);
+  await signInAs(page, 'raka');
+  await openDuesTab(page);
+  await openNextYear(page);
+  const huge = await cameraJpeg(page, 12000, 9000, 0.6);
+  const heavy = await cameraJpeg(page, 6000, 4500, 1);
+  expect(huge.includes(Buffer.from('Exif\0\0', 'latin1'))).toBe(true);
+  expect(heavy.length).toBeGreaterThan(24 * 1024 * 1024);
+
+  for (const [month, photo] of [
+    [1, huge],
+    [2, heavy],
+  ] as const) {
+    const before = new Set(stored());
+    await page.getByTestId(`month-tile-${month}`).click();
+    await attachReceipt(page, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await page.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' }).click();
+    await expect(page.getByTestId('upload-progress')).toBeVisible();
+    await expect(page.getByTestId('notice')).toContainText('Bukti pembayaran berhasil dikirim!', {
+      timeout: 60_000,
+    });
+    const added = stored().filter((name) => !before.has(name));
+    expect(added).toHaveLength(1);
+    const bytes = readFileSync(path.join(proofs, added[0]));
+    expect(statSync(path.join(proofs, added[0])).size).toBeLessThan(5 * 1024 * 1024);
+    expect(bytes.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    expect(bytes.includes(Buffer.from('Exif', 'latin1'))).toBe(false);
+    const size = jpegSize(bytes);
+    expect(Math.max(size.width, size.height)).toBe(2048);
+    expect(size.width / size.height).toBeCloseTo(4 / 3, 2);
+  }
+});
