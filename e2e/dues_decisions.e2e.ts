@@ -3,7 +3,7 @@
 // submission with its reason and "KIRIM ULANG", a verified one with its receipt as a PDF, and the
 // receipt photo that leaves the browser scaled and without its metadata.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { demoPassword, expect, keepScreenshot, openLogin, pullDown, signInWithChip, test } from './fixtures';
@@ -70,7 +70,13 @@ async function pay(page: Page, months: number[], note: string, method?: string):
   await expect(page.getByText('IURAN & KAS ORVANI')).toBeVisible();
 }
 
-type Submission = { id: number; invoice_no: string; status: string; months_json: number[] };
+type Submission = {
+  id: number;
+  invoice_no: string;
+  status: string;
+  months_json: number[];
+  proof_image: string | null;
+};
 
 async function lastSubmission(request: APIRequestContext, token: string): Promise<Submission> {
   const answer = await request.get('/api/iuran/my-transactions', {
@@ -204,12 +210,13 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 
 test('a camera photo of 12000 × 9000 and a 24 MB one leave the browser under 5 MB, 2048 px long, without EXIF', async ({
   page,
+  request,
 }) => {
   test.setTimeout(300_000);
   const dataDir = process.env.KRV_E2E_DATA_DIR;
   if (!dataDir) throw new Error('KRV_E2E_DATA_DIR is not set');
   const proofs = path.join(dataDir, 'uploads', 'proofs');
-  const stored = () => (existsSync(proofs) ? readdirSync(proofs) : []);
+  const raka = await tokenOf(request, 'raka');
   await signInAs(page, 'raka');
   await openDuesTab(page);
   await openNextYear(page);
@@ -222,7 +229,6 @@ test('a camera photo of 12000 × 9000 and a 24 MB one leave the browser under 5 
     [1, huge],
     [2, heavy],
   ] as const) {
-    const before = new Set(stored());
     await page.getByTestId(`month-tile-${month}`).click();
     await attachReceipt(page, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
     await page.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' }).click();
@@ -230,10 +236,13 @@ test('a camera photo of 12000 × 9000 and a 24 MB one leave the browser under 5 
     await expect(page.getByTestId('notice')).toContainText('Bukti pembayaran berhasil dikirim!', {
       timeout: 60_000,
     });
-    const added = stored().filter((name) => !before.has(name));
-    expect(added).toHaveLength(1);
-    const bytes = readFileSync(path.join(proofs, added[0]));
-    expect(statSync(path.join(proofs, added[0])).size).toBeLessThan(5 * 1024 * 1024);
+    // The stored file of this very submission (other flows upload into the same folder meanwhile).
+    const submission = await lastSubmission(request, raka);
+    expect(submission.months_json).toEqual([month]);
+    expect(submission.proof_image).not.toBeNull();
+    const file = path.join(proofs, submission.proof_image ?? '');
+    const bytes = readFileSync(file);
+    expect(statSync(file).size).toBeLessThan(5 * 1024 * 1024);
     expect(bytes.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     expect(bytes.includes(Buffer.from('Exif', 'latin1'))).toBe(false);
     const size = jpegSize(bytes);
