@@ -55,6 +55,17 @@ async function openNextYear(page: Page): Promise<number> {
   return shown + 1;
 }
 
+/**
+ * Pulls the history to refresh until the card shows `text` (a pull that starts while the list still
+ * settles is not taken as one, on a busy machine).
+ */
+async function reloadUntil(page: Page, card: ReturnType<Page['getByTestId']>, text: string): Promise<void> {
+  await expect(async () => {
+    await pullDown(page, page.getByTestId('history-tab'));
+    await expect(card).toContainText(text, { timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
+}
+
 /** Pays `months` of the shown year from the pay screen opened on the first of them. */
 async function pay(page: Page, months: number[], note: string, method?: string): Promise<void> {
   await page.getByTestId(`month-tile-${months[0]}`).click();
@@ -118,8 +129,7 @@ test('a refused submission shows its reason on the card and the detail; KIRIM UL
   await page.getByRole('tab', { name: 'BUKTI BAYAR' }).click();
   const card = page.getByTestId(`transaction-${submission.invoice_no}`);
   await expect(card).toContainText('Menunggu Verifikasi');
-  await pullDown(page, page.getByTestId('history-tab'));
-  await expect(card).toContainText('Ditolak');
+  await reloadUntil(page, card, 'Ditolak');
   await expect(card.getByTestId('transaction-reason')).toHaveText(
     'Alasan: Nama pengirim di struk tidak cocok.',
   );
