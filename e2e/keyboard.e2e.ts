@@ -3,12 +3,13 @@ import type { Page } from '@playwright/test';
 
 import { demoPassword, expect, expectMainNavigation, openLogin, test } from './fixtures';
 
-/** The accessible name (or, without one, the tag) of the element that has the keyboard focus. */
+/** The accessible name (its label or else its text; without either, the tag) of the element that has the keyboard focus. */
 function focusedName(page: Page): Promise<string> {
   return page.evaluate(() => {
     const element = document.activeElement;
     if (element === null || element === document.body) return '(nothing)';
-    return element.getAttribute('aria-label') ?? `<${element.tagName.toLowerCase()}>`;
+    const text = (element as HTMLElement).innerText?.replace(/\s+/g, ' ').trim();
+    return element.getAttribute('aria-label') ?? (text || `<${element.tagName.toLowerCase()}>`);
   });
 }
 
@@ -95,4 +96,103 @@ test('a drop-down by keyboard: arrows move, Enter chooses, Escape closes, focus 
   // Tab then goes on to the next field.
   await page.keyboard.press('Tab');
   expect(await focusedName(page)).toBe('Nomor WhatsApp *');
+});
+
+/** The focus ring of the element with the keyboard focus: its outline style and colour. */
+function focusRing(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (element === null) return '(nothing)';
+    const style = getComputedStyle(element);
+    return `${style.outlineStyle} ${style.outlineColor}`;
+  });
+}
+
+const goldRing = 'solid rgb(229, 169, 60)';
+
+/** Tab to the control named `name`, check it shows the gold ring, and press Enter on it. */
+async function activate(page: Page, name: string | RegExp, limit?: number): Promise<void> {
+  await tabTo(page, name, limit);
+  expect(await focusRing(page), `the focus ring of "${String(name)}"`).toBe(goldRing);
+  await page.keyboard.press('Enter');
+}
+
+test('keyboard only: sign in, pay a month up to the receipt, RSVP "Absen" with Space, sign out', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openLogin(page);
+  await tabTo(page, 'Username atau Email');
+  await page.keyboard.type('galih');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type(demoPassword);
+  await page.keyboard.press('Enter');
+  await expectMainNavigation(page);
+
+  // The dues tab, and the pay screen as far as the receipt.
+  await activate(page, 'Iuran Kas', 80);
+  await expect(page.getByText('IURAN & KAS ORVANI')).toBeVisible();
+  await activate(page, 'BAYAR IURAN', 80);
+  await expect(page.getByText('5. STRUK / BUKTI PEMBAYARAN')).toBeVisible();
+  await tabTo(page, 'Total Tagihan (Rp)', 60);
+  await expect(page.getByLabel('Total Tagihan (Rp)')).not.toHaveValue('');
+  await tabTo(page, 'PILIH DARI GALERI', 20);
+  expect(await focusRing(page)).toBe(goldRing);
+  await activate(page, 'Kembali', 80);
+  await expect(page.getByText('IURAN & KAS ORVANI')).toBeVisible();
+
+  // An RSVP: the three choices are one stop; arrows select, Space keeps the focused one.
+  await activate(page, 'Touring', 80);
+  await expect(page.getByText('AGENDA TOURING & KOPDAR')).toBeVisible();
+  await activate(page, /Kopdar Malam Minggu Markas KRV.*Detail Acara/, 80);
+  await activate(page, /(ISI|UBAH) RSVP/, 80);
+  await expect(page.getByText('KONFIRMASI KEHADIRAN (RSVP)')).toBeVisible();
+  await tabTo(page, /^(Siap Gas!|Ragu|Absen)$/, 10);
+  const start = await focusedName(page);
+  const choices = ['Siap Gas!', 'Ragu', 'Absen'];
+  // Only the chosen tile is a tab stop.
+  await expect(page.getByRole('radio', { name: start })).toHaveAttribute('aria-checked', 'true');
+  for (let step = 0; step < (choices.indexOf('Absen') - choices.indexOf(start) + 3) % 3; step += 1) {
+    await page.keyboard.press('ArrowRight');
+  }
+  expect(await focusedName(page)).toBe('Absen');
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByRole('radio', { name: 'Ragu' })).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('radio', { name: 'Absen' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: 'Ragu' })).toHaveAttribute('aria-checked', 'false');
+  const sent = page.waitForRequest((request) => /\/api\/events\/\d+\/rsvp$/.test(request.url()));
+  await activate(page, /SIMPAN STATUS KEHADIRAN/, 10);
+  expect((await sent).postDataJSON()).toMatchObject({ status: 'absen' });
+  await expect(page.getByText('KONFIRMASI KEHADIRAN (RSVP)')).toBeHidden();
+  await expect(page.getByText('ABSEN ❌')).toBeVisible();
+  await activate(page, 'Kembali', 80);
+
+  await activate(page, 'Garasi & Saya', 80);
+  await activate(page, /KELUAR DARI AKUN/, 120);
+  await expect(page.getByText('Masuk ke Akun Anda')).toBeVisible();
+});
+
+test('one focus look: the matrix search shows the gold outline of its box and no ring inside', async ({
+  page,
+}) => {
+  await openLogin(page);
+  // The demo chips' ring is a pill like the chip.
+  await tabTo(page, /^Akun demo dirga /);
+  expect(await focusRing(page)).toBe(goldRing);
+  const radius = await page.evaluate(() => getComputedStyle(document.activeElement!).borderTopLeftRadius);
+  expect(parseFloat(radius)).toBeGreaterThanOrEqual(20);
+  await page.keyboard.press('Enter');
+  await activate(page, 'MASUK SEKARANG', 20);
+  await expectMainNavigation(page);
+  await activate(page, 'Iuran Kas', 80);
+  await activate(page, 'MATRIKS 32 MBR', 150);
+  await tabTo(page, 'Cari anggota', 40);
+  const look = await page.evaluate(() => {
+    const input = document.activeElement as HTMLElement;
+    const box = input.parentElement!;
+    return { inside: getComputedStyle(input).outlineStyle, box: getComputedStyle(box).borderTopColor };
+  });
+  expect(look).toEqual({ inside: 'none', box: 'rgb(229, 169, 60)' });
 });

@@ -261,6 +261,11 @@ function bootLook(dir, files) {
   }
   const style = `<style id="krv-boot-style">
       html, body { background-color: ${deep}; }
+      /* One focus look: the gold of a focused text field, as a ring around whatever the keyboard is on.
+         Text fields draw their own gold outline, so their inner input shows none. */
+      :focus { outline: none; }
+      :focus-visible { outline: 2px solid ${gold}; outline-offset: 2px; }
+      input:focus-visible, textarea:focus-visible { outline: none; }
       #krv-boot { position: fixed; inset: 0; z-index: 1000; display: flex; flex-direction: column;
         align-items: center; justify-content: center; background-color: ${deep};
         pointer-events: none; transition: opacity 350ms ease-out; }

@@ -193,37 +193,33 @@ export function FormTextField({
 }
 
 /**
- * Enter through a form: each field of `order` gets the props that move the cursor to the next one on
- * Enter, and the last one submits. `focus(key)` puts the cursor into a field (e.g. the first in error).
+ * Enter through a form: `chain(key)` gives a field of `order` the props that move the cursor to the next
+ * field on Enter (the last field gets its own `onSubmitEditing`: the form's submit). `focus(key)` puts the
+ * cursor into a field (e.g. the first one in error).
  */
-export function useFieldChain<K extends string>(order: readonly K[], submit: () => void) {
-  const inputs = useRef(new Map<K, FieldHandle>());
-  const submitRef = useRef(submit);
-  useEffect(() => {
-    submitRef.current = submit;
-  });
-  const focus = useCallback((key: K) => inputs.current.get(key)?.focus(), []);
-  // One ref callback per field for the form's life, so a redraw does not detach and attach it again.
-  const attachers = useRef(new Map<K, (input: FieldHandle | null) => void>());
+export function useFieldChain<K extends string>(order: readonly K[]) {
+  // Both live as long as the form: the inputs by field, and one ref callback per field, so that a
+  // redraw does not detach and attach a field again.
+  const [inputs] = useState(() => new Map<K, FieldHandle>());
+  const [attachers] = useState(() => new Map<K, (input: FieldHandle | null) => void>());
+  const focus = useCallback((key: K) => inputs.get(key)?.focus(), [inputs]);
   const attacher = (key: K) => {
-    let attach = attachers.current.get(key);
+    let attach = attachers.get(key);
     if (attach === undefined) {
       attach = (input: FieldHandle | null) => {
-        if (input === null) inputs.current.delete(key);
-        else inputs.current.set(key, input);
+        if (input === null) inputs.delete(key);
+        else inputs.set(key, input);
       };
-      attachers.current.set(key, attach);
+      attachers.set(key, attach);
     }
     return attach;
   };
   const chain = (key: K) => {
     const at = order.indexOf(key);
     const next = at >= 0 && at < order.length - 1 ? order[at + 1] : null;
-    return {
-      inputRef: attacher(key),
-      returnKeyType: next === null ? ('done' as const) : ('next' as const),
-      onSubmitEditing: () => (next === null ? submitRef.current() : focus(next)),
-    };
+    return next === null
+      ? { inputRef: attacher(key), returnKeyType: 'done' as const }
+      : { inputRef: attacher(key), returnKeyType: 'next' as const, onSubmitEditing: () => focus(next) };
   };
   return { chain, focus };
 }

@@ -74,7 +74,7 @@ export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
   };
 
   // Enter in the user name moves to the password; Enter there signs in like the button.
-  const { chain } = useFieldChain(fieldOrder, () => void submitLogin());
+  const { chain } = useFieldChain(fieldOrder);
 
   const demoChip = (account: { username: string; label: string }) => (
     <Pressable
@@ -148,6 +148,7 @@ export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
           }}
           testID="login-password"
           {...chain('password')}
+          onSubmitEditing={() => void submitLogin()}
         />
         <SubmitButton
           label="MASUK SEKARANG"
@@ -229,7 +230,8 @@ const styles = StyleSheet.create({
   demoHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   demoTitle: { fontFamily: fontFamilies.bodyBold, fontSize: 13, color: accentGold },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
-  chipTarget: { minHeight: minTouchTarget, justifyContent: 'center' },
+  // Round like the pill it holds, so that the keyboard's focus ring is a pill too.
+  chipTarget: { minHeight: minTouchTarget, justifyContent: 'center', borderRadius: 999 },
   chip: {
     paddingHorizontal: 12,
     paddingVertical: 6,

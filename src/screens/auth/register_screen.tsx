@@ -12,7 +12,7 @@ import { useShownRef } from '../../core/use_shown';
 import { accentGold, backgroundDeep, dangerRed, fontFamilies, successGreen } from '../../core/theme';
 import { AuthProvider, type RegisterForm } from '../../providers/auth_provider';
 import { DecorativeIcon, type GlyphName } from '../../widgets/decorative_icon';
-import { FormDropdown, FormTextField, SubmitButton } from '../../widgets/form_fields';
+import { FormDropdown, FormTextField, SubmitButton, useFieldChain } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
 
 /** Engine size sent when the field does not hold a whole number. */
@@ -32,6 +32,23 @@ type TextKey =
   | 'plate_number'
   | 'builder_garage'
   | 'specs_description';
+
+/** The text fields in the order they are shown: Enter moves along it, errors are looked for in it. */
+const fieldOrder: readonly TextKey[] = [
+  'username',
+  'email',
+  'password',
+  'full_name',
+  'nickname',
+  'phone_wa',
+  'city',
+  'address',
+  'brand_base',
+  'engine_cc',
+  'plate_number',
+  'builder_garage',
+  'specs_description',
+];
 
 type Fields = Record<TextKey, string>;
 type Errors = Partial<Record<TextKey, string>>;
@@ -102,19 +119,18 @@ export function RegisterScreen({ navigation }: StackScreenProps<'RegisterScreen'
   const [errors, setErrors] = useState<Errors>({});
   const mounted = useShownRef();
   const pending = useRef(false);
-
-  const field = (key: TextKey) => ({
-    value: fields[key],
-    onChangeText: (text: string) => setFields((current) => ({ ...current, [key]: text })),
-    error: errors[key],
-    testID: `register-${key}`,
-  });
+  const { chain, focus } = useFieldChain(fieldOrder);
 
   const submitRegister = async () => {
     if (pending.current || auth.isLoading) return;
     const found = validate(fields);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    const firstError = fieldOrder.find((key) => found[key] != null);
+    if (firstError != null) {
+      // The errors may all lie above the button: the first one comes into view with the cursor in it.
+      focus(firstError);
+      return;
+    }
 
     pending.current = true;
     const registered = await auth.register(formOf(fields, bloodType, customStyle));
@@ -127,6 +143,14 @@ export function RegisterScreen({ navigation }: StackScreenProps<'RegisterScreen'
       showNotice(auth.errorMessage ?? 'Gagal mendaftar. Silakan coba lagi.', dangerRed);
     }
   };
+
+  const field = (key: TextKey) => ({
+    value: fields[key],
+    onChangeText: (text: string) => setFields((current) => ({ ...current, [key]: text })),
+    error: errors[key],
+    testID: `register-${key}`,
+    ...chain(key),
+  });
 
   return (
     <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']} testID="register-screen">

@@ -1,7 +1,7 @@
 // The RSVP bottom sheet of the event detail: three choice tiles and an optional note. It slides up over a
 // scrim; a tap on the scrim, the back key or dragging the sheet down closes it without sending anything.
 // Its selection and note are made afresh each time it is mounted, from the member's own RSVP.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import {
   Animated,
   Keyboard,
@@ -12,6 +12,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type KeyDownEvent,
   type KeyboardEvent,
 } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -91,17 +92,31 @@ type RsvpChoiceProps = {
   selected: boolean;
   label: string;
   onPress: () => void;
+  choiceRef: (tile: ComponentRef<typeof View> | null) => void;
 };
 
-/** One choice tile: an icon above its label, drawn in its colour when selected. */
-function RsvpChoice({ color, icon, selected, label, onPress }: RsvpChoiceProps) {
+/**
+ * One choice tile: an icon above its label, drawn in its colour when selected. Only the selected tile
+ * is a tab stop (the group is one stop); Space and Enter select the focused tile.
+ */
+function RsvpChoice({ color, icon, selected, label, onPress, choiceRef }: RsvpChoiceProps) {
   const shade = selected ? color : textMuted;
+  const onKeyDown = (event: KeyDownEvent) => {
+    const { key } = event.nativeEvent;
+    if (key === ' ' || key === 'Enter') {
+      event.preventDefault();
+      onPress();
+    }
+  };
   return (
     <Pressable
+      ref={choiceRef}
       accessibilityRole="radio"
       accessibilityLabel={label}
       aria-checked={selected}
       onPress={onPress}
+      onKeyDown={onKeyDown}
+      tabIndex={selected ? 0 : -1}
       style={[
         styles.tile,
         selected
@@ -115,11 +130,11 @@ function RsvpChoice({ color, icon, selected, label, onPress }: RsvpChoiceProps) 
   );
 }
 
-/** One choice tile of the sheet, keyed by its label. */
-function rsvpChoice(color: string, icon: IconName, selected: boolean, label: string, onPress: () => void) {
-  return (
-    <RsvpChoice key={label} color={color} icon={icon} selected={selected} label={label} onPress={onPress} />
-  );
+/** The choice an arrow key moves the selection to from `at` (wrapping), null for other keys. */
+export function choiceAfterKey(key: string, at: number, count: number): number | null {
+  if (key === 'ArrowRight' || key === 'ArrowDown') return (at + 1) % count;
+  if (key === 'ArrowLeft' || key === 'ArrowUp') return (at - 1 + count) % count;
+  return null;
 }
 
 export type RsvpSheetProps = {
@@ -137,6 +152,18 @@ export function RsvpSheet({ own, onSave, onDismiss }: RsvpSheetProps) {
   const [note, setNote] = useState(() => own?.note ?? '');
   const keyboardHeight = useKeyboardHeight();
   const insets = useSafeAreaInsets();
+  const tiles = useRef<(ComponentRef<typeof View> | null)[]>([]);
+
+  // The three tiles are one radio group: an arrow key selects the next or previous choice and moves
+  // the focus with it.
+  const onGroupKeyDown = (event: KeyDownEvent) => {
+    const at = rsvpChoices.findIndex((choice) => choice.status === status);
+    const next = choiceAfterKey(event.nativeEvent.key, Math.max(0, at), rsvpChoices.length);
+    if (next === null) return;
+    event.preventDefault();
+    setStatus(rsvpChoices[next].status);
+    tiles.current[next]?.focus();
+  };
 
   // The sheet slides up while the scrim fades in; the modal itself appears at once, so the back key
   // (Escape in the browser) closes it from the first moment.
@@ -202,12 +229,25 @@ export function RsvpSheet({ own, onSave, onDismiss }: RsvpSheetProps) {
             </Text>
             <Text style={styles.lead}>Pilih status kesiapan Anda untuk agenda ini:</Text>
           </View>
-          <View style={styles.tiles} accessibilityRole="radiogroup">
-            {rsvpChoices.map((choice) =>
-              rsvpChoice(choice.color, choice.icon, status === choice.status, choice.label, () =>
-                setStatus(choice.status),
-              ),
-            )}
+          <View
+            style={styles.tiles}
+            accessibilityRole="radiogroup"
+            accessibilityLabel="Status kehadiran"
+            onKeyDown={onGroupKeyDown}
+          >
+            {rsvpChoices.map((choice, index) => (
+              <RsvpChoice
+                key={choice.label}
+                color={choice.color}
+                icon={choice.icon}
+                selected={status === choice.status}
+                label={choice.label}
+                onPress={() => setStatus(choice.status)}
+                choiceRef={(tile) => {
+                  tiles.current[index] = tile;
+                }}
+              />
+            ))}
           </View>
           <FormTextField
             label="Catatan (Opsional)"

@@ -503,6 +503,9 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
               left={<TextInput.Affix text="Rp " textStyle={styles.amountText} />}
               error={amountError !== null}
               accessibilityLabel="Total Tagihan (Rp)"
+              // The form's only one-line field: Enter sends, with the same checks as the button.
+              onSubmitEditing={() => void submitPayment()}
+              returnKeyType="done"
               testID="amount-field"
               outlineColor={borderSubtle}
               activeOutlineColor={accentGold}

@@ -115,8 +115,10 @@ export function buildMatrixMemberCard(position: number, row: CommunityMatrixRow)
 type SearchProps = { value: string; onChange: (text: string) => void };
 
 function SearchField({ value, onChange }: SearchProps) {
+  // Focus shows as the gold outline of the box, as on every text field.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.search}>
+    <View style={[styles.search, focused && styles.searchFocused]}>
       <MaterialCommunityIcons name="magnify" size={22} color={accentGold} {...decorative} />
       <TextInput
         value={value}
@@ -126,6 +128,8 @@ function SearchField({ value, onChange }: SearchProps) {
         accessibilityLabel="Cari anggota"
         autoCapitalize="none"
         autoCorrect={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={styles.searchInput}
         testID="matrix-search"
       />
@@ -265,6 +269,7 @@ const styles = StyleSheet.create({
     backgroundColor: surfaceCard,
     gap: 8,
   },
+  searchFocused: { borderColor: accentGold, borderWidth: 1.5, paddingLeft: 13.5 },
   searchInput: {
     flex: 1,
     minHeight: minTouchTarget,

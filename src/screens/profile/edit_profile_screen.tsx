@@ -26,7 +26,13 @@ import { decorativeIcon } from '../../widgets/decorative_icon';
 import type { MemberModel } from '../../models/member_model';
 import type { MotorcycleModel } from '../../models/motorcycle_model';
 import { AuthProvider, type ProfileUpdateForm } from '../../providers/auth_provider';
-import { FormDropdown, FormTextField, SubmitButton, choiceOf } from '../../widgets/form_fields';
+import {
+  FormDropdown,
+  FormTextField,
+  SubmitButton,
+  choiceOf,
+  useFieldChain,
+} from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
 
 /** Engine size used when "CC Mesin" is empty or not a whole number. */
@@ -103,6 +109,21 @@ export function profileUpdateOf(form: ProfileFormValues): ProfileUpdateForm {
 
 type Errors = { fullName: string | null; phone: string | null };
 
+/** The text fields in the order shown: Enter moves along it. */
+const textFieldOrder: readonly (keyof ProfileTextFields)[] = [
+  'fullNameController',
+  'nicknameController',
+  'phoneController',
+  'cityController',
+  'addressController',
+  'bioController',
+  'brandBaseController',
+  'engineCcController',
+  'plateNumberController',
+  'builderGarageController',
+  'specsController',
+];
+
 export function EditProfileScreen() {
   const navigation = useNavigation<StackNavigation>();
   const auth = useWatch(AuthProvider);
@@ -113,6 +134,7 @@ export function EditProfileScreen() {
   const [errors, setErrors] = useState<Errors>({ fullName: null, phone: null });
   const pending = useRef(false);
   const shown = useShownRef();
+  const { chain, focus } = useFieldChain(textFieldOrder);
   // A new photo waits here, scaled and stripped of its metadata, until the form is saved.
   const [photo, setPhoto] = useState<DeviceFile | null>(null);
 
@@ -140,7 +162,10 @@ export function EditProfileScreen() {
       phone: form.text.phoneController === '' ? required : null,
     };
     setErrors(found);
-    if (found.fullName != null || found.phone != null) return;
+    if (found.fullName != null || found.phone != null) {
+      focus(found.fullName != null ? 'fullNameController' : 'phoneController');
+      return;
+    }
     if (pending.current || auth.isLoading) return;
     pending.current = true;
     let saved = false;
@@ -188,6 +213,7 @@ export function EditProfileScreen() {
           label="Nama Lengkap *"
           value={t.fullNameController}
           onChangeText={setText('fullNameController')}
+          {...chain('fullNameController')}
           error={errors.fullName}
           autoCapitalize="words"
         />
@@ -196,6 +222,7 @@ export function EditProfileScreen() {
             label="Nama Panggilan / Alias"
             value={t.nicknameController}
             onChangeText={setText('nicknameController')}
+            {...chain('nicknameController')}
             autoCapitalize="words"
             style={styles.twoThirds}
           />
@@ -211,6 +238,7 @@ export function EditProfileScreen() {
           label="No. WhatsApp *"
           value={t.phoneController}
           onChangeText={setText('phoneController')}
+          {...chain('phoneController')}
           error={errors.phone}
           keyboardType="phone-pad"
         />
@@ -218,18 +246,21 @@ export function EditProfileScreen() {
           label="Kota Domisili"
           value={t.cityController}
           onChangeText={setText('cityController')}
+          {...chain('cityController')}
           autoCapitalize="words"
         />
         <FormTextField
           label="Alamat"
           value={t.addressController}
           onChangeText={setText('addressController')}
+          {...chain('addressController')}
           lines={2}
         />
         <FormTextField
           label="Bio / Motto Biker"
           value={t.bioController}
           onChangeText={setText('bioController')}
+          {...chain('bioController')}
           lines={2}
           autoCapitalize="sentences"
         />
@@ -241,6 +272,7 @@ export function EditProfileScreen() {
           label="Basis Mesin / Motor"
           value={t.brandBaseController}
           onChangeText={setText('brandBaseController')}
+          {...chain('brandBaseController')}
         />
         <View style={styles.row}>
           <FormDropdown
@@ -254,6 +286,7 @@ export function EditProfileScreen() {
             label="CC Mesin"
             value={t.engineCcController}
             onChangeText={setText('engineCcController')}
+            {...chain('engineCcController')}
             keyboardType="number-pad"
             style={styles.oneThird}
           />
@@ -263,6 +296,7 @@ export function EditProfileScreen() {
             label="No. Plat"
             value={t.plateNumberController}
             onChangeText={setText('plateNumberController')}
+            {...chain('plateNumberController')}
             autoCapitalize="characters"
             style={styles.half}
           />
@@ -270,6 +304,7 @@ export function EditProfileScreen() {
             label="Bengkel Builder"
             value={t.builderGarageController}
             onChangeText={setText('builderGarageController')}
+            {...chain('builderGarageController')}
             style={styles.half}
           />
         </View>
@@ -277,6 +312,7 @@ export function EditProfileScreen() {
           label="Spesifikasi Modifikasi"
           value={t.specsController}
           onChangeText={setText('specsController')}
+          {...chain('specsController')}
           lines={3}
           autoCapitalize="sentences"
         />
