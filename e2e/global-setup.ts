@@ -3,8 +3,9 @@
 import { currentWebBuild, startReferenceServer } from './reference_server';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  const webDir = await currentWebBuild();
   const server = await startReferenceServer({
-    webDir: await currentWebBuild(),
+    webDir,
     // Every test signs in (some with a wrong password first) and writes; the suite must not trip
     // the limits meant for people: per address, per account, and writes per account.
     env: {
@@ -14,6 +15,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     },
   });
   process.env.KRV_E2E_URL = server.url;
+  // The build it serves, for flows that start a system of their own on it.
+  process.env.KRV_E2E_WEB_DIR = webDir;
   // The treasurer's desk (`npm run admin`) reaches the same database through DATA_DIR.
   process.env.KRV_E2E_DATA_DIR = server.dataDir;
   return () => server.stop();

@@ -8,8 +8,6 @@ import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { currentWebBuild } from './reference_server';
-
 const root = path.resolve(__dirname, '..');
 
 function freePort(): Promise<number> {
@@ -115,7 +113,9 @@ test.describe('npm start stops', () => {
   for (const { name, signal, target } of cases) {
     test(`on ${name}`, async () => {
       test.setTimeout(90_000);
-      const webDir = await currentWebBuild();
+      // The build the suite's set-up made: `npm start` finds it current and starts at once.
+      const webDir = process.env.KRV_E2E_WEB_DIR;
+      if (!webDir) throw new Error('KRV_E2E_WEB_DIR is not set: run the suite through playwright.config.ts');
       const port = await freePort();
       const dataDir = mkdtempSync(path.join(tmpdir(), 'krv-stop-'));
       const npm = await startSystem(port, dataDir, webDir);
