@@ -14,7 +14,7 @@ import type { StatementSync } from 'node:sqlite';
 
 import { Compressor } from './compressor';
 import type { Database } from './db/database';
-import { matrixMonths, memberYear, type MonthClaim } from './dues';
+import { defaultDuesYear, matrixMonths, memberYear, MONTHLY_FEE, type MonthClaim } from './dues';
 import {
   directoryMember,
   directoryMotorcycle,
@@ -34,8 +34,11 @@ export type CachedAnswer = { body: Buffer; gzip: Buffer; br: Buffer; etag: strin
 
 /** Members per slice: a slice of pieces costs a few milliseconds at most. */
 const SLICE = 50;
-/** Years of the matrix kept at once (the app asks for one). */
-const MATRIX_YEARS = 3;
+/**
+ * Years of the matrix kept besides the current dues year's, which is never dropped: a member
+ * leafing through other years costs rebuilds of those years only.
+ */
+const OTHER_MATRIX_YEARS = 3;
 
 const COMMA = ','.charCodeAt(0);
 
@@ -338,6 +341,7 @@ class MatrixCache extends PieceCache<MatrixPiece> {
     compressor: Compressor,
     private readonly year: number,
     private readonly now: Clock,
+    private readonly fee: number,
   ) {
     super(db, turns, compressor, `matrix-${year}`);
   }
@@ -404,7 +408,14 @@ class MatrixCache extends PieceCache<MatrixPiece> {
       list,
     )) {
       const own = paid.get(m.id);
-      const year = memberYear(this.year, m.join_date, claims.get(m.id) ?? new Map(), own?.total ?? 0, now);
+      const year = memberYear(
+        this.year,
+        m.join_date,
+        claims.get(m.id) ?? new Map(),
+        own?.total ?? 0,
+        now,
+        this.fee,
+      );
       const row = (phone: string | null) =>
         Buffer.from(
           JSON.stringify({
@@ -441,6 +452,9 @@ class MatrixCache extends PieceCache<MatrixPiece> {
   }
 }
 
+/** What the answers take from the chapter's settings. */
+export type ChapterTerms = { monthlyFee: number; duesYear: () => number };
+
 /** The chapter's shared answers, kept up to date after every write (and rebuilt ahead of the next request). */
 export class ChapterAnswers {
   private readonly directoryCache: DirectoryCache;
@@ -453,6 +467,10 @@ export class ChapterAnswers {
   constructor(
     private readonly db: Database,
     private readonly now: Clock,
+    private readonly terms: ChapterTerms = {
+      monthlyFee: MONTHLY_FEE,
+      duesYear: () => defaultDuesYear(now()),
+    },
   ) {
     this.directoryCache = new DirectoryCache(db, this.turns, this.compressor, 'members');
   }
@@ -468,11 +486,24 @@ export class ChapterAnswers {
     return this.directoryCache.get(withPhone);
   }
 
+  /** Years whose matrix is kept, the least recently asked first. */
+  get matrixYears(): number[] {
+    return [...this.matrices.keys()];
+  }
+
+  /**
+   * The matrix of a year. The caller checks that the chapter has the year. The current dues
+   * year's matrix stays whatever other years are asked for; of the others the least recently
+   * asked makes room.
+   */
   matrix(year: number, withPhone: boolean): Promise<CachedAnswer> {
     let cache = this.matrices.get(year);
     if (cache === undefined) {
-      cache = new MatrixCache(this.db, this.turns, this.compressor, year, this.now);
-      if (this.matrices.size >= MATRIX_YEARS) this.matrices.delete(this.matrices.keys().next().value!);
+      cache = new MatrixCache(this.db, this.turns, this.compressor, year, this.now, this.terms.monthlyFee);
+      const current = this.terms.duesYear();
+      const others = [...this.matrices.keys()].filter((kept) => kept !== current);
+      const room = year === current ? OTHER_MATRIX_YEARS : OTHER_MATRIX_YEARS - 1;
+      while (others.length > room) this.matrices.delete(others.shift()!);
     } else {
       this.matrices.delete(year);
     }

@@ -11,7 +11,7 @@ import { TokenCache, userForHeader } from './auth/tokens';
 import { ChapterAnswers } from './answers';
 import { type ServerContext } from './context';
 import { DATABASE_FILE, Database } from './db/database';
-import { DUES_YEAR } from './dues';
+import { defaultDuesYear, MONTHLY_FEE } from './dues';
 import { HttpError } from './http_error';
 import { LoginThrottle, WriteLimiter } from './limits';
 import { authFormRoutes, authRoutes } from './routes/auth_routes';
@@ -51,7 +51,12 @@ export type ServerOptions = {
   now?: Clock;
   /** Folder of the web build to serve at / (with index.html for unknown paths); none by default. */
   webDir?: string | null;
-  duesYear?: number;
+  /** The chapter's current dues year; by default the calendar year in Asia/Jakarta as the clock goes. */
+  duesYear?: number | null;
+  /** The monthly dues fee in Rupiah (50,000). */
+  monthlyFee?: number;
+  /** The year a freshly seeded database's demo data is dated in (the clock's year by default). */
+  seedYear?: number | null;
   /** Sign-in attempts, and registrations, per address and minute. */
   loginRateLimit?: number;
   /** A token unused for this many days is refused (90 by default). */
@@ -113,6 +118,7 @@ export async function openDataDir(
   now: Date,
   seedMembers?: number,
   seed: SeedKind = 'demo',
+  seedYear?: number | null,
 ): Promise<Database> {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
@@ -120,7 +126,7 @@ export async function openDataDir(
     db.migrate();
     if (needsSeed(db)) {
       if (seed === 'none') seedEmptyChapter(db, now);
-      else await seedDemoData(db, { demoPassword, now, members: seedMembers });
+      else await seedDemoData(db, { demoPassword, now, members: seedMembers, year: seedYear ?? undefined });
     }
   } catch (error) {
     db.close();
@@ -151,13 +157,20 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
     now(),
     options.seedMembers,
     options.seed,
+    options.seedYear,
   );
+  const fixedYear = options.duesYear ?? null;
+  const duesYear = () => fixedYear ?? defaultDuesYear(now());
+  const monthlyFee = options.monthlyFee ?? MONTHLY_FEE;
   const ctx: ServerContext = {
     db,
     now,
     dataDir: options.dataDir,
-    duesYear: options.duesYear ?? DUES_YEAR,
-    answers: new ChapterAnswers(db, now),
+    get duesYear() {
+      return duesYear();
+    },
+    monthlyFee,
+    answers: new ChapterAnswers(db, now, { monthlyFee, duesYear }),
     tokens: new TokenCache(),
     tokenIdleMs: (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 24 * 3600_000,
     loginThrottle: new LoginThrottle(

@@ -1,6 +1,8 @@
 // Command line of the chapter server:
-//   db:reset [--members N]   recreate the database with fresh demo data (and empty uploads);
-//                            N members in all, generated riders after the demo chapter's 32
+//   db:reset [--members N] [--year Y]
+//                            recreate the database with fresh demo data (and empty uploads);
+//                            N members in all, generated riders after the demo chapter's 32;
+//                            the demo story told in year Y (KRV_SEED_YEAR; the current year)
 //   verify INV-…  [notes]    approve a pending dues payment
 //   reject INV-…  notes      refuse a pending dues payment
 //   pending                  list the payments awaiting verification
@@ -50,7 +52,14 @@ function operationCommand(
   if (command === 'db:restore') return restoreCommand(config.dataDir, rest, out);
   if (command === 'create-officer') {
     const open = () =>
-      openDataDir(config.dataDir, config.demoPassword, new Date(), config.seedMembers, config.seed);
+      openDataDir(
+        config.dataDir,
+        config.demoPassword,
+        new Date(),
+        config.seedMembers,
+        config.seed,
+        config.seedYear,
+      );
     return createOfficerCommand(open, rest, out);
   }
   return null;
@@ -63,25 +72,33 @@ export async function runCli(args: string[], out: (line: string) => void = conso
   if (operation !== null) return operation;
   if (command === 'db:reset') {
     let members = config.seedMembers;
-    if (rest.length > 0) {
-      const count = rest[0] === '--members' && rest.length === 2 ? rest[1] : undefined;
-      if (
-        count === undefined ||
-        !/^\d{1,6}$/.test(count) ||
-        Number(count) < DEMO_MEMBER_COUNT ||
-        Number(count) > MAX_SEED_MEMBERS
+    let year = config.seedYear;
+    const usage = `Pemakaian: npm run db:reset -- [--members N] [--year TAHUN] (N dari ${DEMO_MEMBER_COUNT} sampai ${MAX_SEED_MEMBERS}, TAHUN dari 2000 sampai 2100)`;
+    for (let i = 0; i < rest.length; i += 2) {
+      const [flag, value] = [rest[i], rest[i + 1]];
+      if (flag === '--members' && value !== undefined && /^\d{1,6}$/.test(value)) {
+        members = Number(value);
+        if (members < DEMO_MEMBER_COUNT || members > MAX_SEED_MEMBERS) {
+          out(usage);
+          return 2;
+        }
+      } else if (
+        flag === '--year' &&
+        value !== undefined &&
+        /^\d{4}$/.test(value) &&
+        +value >= 2000 &&
+        +value <= 2100
       ) {
-        out(
-          `Pemakaian: npm run db:reset -- --members N (N dari ${DEMO_MEMBER_COUNT} sampai ${MAX_SEED_MEMBERS})`,
-        );
+        year = Number(value);
+      } else {
+        out(usage);
         return 2;
       }
-      members = Number(count);
     }
     for (const suffix of ['', '-wal', '-shm'])
       rmSync(path.join(config.dataDir, DATABASE_FILE + suffix), { force: true });
     rmSync(path.join(config.dataDir, 'uploads'), { recursive: true, force: true });
-    const db = await openDataDir(config.dataDir, config.demoPassword, new Date(), members);
+    const db = await openDataDir(config.dataDir, config.demoPassword, new Date(), members, 'demo', year);
     db.close();
     out(
       `Database dibuat ulang dengan data demo (${members} anggota): ${path.join(config.dataDir, DATABASE_FILE)}`,
@@ -94,7 +111,14 @@ export async function runCli(args: string[], out: (line: string) => void = conso
     );
     return 2;
   }
-  const db = await openDataDir(config.dataDir, config.demoPassword, new Date(), undefined, config.seed);
+  const db = await openDataDir(
+    config.dataDir,
+    config.demoPassword,
+    new Date(),
+    undefined,
+    config.seed,
+    config.seedYear,
+  );
   try {
     if (command === 'pending') {
       const rows = db.all<{

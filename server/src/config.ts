@@ -16,6 +16,13 @@ export type ServerConfig = {
   loginFreeFailures: number;
   loginMaxDelayMs: number;
   writeRateLimit: number;
+  /** The chapter's current dues year; null: the calendar year in Asia/Jakarta, as the clock goes. */
+  duesYear: number | null;
+  monthlyFee: number;
+  /** The year a fresh database's demo data is dated in; null: the year of the clock. */
+  seedYear: number | null;
+  /** The card-signing key from the environment (base64url of the 32-byte Ed25519 seed); null: the data folder's. */
+  cardKey: string | null;
   timeouts: { requestMs: number; headersMs: number; keepAliveMs: number };
   /** What a fresh database starts with: the demo chapter, or nothing (a real chapter). */
   seed: SeedKind;
@@ -66,6 +73,10 @@ function whole(value: string | undefined, name: string, fallback: number, min: n
   return n;
 }
 
+function optionalYear(value: string | undefined, name: string): number | null {
+  return value === undefined || value.trim() === '' ? null : whole(value, name, 0, 2000, 2100);
+}
+
 export function readConfig(
   env: Record<string, string | undefined> = process.env,
   root = process.cwd(),
@@ -94,6 +105,10 @@ export function readConfig(
     loginMaxDelayMs:
       1000 * whole(env.KRV_LOGIN_ACCOUNT_MAX_DELAY, 'KRV_LOGIN_ACCOUNT_MAX_DELAY', 30, 1, 3600),
     writeRateLimit: whole(env.KRV_WRITE_RATE_LIMIT, 'KRV_WRITE_RATE_LIMIT', 60, 1, 100000),
+    duesYear: optionalYear(env.KRV_DUES_YEAR, 'KRV_DUES_YEAR'),
+    monthlyFee: whole(env.KRV_MONTHLY_FEE, 'KRV_MONTHLY_FEE', 50000, 1, 100_000_000),
+    seedYear: optionalYear(env.KRV_SEED_YEAR, 'KRV_SEED_YEAR'),
+    cardKey: env.KRV_CARD_KEY?.trim() || null,
     timeouts: {
       requestMs: 1000 * whole(env.KRV_REQUEST_TIMEOUT, 'KRV_REQUEST_TIMEOUT', 90, 1, 3600),
       headersMs: 1000 * whole(env.KRV_HEADERS_TIMEOUT, 'KRV_HEADERS_TIMEOUT', 20, 1, 3600),

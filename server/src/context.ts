@@ -13,7 +13,9 @@ export type ServerContext = {
   db: Database;
   now: Clock;
   dataDir: string;
-  duesYear: number;
+  /** The chapter's current dues year (the settings' or the calendar year in Asia/Jakarta). */
+  readonly duesYear: number;
+  monthlyFee: number;
   /** Serialised answers that every member gets alike, kept up to date with the data. */
   answers: ChapterAnswers;
   tokens: TokenCache;

@@ -1,11 +1,27 @@
 // Month-by-month dues state of members for one year, and the chapter-wide matrix.
 import type { Database } from './db/database';
 import { MEMBER_ORDER } from './records';
-import { currentMonthOf, monthStart } from './time';
+import { currentMonthOf, jakartaMonth, monthStart } from './time';
 
+/** The monthly fee unless the chapter's settings name another (KRV_MONTHLY_FEE). */
 export const MONTHLY_FEE = 50000;
-/** The dues year of the app's views, and of payments that name none. */
-export const DUES_YEAR = 2026;
+
+/**
+ * The dues year of the app's views, and of payments that name none, unless the settings fix one
+ * (KRV_DUES_YEAR): the calendar year in Asia/Jakarta.
+ */
+export function defaultDuesYear(now: Date): number {
+  return jakartaMonth(now).year;
+}
+
+/**
+ * The first year the chapter has dues records of (submissions of any status); `fallback` (the
+ * current dues year) when it has none yet or only later ones.
+ */
+export function firstDuesYear(db: Database, fallback: number): number {
+  const row = db.get<{ year: number | null }>('SELECT MIN(year) AS year FROM iuran_transactions');
+  return row?.year === null || row?.year === undefined ? fallback : Math.min(row.year, fallback);
+}
 
 export type MonthStatus = 'paid' | 'pending' | 'exempt' | 'unpaid';
 export type Highlight = 'yellow' | 'red' | 'none';
@@ -32,7 +48,9 @@ export type MemberYear = {
 /**
  * The twelve months of one member: paid when a verified transaction covers the month (gold when it
  * was paid before the month began), pending while a submission awaits the treasurer, exempt before
- * the member joined, otherwise unpaid, red once the month is over.
+ * the member joined, otherwise unpaid. An unpaid month is in arrears (red, "Nunggak" in the app's
+ * grid) from its first day on: the current month and those before it in the current year, every
+ * month of a past year, none of a year to come. `total_arrears` is exactly those months' fees.
  */
 export function memberYear(
   year: number,
@@ -40,6 +58,7 @@ export function memberYear(
   claims: ReadonlyMap<number, MonthClaim>,
   totalPaid: number,
   now: Date,
+  fee: number = MONTHLY_FEE,
 ): MemberYear {
   const current = currentMonthOf(year, now);
   const joinYear = parseInt(joinDate.slice(0, 4), 10);
@@ -55,7 +74,7 @@ export function memberYear(
       const early = claim.created_at < monthStart(year, m);
       item = {
         month: m,
-        amount: MONTHLY_FEE,
+        amount: fee,
         status: 'paid',
         highlight_color: early ? 'yellow' : 'none',
         paid_at: claim.created_at,
@@ -64,7 +83,7 @@ export function memberYear(
     } else if (claim?.status === 'pending') {
       item = {
         month: m,
-        amount: MONTHLY_FEE,
+        amount: fee,
         status: 'pending',
         highlight_color: 'none',
         paid_at: null,
@@ -80,12 +99,12 @@ export function memberYear(
         proof_image: null,
       };
     } else {
-      const overdue = m < current;
+      const overdue = m <= current;
       if (overdue) arrears += 1;
       unpaid += 1;
       item = {
         month: m,
-        amount: MONTHLY_FEE,
+        amount: fee,
         status: 'unpaid',
         highlight_color: overdue ? 'red' : 'none',
         paid_at: null,
@@ -94,7 +113,7 @@ export function memberYear(
     }
     months[String(m)] = item;
   }
-  return { months, total_paid: totalPaid, total_arrears: arrears * MONTHLY_FEE, unpaid_count: unpaid };
+  return { months, total_paid: totalPaid, total_arrears: arrears * fee, unpaid_count: unpaid };
 }
 
 type ClaimRow = MonthClaim & { member_id: number; month: number };
@@ -108,6 +127,7 @@ export function memberDues(
   member: { id: number; join_date: string },
   year: number,
   now: Date,
+  fee: number = MONTHLY_FEE,
 ): MemberYear {
   const claims = new Map<number, MonthClaim>();
   for (const row of db.all<ClaimRow>(`${CLAIMS_SQL} AND im.member_id = ?`, year, member.id)) {
@@ -118,7 +138,7 @@ export function memberDues(
     member.id,
     year,
   );
-  return memberYear(year, member.join_date, claims, paid?.total ?? 0, now);
+  return memberYear(year, member.join_date, claims, paid?.total ?? 0, now, fee);
 }
 
 /** A month as the chapter-wide matrix shows it to every member. */

@@ -17,14 +17,29 @@ export function monthStart(year: number, month: number): string {
   return `${pad(year, 4)}-${pad(month)}-01 00:00:00`;
 }
 
+/** Western Indonesian Time, the chapter's clock: UTC+7 all year (no daylight saving). */
+const JAKARTA_OFFSET_MS = 7 * 3600_000;
+
+/** The calendar year and month (1–12) in Asia/Jakarta at `now`. */
+export function jakartaMonth(now: Date): { year: number; month: number } {
+  const shifted = new Date(now.getTime() + JAKARTA_OFFSET_MS);
+  return { year: shifted.getUTCFullYear(), month: shifted.getUTCMonth() + 1 };
+}
+
+/** The last second of a year in Asia/Jakarta (31 December, 23:59:59 WIB), in Unix seconds. */
+export function endOfJakartaYear(year: number): number {
+  return (Date.UTC(year + 1, 0, 1) - JAKARTA_OFFSET_MS) / 1000 - 1;
+}
+
 /**
- * Which months of `year` have begun and ended at `now`: months before the result are over.
- * 0 for a year still to come, 13 for a year that is over.
+ * Which month of `year` it is at `now` on the chapter's calendar (Asia/Jakarta, as the members'
+ * phones): months before the result are over. 0 for a year still to come, 13 for a year that is over.
  */
 export function currentMonthOf(year: number, now: Date): number {
-  if (now.getFullYear() < year) return 0;
-  if (now.getFullYear() > year) return 13;
-  return now.getMonth() + 1;
+  const today = jakartaMonth(now);
+  if (today.year < year) return 0;
+  if (today.year > year) return 13;
+  return today.month;
 }
 
 export const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];

@@ -6,7 +6,8 @@ import { issueToken, revokeToken } from '../auth/tokens';
 import { signedIn, writerOf, type ServerContext } from '../context';
 import { checkText, orNull, readForm, textField, wholeNumber } from '../forms';
 import { HttpError, unprocessable } from '../http_error';
-import { accountJson, memberById } from '../records';
+import { profileJson } from '../profile';
+import { memberById } from '../records';
 import { BLOOD_TYPES, CUSTOM_STYLES } from '../choices';
 import { formatDate, formatDateTime } from '../time';
 
@@ -144,11 +145,11 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
       if (user.status === 'inactive')
         throw new HttpError(403, 'Akun ini dinonaktifkan. Hubungi pengurus KRV.');
       const token = issueToken(db, user.id, ctx.now());
-      return { token, ...accountJson(db, user.id) };
+      return { token, ...profileJson(ctx, user.id) };
     },
   );
 
-  app.get('/auth/profile', async (request) => accountJson(db, signedIn(request).id));
+  app.get('/auth/profile', async (request) => profileJson(ctx, signedIn(request).id));
 
   app.post('/auth/logout', async (request) => {
     const user = signedIn(request);
@@ -236,7 +237,7 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
     }
     const token = issueToken(db, userId, now);
     reply.code(201);
-    return { message: 'Pendaftaran berhasil.', token, ...accountJson(db, userId) };
+    return { message: 'Pendaftaran berhasil.', token, ...profileJson(ctx, userId) };
   });
 
   app.post('/auth/update-profile', async (request) => {

@@ -92,7 +92,7 @@ describe('reading dues', () => {
         bank_account_name: 'Bendahara KRV Lembah Orvani',
         bank_bca: '6140-3372-905',
         bank_bri: '1120-0907-5566-802',
-        qris_image_url: null,
+        qris_image_url: '/api/iuran/qris.png',
         contact_wa: '081377700011',
         monthly_fee_nominal: 50000,
       },
@@ -128,9 +128,9 @@ describe('reading dues', () => {
       paid_at: expect.stringMatching(/^2026-01-\d\d \d\d:\d\d:\d\d$/),
       proof_image: null,
     });
-    expect(statusOf(body).slice(10)).toEqual(['unpaid:red', 'unpaid:none']);
+    expect(statusOf(body).slice(10)).toEqual(['unpaid:red', 'unpaid:red']);
     expect(body.dues.total_paid).toBe(500000);
-    expect(body.dues.total_arrears).toBe(50000);
+    expect(body.dues.total_arrears).toBe(100000);
   });
 
   it('my-transactions lists the own submissions newest first', async () => {
@@ -276,7 +276,7 @@ describe('paying', () => {
 
     const dues = (await h.get('/api/iuran/my-dues?year=2026', juno)).json<Dues>();
     expect([dues.dues.months['7'].status, dues.dues.months['8'].status]).toEqual(['pending', 'pending']);
-    expect(dues.dues.total_arrears).toBe(3 * 50000);
+    expect(dues.dues.total_arrears).toBe(4 * 50000);
     const mine = (await h.get('/api/iuran/my-transactions', juno)).json<{ data: Tx[] }>().data;
     expect(mine[0]).toMatchObject({ id: tx.id, status: 'pending' });
     expect((await cash(tomas)).summary).toEqual(before.summary);

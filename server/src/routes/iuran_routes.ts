@@ -14,7 +14,7 @@ import {
   writerOf,
   type ServerContext,
 } from '../context';
-import { memberDues, MONTHLY_FEE } from '../dues';
+import { firstDuesYear, memberDues, MONTHLY_FEE } from '../dues';
 import { checkText, decimalNumber, orNull, readForm, textField, wholeNumber } from '../forms';
 import { badRequest, forbidden, notFound, unprocessable } from '../http_error';
 import {
@@ -28,13 +28,19 @@ import {
   verifyPayment,
   type PaymentMethod,
 } from '../treasury';
+import { DEMO_QRIS_PAYLOAD, qrPng } from '../qr_images';
+import { receiptPdf } from '../receipts_pdf';
+import { CREATED_EMPTY_KEY } from '../seed/empty';
 import { imageKind, MAX_PROOF_BYTES, PROOF_NAME, proofDir, saveProof } from '../uploads';
+
+/** The chapter's QRIS code, drawn by this server from the payment details. */
+export const QRIS_IMAGE_URL = '/api/iuran/qris.png';
 
 export const PAYMENT_INFO_DEFAULTS = {
   bank_account_name: 'Bendahara KRV Lembah Orvani',
   bank_bca: '6140-3372-905',
   bank_bri: '1120-0907-5566-802',
-  qris_image_url: null,
+  qris_image_url: QRIS_IMAGE_URL,
   contact_wa: '081377700011',
   monthly_fee_nominal: MONTHLY_FEE,
 };
@@ -45,6 +51,20 @@ function yearOf(request: FastifyRequest, fallback: number): number {
   if (typeof raw !== 'string' || !/^\d{4}$/.test(raw)) throw badRequest('Tahun tidak valid.');
   const year = Number(raw);
   if (year < 2000 || year > 2100) throw badRequest('Tahun tidak valid.');
+  return year;
+}
+
+/**
+ * The year a dues view asks for: the current dues year when none is named. The chapter has the
+ * years from its first year with dues records to the year after the current one; others answer 404
+ * at once (nothing is built for them).
+ */
+function chapterYearOf(request: FastifyRequest, ctx: ServerContext): number {
+  const current = ctx.duesYear;
+  const year = yearOf(request, current);
+  if (year !== current && (year > current + 1 || year < firstDuesYear(ctx.db, current))) {
+    throw notFound('Tahun tidak tersedia.');
+  }
   return year;
 }
 
@@ -90,18 +110,36 @@ function idParam(request: FastifyRequest, message: string): number {
 export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
+  /**
+   * The text of the chapter's QRIS code: the saved one, the demo chapter's otherwise; none for a
+   * chapter started empty that has not saved its own.
+   */
+  const qrisPayload = (): string | null => {
+    const saved = db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'qris_payload'");
+    if (saved !== undefined) return saved.value;
+    return db.get('SELECT 1 FROM settings WHERE key = ?', CREATED_EMPTY_KEY) === undefined
+      ? DEMO_QRIS_PAYLOAD
+      : null;
+  };
+
   app.get('/iuran/categories', async (request) => {
     signedIn(request);
     const categories = db
-      .all<{ id: number; is_flexible: number; is_active: number }>(
+      .all<{ id: number; code: string; suggested_amount: number; is_flexible: number; is_active: number }>(
         'SELECT id, name, code, description, suggested_amount, is_flexible, is_active FROM iuran_categories WHERE is_active = 1 ORDER BY id',
       )
       .map((c) => ({ ...c, is_flexible: c.is_flexible === 1, is_active: c.is_active === 1 }));
     const stored = db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'payment_info'");
+    const saved = (stored ? JSON.parse(stored.value) : {}) as Record<string, unknown>;
     const payment_info = {
       ...PAYMENT_INFO_DEFAULTS,
-      ...(stored ? (JSON.parse(stored.value) as object) : {}),
+      ...saved,
+      // Details saved before the server drew the QRIS code itself name no image.
+      qris_image_url: saved.qris_image_url ?? (qrisPayload() === null ? null : QRIS_IMAGE_URL),
+      monthly_fee_nominal: ctx.monthlyFee,
     };
+    // The monthly dues follow the chapter's fee.
+    for (const c of categories) if (c.code === 'IWB') c.suggested_amount = ctx.monthlyFee;
     return { categories, payment_info };
   });
 
@@ -116,12 +154,12 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/iuran/my-dues', async (request) => {
     const memberId = memberOf(request);
-    const year = yearOf(request, ctx.duesYear);
+    const year = chapterYearOf(request, ctx);
     const member = db.get<{ id: number; full_name: string; nra: string | null; join_date: string }>(
       'SELECT id, full_name, nra, join_date FROM members WHERE id = ?',
       memberId,
     )!;
-    const dues = memberDues(db, member, year, ctx.now());
+    const dues = memberDues(db, member, year, ctx.now(), ctx.monthlyFee);
     return {
       dues: {
         member_id: member.id,
@@ -137,8 +175,74 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/iuran/matrix', async (request, reply) => {
     const user = signedIn(request);
-    const year = yearOf(request, ctx.duesYear);
+    const year = chapterYearOf(request, ctx);
     return sendCached(request, reply, await ctx.answers.matrix(year, seesPhoneNumbers(user)));
+  });
+
+  // The QRIS code members scan to pay: open to anyone, like the printed code on the treasurer's table.
+  app.get('/iuran/qris.png', { config: { public: true } }, async (_request, reply) => {
+    const payload = qrisPayload();
+    if (payload === null) throw notFound('Chapter ini belum menyimpan kode QRIS.');
+    const png = await qrPng(payload);
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(png);
+  });
+
+  // The receipt of a verified payment, for the member who paid and for the officers.
+  app.get('/iuran/transactions/:id/receipt.pdf', async (request, reply) => {
+    const user = signedIn(request);
+    const id = idParam(request, 'Transaksi iuran tidak ditemukan.');
+    const tx = db.get<{
+      invoice_no: string;
+      member_id: number;
+      category_name: string;
+      year: number;
+      months_json: string;
+      amount: number;
+      amount_received?: number | null;
+      payment_method: string;
+      bank_destination: string | null;
+      status: string;
+      created_at: string;
+      processed_at: string | null;
+      processed_by: number | null;
+      full_name: string;
+      nra: string | null;
+    }>(
+      `SELECT t.*, c.name AS category_name, m.full_name, m.nra FROM iuran_transactions t
+         JOIN iuran_categories c ON c.id = t.category_id JOIN members m ON m.id = t.member_id
+        WHERE t.id = ?`,
+      id,
+    );
+    if (tx === undefined) throw notFound('Transaksi iuran tidak ditemukan.');
+    if (tx.member_id !== user.member_id && user.role === 'member') {
+      throw forbidden('Kuitansi ini bukan milik Anda.');
+    }
+    if (tx.status !== 'verified' || tx.processed_at === null) {
+      throw unprocessable('Kuitansi hanya tersedia untuk pembayaran yang sudah diverifikasi.');
+    }
+    const pdf = await receiptPdf({
+      invoiceNo: tx.invoice_no,
+      memberName: tx.full_name,
+      nra: tx.nra,
+      categoryName: tx.category_name,
+      year: tx.year,
+      months: JSON.parse(tx.months_json) as number[],
+      amountReceived: tx.amount_received ?? tx.amount,
+      paymentMethod: tx.payment_method,
+      bankDestination: tx.bank_destination,
+      submittedAt: tx.created_at,
+      verifiedBy: tx.processed_by === null ? 'Bendahara' : treasurerName(db, tx.processed_by),
+      verifiedAt: tx.processed_at,
+    });
+    return reply
+      .type('application/pdf')
+      .header('Content-Disposition', `attachment; filename="Kuitansi-${tx.invoice_no}.pdf"`)
+      .header('Cache-Control', 'private, no-store')
+      .send(pdf);
   });
 
   // A receipt photo, for its owner and for the treasurer.

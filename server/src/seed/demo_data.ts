@@ -749,12 +749,12 @@ export const NEWS: DemoNews[] = [
     views: 87,
   },
   {
-    title: 'Hasil Rapat Pengurus: Iuran Wajib 2026 Tetap Rp 50.000',
-    slug: 'hasil-rapat-iuran-wajib-2026',
+    title: 'Hasil Rapat Pengurus: Iuran Wajib {tahun} Tetap Rp 50.000',
+    slug: 'hasil-rapat-iuran-wajib-{tahun}',
     category: 'Pengumuman',
     summary: 'Iuran wajib bulanan tidak naik; pembayaran lewat aplikasi.',
     content:
-      '<p>Rapat pengurus memutuskan iuran wajib bulanan tahun 2026 <b>tetap Rp 50.000</b> per anggota.</p>\n\n<p>Pembayaran dilakukan lewat menu <b>Iuran Kas</b> dengan melampirkan foto struk. Bendahara memverifikasi setiap pembayaran paling lambat 2x24 jam.</p>\n\n<p>Anggota yang masih menunggak diharapkan melunasi sebelum akhir tahun.</p>',
+      '<p>Rapat pengurus memutuskan iuran wajib bulanan tahun {tahun} <b>tetap Rp 50.000</b> per anggota.</p>\n\n<p>Pembayaran dilakukan lewat menu <b>Iuran Kas</b> dengan melampirkan foto struk. Bendahara memverifikasi setiap pembayaran paling lambat 2x24 jam.</p>\n\n<p>Anggota yang masih menunggak diharapkan melunasi sebelum akhir tahun.</p>',
     author_name: 'Humas KRV',
     dayOffset: -5,
     views: 142,

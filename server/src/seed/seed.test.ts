@@ -38,28 +38,16 @@ const monthsOf = async (username: string) => {
 describe('demo accounts', () => {
   it.each([
     ['arvel', 'admin', 'Ketua', Array(12).fill('paid'), 0],
-    ['dirga', 'member', 'Sekretaris', [...Array(10).fill('paid'), 'unpaid:red', 'unpaid:none'], 50000],
-    [
-      'juno',
-      'member',
-      'Member',
-      [...Array(6).fill('paid'), ...Array(5).fill('unpaid:red'), 'unpaid:none'],
-      250000,
-    ],
-    [
-      'galih',
-      'member',
-      'Member',
-      [...Array(3).fill('paid'), ...Array(8).fill('unpaid:red'), 'unpaid:none'],
-      400000,
-    ],
-    ['tomas', 'member', 'Member', [...Array(11).fill('paid'), 'unpaid:none'], 0],
+    ['dirga', 'member', 'Sekretaris', [...Array(10).fill('paid'), 'unpaid:red', 'unpaid:red'], 100000],
+    ['juno', 'member', 'Member', [...Array(6).fill('paid'), ...Array(6).fill('unpaid:red')], 300000],
+    ['galih', 'member', 'Member', [...Array(3).fill('paid'), ...Array(9).fill('unpaid:red')], 450000],
+    ['tomas', 'member', 'Member', [...Array(11).fill('paid'), 'unpaid:red'], 50000],
     [
       'sakti',
       'member',
       'Member',
-      [...Array(8).fill('exempt'), 'paid', 'pending', 'pending', 'unpaid:none'],
-      0,
+      [...Array(8).fill('exempt'), 'paid', 'pending', 'pending', 'unpaid:red'],
+      50000,
     ],
   ])('%s (%s, %s) has the year of the label', async (username, role, position, cells, arrears) => {
     const login = await h.postJson('/api/auth/login', {
@@ -251,6 +239,29 @@ describe('npm run admin', () => {
       expect((await run('db:reset', '--members', '10')).code).toBe(2);
       expect((await run('db:reset', '--anggota', '2000')).code).toBe(2);
     } finally {
+      if (previous === undefined) delete process.env.DATA_DIR;
+      else process.env.DATA_DIR = previous;
+    }
+  });
+
+  it('db:reset tells the demo story in the year it is given', async () => {
+    const previous = process.env.DATA_DIR;
+    const dir = mkdtempSync(path.join(tmpdir(), 'krv-reset-'));
+    process.env.DATA_DIR = dir;
+    try {
+      for (const bad of [['--year', '1999'], ['--year', '20x7'], ['--year']]) {
+        expect((await run('db:reset', ...bad)).code).toBe(2);
+      }
+      expect((await run('db:reset', '--year', '2031', '--members', '40')).code).toBe(0);
+      const db = await openDataDir(dir, 'x-123456', new Date());
+      try {
+        expect(db.all('SELECT DISTINCT year FROM iuran_transactions')).toEqual([{ year: 2031 }]);
+        expect(db.get('SELECT COUNT(*) AS n FROM members')).toEqual({ n: 40 });
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
       if (previous === undefined) delete process.env.DATA_DIR;
       else process.env.DATA_DIR = previous;
     }

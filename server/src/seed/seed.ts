@@ -2,7 +2,7 @@
 // (payments, events, news, the new member's join date), so two seeds at the same moment are equal.
 import { hashPassword } from '../auth/passwords';
 import type { Database } from '../db/database';
-import { DUES_YEAR, MONTHLY_FEE } from '../dues';
+import { defaultDuesYear, MONTHLY_FEE } from '../dues';
 import { PAYMENT_INFO_DEFAULTS } from '../routes/iuran_routes';
 import { monthList } from '../treasury';
 import { currentMonthOf, formatDate, formatDateTime, MONTH_NAMES } from '../time';
@@ -61,10 +61,29 @@ export type SeedOptions = {
   now: Date;
   /** Members of the chapter: the demo riders, then generated riders up to this number. */
   members?: number;
+  /**
+   * The year the demo chapter's story is told in: the data are those of a seed at the same day
+   * and hour of that year. By default the year of `now` (Asia/Jakarta).
+   */
+  year?: number;
 };
 
+/** The same day and time of another year (29 February becomes the 28th in a common year). */
+export function sameMomentIn(now: Date, year: number): Date {
+  const shift = year - defaultDuesYear(now);
+  if (shift === 0) return now;
+  const moved = new Date(now.getTime());
+  moved.setFullYear(now.getFullYear() + shift);
+  if (moved.getMonth() !== now.getMonth()) moved.setDate(0);
+  return moved;
+}
+
 export async function seedDemoData(db: Database, options: SeedOptions): Promise<void> {
-  const now = options.now;
+  const year = options.year ?? defaultDuesYear(options.now);
+  if (!Number.isInteger(year) || year < 2000 || year > 2100) {
+    throw new Error(`the demo chapter is seeded in a year from 2000 to 2100, not ${year}`);
+  }
+  const now = sameMomentIn(options.now, year);
   const total = options.members ?? DEMO_MEMBER_COUNT;
   if (!Number.isInteger(total) || total < DEMO_MEMBER_COUNT || total > MAX_SEED_MEMBERS) {
     throw new Error(
@@ -73,7 +92,6 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
   }
   const fillers = fillerRiders(total - RIDERS.length);
   const riders = [...RIDERS, ...fillers];
-  const year = DUES_YEAR;
   const current = currentMonthOf(year, now);
   const today = at(now.getFullYear(), now.getMonth() + 1, now.getDate(), 0, 0);
   const latestPayment = new Date(now.getTime() - 6 * HOUR);
@@ -406,14 +424,16 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
     // News.
     for (const item of NEWS) {
       const day = addDays(today, item.dayOffset);
+      // News of the dues year name the year they were seeded in.
+      const dated = (text: string) => text.replaceAll('{tahun}', String(year));
       db.run(
         `INSERT INTO news (title, slug, category, summary, content, image_url, author_name, views, created_at)
          VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
-        item.title,
-        item.slug,
+        dated(item.title),
+        dated(item.slug),
         item.category,
-        item.summary,
-        item.content,
+        dated(item.summary),
+        dated(item.content),
         item.author_name,
         item.views,
         formatDateTime(at(day.getFullYear(), day.getMonth() + 1, day.getDate(), 9, 15)),
