@@ -8,11 +8,15 @@
 //   - for reference, a bare route that sends the large directory's bytes as they are: how many
 //     answers of that size the load generator takes in at all;
 //   - the longest block of the server's event loop while it answers the first directory and matrix
-//     requests after a write, on the large chapter: at most 10 ms.
+//     requests after a write, on the large chapter: at most 10 ms;
+//   - the large chapter's current-year matrix (10 connections) while one member's 8 clients ask
+//     for 200 years one after another: p99 at most 20 ms;
+//   - signing a member's card code: at most 1 ms.
 // The routes of one encoding are measured in turns (three slices each). BENCH_SECONDS shortens
-// each measurement; BENCH_ONLY=throughput or BENCH_ONLY=blocks runs one half.
+// each measurement; BENCH_ONLY=throughput, blocks, years or cards runs one part.
 import { fork, type ChildProcess } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -20,6 +24,9 @@ import autocannon from 'autocannon';
 
 import { encodeMultipart } from '../../server/src/__fixtures__/harness';
 import { pngImage } from '../../server/src/__fixtures__/images';
+import { CardKeys } from '../../server/src/card_codes';
+import { Database } from '../../server/src/db/database';
+import { endOfJakartaYear } from '../../server/src/time';
 
 const CONNECTIONS = 50;
 // Client threads: the load generator parses every answer, so on the large chapter's answers
@@ -37,9 +44,11 @@ function measure(
   url: string,
   headers: Record<string, string> = {},
   duration = DURATION,
+  connections = CONNECTIONS,
+  workers: number | undefined = WORKERS,
 ): Promise<Result> {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration, headers }, (error, result) => {
+    autocannon({ url, connections, workers, duration, headers }, (error, result) => {
       if (error) return reject(error);
       resolve({
         name,
@@ -163,7 +172,7 @@ const ENCODINGS = [
   { label: 'gzip, deflate, br (browser)', header: 'gzip, deflate, br' },
 ] as const;
 
-type Urls = { bare: string; small: Chapter; large: Chapter };
+type Urls = { bare: string; small: Chapter; large: Chapter & { walker: string }; duesYear: number };
 
 async function throughput(urls: Urls): Promise<boolean> {
   const { bare, small, large } = urls;
@@ -299,6 +308,90 @@ async function blocks(child: ChildProcess, large: Chapter): Promise<boolean> {
   return worst <= 10;
 }
 
+/**
+ * The current dues year's matrix of the large chapter, read by 10 connections, alone and while
+ * another member's 8 clients ask for 200 different years one after another (the years the
+ * chapter has are built; the others are refused with 404 at once). The current year's answer is
+ * never pushed out by the others, so its p99 stays at most 20 ms.
+ */
+async function yearWalk(large: Urls['large'], duesYear: number): Promise<boolean> {
+  const readers = Number(process.env.BENCH_READERS ?? 1);
+  const current = `${large.url}/api/iuran/matrix?year=${duesYear}`;
+  const headers = { authorization: `Bearer ${large.token}`, 'accept-encoding': 'gzip' };
+  await measure('warm-up', current, headers, 1, readers, 1);
+  const alone = await measure('current-year matrix, alone', current, headers, DURATION, readers, 1);
+  let walking = true;
+  const statuses = new Map<number, number>();
+  const walkers = Array.from({ length: 8 }, async (_, w) => {
+    for (let k = w; walking; k += 8) {
+      const year = duesYear - 100 + (k % 200);
+      const res = await fetch(`${large.url}/api/iuran/matrix?year=${year}`, {
+        headers: { authorization: `Bearer ${large.walker}`, 'accept-encoding': 'gzip' },
+      });
+      await res.arrayBuffer();
+      statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+    }
+  });
+  const during = await measure(
+    'current-year matrix, one member walks 200 years',
+    current,
+    headers,
+    DURATION,
+    readers,
+    1,
+  );
+  walking = false;
+  await Promise.all(walkers);
+  const asked = [...statuses.values()].reduce((a, b) => a + b, 0);
+  const answers = [...statuses.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([status, n]) => `${n} × ${status}`)
+    .join(', ');
+  const ok = during.p99 <= 20 && during.errors === 0;
+  console.log(`
+2000 members: GET /api/iuran/matrix?year=${duesYear}, ${readers} connections`);
+  console.log('route                                        req/s  p50 ms  p99 ms     KB/s   ratio  errors');
+  console.log(row(alone, ''));
+  console.log(row(during, (during.rps / alone.rps).toFixed(2), ok ? '' : '  (above target)'));
+  console.log(`  the walking member asked ${asked} times (${answers})`);
+  return ok;
+}
+
+/** Signing one member's card code (Ed25519 over the 12-byte header and the NRA). */
+function cardSigning(): boolean {
+  const dir = mkdtempSync(path.join(tmpdir(), 'krv-bench-keys-'));
+  const db = new Database(path.join(dir, 'keys.sqlite'));
+  try {
+    db.migrate();
+    const keys = new CardKeys(db);
+    keys.ensure(new Date(), 2026);
+    const payload = (i: number) => ({
+      memberId: 1 + (i % 2000),
+      validUntil: endOfJakartaYear(2026),
+      role: 0,
+      nra: `KRV-LO-${String(1 + (i % 2000)).padStart(4, '0')}`,
+    });
+    for (let i = 0; i < 500; i++) keys.sign(payload(i));
+    const times: number[] = [];
+    for (let i = 0; i < 5000; i++) {
+      const start = performance.now();
+      keys.sign(payload(i));
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+    const ok = at(0.99) <= 1;
+    console.log(
+      `
+card code signing: median ${at(0.5).toFixed(3)} ms, p99 ${at(0.99).toFixed(3)} ms (${times.length} codes)${ok ? '' : '  (above target)'}`,
+    );
+    return ok;
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const child = fork(path.join(__dirname, 'serve.ts'), [], {
     execArgv: ['--import', 'tsx'],
@@ -321,14 +414,18 @@ async function main(): Promise<void> {
     const coldBlock = (await ask<{ maxBlockMs: number }>(child, 'read')).maxBlockMs;
 
     let ok = true;
-    if (ONLY !== 'blocks') ok = (await throughput(urls)) && ok;
-    if (ONLY !== 'throughput') {
+    const runs = (part: string) => ONLY === '' || ONLY === part;
+    if (runs('throughput')) ok = (await throughput(urls)) && ok;
+    if (runs('blocks')) {
       ok = (await blocks(child, urls.large)) && ok;
       console.log(`  (first answers built from an empty cache, for reference: ${coldBlock.toFixed(1)} ms)`);
     }
+    if (runs('years')) ok = (await yearWalk(urls.large, urls.duesYear)) && ok;
+    if (runs('cards')) ok = cardSigning() && ok;
     console.log(
       '\nTargets: 32 members >= 60 % of bare req/s with p99 <= 20 ms; 2000 members >= 0.5 of the 32-member' +
-        ` req/s, for each encoding; event-loop block after a write <= 10 ms: ${ok ? 'met' : 'NOT met'}`,
+        ' req/s, for each encoding; event-loop block after a write <= 10 ms; current-year matrix p99 <= 20 ms' +
+        ` while a member walks 200 years; card code signing <= 1 ms: ${ok ? 'met' : 'NOT met'}`,
     );
   } finally {
     child.kill('SIGTERM');

@@ -20,7 +20,7 @@ const PASSWORD = 'bench-password';
 
 async function chapter(
   members: number,
-): Promise<{ app: KrvServer; url: string; token: string; dir: string }> {
+): Promise<{ app: KrvServer; url: string; token: string; walker: string; dir: string }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'krv-bench-'));
   const app = await buildServer({
     dataDir: dir,
@@ -31,13 +31,16 @@ async function chapter(
     writeRateLimit: 100_000,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  const login = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username_or_email: 'dirga', password: PASSWORD }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  return { app, url, token, dir };
+  const signIn = async (username: string) => {
+    const login = await fetch(`${url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username_or_email: username, password: PASSWORD }),
+    });
+    return ((await login.json()) as { token: string }).token;
+  };
+  // dirga reads; juno is the member who leafs through the years.
+  return { app, url, token: await signIn('dirga'), walker: await signIn('juno'), dir };
 }
 
 async function main(): Promise<void> {
@@ -76,7 +79,8 @@ async function main(): Promise<void> {
     JSON.stringify({
       bare: bareUrl,
       small: { url: small.url, token: small.token },
-      large: { url: large.url, token: large.token },
+      large: { url: large.url, token: large.token, walker: large.walker },
+      duesYear: large.app.krv.duesYear,
     }),
   );
   const stop = async () => {
