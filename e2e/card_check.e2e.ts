@@ -236,10 +236,20 @@ test('the scanner reads a code held in front of the camera', async ({ playwright
   }
 });
 
-test('a member has no CEK KTA', async ({ page }) => {
+test('a member has no CEK KTA, and a tap on the card back’s code opens it full screen', async ({ page }) => {
   await signInWithChip(page, 'dirga');
   await expect(page.getByRole('button', { name: 'Bayar Iuran' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'CEK KTA' })).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'KTA Digital' }).click();
+  await page.getByRole('button', { name: /LIHAT SISI BELAKANG \(QR CODE\)/ }).click();
+  await expect(page.getByTestId('kta-back')).toHaveCSS('opacity', '1');
+  await page.getByTestId('kta-qr-open').click();
+  await expect(page.getByTestId('qr-full-screen-code')).toBeVisible();
+  await page.getByRole('button', { name: 'Tutup QR Code' }).click();
+  await expect(page.getByTestId('qr-full-screen-code')).toHaveCount(0);
+  // The tap opened the code; it did not turn the card.
+  await expect(page.getByTestId('kta-back')).toHaveCSS('opacity', '1');
 });
 
 test("a prospect's card shows no code and says it is not valid yet", async ({ page, request }) => {

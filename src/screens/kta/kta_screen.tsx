@@ -132,6 +132,18 @@ export function KtaScreen() {
     });
   };
 
+  // A tap on the code opens it full screen and must not also turn the card: on the web the card's press
+  // arrives as the same click after the code's own handler has run.
+  const qrTappedAt = useRef(0);
+  const openQrFromCard = () => {
+    qrTappedAt.current = Date.now();
+    setQrOpen(true);
+  };
+  const onCardPress = () => {
+    if (Date.now() - qrTappedAt.current < 500) return;
+    toggleCard();
+  };
+
   return (
     <View style={styles.page}>
       <TitleBar
@@ -151,7 +163,7 @@ export function KtaScreen() {
         {/* The card is read by what it shows: the button's name is the text of the face turned up, and
             the face turned away is hidden from assistive technology. */}
         <Pressable
-          onPress={toggleCard}
+          onPress={onCardPress}
           accessibilityRole="button"
           accessibilityHint="Ketuk untuk membalik kartu"
           testID="kta-card"
@@ -182,7 +194,7 @@ export function KtaScreen() {
               aria-hidden={frontFacing}
               testID="kta-back"
             >
-              <CardBack payload={payload} onOpenQr={() => setQrOpen(true)} />
+              <CardBack payload={payload} onOpenQr={openQrFromCard} />
             </Animated.View>
           </Animated.View>
         </Pressable>
