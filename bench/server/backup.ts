@@ -57,22 +57,28 @@ async function main(): Promise<void> {
       })();
       delay.enable();
       const started = performance.now();
+      const cpu = process.threadCpuUsage();
       const result = await work();
+      const spent = process.threadCpuUsage(cpu);
       const took = performance.now() - started;
       delay.disable();
       running = false;
       await reader;
       latencies.sort((a, b) => a - b);
-      return { result, took, blockMs: delay.max / 1e6, latencies };
+      // The server thread's own CPU time: what the work costs the event loop, whatever the machine's load.
+      const cpuMs = (spent.user + spent.system) / 1000;
+      return { result, took, blockMs: delay.max / 1e6, latencies, cpuMs };
     };
     const backup = await readWhile(() => app.krv.backups!.runIfDue());
     const idle = await readWhile(() => new Promise((r) => setTimeout(r, backup.took)));
     await app.close();
-    const { result: file, took, blockMs, latencies } = backup;
+    const { result: file, took, blockMs, latencies, cpuMs } = backup;
     console.log(
       `Backup of ${MEMBERS} members and ${PHOTOS} photos (${(PHOTOS * PHOTO_BYTES) / 2 ** 20} MiB): ${file}`,
     );
-    console.log(`  took ${took.toFixed(0)} ms`);
+    console.log(
+      `  took ${took.toFixed(0)} ms; the server thread's CPU time meanwhile ${cpuMs.toFixed(0)} ms (the same reads without a backup: ${idle.cpuMs.toFixed(0)} ms)`,
+    );
     console.log(`  longest event-loop block: ${blockMs.toFixed(1)} ms (target <= ${TARGET_MS} ms)`);
     console.log(
       `  the same reads without a backup: longest block ${idle.blockMs.toFixed(1)} ms, slowest answer ${idle.latencies.at(-1)!.toFixed(1)} ms`,

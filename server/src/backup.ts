@@ -21,6 +21,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { backup, DatabaseSync } from 'node:sqlite';
+import { Worker } from 'node:worker_threads';
 import { createGzip } from 'node:zlib';
 
 import * as tar from 'tar';
@@ -62,6 +63,55 @@ async function countFiles(dir: string): Promise<number> {
   if (!existsSync(dir)) return 0;
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return entries.filter((e) => e.isFile()).length;
+}
+
+/** Packs `entries` of `cwd` into the tar.gz `file`, in this thread. */
+export async function packHere(cwd: string, entries: string[], file: string): Promise<void> {
+  const pack = tar.create({ cwd, follow: true, portable: true }, entries);
+  // Compressed by Node's zlib on the thread pool; the photos hardly compress, so the fastest level.
+  await pipeline(Readable.from(pack), createGzip({ level: 1 }), createWriteStream(file));
+}
+
+// The worker's program, plain JavaScript so that it runs the same under every loader of the server:
+// tens of megabytes of photos pass through the packer, and their buffers and collections are the
+// worker's, not the server thread's.
+const PACK_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const fs = require('node:fs');
+const { Readable } = require('node:stream');
+const { pipeline } = require('node:stream/promises');
+const zlib = require('node:zlib');
+const tar = require(workerData.tar);
+const { cwd, entries, file } = workerData;
+const pack = tar.create({ cwd, follow: true, portable: true }, entries);
+pipeline(Readable.from(pack), zlib.createGzip({ level: 1 }), fs.createWriteStream(file)).then(
+  () => parentPort.postMessage({ ok: true }),
+  (error) => parentPort.postMessage({ ok: false, message: String((error && error.message) || error) }),
+);
+`;
+
+/** Packs in a worker thread of its own; in this thread when no worker can be started. */
+function packArchive(cwd: string, entries: string[], file: string): Promise<void> {
+  let worker: Worker;
+  try {
+    worker = new Worker(PACK_WORKER, {
+      eval: true,
+      workerData: { tar: require.resolve('tar'), cwd, entries, file },
+    });
+  } catch {
+    return packHere(cwd, entries, file);
+  }
+  return new Promise((resolve, reject) => {
+    worker.once('message', (reply: { ok: boolean; message?: string }) => {
+      void worker.terminate();
+      if (reply.ok) resolve();
+      else reject(new Error(reply.message));
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`the packing thread stopped (${code})`));
+    });
+  });
 }
 
 /**
@@ -119,10 +169,7 @@ export async function writeBackup(
     // The photos are packed from where they are, through a link in the staging folder.
     if (hasUploads) await symlink(uploads, path.join(staging, UPLOADS_DIR), 'dir');
     const entries = [MANIFEST_FILE, DATABASE_FILE, ...(hasUploads ? [UPLOADS_DIR] : [])];
-    const pack = tar.create({ cwd: staging, follow: true, portable: true }, entries);
-    // Compressed by Node's zlib, which works on the thread pool, not on the event loop; the photos
-    // hardly compress at all, so the fastest level.
-    await pipeline(Readable.from(pack), createGzip({ level: 1 }), createWriteStream(partial));
+    await packArchive(staging, entries, partial);
     await rename(partial, file);
     const { size } = await stat(file);
     return { file, bytes: size, photos, createdAt: manifest.created_at };
