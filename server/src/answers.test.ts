@@ -153,7 +153,9 @@ describe('the cached answers', () => {
           try {
             await runCli(['pending'], (line) => lines.push(line));
             const invoice = /INV-\d{4}-\d{4}(?=.*Juno Baskara)/.exec(lines.join('\n'))![0];
-            expect(await runCli(['reject', invoice, 'struk buram'], () => undefined)).toBe(0);
+            expect(await runCli(['reject', invoice, 'struk buram', '--as', 'laras'], () => undefined)).toBe(
+              0,
+            );
           } finally {
             if (previous === undefined) delete process.env.DATA_DIR;
             else process.env.DATA_DIR = previous;

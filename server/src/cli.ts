@@ -1,15 +1,21 @@
 // Command line of the chapter server:
 //   db:reset [--members N] [--year Y]
-//                            recreate the database with fresh demo data (and empty uploads);
-//                            N members in all, generated riders after the demo chapter's 32;
-//                            the demo story told in year Y (KRV_SEED_YEAR; the current year)
-//   verify INV-…  [notes]    approve a pending dues payment
-//   reject INV-…  notes      refuse a pending dues payment
-//   pending                  list the payments awaiting verification
-//   db:backup FILE           write a backup of the data folder (database and photos) to FILE
-//   db:restore FILE          restore a backup into an empty data folder
+//                                     recreate the database with fresh demo data (and empty uploads);
+//                                     N members in all, generated riders after the demo chapter's 32;
+//                                     the demo story told in year Y (KRV_SEED_YEAR; the current year)
+//   pending                           list the payments awaiting verification
+//   registrations                     list the registrations awaiting a decision
+//   verify INV-… [notes] --as USER [--received N]
+//                                     approve a pending dues payment (N: the amount the statement shows)
+//   reject INV-… reason --as USER     refuse a pending dues payment
+//   accept USERNAME --as USER         accept a registration: a verified member with the next NRA
+//   refuse USERNAME reason --as USER  refuse a registration: the account is closed with the reason
+// Every decision names the officer who takes it (an active treasurer's or chairman's account), is
+// held to the same rules as over HTTP (four eyes, the texts' rules) and is written to the log.
+//   db:backup FILE                    write a backup of the data folder (database and photos) to FILE
+//   db:restore FILE                   restore a backup into an empty data folder
 //   create-officer USERNAME --role bendahara|admin [--name NAME] [--email ADDRESS]
-//                            a new officer account; the password is asked for without echo
+//                                     a new officer account; the password is asked for without echo
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -17,18 +23,46 @@ import { DATABASE_FILE, openDataDir } from './app';
 import { backupCommand, restoreCommand } from './backup';
 import { readConfig, type ServerConfig } from './config';
 import type { Database } from './db/database';
+import { wholeNumber } from './forms';
 import { HttpError } from './http_error';
 import { createOfficerCommand } from './officers';
+import {
+  acceptRegistration,
+  pendingRegistrations,
+  REFUSAL_REASON_RULE,
+  refuseRegistration,
+} from './registrations';
 import { DEMO_MEMBER_COUNT, MAX_SEED_MEMBERS } from './seed/filler';
 import { rejectPayment, treasurerName, verifyPayment, type Treasurer } from './treasury';
+import { decisionText } from './validation';
 
-function treasurer(db: Database): Treasurer {
-  const row = db.get<{ id: number }>(
-    "SELECT id FROM users WHERE role = 'bendahara' AND status = 'active' ORDER BY id LIMIT 1",
+const USAGE =
+  'Pemakaian: npm run admin -- db:reset | db:backup FILE | db:restore FILE | create-officer USERNAME --role bendahara|admin | pending | registrations | verify INV-2026-0001 [catatan] --as USERNAME [--received NOMINAL] | reject INV-2026-0001 alasan --as USERNAME | accept USERNAME --as USERNAME | refuse USERNAME alasan --as USERNAME';
+
+const DECISIONS = ['verify', 'reject', 'accept', 'refuse'];
+
+/** The officer named by --as: an active account of a treasurer or the chairman. */
+function officer(db: Database, username: string | undefined): Treasurer {
+  if (username === undefined || username.trim() === '') {
+    throw new HttpError(400, 'Sebutkan pengurus yang memutuskan: --as USERNAME (akun bendahara atau ketua).');
+  }
+  const row = db.get<{ id: number; role: string; status: string }>(
+    'SELECT id, role, status FROM users WHERE username = ?',
+    username.trim(),
   );
-  return row === undefined
-    ? { userId: null, name: 'Bendahara' }
-    : { userId: row.id, name: treasurerName(db, row.id) };
+  if (row === undefined) throw new HttpError(404, `Akun ${username} tidak ditemukan.`);
+  if ((row.role !== 'bendahara' && row.role !== 'admin') || row.status !== 'active') {
+    throw new HttpError(403, `Akun ${username} bukan bendahara atau admin yang aktif.`);
+  }
+  return { userId: row.id, name: treasurerName(db, row.id) };
+}
+
+/** Takes `--name value` out of the arguments; undefined when absent, '' when given without a value. */
+function option(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  if (at < 0) return undefined;
+  const [, value = ''] = args.splice(at, 2);
+  return value;
 }
 
 function invoiceId(db: Database, invoice: string | undefined): number {
@@ -63,6 +97,13 @@ function operationCommand(
     return createOfficerCommand(open, rest, out);
   }
   return null;
+}
+
+function registrationId(db: Database, username: string | undefined): number {
+  if (username === undefined) throw new HttpError(400, 'Sebutkan username pendaftar.');
+  const row = db.get<{ id: number }>('SELECT id FROM users WHERE username = ?', username.trim());
+  if (row === undefined) throw new HttpError(404, `Akun ${username} tidak ditemukan.`);
+  return row.id;
 }
 
 export async function runCli(args: string[], out: (line: string) => void = console.log): Promise<number> {
@@ -105,10 +146,8 @@ export async function runCli(args: string[], out: (line: string) => void = conso
     );
     return 0;
   }
-  if (command !== 'verify' && command !== 'reject' && command !== 'pending') {
-    out(
-      'Pemakaian: npm run admin -- db:reset | pending | verify INV-2026-0001 [catatan] | reject INV-2026-0001 catatan',
-    );
+  if (command === undefined || !['pending', 'registrations', ...DECISIONS].includes(command)) {
+    out(USAGE);
     return 2;
   }
   const db = await openDataDir(
@@ -136,17 +175,49 @@ export async function runCli(args: string[], out: (line: string) => void = conso
         out(`${r.invoice_no}  ${r.created_at}  ${r.full_name}  bulan ${r.months_json}  Rp ${r.amount}`);
       return 0;
     }
-    const id = invoiceId(db, rest[0]);
-    const notes = rest.slice(1).join(' ').trim() || null;
+    if (command === 'registrations') {
+      const rows = pendingRegistrations(db);
+      if (rows.length === 0) out('Tidak ada pendaftaran yang menunggu keputusan.');
+      for (const r of rows) out(`${r.username}  ${r.created_at}  ${r.member.full_name}  ${r.member.city}`);
+      return 0;
+    }
+    const args = [...rest];
+    const as = option(args, '--as');
+    const received = option(args, '--received');
+    const by = officer(db, as);
+    const now = new Date();
+    const [subject, ...words] = args;
+    const text = words.length === 0 ? undefined : words.join(' ');
     if (command === 'verify') {
-      const tx = verifyPayment(db, id, treasurer(db), notes, new Date());
+      const id = invoiceId(db, subject);
+      const notes = decisionText(text, { label: 'Catatan admin' });
+      let amount: number | undefined;
+      if (received !== undefined) {
+        const value = wholeNumber(received);
+        if (value === null)
+          throw new HttpError(422, 'Nominal diterima harus bilangan bulat rupiah lebih dari 0.');
+        amount = value;
+      }
+      const tx = verifyPayment(db, id, by, notes, now, amount);
       out(
-        `${tx.invoice_no} disetujui: bulan ${tx.months_json.join(', ')} ${tx.year}, Rp ${tx.amount} masuk ke kas.`,
+        `${tx.invoice_no} disetujui oleh ${by.name}: bulan ${tx.months_json.join(', ')} ${tx.year}, Rp ${tx.amount_received ?? tx.amount} masuk ke kas.`,
       );
+    } else if (command === 'reject') {
+      const id = invoiceId(db, subject);
+      const reason = decisionText(text, {
+        label: 'Alasan penolakan',
+        required: 'Tuliskan alasan penolakan setelah nomor invoice.',
+      })!;
+      const tx = rejectPayment(db, id, by, reason, now);
+      out(`${tx.invoice_no} ditolak oleh ${by.name}: ${reason}`);
+    } else if (command === 'accept') {
+      const { nra } = acceptRegistration(db, registrationId(db, subject), by, now);
+      out(`Pendaftaran ${subject} diterima oleh ${by.name}: NRA ${nra}.`);
     } else {
-      if (notes === null) throw new HttpError(400, 'Tuliskan alasan penolakan setelah nomor invoice.');
-      const tx = rejectPayment(db, id, treasurer(db), notes, new Date());
-      out(`${tx.invoice_no} ditolak: ${notes}`);
+      const userId = registrationId(db, subject);
+      const reason = decisionText(text, REFUSAL_REASON_RULE)!;
+      refuseRegistration(db, userId, by, reason, now);
+      out(`Pendaftaran ${subject} ditolak oleh ${by.name}: ${reason}`);
     }
     return 0;
   } catch (error) {

@@ -68,8 +68,8 @@ describe('deciding a dues submission', () => {
     process.env.DATA_DIR = h.dataDir;
     try {
       for (const args of [
-        ['verify', tx.invoice_no],
-        ['reject', tx.invoice_no, 'alasan'],
+        ['verify', tx.invoice_no, '--as', 'laras'],
+        ['reject', tx.invoice_no, 'alasan', '--as', 'laras'],
       ]) {
         const lines: string[] = [];
         expect(await runCli(args, (line) => lines.push(line))).toBe(1);

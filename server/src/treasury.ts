@@ -1,6 +1,7 @@
 // Dues submissions and the treasurer's decisions on them, shared by the routes and the command line.
 import type { Database } from './db/database';
-import { forbidden, notFound, unprocessable } from './http_error';
+import { appendDecision } from './decisions';
+import { forbidden, HttpError, notFound, unprocessable } from './http_error';
 import { formatDate, formatDateTime, MONTH_NAMES } from './time';
 
 export const PAYMENT_METHODS = ['transfer_bank', 'qris', 'tunai_bendahara'] as const;
@@ -24,13 +25,20 @@ export type TransactionJson = {
   admin_notes: string | null;
   created_at: string;
   processed_at: string | null;
+  /** What the officer saw on the statement when verifying (null until verified). */
+  amount_received: number | null;
+  /** The officer who decided the submission. */
+  processed_by_name: string | null;
 };
 
 type TransactionRow = Omit<TransactionJson, 'months_json' | 'proof_image_url'> & { months_json: string };
 
 export const TRANSACTION_SELECT = `SELECT t.id, t.invoice_no, t.member_id, t.category_id, c.name AS category_name, t.year,
   t.months_json, t.amount, t.payment_method, t.bank_destination, t.proof_image, t.status, t.member_notes,
-  t.admin_notes, t.created_at, t.processed_at
+  t.admin_notes, t.created_at, t.processed_at, t.amount_received,
+  CASE WHEN t.processed_by IS NULL THEN NULL ELSE COALESCE(
+    (SELECT full_name FROM members WHERE user_id = t.processed_by),
+    (SELECT username FROM users WHERE id = t.processed_by)) END AS processed_by_name
   FROM iuran_transactions t JOIN iuran_categories c ON c.id = t.category_id`;
 
 export function transactionJson(row: TransactionRow): TransactionJson {
@@ -127,58 +135,108 @@ export type Treasurer = { userId: number | null; name: string };
 export const OWN_SUBMISSION =
   'Pembayaran iuran milik sendiri tidak boleh diverifikasi atau ditolak sendiri. Mintalah bendahara atau ketua lainnya memprosesnya.';
 
+/** 409: somebody decided first (another officer, another device, the command line). */
+export function alreadyDecided(officerName: string | null): HttpError {
+  return new HttpError(409, `Pengajuan ini sudah diputuskan oleh ${officerName ?? 'pengurus lain'}.`);
+}
+
+type Pending = TransactionJson & { full_name: string };
+
 /**
  * A submission that may still be decided, by someone else than the member who sent it: the
  * treasurer and the chairman decide each other's payments (four eyes on every rupiah).
  */
-function pendingOrFail(db: Database, id: number, by: Treasurer): TransactionJson & { full_name: string } {
+function pendingOrFail(db: Database, id: number, by: Treasurer): Pending {
   const tx = transactionById(db, id);
   if (tx === null) throw notFound('Transaksi iuran tidak ditemukan.');
+  if (tx.status !== 'pending') throw alreadyDecided(tx.processed_by_name);
   const member = db.get<{ full_name: string; user_id: number | null }>(
     'SELECT full_name, user_id FROM members WHERE id = ?',
     tx.member_id,
   );
   if (by.userId !== null && member?.user_id === by.userId) throw forbidden(OWN_SUBMISSION);
-  if (tx.status !== 'pending') {
-    throw unprocessable(`Transaksi ${tx.invoice_no} sudah diproses (${tx.status}).`);
-  }
   return { ...tx, full_name: member?.full_name ?? 'Anggota' };
 }
 
-/** Approves a submission: its months count as paid and its amount enters the cash book as income. */
+/**
+ * Writes the decision only while the submission is still pending: of two officers deciding at
+ * the same moment exactly one succeeds, the other is told who did.
+ */
+function decide(db: Database, id: number, changes: number): void {
+  if (changes === 0) throw alreadyDecided(transactionById(db, id)?.processed_by_name ?? null);
+}
+
+/** A received amount: whole Rupiah above zero. */
+function receivedAmount(value: number | undefined, claimed: number): number {
+  if (value === undefined) return claimed;
+  if (!Number.isSafeInteger(value) || value <= 0 || value > 100_000_000) {
+    throw unprocessable('Nominal diterima harus bilangan bulat rupiah lebih dari 0.');
+  }
+  return value;
+}
+
+/**
+ * Approves a submission: its months count as paid, and the amount received (what the statement
+ * shows; the amount claimed when not given) enters the cash book as income. Logged as a decision.
+ */
 export function verifyPayment(
   db: Database,
   id: number,
   by: Treasurer,
   adminNotes: string | null,
   now: Date,
+  amountReceived?: number,
 ): TransactionJson {
   db.transaction(() => {
     const tx = pendingOrFail(db, id, by);
+    const received = receivedAmount(amountReceived, tx.amount);
     const stamp = formatDateTime(now);
-    db.run(
-      "UPDATE iuran_transactions SET status = 'verified', admin_notes = ?, processed_at = ?, processed_by = ? WHERE id = ?",
-      adminNotes,
-      stamp,
-      by.userId,
+    decide(
+      db,
       id,
+      db.run(
+        `UPDATE iuran_transactions SET status = 'verified', admin_notes = ?, processed_at = ?, processed_by = ?,
+           amount_received = ? WHERE id = ? AND status = 'pending'`,
+        adminNotes,
+        stamp,
+        by.userId,
+        received,
+        id,
+      ).changes,
     );
     db.run(
       `INSERT INTO cash_mutations (type, amount, category, description, transaction_date, recorder_name,
          iuran_transaction_id, created_at)
        VALUES ('in', ?, 'Iuran Anggota', ?, ?, ?, ?, ?)`,
-      tx.amount,
+      received,
       `Iuran ${monthList(tx.months_json)} ${tx.year} - ${tx.full_name} (${tx.invoice_no})`,
       formatDate(now),
       by.name,
       id,
       stamp,
     );
+    appendDecision(
+      db,
+      {
+        kind: 'dues_verified',
+        officerUserId: by.userId,
+        officerName: by.name,
+        subjectMemberId: tx.member_id,
+        subjectName: tx.full_name,
+        transactionId: id,
+        invoiceNo: tx.invoice_no,
+        amount: tx.amount,
+        amountReceived: received,
+        reason: adminNotes,
+        detail: `${monthList(tx.months_json)} ${tx.year}`,
+      },
+      now,
+    );
   });
   return transactionById(db, id) as TransactionJson;
 }
 
-/** Refuses a submission; its months become free to pay again. */
+/** Refuses a submission; its months become free to pay again. Logged as a decision. */
 export function rejectPayment(
   db: Database,
   id: number,
@@ -187,15 +245,36 @@ export function rejectPayment(
   now: Date,
 ): TransactionJson {
   db.transaction(() => {
-    pendingOrFail(db, id, by);
-    db.run(
-      "UPDATE iuran_transactions SET status = 'rejected', admin_notes = ?, processed_at = ?, processed_by = ? WHERE id = ?",
-      adminNotes,
-      formatDateTime(now),
-      by.userId,
+    const tx = pendingOrFail(db, id, by);
+    decide(
+      db,
       id,
+      db.run(
+        `UPDATE iuran_transactions SET status = 'rejected', admin_notes = ?, processed_at = ?, processed_by = ?
+          WHERE id = ? AND status = 'pending'`,
+        adminNotes,
+        formatDateTime(now),
+        by.userId,
+        id,
+      ).changes,
     );
     db.run('DELETE FROM iuran_months WHERE transaction_id = ?', id);
+    appendDecision(
+      db,
+      {
+        kind: 'dues_rejected',
+        officerUserId: by.userId,
+        officerName: by.name,
+        subjectMemberId: tx.member_id,
+        subjectName: tx.full_name,
+        transactionId: id,
+        invoiceNo: tx.invoice_no,
+        amount: tx.amount,
+        reason: adminNotes,
+        detail: `${monthList(tx.months_json)} ${tx.year}`,
+      },
+      now,
+    );
   });
   return transactionById(db, id) as TransactionJson;
 }

@@ -126,8 +126,13 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
       if (login.length > MAX_LOGIN || [...password].length > MAX_PASSWORD) {
         throw new HttpError(401, 'Username/email atau password salah.');
       }
-      const user = db.get<{ id: number; password_hash: string; status: string }>(
-        'SELECT id, password_hash, status FROM users WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1',
+      const user = db.get<{
+        id: number;
+        password_hash: string;
+        status: string;
+        refusal_reason: string | null;
+      }>(
+        'SELECT id, password_hash, status, refusal_reason FROM users WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1',
         login,
         login,
         login,
@@ -142,8 +147,15 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
         throw new HttpError(401, 'Username/email atau password salah.');
       }
       ctx.loginThrottle.succeeded(account);
-      if (user.status === 'inactive')
-        throw new HttpError(403, 'Akun ini dinonaktifkan. Hubungi pengurus KRV.');
+      if (user.status === 'inactive') {
+        // A refused registration is told why; a closed account is not.
+        throw new HttpError(
+          403,
+          user.refusal_reason === null
+            ? 'Akun ini dinonaktifkan. Hubungi pengurus KRV.'
+            : `Pendaftaran Anda ditolak: ${user.refusal_reason}`,
+        );
+      }
       const token = issueToken(db, user.id, ctx.now());
       return { token, ...profileJson(ctx, user.id) };
     },

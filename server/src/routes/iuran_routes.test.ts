@@ -367,8 +367,8 @@ describe('the treasurer', () => {
     expect(statusOf(dues).slice(6, 8)).toEqual(['paid:none', 'paid:none']);
     const again = await h.postJson(`/api/iuran/admin/transactions/${tx.id}/verify`, {}, laras);
     expect([again.statusCode, again.json()]).toEqual([
-      422,
-      { message: `Transaksi ${tx.invoice_no} sudah diproses (verified).` },
+      409,
+      { message: 'Pengajuan ini sudah diputuskan oleh Larasati Kembangjati.' },
     ]);
     expect((await cash(tomas)).summary).toEqual(after.summary);
   });

@@ -15,7 +15,7 @@ import {
   type ServerContext,
 } from '../context';
 import { firstDuesYear, memberDues, MONTHLY_FEE } from '../dues';
-import { checkText, decimalNumber, orNull, readForm, textField, wholeNumber } from '../forms';
+import { decimalNumber, orNull, readForm, textField, wholeNumber } from '../forms';
 import { badRequest, forbidden, notFound, unprocessable } from '../http_error';
 import {
   PAYMENT_METHODS,
@@ -31,6 +31,7 @@ import {
 import { DEMO_QRIS_PAYLOAD, qrPng } from '../qr_images';
 import { receiptPdf } from '../receipts_pdf';
 import { CREATED_EMPTY_KEY } from '../seed/empty';
+import { decisionText } from '../validation';
 import { imageKind, MAX_PROOF_BYTES, PROOF_NAME, proofDir, saveProof } from '../uploads';
 
 /** The chapter's QRIS code, drawn by this server from the payment details. */
@@ -91,14 +92,18 @@ export function parseAmount(text: string | undefined): number {
   return value;
 }
 
-function adminNotes(body: unknown): string | null {
-  const notes = (body as Record<string, unknown> | null)?.admin_notes;
-  if (notes === undefined || notes === null) return null;
-  if (typeof notes !== 'string') throw unprocessable('Catatan admin harus berupa teks.');
-  checkText('admin_notes', notes);
-  if ([...notes].length > 500) throw unprocessable('Catatan admin terlalu panjang (maksimal 500 karakter).');
-  // Blanks alone are no note (and no reason for a rejection).
-  return orNull(notes.trim());
+const ADMIN_NOTES = { label: 'Catatan admin' };
+const REJECTION_NOTES = { ...ADMIN_NOTES, required: 'Tuliskan alasan penolakan di catatan admin.' };
+
+/** The amount the statement shows, when the officer gives one: whole Rupiah, as a number or digits. */
+function amountReceived(body: unknown): number | undefined {
+  const value = (body as Record<string, unknown> | null)?.amount_received;
+  if (value === undefined || value === null) return undefined;
+  const amount = typeof value === 'string' ? wholeNumber(value) : typeof value === 'number' ? value : null;
+  if (amount === null || !Number.isSafeInteger(amount) || amount <= 0 || amount > 100_000_000) {
+    throw unprocessable('Nominal diterima harus bilangan bulat rupiah lebih dari 0.');
+  }
+  return amount;
 }
 
 function idParam(request: FastifyRequest, message: string): number {
@@ -287,12 +292,14 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/iuran/admin/transactions/:id/verify', async (request) => {
     const user = treasurerOf(request);
     const id = idParam(request, 'Transaksi iuran tidak ditemukan.');
+    const body = request.body as Record<string, unknown> | null;
     const tx = verifyPayment(
       db,
       id,
       { userId: user.id, name: treasurerName(db, user.id) },
-      adminNotes(request.body),
+      decisionText(body?.admin_notes, ADMIN_NOTES),
       ctx.now(),
+      amountReceived(body),
     );
     return { message: `Pembayaran ${tx.invoice_no} disetujui.`, data: tx };
   });
@@ -300,8 +307,8 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/iuran/admin/transactions/:id/reject', async (request) => {
     const user = treasurerOf(request);
     const id = idParam(request, 'Transaksi iuran tidak ditemukan.');
-    const notes = adminNotes(request.body);
-    if (notes === null) throw unprocessable('Tuliskan alasan penolakan di catatan admin.');
+    const body = request.body as Record<string, unknown> | null;
+    const notes = decisionText(body?.admin_notes, REJECTION_NOTES)!;
     const tx = rejectPayment(db, id, { userId: user.id, name: treasurerName(db, user.id) }, notes, ctx.now());
     return { message: `Pembayaran ${tx.invoice_no} ditolak.`, data: tx };
   });

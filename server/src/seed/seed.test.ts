@@ -210,10 +210,10 @@ describe('npm run admin', () => {
 
       const pending = await run('pending');
       const invoice = /INV-2026-\d{4}(?=.*Sakti Mahendra)/.exec(pending.text)![0];
-      const verified = await run('verify', invoice, 'dicek', 'manual');
+      const verified = await run('verify', invoice, 'dicek', 'manual', '--as', 'laras');
       expect(verified).toEqual({
         code: 0,
-        text: `${invoice} disetujui: bulan 10, 11 2026, Rp 100000 masuk ke kas.`,
+        text: `${invoice} disetujui oleh Larasati Kembangjati: bulan 10, 11 2026, Rp 100000 masuk ke kas.`,
       });
 
       // Commits of another process reach the server's answers within OUTSIDE_CHECK_MS.
@@ -226,15 +226,15 @@ describe('npm run admin', () => {
       }>();
       expect(cash.recent_mutations[0]).toMatchObject({ recorder_name: 'Larasati Kembangjati' });
 
-      expect(await run('verify', invoice)).toEqual({
+      expect(await run('verify', invoice, '--as', 'arvel')).toEqual({
         code: 1,
-        text: `Transaksi ${invoice} sudah diproses (verified).`,
+        text: 'Pengajuan ini sudah diputuskan oleh Larasati Kembangjati.',
       });
-      expect(await run('verify', 'INV-1999-0001')).toEqual({
+      expect(await run('verify', 'INV-1999-0001', '--as', 'laras')).toEqual({
         code: 1,
         text: 'Invoice INV-1999-0001 tidak ditemukan.',
       });
-      expect((await run('reject', invoice)).code).toBe(1);
+      expect((await run('reject', invoice, '--as', 'laras')).code).toBe(1);
       expect((await run('terbang')).code).toBe(2);
       expect((await run('db:reset', '--members', '10')).code).toBe(2);
       expect((await run('db:reset', '--anggota', '2000')).code).toBe(2);

@@ -1,0 +1,162 @@
+// New registrations: prospects until an officer accepts them (a verified member with the chapter's
+// next member number) or refuses them (the account closed, its sign-in told why). Shared by the
+// desk's routes and the command line; every decision is logged in the same transaction.
+import type { Database } from './db/database';
+import { appendDecision } from './decisions';
+import { HttpError, notFound } from './http_error';
+import { memberById, type MemberJson } from './records';
+import { formatDateTime } from './time';
+import type { Treasurer } from './treasury';
+import { decisionText } from './validation';
+
+/** The chapter's member numbers: this prefix and a zero-padded number. */
+export const NRA_PREFIX = 'KRV-LO-';
+const NRA_MIN_DIGITS = 3;
+
+export const REFUSAL_REASON_RULE = {
+  label: 'Alasan penolakan',
+  required: 'Tuliskan alasan penolakan pendaftaran.',
+} as const;
+
+export type RegistrationJson = {
+  user_id: number;
+  username: string;
+  email: string;
+  /** When the account was registered. */
+  created_at: string;
+  member: MemberJson;
+};
+
+/** Registrations nobody has decided yet, oldest first. */
+export function pendingRegistrations(db: Database): RegistrationJson[] {
+  return db
+    .all<{ user_id: number; username: string; email: string; created_at: string; member_id: number }>(
+      `SELECT u.id AS user_id, u.username, u.email, u.created_at, m.id AS member_id
+         FROM users u JOIN members m ON m.user_id = u.id
+        WHERE u.status = 'pending'
+        ORDER BY u.created_at, u.id`,
+    )
+    .flatMap(({ member_id, ...user }) => {
+      const member = memberById(db, member_id);
+      return member === null ? [] : [{ ...user, member }];
+    });
+}
+
+/**
+ * The next member number: one above the highest of the chapter, as wide as the widest (at least
+ * three digits, like KRV-LO-031).
+ */
+export function nextNra(db: Database): string {
+  const row = db.get<{ n: number | null; width: number | null }>(
+    `SELECT MAX(CAST(substr(nra, ?) AS INTEGER)) AS n, MAX(length(nra)) - ? AS width
+       FROM members WHERE nra GLOB ?`,
+    NRA_PREFIX.length + 1,
+    NRA_PREFIX.length,
+    `${NRA_PREFIX}[0-9]*`,
+  );
+  const next = (row?.n ?? 0) + 1;
+  return NRA_PREFIX + String(next).padStart(Math.max(NRA_MIN_DIGITS, row?.width ?? 0), '0');
+}
+
+type Registration = {
+  user_id: number;
+  status: string;
+  member_id: number;
+  full_name: string;
+  username: string;
+};
+
+/** 409 naming the officer of the decision already taken (from the log), 404 for no such account. */
+function stillPending(db: Database, userId: number): Registration {
+  const row = db.get<Registration>(
+    `SELECT u.id AS user_id, u.status, u.username, m.id AS member_id, m.full_name
+       FROM users u JOIN members m ON m.user_id = u.id WHERE u.id = ?`,
+    userId,
+  );
+  if (row === undefined) throw notFound('Pendaftaran tidak ditemukan.');
+  if (row.status !== 'pending') throw decidedBefore(db, row.member_id);
+  return row;
+}
+
+function decidedBefore(db: Database, memberId: number): HttpError {
+  const last = db.get<{ officer_name: string }>(
+    `SELECT officer_name FROM decisions
+      WHERE subject_member_id = ? AND kind IN ('registration_accepted', 'registration_refused')
+      ORDER BY id DESC LIMIT 1`,
+    memberId,
+  );
+  return new HttpError(
+    409,
+    `Pendaftaran ini sudah diputuskan oleh ${last?.officer_name ?? 'pengurus lain'}.`,
+  );
+}
+
+/** Makes the prospect a verified member with the next member number. */
+export function acceptRegistration(db: Database, userId: number, by: Treasurer, now: Date): { nra: string } {
+  return db.transaction(() => {
+    const reg = stillPending(db, userId);
+    const nra = nextNra(db);
+    const changed = db.run(
+      "UPDATE users SET status = 'active', refusal_reason = NULL WHERE id = ? AND status = 'pending'",
+      userId,
+    ).changes;
+    if (changed === 0) throw decidedBefore(db, reg.member_id);
+    db.run(
+      'UPDATE members SET nra = ?, is_verified = 1, qr_code = ? WHERE id = ?',
+      nra,
+      `${nra}-VERIFIED-KRV-ORVANI`,
+      reg.member_id,
+    );
+    appendDecision(
+      db,
+      {
+        kind: 'registration_accepted',
+        officerUserId: by.userId,
+        officerName: by.name,
+        subjectMemberId: reg.member_id,
+        subjectName: reg.full_name,
+        detail: `${reg.username} → ${nra}`,
+      },
+      now,
+    );
+    return { nra };
+  });
+}
+
+/** Closes the prospect's account with the reason its sign-in will answer; its sessions end. */
+export function refuseRegistration(
+  db: Database,
+  userId: number,
+  by: Treasurer,
+  reason: string,
+  now: Date,
+): void {
+  const text = decisionText(reason, REFUSAL_REASON_RULE)!;
+  db.transaction(() => {
+    const reg = stillPending(db, userId);
+    const changed = db.run(
+      "UPDATE users SET status = 'inactive', refusal_reason = ? WHERE id = ? AND status = 'pending'",
+      text,
+      userId,
+    ).changes;
+    if (changed === 0) throw decidedBefore(db, reg.member_id);
+    db.run(
+      'UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+      formatDateTime(now),
+      userId,
+    );
+    appendDecision(
+      db,
+      {
+        kind: 'registration_refused',
+        officerUserId: by.userId,
+        officerName: by.name,
+        subjectMemberId: reg.member_id,
+        subjectName: reg.full_name,
+        reason: text,
+        detail: reg.username,
+      },
+      now,
+    );
+  });
+}

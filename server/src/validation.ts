@@ -1,0 +1,48 @@
+// Rules for the texts officers write with a decision (a rejection's reason, a verification's note),
+// one set for the HTTP routes and the command line alike.
+import { unprocessable } from './http_error';
+
+export const DECISION_TEXT_MAX = 500;
+
+/**
+ * Control characters other than tabs and line breaks, and every text-direction control: the embeddings,
+ * overrides and isolates, and the invisible direction marks (LRM, RLM, ALM), which can make a
+ * stored reason read as something else than it is.
+ */
+const UNSAFE =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+
+export type DecisionTextRule = {
+  /** How the text is named in messages ("Alasan penolakan", "Catatan admin"). */
+  label: string;
+  /** Message when the text is missing or holds only blanks; without it the text is optional. */
+  required?: string;
+  /** Most characters (code points) after trimming; 500 by default. */
+  max?: number;
+};
+
+/**
+ * A decision's text, trimmed; null when it is absent or blank and not required. Refused with 422:
+ * a value that is no text, a required text that is blank, a text longer than `max`, control or
+ * text-direction characters.
+ */
+export function decisionText(value: unknown, opts: DecisionTextRule): string | null {
+  if (value === undefined || value === null) {
+    if (opts.required !== undefined) throw unprocessable(opts.required);
+    return null;
+  }
+  if (typeof value !== 'string') throw unprocessable(`${opts.label} harus berupa teks.`);
+  if (UNSAFE.test(value)) {
+    throw unprocessable(`${opts.label} berisi karakter kontrol atau pengarah teks yang tidak diizinkan.`);
+  }
+  const text = value.trim();
+  if (text === '') {
+    if (opts.required !== undefined) throw unprocessable(opts.required);
+    return null;
+  }
+  const max = opts.max ?? DECISION_TEXT_MAX;
+  if ([...text].length > max) {
+    throw unprocessable(`${opts.label} terlalu panjang (maksimal ${max} karakter).`);
+  }
+  return text;
+}
