@@ -70,7 +70,8 @@ describe('signing in', () => {
     expect(secureStoreContents().get(AppConstants.tokenKey)).toBe(auth.token);
     expect(await new AuthProvider(api).tryAutoLogin()).toBe(true);
     await auth.logout();
-    expect(secureStoreContents().size).toBe(0);
+    // Only the device's mark stays: the next sign-in shows it.
+    expect([...secureStoreContents().keys()]).toEqual([AppConstants.deviceMarkKey]);
   });
 
   it('shows the server reason for a wrong password', async () => {
@@ -133,7 +134,7 @@ describe('every load', () => {
       expect(log.lines).toEqual([]);
       expect(community.news.length).toBeGreaterThanOrEqual(6);
       expect(community.members).toHaveLength(AppConstants.memberCount);
-      expect(community.members.find((m) => m.nra === '')?.full_name).toBe('Sakti Mahendra');
+      expect(community.members.find((m) => m.nra === 'KRV-LO-032')?.full_name).toBe('Sakti Mahendra');
       expect(community.merchandise.length).toBeGreaterThan(0);
       expect(community.cashSummary!.current_balance).toBe(
         community.cashSummary!.total_income - community.cashSummary!.total_expense,

@@ -12,6 +12,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       KRV_LOGIN_RATE_LIMIT: '10000',
       KRV_LOGIN_ACCOUNT_FREE_FAILURES: '10000',
       KRV_WRITE_RATE_LIMIT: '10000',
+      KRV_REGISTER_RATE_LIMIT: '10000',
     },
   });
   process.env.KRV_E2E_URL = server.url;

@@ -32,6 +32,7 @@ export async function startBenchServer(options: { members?: number } = {}): Prom
       KRV_SEED_MEMBERS: String(members),
       KRV_LOGIN_RATE_LIMIT: '100000',
       KRV_WRITE_RATE_LIMIT: '100000',
+      KRV_REGISTER_RATE_LIMIT: '100000',
     },
     // Seeding a large chapter takes a while on a busy machine.
     startTimeoutMs: 120_000,

@@ -7,6 +7,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type {} from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type preHandlerHookHandler } from 'fastify';
 
+import { DeviceMarks, deviceMarkKey } from './auth/device_marks';
 import { TokenCache, userForHeader } from './auth/tokens';
 import { ChapterAnswers } from './answers';
 import { type ServerContext } from './context';
@@ -57,7 +58,7 @@ export type ServerOptions = {
   monthlyFee?: number;
   /** The year a freshly seeded database's demo data is dated in (the clock's year by default). */
   seedYear?: number | null;
-  /** Sign-in attempts, and registrations, per address and minute. */
+  /** Sign-in attempts per address and minute. */
   loginRateLimit?: number;
   /** A token unused for this many days is refused (90 by default). */
   tokenIdleDays?: number;
@@ -67,6 +68,10 @@ export type ServerOptions = {
   loginMaxDelayMs?: number;
   /** RSVPs, payments and profile updates per account and minute (60). */
   writeRateLimit?: number;
+  /** Registrations per address and hour (5). */
+  registerRateLimit?: number;
+  /** Key of the device marks (at least 32 characters); by default a random key kept in the data folder. */
+  deviceMarkKey?: string;
   /** Time limits of the HTTP server, in milliseconds. */
   timeouts?: Partial<Timeouts>;
   logger?: boolean;
@@ -86,6 +91,7 @@ export const DEFAULT_TOKEN_IDLE_DAYS = 90;
 export const DEFAULT_LOGIN_FREE_FAILURES = 5;
 export const DEFAULT_LOGIN_MAX_DELAY_MS = 30_000;
 export const DEFAULT_WRITE_RATE_LIMIT = 60;
+export const DEFAULT_REGISTER_RATE_LIMIT = 5;
 
 export type KrvServer = FastifyInstance & { krv: ServerContext };
 
@@ -182,6 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
       options.backups === undefined
         ? null
         : new BackupSchedule({ dataDir: options.dataDir, now, ...options.backups }),
+    deviceMarks: new DeviceMarks(deviceMarkKey(options.dataDir, options.deviceMarkKey)),
   };
 
   // A client that sends its request slowly, or stops half-way through a body, holds a connection
@@ -262,7 +269,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
       // The multipart parser hooks into every request of its scope: only the form routes get it.
       await api.register(async (forms) => {
         await forms.register(fastifyMultipart);
-        authFormRoutes(forms, ctx, rateLimit);
+        authFormRoutes(forms, ctx, options.registerRateLimit ?? DEFAULT_REGISTER_RATE_LIMIT);
         iuranFormRoutes(forms, ctx);
       });
       eventRoutes(api, ctx);

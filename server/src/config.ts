@@ -23,6 +23,10 @@ export type ServerConfig = {
   seedYear: number | null;
   /** The card-signing key from the environment (base64url of the 32-byte Ed25519 seed); null: the data folder's. */
   cardKey: string | null;
+  /** Registrations per address and hour. */
+  registerRateLimit: number;
+  /** Key that signs the device marks; empty: a key kept in the data folder. */
+  deviceMarkKey: string;
   timeouts: { requestMs: number; headersMs: number; keepAliveMs: number };
   /** What a fresh database starts with: the demo chapter, or nothing (a real chapter). */
   seed: SeedKind;
@@ -109,6 +113,8 @@ export function readConfig(
     monthlyFee: whole(env.KRV_MONTHLY_FEE, 'KRV_MONTHLY_FEE', 50000, 1, 100_000_000),
     seedYear: optionalYear(env.KRV_SEED_YEAR, 'KRV_SEED_YEAR'),
     cardKey: env.KRV_CARD_KEY?.trim() || null,
+    registerRateLimit: whole(env.KRV_REGISTER_RATE_LIMIT, 'KRV_REGISTER_RATE_LIMIT', 5, 1, 100000),
+    deviceMarkKey: env.KRV_DEVICE_MARK_KEY?.trim() ?? '',
     timeouts: {
       requestMs: 1000 * whole(env.KRV_REQUEST_TIMEOUT, 'KRV_REQUEST_TIMEOUT', 90, 1, 3600),
       headersMs: 1000 * whole(env.KRV_HEADERS_TIMEOUT, 'KRV_HEADERS_TIMEOUT', 20, 1, 3600),

@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { CachedAnswer, ChapterAnswers } from './answers';
+import type { DeviceMarks } from './auth/device_marks';
 import type { AuthUser, TokenCache } from './auth/tokens';
 import type { BackupSchedule } from './backup';
 import type { Database } from './db/database';
@@ -25,6 +26,8 @@ export type ServerContext = {
   writes: WriteLimiter;
   /** The daily backups, when a folder for them is set. */
   backups: BackupSchedule | null;
+  /** Signs and checks the marks of devices that signed in before. */
+  deviceMarks: DeviceMarks;
 };
 
 declare module 'fastify' {
@@ -110,7 +113,11 @@ export function sendCached(request: FastifyRequest, reply: FastifyReply, answer:
     .header('ETag', answer.etag);
   const known = request.headers['if-none-match'];
   const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
-  if (typeof known === 'string' && known.split(',').some((tag) => opaque(tag) === opaque(answer.etag))) {
+  // "*" matches any current answer (RFC 9110, 13.1.2), and these answers always exist.
+  if (
+    typeof known === 'string' &&
+    (known.trim() === '*' || known.split(',').some((tag) => opaque(tag) === opaque(answer.etag)))
+  ) {
     return reply.code(304).send();
   }
   const encoding = chosenEncoding(request.headers['accept-encoding']);

@@ -1,9 +1,12 @@
 // Limits per account (sign-in guessing from many addresses, writes per minute) and the HTTP
 // server's time limits for clients that stall.
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
+import path from 'node:path';
 
 import { DEMO_PASSWORD, startHarness, type Harness } from './__fixtures__/harness';
+import { DEVICE_MARK_KEY_FILE, DeviceMarks, deviceMarkKey } from './auth/device_marks';
 
 const START = new Date(2026, 11, 19, 10, 0, 0).getTime();
 
@@ -107,6 +110,175 @@ describe('sign-in guessing across addresses', () => {
     clock += 15 * 60_000 + 1000;
     for (let i = 0; i < 5; i++) expect((await attempt('galih', 'salah')).status).toBe(401);
     expect((await attempt('galih', DEMO_PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('a device that signed in before', () => {
+  let h: Harness;
+  let clock = START;
+  beforeAll(async () => {
+    h = await startHarness({ now: () => new Date(clock) });
+  });
+  afterAll(() => h.close());
+
+  type Attempt = { status: number; retryAfter: number | null; mark: string | undefined };
+  /** The owner's phone, at an address of its own in each test (the per-address limit counts real minutes). */
+  let owner = '127.0.1.1';
+  let owners = 0;
+  beforeEach(() => {
+    owner = `127.0.1.${++owners}`;
+  });
+  /** Each attack from an address of its own: the per-address limit counts real minutes. */
+  let attacker = 1;
+
+  /** One sign-in over real HTTP from a loopback address, with a device mark or none. */
+  const attempt = (from: string, login: string, password: string, mark?: string) =>
+    new Promise<Attempt>((resolve, reject) => {
+      const body = JSON.stringify(
+        mark === undefined
+          ? { username_or_email: login, password }
+          : { username_or_email: login, password, device_mark: mark },
+      );
+      const { hostname, port } = new URL(h.base);
+      const req = request(
+        {
+          host: hostname,
+          port,
+          method: 'POST',
+          path: '/api/auth/login',
+          localAddress: from,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => {
+            const retry = res.headers['retry-after'];
+            resolve({
+              status: res.statusCode ?? 0,
+              retryAfter: typeof retry === 'string' ? Number(retry) : null,
+              mark: (JSON.parse(text) as { device_mark?: string }).device_mark,
+            });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  /**
+   * From one other address, and under its per-address limit, guesses as fast as the account's
+   * delay allows until that delay is at its longest (30 s); the last guess has just renewed it.
+   */
+  async function attackUntilLongestDelay(login: string): Promise<number> {
+    const from = `127.0.0.${++attacker}`;
+    let guesses = 0;
+    for (;;) {
+      const guess = await attempt(from, login, `tebakan-${guesses++}`);
+      if (guess.status === 401) continue;
+      expect(guess.status).toBe(429);
+      if (guess.retryAfter === 30) return guesses;
+      clock += guess.retryAfter! * 1000;
+    }
+  }
+
+  it('signs its owner in at the first try while the account is held at its longest delay', async () => {
+    const first = await attempt(owner, 'arvel', DEMO_PASSWORD);
+    expect(first.status).toBe(200);
+    expect(first.mark).toMatch(/^\d+\.\d+\.[\w-]{22}\.[\w-]{43}$/);
+
+    const guesses = await attackUntilLongestDelay('arvel');
+    // All of it from one address, under the limit of 30 sign-ins a minute per address.
+    expect(guesses).toBeLessThan(30);
+    const again = await attempt(owner, 'arvel', DEMO_PASSWORD, first.mark);
+    expect(again.status).toBe(200);
+    // Every sign-in hands out a fresh mark; the earlier one still counts as this device's.
+    expect(again.mark).not.toBe(first.mark);
+    expect((await attempt(owner, 'arvel', DEMO_PASSWORD, first.mark)).status).toBe(200);
+
+    // The owner's sign-in has not lifted the guessers' delay: a device without a mark still waits.
+    const stranger = await attempt(owner, 'arvel', DEMO_PASSWORD);
+    expect(stranger.status).toBe(429);
+    expect(stranger.retryAfter).toBeLessThanOrEqual(30);
+  });
+
+  it('counts a wrong password from that device against that device alone', async () => {
+    clock += 3600_000;
+    const { mark } = await attempt(owner, 'juno', DEMO_PASSWORD);
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await attempt(owner, 'juno', 'salah', mark)).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401]);
+    const locked = await attempt(owner, 'juno', DEMO_PASSWORD, mark);
+    expect([locked.status, locked.retryAfter]).toEqual([429, 1]);
+    // Another device of the owner, and a new one, are not held by this device's failures.
+    const other = await attempt(owner, 'juno', DEMO_PASSWORD);
+    expect(other.status).toBe(200);
+    clock += 1000;
+    expect((await attempt(owner, 'juno', DEMO_PASSWORD, mark)).status).toBe(200);
+  });
+
+  it('makes a new device wait at most the longest delay during the attack', async () => {
+    clock += 3600_000;
+    await attackUntilLongestDelay('tomas');
+    const waiting = await attempt(owner, 'tomas', DEMO_PASSWORD);
+    expect(waiting.status).toBe(429);
+    expect(waiting.retryAfter).toBeLessThanOrEqual(30);
+    clock += waiting.retryAfter! * 1000;
+    const signedIn = await attempt(owner, 'tomas', DEMO_PASSWORD);
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.mark).toBeDefined();
+  });
+
+  it('treats a mark of another account, an altered or a foreign one as no mark', async () => {
+    clock += 3600_000;
+    const { mark: junoMark } = await attempt(owner, 'juno', DEMO_PASSWORD);
+    const { mark: galihMark } = await attempt(owner, 'galih', DEMO_PASSWORD);
+    await attackUntilLongestDelay('galih');
+    const [user, issued, id, signature] = galihMark!.split('.');
+    const flipped = signature[0] === 'A' ? 'B' : 'A';
+    for (const mark of [
+      junoMark!,
+      `${user}.${issued}.${id}.${flipped}${signature.slice(1)}`,
+      `${user}.${Number(issued) + 1}.${id}.${signature}`,
+      `${user}.${issued}.${'A'.repeat(22)}.${signature}`,
+      'bukan-tanda',
+    ]) {
+      expect((await attempt(owner, 'galih', DEMO_PASSWORD, mark)).status).toBe(429);
+    }
+    expect((await attempt(owner, 'galih', DEMO_PASSWORD, galihMark)).status).toBe(200);
+    const wrongKind = await h.postJson('/api/auth/login', {
+      username_or_email: 'galih',
+      password: DEMO_PASSWORD,
+      device_mark: 12,
+    });
+    expect([wrongKind.statusCode, wrongKind.json()]).toEqual([
+      422,
+      { message: 'Tanda perangkat harus berupa teks.' },
+    ]);
+  });
+
+  it('keeps its signing key in the data folder across restarts, or takes it from the setting', async () => {
+    const { mark } = await attempt(owner, 'dirga', DEMO_PASSWORD);
+    const again = await startHarness({ now: () => new Date(clock) });
+    try {
+      // Another data folder, another key: the mark means nothing there.
+      const key = readFileSync(path.join(h.dataDir, DEVICE_MARK_KEY_FILE), 'utf8');
+      expect(key.trim()).toMatch(/^[\w-]{43}$/);
+      expect(readFileSync(path.join(again.dataDir, DEVICE_MARK_KEY_FILE), 'utf8')).not.toBe(key);
+    } finally {
+      await again.close();
+    }
+    const marks = new DeviceMarks(deviceMarkKey(h.dataDir));
+    expect(marks.deviceOf(mark, Number(mark!.split('.')[0]), new Date(clock))).not.toBeNull();
+    const set = new DeviceMarks(deviceMarkKey(h.dataDir, 'k'.repeat(32)));
+    expect(set.deviceOf(mark, Number(mark!.split('.')[0]), new Date(clock))).toBeNull();
+    expect(set.deviceOf(set.issue(4, new Date(clock)), 4, new Date(clock))).not.toBeNull();
+    expect(() => deviceMarkKey(h.dataDir, 'pendek')).toThrow(/KRV_DEVICE_MARK_KEY/);
+    // A year later a mark is old: the next sign-in gives a new one.
+    expect(
+      marks.deviceOf(mark, Number(mark!.split('.')[0]), new Date(clock + 366 * 24 * 3600_000)),
+    ).toBeNull();
   });
 });
 

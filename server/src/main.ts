@@ -18,6 +18,8 @@ export async function startServer(webDir: string | null): Promise<void> {
     duesYear: config.duesYear,
     monthlyFee: config.monthlyFee,
     seedYear: config.seedYear,
+    registerRateLimit: config.registerRateLimit,
+    deviceMarkKey: config.deviceMarkKey,
     timeouts: config.timeouts,
     seed: config.seed,
     trustProxy: config.trustProxy,

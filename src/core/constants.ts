@@ -117,5 +117,7 @@ export const AppConstants = {
   monthlyFee: 50000,
   memberCount: 32,
   tokenKey: 'krv_api_token',
+  /** The server's mark of this device, kept beside the token and through sign-outs. */
+  deviceMarkKey: 'krv_device_mark',
   userDataKey: 'krv_user_data',
 } as const;

@@ -511,3 +511,62 @@ describe("the chapter's dues year and fee", () => {
     expect(store.chapter).toEqual({ dues_year: 2026, monthly_fee: 50000, first_year: 2026 });
   });
 });
+
+describe('the device mark', () => {
+  const marked = (mark: string) => ({ json: { ...signInAnswer, device_mark: mark } });
+  const sentMarks = () =>
+    server.requests
+      .filter((r) => r.path === 'auth/login')
+      .map((r) => (r.json as { device_mark?: string }).device_mark ?? null);
+
+  it('is sent with the next sign-ins, renewed by each, and kept through sign-out', async () => {
+    server.on('POST auth/login', marked('mark-1'), marked('mark-2'), { json: signInAnswer });
+    const store = newStore();
+    expect(await store.login('bayu', 'x')).toBe(true);
+    expect(secureStoreContents().get('krv_device_mark')).toBe('mark-1');
+
+    await store.logout();
+    expect(secureStoreContents()).toEqual(new Map([['krv_device_mark', 'mark-1']]));
+
+    expect(await store.login('bayu', 'x')).toBe(true);
+    // An answer without a mark leaves the kept one.
+    expect(await store.login('bayu', 'x')).toBe(true);
+    expect(sentMarks()).toEqual([null, 'mark-1', 'mark-2']);
+    expect(secureStoreContents().get('krv_device_mark')).toBe('mark-2');
+  });
+
+  it('comes with a registration too', async () => {
+    server.on('POST auth/register', { status: 201, json: { ...signInAnswer, device_mark: 'mark-baru' } });
+    expect(await newStore().register(registerForm)).toBe(true);
+    expect(secureStoreContents().get('krv_device_mark')).toBe('mark-baru');
+  });
+
+  it('costs the sign-in nothing when the device store refuses it', async () => {
+    server.on('POST auth/login', marked('mark-3'));
+    const reading = jest
+      .spyOn(deviceSecureStore, 'getItem')
+      .mockRejectedValueOnce(new Error('KeyStore unavailable'));
+    const original = deviceSecureStore.setItem;
+    const writing = jest
+      .spyOn(deviceSecureStore, 'setItem')
+      .mockImplementation((key, value) =>
+        key === 'krv_device_mark' ? Promise.reject(new Error('KeyStore full')) : original(key, value),
+      );
+    const log = captureDevLog();
+    const store = newStore();
+    try {
+      expect(await store.login('bayu', 'x')).toBe(true);
+    } finally {
+      log.restore();
+      reading.mockRestore();
+      writing.mockRestore();
+    }
+    expect(store.token).toBe('tok-123');
+    expect(sentMarks()).toEqual([null]);
+    expect(secureStoreContents().get('krv_api_token')).toBe('tok-123');
+    expect(log.lines).toEqual([
+      'Error reading krv_device_mark: Error: KeyStore unavailable',
+      'Error storing krv_device_mark: Error: KeyStore full',
+    ]);
+  });
+});

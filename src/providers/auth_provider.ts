@@ -119,7 +119,14 @@ export class AuthProvider extends ChangeNotifier {
     this.errorMessage = null;
     this.notifyListeners();
     try {
-      const answer = await this.api.post('auth/login', { username_or_email: usernameOrEmail, password });
+      // A device that signed in to the account before shows its mark: guessing from elsewhere then
+      // cannot hold the owner up.
+      const mark = await this.storedDeviceMark();
+      const answer = await this.api.post('auth/login', {
+        username_or_email: usernameOrEmail,
+        password,
+        ...(mark === null ? {} : { device_mark: mark }),
+      });
       await this.signIn(answer, true);
       return this.succeed();
     } catch (error) {
@@ -239,6 +246,29 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  private async storedDeviceMark(): Promise<string | null> {
+    try {
+      return await secureStore.getItem(AppConstants.deviceMarkKey);
+    } catch (error) {
+      devLog(`Error reading ${AppConstants.deviceMarkKey}: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Keeps the fresh device mark of a sign-in answer; it grants nothing by itself, so a store that
+   * refuses it costs only the next sign-in's head start, never this one.
+   */
+  private async keepDeviceMark(answer: JsonObject): Promise<void> {
+    const mark = answer.device_mark;
+    if (typeof mark !== 'string' || mark === '') return;
+    try {
+      await secureStore.setItem(AppConstants.deviceMarkKey, mark);
+    } catch (error) {
+      devLog(`Error storing ${AppConstants.deviceMarkKey}: ${String(error)}`);
+    }
+  }
+
   /** Takes over a sign-in answer; what was taken over before a failure stays. */
   private async signIn(value: JsonValue, keepUser: boolean): Promise<void> {
     const answer = asObject(value, 'answer');
@@ -249,6 +279,7 @@ export class AuthProvider extends ChangeNotifier {
     this.chapter = ChapterModel.fromJson(answer.chapter);
     if (this.token === null) throw new TypeError('Expected "token" to be text but found nothing');
     await secureStore.setItem(AppConstants.tokenKey, this.token);
+    await this.keepDeviceMark(answer);
     if (keepUser) {
       await preferences.setString(AppConstants.userDataKey, JSON.stringify(UserModel.toJson(this.user)));
     }

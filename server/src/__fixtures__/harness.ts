@@ -36,7 +36,13 @@ export type Harness = {
 /** A listening server on 127.0.0.1 with its own database; requests go over real HTTP. */
 export async function startHarness(options: Partial<ServerOptions> = {}): Promise<Harness> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'krv-server-test-'));
-  const app = await buildServer({ dataDir, demoPassword: DEMO_PASSWORD, ...options });
+  // Test files register many riders from one address; the tests of the limit set their own.
+  const app = await buildServer({
+    dataDir,
+    demoPassword: DEMO_PASSWORD,
+    registerRateLimit: 10_000,
+    ...options,
+  });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const auth = (token?: string): Record<string, string> =>
     token === undefined ? {} : { authorization: `Bearer ${token}` };

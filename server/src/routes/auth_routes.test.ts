@@ -131,7 +131,8 @@ describe('auth/login', () => {
   });
 
   it('limits sign-in attempts and registrations per address with a 429 in Indonesian', async () => {
-    const limited = await startHarness({ loginRateLimit: 3 });
+    // Registrations: the setting's default, five an hour.
+    const limited = await startHarness({ loginRateLimit: 3, registerRateLimit: undefined });
     try {
       const statuses: number[] = [];
       let last = '';
@@ -144,15 +145,17 @@ describe('auth/login', () => {
       expect(JSON.parse(last).message).toMatch(
         /^Terlalu banyak percobaan login dari alamat ini\. Coba lagi dalam \d+ detik\.$/,
       );
-      // Registrations have their own count, limited alike.
+      // Registrations have their own count, per hour.
       const registering: number[] = [];
-      for (let i = 0; i < 4; i++) {
+      for (let i = 0; i < 6; i++) {
         const res = await limited.postForm('/api/auth/register', registration({ username: '' }));
         registering.push(res.statusCode);
         last = res.body;
       }
-      expect(registering).toEqual([422, 422, 422, 429]);
-      expect(JSON.parse(last).message).toMatch(/^Terlalu banyak pendaftaran dari alamat ini\./);
+      expect(registering).toEqual([422, 422, 422, 422, 422, 429]);
+      expect(JSON.parse(last).message).toMatch(
+        /^Terlalu banyak pendaftaran dari alamat ini\. Coba lagi dalam (3[0-5]\d\d|3600) detik\.$/,
+      );
     } finally {
       await limited.close();
     }
@@ -165,6 +168,8 @@ describe('auth/register', () => {
     expect(res.statusCode).toBe(201);
     const body = res.json<Account>();
     expect(body.user).toMatchObject({ username: 'rider_baru', role: 'member', status: 'pending' });
+    // Signed in on this device: its mark comes with the token.
+    expect(res.json<{ device_mark: string }>().device_mark).toMatch(new RegExp(`^${body.user.id}\\.`));
     expect(body.member).toMatchObject({
       nra: null,
       full_name: 'Rider Baru',
@@ -309,7 +314,9 @@ describe('auth/register', () => {
       builder_garage: fields.builder_garage,
       specs_description: fields.specs_description,
     });
-    expect((await h.get('/api/members', token)).json<{ data: unknown[] }>().data.length).toBeGreaterThan(32);
+    // A registration nobody has accepted yet is not in the directory, for itself either.
+    const listed = (await h.get('/api/members', token)).json<{ data: { full_name: string }[] }>().data;
+    expect(listed.map((m) => m.full_name)).not.toContain(nasty);
   });
 });
 

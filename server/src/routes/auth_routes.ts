@@ -120,6 +120,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
       const login = typeof body?.username_or_email === 'string' ? body.username_or_email.trim() : '';
       const password = typeof body?.password === 'string' ? body.password : '';
       if (login === '' || password === '') throw unprocessable('Username/email dan password wajib diisi.');
+      const mark = body?.device_mark;
+      if (mark !== undefined && mark !== null && typeof mark !== 'string') {
+        throw unprocessable('Tanda perangkat harus berupa teks.');
+      }
       checkText('username_or_email', login);
       checkText('password', password);
       // No account has longer ones; such input is not worth a password hash.
@@ -138,15 +142,24 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
         login,
       );
       // Guessing is counted per account (its user name and e-mail address alike), and per name
-      // for names that belong to no account, so that both answer alike.
-      const account = user === undefined ? `name:${login.toLowerCase()}` : `user:${user.id}`;
-      ctx.loginThrottle.check(account, ctx.now().getTime());
+      // for names that belong to no account, so that both answer alike. A device that carries the
+      // account's mark from an earlier sign-in is judged by its own failures alone: guessing from
+      // elsewhere delays the account for new devices, never its owner's.
+      const device = user === undefined ? null : ctx.deviceMarks.deviceOf(mark, user.id, ctx.now());
+      const throttled =
+        device !== null
+          ? `device:${device}`
+          : user === undefined
+            ? `name:${login.toLowerCase()}`
+            : `user:${user.id}`;
+      ctx.loginThrottle.check(throttled, ctx.now().getTime());
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (user === undefined || !ok) {
-        ctx.loginThrottle.failed(account, ctx.now().getTime());
+        ctx.loginThrottle.failed(throttled, ctx.now().getTime());
         throw new HttpError(401, 'Username/email atau password salah.');
       }
-      ctx.loginThrottle.succeeded(account);
+      // The owner's sign-in on a known device leaves the account's count to the guessers.
+      ctx.loginThrottle.succeeded(throttled);
       if (user.status === 'inactive') {
         // A refused registration is told why; a closed account is not.
         throw new HttpError(
@@ -157,7 +170,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
         );
       }
       const token = issueToken(db, user.id, ctx.now());
-      return { token, ...profileJson(ctx, user.id) };
+      return { token, device_mark: ctx.deviceMarks.issue(user.id, ctx.now()), ...profileJson(ctx, user.id) };
     },
   );
 
@@ -174,8 +187,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
 export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLimit: number): void {
   const { db } = ctx;
 
-  // Each registration costs a password hash and leaves an account behind: limited per address too.
-  const registerConfig = { public: true, rateLimit: { max: rateLimit, timeWindow: 60_000 } };
+  // Each registration costs a password hash and leaves an account behind: a few per address and hour.
+  const registerConfig = { public: true, rateLimit: { max: rateLimit, timeWindow: 3600_000 } };
   app.post('/auth/register', { config: registerConfig }, async (request, reply) => {
     const { fields } = await readForm(request);
     const username = textField(fields, 'username', {
@@ -249,7 +262,12 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
     }
     const token = issueToken(db, userId, now);
     reply.code(201);
-    return { message: 'Pendaftaran berhasil.', token, ...profileJson(ctx, userId) };
+    return {
+      message: 'Pendaftaran berhasil.',
+      token,
+      device_mark: ctx.deviceMarks.issue(userId, now),
+      ...profileJson(ctx, userId),
+    };
   });
 
   app.post('/auth/update-profile', async (request) => {
