@@ -4,6 +4,7 @@
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { admin } from './__fixtures__/admin';
 import { startHarness, type Harness } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
 import { runCli } from './cli';
@@ -60,12 +61,17 @@ describe('phone numbers in the directory and the matrix', () => {
       expect(list.find((m) => m.full_name === 'Juno Baskara')?.phone_wa).toMatch(/^0813/);
       expect((await matrixRows(token)).every((r) => typeof r.member.phone_wa === 'string')).toBe(true);
     }
+    // The chapter's 450 members; registrations nobody has accepted (this one, the demo's two) are
+    // nobody's business yet, in either list and in the matrix's totals.
     const seen = await members(prospect);
-    expect(seen.length).toBe(451);
+    expect(seen.length).toBe(450);
     expect(seen.every((m) => m.phone_wa === null)).toBe(true);
+    expect(seen.map((m) => m.full_name)).not.toContain('Calon Anggota');
     const rows = await matrixRows(prospect);
-    expect(rows.length).toBe(451);
+    expect(rows.length).toBe(450);
     expect(rows.every((r) => r.member.phone_wa === null)).toBe(true);
+    expect((await members(dirga)).map((m) => m.full_name)).not.toContain('Calon Anggota');
+    expect((await matrixRows(laras)).map((r) => r.member.full_name)).not.toContain('Calon Anggota');
     // The prospect's own number still comes with the own profile.
     const own = (await fetchJson('/api/auth/profile', prospect)).member as { phone_wa: string };
     expect(own.phone_wa).toBe('081299990000');
@@ -79,6 +85,9 @@ describe('phone numbers in the directory and the matrix', () => {
       token: string;
     }>().token;
     expect((await members(again)).find((m) => m.full_name === 'Juno Baskara')?.phone_wa).toMatch(/^0813/);
+    // Accepted: in the lists for everyone.
+    expect((await members(dirga)).map((m) => m.full_name)).toContain('Calon Anggota');
+    expect((await matrixRows(dirga)).map((r) => r.member.full_name)).toContain('Calon Anggota');
   });
 });
 
@@ -130,9 +139,10 @@ describe('the cached answers', () => {
         },
       ],
       [
-        'a registration',
-        () =>
-          h.postForm('/api/auth/register', {
+        'a registration, hidden until the command line accepts it',
+        async () => {
+          const before = JSON.stringify(await served(false));
+          await h.postForm('/api/auth/register', {
             fields: {
               username: 'baru_lagi',
               email: 'b@contoh.test',
@@ -141,7 +151,11 @@ describe('the cached answers', () => {
               phone_wa: '0812',
               brand_base: 'Honda Win',
             },
-          }),
+          });
+          expect(JSON.stringify(await served(false))).toBe(before);
+          expect((await admin(h.dataDir, 'accept', 'baru_lagi', '--as', 'laras')).code).toBe(0);
+          await new Promise((resolve) => setTimeout(resolve, OUTSIDE_CHECK_MS + 50));
+        },
       ],
       [
         'the treasurer desk in another connection',
@@ -236,6 +250,17 @@ describe('the cached answers', () => {
       ]);
       const again = await ask(url, dirga, tag);
       expect([again.status, await again.text()]).toEqual([304, '']);
+      // "*" stands for any current answer; a list that names "*" among tags is no such request.
+      for (const [header, status] of [
+        ['*', 304],
+        [' * ', 304],
+        ['"lain"', 200],
+        ['"lain", *', 200],
+      ] as const) {
+        const res = await ask(url, dirga, header);
+        expect({ header, status: res.status }).toEqual({ header, status });
+        if (status === 304) expect(res.headers.get('etag')).toBe(tag);
+      }
       // The prospect's form of the answer is another content.
       expect((await ask(url, newcomer, tag)).status).toBe(200);
       await h.postForm('/api/auth/update-profile', { fields: { full_name: `Dirga ${url.length}` } }, dirga);

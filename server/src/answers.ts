@@ -294,7 +294,7 @@ class DirectoryCache extends PieceCache<Piece> {
   protected readonly width = 1;
 
   protected listQuery(): string {
-    return `SELECT id, rev FROM members WHERE is_active = 1 ${MEMBER_ORDER}`;
+    return `SELECT id, rev FROM members WHERE is_active = 1 AND is_verified = 1 ${MEMBER_ORDER}`;
   }
 
   protected fill(ids: number[]): void {
@@ -355,7 +355,7 @@ class MatrixCache extends PieceCache<MatrixPiece> {
   }
 
   protected listQuery(): string {
-    return `SELECT id, rev, dues_rev FROM members WHERE is_active = 1 ${MEMBER_ORDER}`;
+    return `SELECT id, rev, dues_rev FROM members WHERE is_active = 1 AND is_verified = 1 ${MEMBER_ORDER}`;
   }
 
   protected fill(ids: number[]): void {

@@ -1,6 +1,7 @@
 import { startHarness, type MultipartForm } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
 import { memberYear, type MonthClaim } from './dues';
+import { acceptRegistration } from './registrations';
 
 const cell = (status: string, highlight: string) => `${status}:${highlight}`;
 
@@ -88,8 +89,14 @@ describe('a rider’s year through the routes, on a fixed clock', () => {
           specs_description: '',
         },
       };
-      const token = (await h.postForm('/api/auth/register', form)).json<{ token: string }>().token;
+      const registered = (await h.postForm('/api/auth/register', form)).json<{
+        token: string;
+        user: { id: number };
+      }>();
+      const token = registered.token;
       const laras = await h.login('laras');
+      // Accepted by the chapter: in the matrix from now on.
+      acceptRegistration(h.app.krv.db, registered.user.id, { userId: null, name: 'Ketua' }, clock);
       const pay = (months: string, amount: string) =>
         h.postForm(
           '/api/iuran/pay',

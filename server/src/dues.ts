@@ -178,7 +178,9 @@ export function duesMatrix(db: Database, year: number, now: Date): MatrixJson {
     nra: string | null;
     phone_wa: string;
     join_date: string;
-  }>(`SELECT id, full_name, nra, phone_wa, join_date FROM members WHERE is_active = 1 ${MEMBER_ORDER}`);
+  }>(
+    `SELECT id, full_name, nra, phone_wa, join_date FROM members WHERE is_active = 1 AND is_verified = 1 ${MEMBER_ORDER}`,
+  );
   const claims = new Map<number, Map<number, MonthClaim>>();
   for (const row of db.all<ClaimRow>(CLAIMS_SQL, year)) {
     let own = claims.get(row.member_id);

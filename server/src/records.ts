@@ -127,14 +127,19 @@ export function directoryMember(
   return { ...row, motorcycles };
 }
 
-/** The directory: every active member with motorcycles, in list order. */
+/**
+ * The directory: every active member the chapter has accepted, with motorcycles, in list order.
+ * Registrations nobody has accepted yet (prospects) are not listed.
+ */
 export function directory(db: Database): DirectoryMember[] {
-  const rows = db.all<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE is_active = 1 ${MEMBER_ORDER}`);
+  const rows = db.all<MemberRow>(
+    `SELECT ${MEMBER_COLUMNS} FROM members WHERE is_active = 1 AND is_verified = 1 ${MEMBER_ORDER}`,
+  );
   const bikes = new Map<number, MotorcycleJson[]>();
   for (const row of db.all<MotorcycleRow>(
     `SELECT ${MOTORCYCLE_COLUMNS.replace(/(\w+)/g, 'mc.$1')}
        FROM motorcycles mc JOIN members m ON m.id = mc.member_id
-      WHERE m.is_active = 1 ORDER BY mc.member_id, mc.is_primary DESC, mc.id`,
+      WHERE m.is_active = 1 AND m.is_verified = 1 ORDER BY mc.member_id, mc.is_primary DESC, mc.id`,
   )) {
     const list = bikes.get(row.member_id) ?? [];
     list.push(motorcycleJson(row));

@@ -5,7 +5,8 @@ let token: string;
 
 beforeAll(async () => {
   h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0) });
-  token = await h.login('sakti');
+  // A registration that waits for the officers' decision.
+  token = await h.login('rendra');
 });
 afterAll(() => h.close());
 
@@ -90,7 +91,7 @@ it('members: every active member with motorcycles, NRA order, only what the list
     nra: 'KRV-LO-001',
     full_name: 'Arvel Wiranegara',
     nickname: 'Bang Arvel',
-    // Sakti is not verified yet: the numbers go to verified members only.
+    // Rendra's registration is not accepted yet: the numbers go to verified members only.
     phone_wa: null,
     blood_type: 'O',
     city: 'Sarwana Raya',
@@ -117,7 +118,7 @@ it('members: every active member with motorcycles, NRA order, only what the list
   const own = (await h.get('/api/auth/profile', token)).json<{
     member: { address: string; qr_code: null };
   }>();
-  expect(own.member.address).toBe('Jl. Pelita Kelir No. 30, Tanah Kelir');
+  expect(own.member.address).toBe('Jl. Kenanga Wening No. 5, Tanah Kelir');
   expect(data.every((m) => m.motorcycles.length >= 1 && m.motorcycles[0].is_primary)).toBe(true);
   expect(data.filter((m) => m.motorcycles.length === 2).length).toBeGreaterThanOrEqual(3);
   expect(new Set(data.flatMap((m) => m.motorcycles.map((b) => b.custom_style))).size).toBeGreaterThanOrEqual(

@@ -1,7 +1,9 @@
 // Events: the upcoming and past lists, one event with its attendees, and the own RSVP.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { memberOf, signedIn, writerOf, type ServerContext } from '../context';
+import type { AuthUser } from '../auth/tokens';
+import { memberOf, seesPhoneNumbers, signedIn, writerOf, type ServerContext } from '../context';
+import type { Database } from '../db/database';
 import { checkText } from '../forms';
 import { badRequest, notFound, unprocessable } from '../http_error';
 import { displayDateTime, formatDateTime } from '../time';
@@ -9,14 +11,45 @@ import { displayDateTime, formatDateTime } from '../time';
 export const RSVP_STATUSES = ['siap_gas', 'ragu', 'absen'];
 const NOT_FOUND = 'Agenda tidak ditemukan.';
 
+// The answers of prospects (registrations nobody has accepted yet) count only verified members
+// and, for the prospect, the own answer: the first parameter is the viewer's member id (or -1).
+const COUNTED = `JOIN members rm ON rm.id = r.member_id AND (rm.is_verified = 1 OR rm.id = ?)`;
 const EVENT_SELECT = `SELECT e.id, e.title, e.slug, e.event_type, e.start_date, e.end_date, e.tikul_location,
   e.destination_location, e.maps_url, e.rundown, e.fee_amount, e.safety_requirements, e.pic_name, e.pic_phone,
   e.banner_url,
-  (SELECT COUNT(*) FROM event_rsvps r WHERE r.event_id = e.id) AS total_rsvp,
-  (SELECT COUNT(*) FROM event_rsvps r WHERE r.event_id = e.id AND r.status = 'siap_gas') AS count_siap_gas
+  (SELECT COUNT(*) FROM event_rsvps r ${COUNTED} WHERE r.event_id = e.id) AS total_rsvp,
+  (SELECT COUNT(*) FROM event_rsvps r ${COUNTED} WHERE r.event_id = e.id AND r.status = 'siap_gas')
+    AS count_siap_gas
   FROM events e`;
 
-type EventRow = { start_date: string; end_date: string | null } & Record<string, unknown>;
+type EventRow = { start_date: string; end_date: string | null; pic_phone: string | null } & Record<
+  string,
+  unknown
+>;
+
+/** Phone numbers compared as written by anyone: digits only, the country code as a leading 0. */
+export function phoneKey(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  return digits.startsWith('62') ? `0${digits.slice(2)}` : digits;
+}
+
+/**
+ * The one phone rule for the organiser's number: a viewer who may not see other members' numbers
+ * (a prospect) gets none where it is another member's number.
+ */
+function phoneRule(db: Database, user: AuthUser): (row: EventRow) => EventRow {
+  if (seesPhoneNumbers(user)) return (row) => row;
+  let members: Set<string> | null = null;
+  return (row) => {
+    if (row.pic_phone === null) return row;
+    members ??= new Set(
+      db
+        .all<{ phone_wa: string }>('SELECT phone_wa FROM members WHERE id IS NOT ?', user.member_id)
+        .map((m) => phoneKey(m.phone_wa)),
+    );
+    return members.has(phoneKey(row.pic_phone)) ? { ...row, pic_phone: null } : row;
+  };
+}
 
 /**
  * An event as the app gets it: its state at `now` (upcoming until it starts, ongoing until it ends,
@@ -50,24 +83,34 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   app.get('/events', async (request) => {
-    signedIn(request);
+    const user = signedIn(request);
+    const viewer = user.member_id ?? -1;
+    const shown = phoneRule(db, user);
     const type = (request.query as Record<string, unknown>).type ?? 'upcoming';
     if (type !== 'upcoming' && type !== 'past') throw badRequest('Jenis agenda harus upcoming atau past.');
     const now = formatDateTime(ctx.now());
     const rows =
       type === 'upcoming'
-        ? db.all<EventRow>(`${EVENT_SELECT} WHERE e.start_date >= ? ORDER BY e.start_date, e.id`, now)
+        ? db.all<EventRow>(
+            `${EVENT_SELECT} WHERE e.start_date >= ? ORDER BY e.start_date, e.id`,
+            viewer,
+            viewer,
+            now,
+          )
         : db.all<EventRow>(
             `${EVENT_SELECT} WHERE e.start_date < ? ORDER BY e.start_date DESC, e.id DESC`,
+            viewer,
+            viewer,
             now,
           );
-    return { data: rows.map((row) => eventJson(row, now)) };
+    return { data: rows.map((row) => eventJson(shown(row), now)) };
   });
 
   app.get('/events/:id', async (request) => {
     const user = signedIn(request);
     const id = eventId(request);
-    const event = db.get<EventRow>(`${EVENT_SELECT} WHERE e.id = ?`, id);
+    const viewer = user.member_id ?? -1;
+    const event = db.get<EventRow>(`${EVENT_SELECT} WHERE e.id = ?`, viewer, viewer, id);
     if (event === undefined) throw notFound(NOT_FOUND);
     const attendees = db.all(
       `SELECT r.id, r.event_id, r.member_id, m.full_name, m.nra, mc.custom_style, mc.brand_base, r.status, r.note,
@@ -76,9 +119,10 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
          JOIN members m ON m.id = r.member_id
          LEFT JOIN motorcycles mc ON mc.id = (
            SELECT id FROM motorcycles WHERE member_id = m.id ORDER BY is_primary DESC, id LIMIT 1)
-        WHERE r.event_id = ?
+        WHERE r.event_id = ? AND (m.is_verified = 1 OR m.id = ?)
         ORDER BY r.created_at, r.id`,
       id,
+      viewer,
     );
     const mine =
       user.member_id === null
@@ -88,7 +132,11 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
             id,
             user.member_id,
           ) ?? null);
-    return { data: eventJson(event, formatDateTime(ctx.now())), attendees, my_rsvp: mine };
+    return {
+      data: eventJson(phoneRule(db, user)(event), formatDateTime(ctx.now())),
+      attendees,
+      my_rsvp: mine,
+    };
   });
 
   app.post('/events/:id/rsvp', async (request) => {

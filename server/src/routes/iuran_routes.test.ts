@@ -161,8 +161,9 @@ describe('reading dues', () => {
     }>();
     expect(data.matrix).toHaveLength(32);
     expect(data.matrix.slice(0, 2).map((r) => r.member.nra)).toEqual(['KRV-LO-001', 'KRV-LO-002']);
-    expect(data.matrix[31].member).toMatchObject({ nra: null, full_name: 'Sakti Mahendra' });
-    const nras = data.matrix.slice(0, 31).map((r) => r.member.nra);
+    // The newest member last, the registrations that wait not at all.
+    expect(data.matrix[31].member).toMatchObject({ nra: 'KRV-LO-032', full_name: 'Sakti Mahendra' });
+    const nras = data.matrix.map((r) => r.member.nra);
     expect([...nras].sort()).toEqual(nras);
     expect(Object.keys(data.subtotals)).toHaveLength(12);
     const sum = Object.values(data.subtotals).reduce((a, b) => a + b, 0);

@@ -482,7 +482,8 @@ export const RIDERS: DemoRider[] = [
     nickname: 'Sakti',
     role: 'member',
     position: 'Member',
-    hasNra: false,
+    // Registered this year and accepted by the treasurer: the chapter's newest member number.
+    hasNra: true,
     blood_type: 'B',
     city: 'Sarwana Raya',
     address: 'Jl. Pelita Kelir No. 30, Tanah Kelir',

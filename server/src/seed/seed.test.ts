@@ -7,6 +7,8 @@ import { openDataDir } from '../app';
 import { runCli } from '../cli';
 import { readConfig } from '../config';
 import { OUTSIDE_CHECK_MS } from '../db/database';
+import { listDecisions } from '../decisions';
+import { pendingRegistrations } from '../registrations';
 import { fillerNra } from './filler';
 
 const NOW = new Date(2026, 11, 19, 10, 0, 0);
@@ -60,15 +62,39 @@ describe('demo accounts', () => {
     expect(dues.body.dues.total_arrears).toBe(arrears);
   });
 
-  it('sakti is a new member without NRA who joined this year; laras is the treasurer', async () => {
+  it('sakti joined this year and was accepted by the treasurer; two registrations wait; laras is the treasurer', async () => {
     const sakti = (
       await h.postJson('/api/auth/login', { username_or_email: 'sakti', password: 'uji-sandi-демо' })
-    ).json<{ member: { nra: string | null; join_date: string; qr_code: string | null } }>();
-    expect(sakti.member).toMatchObject({
-      nra: null,
-      qr_code: null,
-      join_date: expect.stringMatching(/^2026-/),
+    ).json<{
+      user: { status: string };
+      member: { id: number; nra: string | null; join_date: string; is_verified: boolean };
+    }>();
+    expect(sakti).toMatchObject({
+      user: { status: 'active' },
+      member: { nra: 'KRV-LO-032', is_verified: true, join_date: expect.stringMatching(/^2026-/) },
     });
+    expect(listDecisions(h.app.krv.db, { kind: 'registration_accepted', limit: 10 })).toEqual([
+      expect.objectContaining({
+        officer_name: 'Larasati Kembangjati',
+        subject_member_id: sakti.member.id,
+        subject_name: 'Sakti Mahendra',
+        created_at: `${sakti.member.join_date} 16:00:00`,
+      }),
+    ]);
+    const waiting = pendingRegistrations(h.app.krv.db);
+    expect(waiting.map((r) => [r.username, r.member.nra, r.member.is_verified])).toEqual([
+      ['rendra', null, false],
+      ['wulan', null, false],
+    ]);
+    // They sign in, see the app, and are nobody else's business yet.
+    const rendra = await h.login('rendra');
+    expect((await h.get('/api/auth/profile', rendra)).json()).toMatchObject({
+      user: { status: 'pending' },
+      member: { full_name: 'Rendra Wicaksana', motorcycles: [{ brand_base: 'Yamaha Scorpio Z' }] },
+    });
+    const listed = (await h.get('/api/members', rendra)).json<{ data: { full_name: string }[] }>().data;
+    expect(listed).toHaveLength(32);
+    expect(listed.map((m) => m.full_name)).not.toContain('Wulan Prameswari');
     const laras = (
       await h.postJson('/api/auth/login', { username_or_email: 'laras', password: 'uji-sandi-демо' })
     ).json();
@@ -110,7 +136,9 @@ describe('seeding', () => {
     };
     const [a, b] = await Promise.all([dump(), dump()]);
     expect(a).toEqual(b);
-    expect(a[0]).toHaveLength(32);
+    // The chapter's 32 members and the two registrations that wait.
+    expect(a[0]).toHaveLength(34);
+    expect(a[0].filter((m) => (m as { is_verified: number }).is_verified === 1)).toHaveLength(32);
   });
 
   it('places everything relative to the clock', async () => {
@@ -146,9 +174,9 @@ describe('the large chapter', () => {
       `SELECT m.nra, u.username, (SELECT COUNT(*) FROM motorcycles mc WHERE mc.member_id = m.id) AS bikes
          FROM members m JOIN users u ON u.id = m.user_id ORDER BY m.id`,
     );
-    expect(members).toHaveLength(2000);
-    expect(new Set(members.map((m) => m.username.toLowerCase())).size).toBe(2000);
-    expect(new Set(members.map((m) => m.nra)).size).toBe(2000);
+    expect(members).toHaveLength(2002);
+    expect(new Set(members.map((m) => m.username.toLowerCase())).size).toBe(2002);
+    expect(new Set(members.filter((m) => m.nra !== null).map((m) => m.nra)).size).toBe(2000);
     expect(members.every((m) => /^[a-z0-9_.]{3,30}$/.test(m.username))).toBe(true);
     expect(members.every((m) => m.bikes >= 1)).toBe(true);
     expect(members[32].nra).toBe(fillerNra(1));
@@ -166,7 +194,7 @@ describe('the large chapter', () => {
       expect((await big.get('/api/iuran/my-dues?year=2026', token)).json<Dues>()).toEqual(small);
     }
     const filler = big.app.krv.db.get<{ username: string }>(
-      'SELECT username FROM users ORDER BY id DESC LIMIT 1',
+      "SELECT username FROM users WHERE status = 'active' ORDER BY id DESC LIMIT 1",
     )!.username;
     const token = await big.login(filler);
     const matrix = (await big.get('/api/iuran/matrix?year=2026', token)).json<{

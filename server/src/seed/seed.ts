@@ -2,17 +2,21 @@
 // (payments, events, news, the new member's join date), so two seeds at the same moment are equal.
 import { hashPassword } from '../auth/passwords';
 import type { Database } from '../db/database';
+import { appendDecision } from '../decisions';
 import { defaultDuesYear, MONTHLY_FEE } from '../dues';
 import { PAYMENT_INFO_DEFAULTS } from '../routes/iuran_routes';
 import { monthList } from '../treasury';
 import { currentMonthOf, formatDate, formatDateTime, MONTH_NAMES } from '../time';
 import { EVENTS, MERCHANDISE, NEWS, RELATIVE_OFFSETS, RIDERS, type DemoRider } from './demo_data';
 import { DEMO_MEMBER_COUNT, fillerRiders, MAX_SEED_MEMBERS } from './filler';
+import { seedProspects } from './prospects';
 
 export const DEMO_USERNAMES = ['arvel', 'dirga', 'sakti', 'juno', 'tomas', 'galih'];
 export const TREASURER_USERNAME = 'laras';
 export const EMAIL_DOMAIN = 'krvorvani.example';
 const TREASURER_NAME = 'Larasati Kembangjati';
+/** The rider who registered this year and whom the treasurer accepted. */
+const NEWEST_MEMBER = 'sakti';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -119,6 +123,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
     const byUsername = new Map<string, number>();
     const joinMonth: number[] = [];
     let nra = 0;
+    let newest = null as { id: number; join: string; number: string } | null;
     riders.forEach((rider, i) => {
       let join = rider.join_date;
       if (join === null) {
@@ -175,7 +180,26 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
       memberIds.push(member.lastInsertRowid);
       byUsername.set(rider.username, member.lastInsertRowid);
       joinMonth.push(join.startsWith(String(year)) ? Number(join.slice(5, 7)) : 1);
+      if (rider.username === NEWEST_MEMBER && number !== null)
+        newest = { id: member.lastInsertRowid, join, number };
     });
+    // The newest member's registration was accepted by the treasurer on the day it came in.
+    if (newest !== null) {
+      const treasurer = db.get<{ id: number }>('SELECT id FROM users WHERE username = ?', TREASURER_USERNAME);
+      appendDecision(
+        db,
+        {
+          kind: 'registration_accepted',
+          officerUserId: treasurer?.id ?? null,
+          officerName: TREASURER_NAME,
+          subjectMemberId: newest.id,
+          subjectName: riders.find((r) => r.username === NEWEST_MEMBER)!.full_name,
+          detail: `${NEWEST_MEMBER} → ${newest.number}`,
+        },
+        new Date(`${newest.join}T16:00:00`),
+      );
+    }
+    seedProspects(db, hashes[0], EMAIL_DOMAIN, now);
 
     // Dues payments of the year.
     const payments: SeedPayment[] = [];
@@ -196,7 +220,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
           adminNotes: null,
         });
 
-      if (!rider.hasNra) {
+      if (rider.username === NEWEST_MEMBER) {
         // The new member: the join month paid, the next two awaiting the treasurer.
         const first = joinMonth[i];
         if (current >= 1) paid([first], addDays(at(year, first, 12, 16, 40), 1));
