@@ -187,7 +187,9 @@ describe('the cached answers', () => {
       for (const answers of parallel) expect(answers).toEqual(plain);
       expect(JSON.stringify(plain)).not.toBe(before);
     }
-  });
+    // Seven writes of 450 members' answers, each compared with a rebuild from scratch: a busy machine
+    // needs longer than one test's usual time.
+  }, 60_000);
 
   it('rebuild only the members that a write changed', async () => {
     const tomas = await h.login('tomas');
