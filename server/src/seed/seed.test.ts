@@ -284,7 +284,7 @@ describe('npm run admin', () => {
       const db = await openDataDir(dir, 'x-123456', new Date());
       try {
         expect(db.all('SELECT DISTINCT year FROM iuran_transactions')).toEqual([{ year: 2031 }]);
-        expect(db.get('SELECT COUNT(*) AS n FROM members')).toEqual({ n: 40 });
+        expect(db.get('SELECT COUNT(*) AS n FROM members WHERE is_verified = 1')).toEqual({ n: 40 });
       } finally {
         db.close();
       }
