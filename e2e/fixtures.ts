@@ -1,5 +1,6 @@
 // Shared pieces of the browser flows: the server's address, sign-in, and one screenshot per screen.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
 import path from 'node:path';
 
 import { expectNoAxeViolations } from './axe';
@@ -80,4 +81,31 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
   const x = box.x + box.width / 2;
   const y = box.y + 30;
   await touchDrag(page, { x, y }, { x, y: y + 170 });
+}
+
+/** The card's QR symbol as the page draws it, read back by a QR decoder. */
+export async function readDrawnQr(page: Page): Promise<string | null> {
+  const image = await page.getByTestId('kta-qr').evaluate(async (box) => {
+    const svg = box.querySelector('svg');
+    if (svg === null) throw new Error('no QR drawing');
+    const scale = 4;
+    // The box is 90 units square; its on-screen rectangle is skewed by the 3D turn.
+    const size = 90 * scale;
+    const source = new XMLSerializer().serializeToString(svg);
+    const picture = new Image();
+    picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
+    await picture.decode();
+    // The box's own white padding is the quiet zone; draw the symbol inside the same margin.
+    const canvas = document.createElement('canvas');
+    canvas.width = size;
+    canvas.height = size;
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no canvas');
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, size, size);
+    const margin = 10 * scale;
+    context.drawImage(picture, margin, margin, size - 2 * margin, size - 2 * margin);
+    return { width: size, height: size, data: [...context.getImageData(0, 0, size, size).data] };
+  });
+  return jsQR(Uint8ClampedArray.from(image.data), image.width, image.height)?.data ?? null;
 }

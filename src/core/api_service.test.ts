@@ -14,6 +14,7 @@ import {
 } from './__fixtures__/loopback';
 import { ApiService, decodeUtf8Fallback, decodeUtf8Strict } from './api_service';
 import { resetSecureStore, secureStore } from './device/__mocks__/secure_store';
+import { captureDevLog } from './device/dev_log';
 import { AppException, errorText, isTransportFailure } from './errors';
 
 jest.mock('./device/secure_store');
@@ -254,12 +255,14 @@ describe('failed answers', () => {
     }
   });
 
-  it.each(KINDS)('%s to a closed port fails with its prefix and the transport error', async (kind) => {
+  it.each(KINDS)('%s to a closed port fails with its prefix and the Indonesian reason', async (kind) => {
     const offline = new ApiService(await closedBaseUrl());
-    const failure = await failureOf(call(offline, kind));
+    const log = captureDevLog();
+    const failure = await failureOf(call(offline, kind)).finally(() => log.restore());
     expect(failure).toBeInstanceOf(AppException);
-    expect(String(failure)).toMatch(new RegExp(`^Exception: ${PREFIX[kind]}\\S`));
-    expect(errorText(failure)).not.toContain('Exception: ');
+    expect(String(failure)).toBe(`Exception: ${PREFIX[kind]}Tidak ada koneksi internet.`);
+    // The platform's own words stay in the developer log.
+    expect(log.lines).toEqual([expect.stringMatching(/^No answer from the server: \S/)]);
   });
 });
 

@@ -1,9 +1,11 @@
 import { AppConstants } from './constants';
 import { fileNameOf } from './device/file_name';
 import { type DeviceFile, readUploadPart } from './device/files';
+import { devLog } from './device/dev_log';
 import { secureStore } from './device/secure_store';
 import { AppException, TransportException } from './errors';
 import { parseJson, type JsonObject, type JsonValue } from './json';
+import { reachability } from './reachability';
 import { sendForm, UploadFailed, type UploadProgress } from './upload';
 
 /** What the sender of a form with a file can follow and stop. */
@@ -249,11 +251,16 @@ class NoAnswerInTime extends Error {
   }
 }
 
-/** A failure of the transport itself, before or while the answer arrived; it keeps the cause's text. */
+/** What a member reads when the transport itself failed; the platform's own text goes to the log. */
+export const noConnectionText = 'Tidak ada koneksi internet.';
+
+/** A failure of the transport itself, before or while the answer arrived. */
 class NoAnswer extends Error {
   constructor(failure: unknown) {
-    super(String(failure));
+    // The uploader's own reasons are Indonesian already; the platform's are not.
+    super(failure instanceof UploadFailed ? failure.message : noConnectionText);
     this.name = 'NoAnswer';
+    devLog(`No answer from the server: ${String(failure)}`);
   }
 
   override toString(): string {
@@ -283,9 +290,14 @@ export class ApiService {
   async get(path: string): Promise<JsonValue> {
     const url = this.urlFor(path);
     const headers = await this.getHeaders();
-    return this.send(GET_FAILURE, this.limits.requestTimeoutMs, (signal) =>
-      this.exchange(url, { method: 'GET', headers, signal }),
-    );
+    try {
+      return await this.send(GET_FAILURE, this.limits.requestTimeoutMs, (signal) =>
+        this.exchange(url, { method: 'GET', headers, signal }),
+      );
+    } catch (error) {
+      reachability.noteFailedLoad();
+      throw error;
+    }
   }
 
   /**
@@ -332,6 +344,7 @@ export class ApiService {
       let answer;
       try {
         answer = await sendForm({ url, headers, form, signal: stop.signal, onProgress: options.onProgress });
+        reachability.noteAnswer();
       } catch (error) {
         if (error instanceof UploadFailed) throw new NoAnswer(error);
         throw error;
@@ -395,6 +408,7 @@ export class ApiService {
       return await Promise.race([work, outOfTime]);
     } catch (error) {
       if (error instanceof NoAnswerInTime || error instanceof NoAnswer) {
+        reachability.noteNoAnswer();
         throw new TransportException(prefix + String(error));
       }
       throw new AppException(prefix + String(error));
@@ -415,6 +429,7 @@ export class ApiService {
     } catch (error) {
       throw new NoAnswer(error);
     }
+    reachability.noteAnswer();
     return this.processResponse(status, contentType, bytes);
   }
 

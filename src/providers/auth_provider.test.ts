@@ -142,7 +142,7 @@ describe('login', () => {
 });
 
 describe('register', () => {
-  it('sends the fifteen fields in order as text parts without a file and stores only the token', async () => {
+  it('sends the fifteen fields in order as text parts without a file and stores the token and user record', async () => {
     server.on('POST auth/register', { status: 201, json: signInAnswer });
     const store = newStore();
     const notes = notificationCounter(store);
@@ -172,7 +172,14 @@ describe('register', () => {
     expect(store.member?.full_name).toBe('Bayu Pratama');
     expect(notes.count).toBe(2);
     expect(secureStoreContents().get('krv_api_token')).toBe('tok-123');
-    expect(await preferences.getString('krv_user_data')).toBeNull();
+    // Kept for a start without signal, as after a sign-in.
+    expect(JSON.parse((await preferences.getString('krv_user_data')) ?? 'null')).toEqual({
+      id: 9,
+      username: 'bayu',
+      email: 'bayu@krv.example',
+      role: 'member',
+      status: 'active',
+    });
   });
 
   it('answers no with the upload prefix and the server message when rejected', async () => {

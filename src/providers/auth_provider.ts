@@ -6,7 +6,15 @@ import type { DeviceFile } from '../core/device/files';
 import { preferences } from '../core/device/preferences';
 import { secureStore } from '../core/device/secure_store';
 import { errorText, isTransportFailure } from '../core/errors';
-import { asObject, readOptText, type JsonObject, type JsonValue } from '../core/json';
+import {
+  asObject,
+  isJsonObject,
+  parseJson,
+  readOptText,
+  type JsonObject,
+  type JsonValue,
+} from '../core/json';
+import { loadRemembered, storedAnswers } from '../core/stored_answers';
 import { ChapterModel } from '../models/chapter_model';
 import { MemberModel } from '../models/member_model';
 import { MotorcycleModel } from '../models/motorcycle_model';
@@ -47,6 +55,9 @@ export type ProfileUpdateForm = {
   readonly builder_garage: string;
   readonly specs_description: string;
 };
+
+/** The stored answer of the account: the last profile (or sign-in) answer, without its token. */
+const profileKey = 'auth/profile';
 
 /** The order in which the registration form's parts are sent. */
 const REGISTER_ORDER = [
@@ -109,6 +120,11 @@ export class AuthProvider extends ChangeNotifier {
    * the stored token and user record were then kept for the next start.
    */
   serverUnreachable = false;
+  /**
+   * The account shown comes from the last stored profile answer, because the server could not be
+   * reached at its last load; the next load that gets an answer clears it.
+   */
+  showingStored = false;
 
   constructor(private readonly api: ApiService = new ApiService()) {
     super();
@@ -127,7 +143,7 @@ export class AuthProvider extends ChangeNotifier {
         password,
         ...(mark === null ? {} : { device_mark: mark }),
       });
-      await this.signIn(answer, true);
+      await this.signIn(answer);
       return this.succeed();
     } catch (error) {
       return this.fail(error);
@@ -141,24 +157,40 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const fields = formParts(form, REGISTER_ORDER);
       const answer = await this.api.postMultipart('auth/register', fields, null, 'photo');
-      await this.signIn(answer, false);
+      await this.signIn(answer);
       return this.succeed();
     } catch (error) {
       return this.fail(error);
     }
   }
 
-  /** Reloads the account; failures reach the caller and nothing is notified then. */
+  /**
+   * Reloads the account. With no answer from the server the last stored profile answer is taken
+   * over instead; other failures (and no answer without a stored one) reach the caller, and nothing
+   * is notified then.
+   */
   async fetchProfile(): Promise<void> {
-    const answer = asObject(await this.api.get('auth/profile'), 'answer');
-    // Everything is read before anything is taken over, so a bad answer leaves the account as it was.
-    const user = UserModel.fromJson(asObject(answer.user, 'user'));
-    const member = this.readMember(answer);
-    const motorcycles = this.readMotorcycles(answer);
-    this.user = user;
-    this.member = member;
-    this.motorcycles = motorcycles;
-    this.chapter = ChapterModel.fromJson(answer.chapter);
+    const { value, stored } = await loadRemembered(
+      profileKey,
+      () => this.api.get('auth/profile'),
+      (json) => {
+        const answer = asObject(json, 'answer');
+        // Everything is read before anything is taken over, so a bad answer leaves the account as it was.
+        const user = UserModel.fromJson(asObject(answer.user, 'user'));
+        return {
+          user,
+          member: this.readMember(answer),
+          motorcycles: this.readMotorcycles(answer),
+          chapter: ChapterModel.fromJson(answer.chapter),
+        };
+      },
+      { accountOf: (profile) => profile.user.id },
+    );
+    this.user = value.user;
+    this.member = value.member;
+    this.motorcycles = value.motorcycles;
+    this.chapter = value.chapter;
+    this.showingStored = stored;
     this.notifyListeners();
   }
 
@@ -174,10 +206,25 @@ export class AuthProvider extends ChangeNotifier {
       );
       this.member = this.readMember(answer);
       this.motorcycles = this.readMotorcycles(answer);
+      this.rememberProfile({ member: answer.member ?? null, motorcycles: answer.motorcycles ?? null });
       return this.succeed();
     } catch (error) {
       return this.fail(error);
     }
+  }
+
+  /**
+   * Keeps the account's parts of an answer as the stored profile answer: the parts given replace
+   * those of the stored one (absent or null parts keep it). The token is never part of it.
+   */
+  private rememberProfile(parts: JsonObject): void {
+    const previous = storedAnswers.take(profileKey);
+    const next: JsonObject = isJsonObject(previous) ? { ...previous } : {};
+    for (const [key, value] of Object.entries(parts)) {
+      if (key === 'token' || key === 'device_mark') continue;
+      if (value !== null) next[key] = value;
+    }
+    storedAnswers.remember(profileKey, next);
   }
 
   /**
@@ -202,6 +249,12 @@ export class AuthProvider extends ChangeNotifier {
     this.user = null;
     this.member = null;
     this.motorcycles = [];
+    this.showingStored = false;
+    try {
+      await storedAnswers.clear();
+    } catch (error) {
+      devLog(`Error removing the stored answers: ${String(error)}`);
+    }
     try {
       await secureStore.deleteItem(AppConstants.tokenKey);
     } catch (error) {
@@ -218,8 +271,9 @@ export class AuthProvider extends ChangeNotifier {
   /**
    * Signs in again with the stored token. An answer that refuses it (any error status, or an
    * answer that cannot be read) signs out. A server that cannot be reached (no connection, no
-   * answer in time) answers no as well but keeps the stored token and user record, so the next
-   * start tries them again; `serverUnreachable` then tells the start-up to say so.
+   * answer in time) opens the app with the stored user record and the last stored answers
+   * (`showingStored`); without them it answers no but keeps the stored token and user record, so
+   * the next start tries them again, and `serverUnreachable` tells the start-up to say so.
    */
   async tryAutoLogin(): Promise<boolean> {
     this.serverUnreachable = false;
@@ -232,7 +286,13 @@ export class AuthProvider extends ChangeNotifier {
     if (stored === null) return false;
     this.token = stored;
     try {
+      // The last answers are read while the profile is asked for; they are used only without signal.
+      void storedAnswers.open(this.storedAccount());
       await this.fetchProfile();
+      if (!this.showingStored && this.user !== null) {
+        // The record a start without signal opens with, also for sign-ins made before it was kept.
+        await preferences.setString(AppConstants.userDataKey, JSON.stringify(UserModel.toJson(this.user)));
+      }
       return true;
     } catch (error) {
       if (isTransportFailure(error)) {
@@ -255,6 +315,17 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /** The id of the stored user record's account, or null when no readable record is stored. */
+  private async storedAccount(): Promise<number | null> {
+    try {
+      const text = await preferences.getString(AppConstants.userDataKey);
+      return text === null ? null : UserModel.fromJson(asObject(parseJson(text), 'user')).id;
+    } catch (error) {
+      devLog(`Stored user record unreadable: ${String(error)}`);
+      return null;
+    }
+  }
+
   /**
    * Keeps the fresh device mark of a sign-in answer; it grants nothing by itself, so a store that
    * refuses it costs only the next sign-in's head start, never this one.
@@ -269,20 +340,24 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** Takes over a sign-in answer; what was taken over before a failure stays. */
-  private async signIn(value: JsonValue, keepUser: boolean): Promise<void> {
+  /**
+   * Takes over a sign-in answer; what was taken over before a failure stays. The user record is
+   * kept on the device for a start without signal, and the answers stored for another account go.
+   */
+  private async signIn(value: JsonValue): Promise<void> {
     const answer = asObject(value, 'answer');
     this.token = readOptText(answer, 'token');
     this.user = UserModel.fromJson(asObject(answer.user, 'user'));
     this.member = this.readMember(answer);
     this.motorcycles = this.readMotorcycles(answer);
     this.chapter = ChapterModel.fromJson(answer.chapter);
+    this.showingStored = false;
     if (this.token === null) throw new TypeError('Expected "token" to be text but found nothing');
     await secureStore.setItem(AppConstants.tokenKey, this.token);
     await this.keepDeviceMark(answer);
-    if (keepUser) {
-      await preferences.setString(AppConstants.userDataKey, JSON.stringify(UserModel.toJson(this.user)));
-    }
+    await preferences.setString(AppConstants.userDataKey, JSON.stringify(UserModel.toJson(this.user)));
+    await storedAnswers.signedIn(this.user.id);
+    this.rememberProfile(answer);
   }
 
   /** `member` when present; absent or null keeps the current one. */

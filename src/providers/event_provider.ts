@@ -1,6 +1,8 @@
 import { ApiService } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { asObject, readEach, type JsonValue } from '../core/json';
+import { phaseAfter, type LoadPhase } from '../core/load_phase';
+import { loadRemembered } from '../core/stored_answers';
 import { EventAttendeeModel, EventItemModel } from '../models/event_model';
 
 /** One event's detail as the detail screen keeps it. */
@@ -15,6 +17,10 @@ export type EventDetail = {
 export class EventProvider extends ChangeNotifier {
   upcomingEvents: readonly EventItemModel[] = [];
   pastEvents: readonly EventItemModel[] = [];
+  /** The lists' phase: both of them loaded, or the first failure. */
+  eventsPhase: LoadPhase = 'loading';
+  /** The RSVP being sent, by event id (one at a time per event). */
+  private readonly sendingRsvp = new Set<number>();
 
   constructor(private readonly api: ApiService = new ApiService()) {
     super();
@@ -28,6 +34,7 @@ export class EventProvider extends ChangeNotifier {
   /** Loads both lists one after the other; a failure ends the run and keeps what it had not replaced. */
   async fetchEvents(): Promise<void> {
     this.notifyListeners();
+    let succeeded = true;
     try {
       const upcoming = await this.readList('events?type=upcoming');
       if (upcoming !== null) this.upcomingEvents = upcoming;
@@ -35,34 +42,63 @@ export class EventProvider extends ChangeNotifier {
       if (past !== null) this.pastEvents = past;
     } catch {
       // A failed load shows as the previous lists.
+      succeeded = false;
     }
+    this.eventsPhase = phaseAfter(this.eventsPhase, succeeded);
     this.notifyListeners();
   }
 
-  /** Failures reach the caller. */
+  /** Failures reach the caller; with no answer from the server the last stored detail is given. */
   async fetchEventDetail(id: number): Promise<EventDetail> {
-    const answer = asObject(await this.api.get(`events/${id}`), 'answer');
-    const event = EventItemModel.fromJson(asObject(answer.data, 'data'));
-    const attendees = Array.isArray(answer.attendees)
-      ? readEach(answer.attendees, EventAttendeeModel.fromJson, 'attendees')
-      : [];
-    return { event, attendees, my_rsvp: answer.my_rsvp ?? null };
+    const path = `events/${id}`;
+    const { value } = await loadRemembered(
+      path,
+      () => this.api.get(path),
+      (json) => {
+        const answer = asObject(json, 'answer');
+        const event = EventItemModel.fromJson(asObject(answer.data, 'data'));
+        const attendees = Array.isArray(answer.attendees)
+          ? readEach(answer.attendees, EventAttendeeModel.fromJson, 'attendees')
+          : [];
+        return { event, attendees, my_rsvp: answer.my_rsvp ?? null };
+      },
+    );
+    return value;
   }
 
-  /** Sends the own RSVP; on acceptance reloads both lists before answering yes. */
+  /** Whether the own RSVP to event `id` is being sent. */
+  isSendingRsvp(id: number): boolean {
+    return this.sendingRsvp.has(id);
+  }
+
+  /**
+   * Sends the own RSVP; on acceptance reloads both lists before answering yes. While one is being
+   * sent for the event, another answers no at once without a request.
+   */
   async rsvpEvent(id: number, status: string, note: string): Promise<boolean> {
+    if (this.sendingRsvp.has(id)) return false;
+    this.sendingRsvp.add(id);
     try {
       await this.api.post(`events/${id}/rsvp`, { status, note });
     } catch {
+      this.sendingRsvp.delete(id);
       this.notifyListeners();
       return false;
     }
+    this.sendingRsvp.delete(id);
     await this.fetchEvents();
     return true;
   }
 
   private async readList(path: string): Promise<EventItemModel[] | null> {
-    const answer = asObject(await this.api.get(path), 'answer');
-    return Array.isArray(answer.data) ? readEach(answer.data, EventItemModel.fromJson, 'data') : null;
+    const { value } = await loadRemembered(
+      path,
+      () => this.api.get(path),
+      (json) => {
+        const answer = asObject(json, 'answer');
+        return Array.isArray(answer.data) ? readEach(answer.data, EventItemModel.fromJson, 'data') : null;
+      },
+    );
+    return value;
   }
 }

@@ -3,6 +3,8 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { downloadAndOpen } from '../core/device/download_file';
 import type { DeviceFile } from '../core/device/files';
 import { errorText } from '../core/errors';
+import { phaseAfter, type LoadPhase } from '../core/load_phase';
+import { loadRemembered } from '../core/stored_answers';
 import {
   asObject,
   entriesInSourceOrder,
@@ -65,28 +67,46 @@ export class IuranProvider extends ChangeNotifier {
   isLoading = false;
   isSubmitting = false;
   lastError: string | null = null;
+  categoriesPhase: LoadPhase = 'loading';
+  transactionsPhase: LoadPhase = 'loading';
+  myDuesPhase: LoadPhase = 'loading';
+  matrixPhase: LoadPhase = 'loading';
 
   constructor(private readonly api: ApiService = new ApiService()) {
     super();
   }
 
   async fetchCategories(): Promise<void> {
+    let succeeded = true;
     try {
-      const answer = asObject(await this.api.get('iuran/categories'), 'answer');
-      if (Array.isArray(answer.categories)) {
-        this.categories = readEach(answer.categories, IuranCategoryModel.fromJson, 'categories');
-      }
-      if (answer.payment_info !== undefined && answer.payment_info !== null) {
-        this.paymentDetails = PaymentInfoModel.fromJson(answer.payment_info);
-      }
+      const path = 'iuran/categories';
+      const { value } = await loadRemembered(
+        path,
+        () => this.api.get(path),
+        (json) => {
+          const answer = asObject(json, 'answer');
+          const categories = Array.isArray(answer.categories)
+            ? readEach(answer.categories, IuranCategoryModel.fromJson, 'categories')
+            : null;
+          const paymentDetails =
+            answer.payment_info !== undefined && answer.payment_info !== null
+              ? PaymentInfoModel.fromJson(answer.payment_info)
+              : null;
+          return { categories, paymentDetails };
+        },
+      );
+      if (value.categories !== null) this.categories = value.categories;
+      if (value.paymentDetails !== null) this.paymentDetails = value.paymentDetails;
     } catch (error) {
+      succeeded = false;
       this.lastError = errorText(error);
     }
+    this.categoriesPhase = phaseAfter(this.categoriesPhase, succeeded);
     this.notifyListeners();
   }
 
   fetchMyTransactions(): Promise<void> {
-    return this.load('iuran/my-transactions', (answer) => {
+    return this.load('iuran/my-transactions', 'transactionsPhase', (answer) => {
       if (Array.isArray(answer.data)) {
         this.transactions = readEach(answer.data, IuranTransactionModel.fromJson, 'data');
       }
@@ -101,8 +121,9 @@ export class IuranProvider extends ChangeNotifier {
     if (year !== this.myDuesYear) {
       this.myDuesYear = year;
       this.myDues = null;
+      this.myDuesPhase = 'loading';
     }
-    return this.load(`iuran/my-dues?year=${year}`, (answer) => {
+    return this.load(`iuran/my-dues?year=${year}`, 'myDuesPhase', (answer) => {
       if (this.myDuesYear !== year) return;
       if (answer.dues !== undefined && answer.dues !== null) {
         this.myDues = MemberDuesSummary.fromJson(answer.dues);
@@ -117,8 +138,9 @@ export class IuranProvider extends ChangeNotifier {
       this.matrixRows = [];
       this.monthlySubtotals = new Map();
       this.grandTotal = 0;
+      this.matrixPhase = 'loading';
     }
-    return this.load(`iuran/matrix?year=${year}`, (answer) => {
+    return this.load(`iuran/matrix?year=${year}`, 'matrixPhase', (answer) => {
       // An answer for a year the member has switched away from meanwhile is not taken over.
       if (this.matrixYear !== year) return;
       if (answer.data === undefined || answer.data === null) return;
@@ -194,18 +216,31 @@ export class IuranProvider extends ChangeNotifier {
     return true;
   }
 
-  /** The shared steps of the three flagged loads. */
-  private async load(path: string, takeOver: (answer: JsonObject) => void): Promise<void> {
+  /**
+   * The shared steps of the three flagged loads. `takeOver` reads the whole answer before it takes
+   * any of it over; with no answer from the server it is given the last stored one.
+   */
+  private async load(
+    path: string,
+    phase: 'transactionsPhase' | 'myDuesPhase' | 'matrixPhase',
+    takeOver: (answer: JsonObject) => void,
+  ): Promise<void> {
     this.isLoading = true;
     this.lastError = null;
     this.notifyListeners();
+    let succeeded = true;
     try {
-      const answer: JsonValue = await this.api.get(path);
-      takeOver(asObject(answer, 'answer'));
+      await loadRemembered(
+        path,
+        () => this.api.get(path),
+        (answer: JsonValue) => takeOver(asObject(answer, 'answer')),
+      );
     } catch (error) {
+      succeeded = false;
       this.lastError = errorText(error);
     }
     this.isLoading = false;
+    this[phase] = phaseAfter(this[phase], succeeded);
     this.notifyListeners();
   }
 }

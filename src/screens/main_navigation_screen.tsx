@@ -2,12 +2,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainTabParamList, StackScreenProps } from './navigation';
+import { onConnectivityRegained } from '../core/device/connectivity';
+import { reachability } from '../core/reachability';
 import { useRead } from '../core/stores';
+import { AuthProvider } from '../providers/auth_provider';
+import { OfflineBanner, useServerUnreachable } from '../widgets/offline_banner/offline_banner';
 import { AppTheme, accentGold, backgroundDeep, fontFamilies, textMuted } from '../core/theme';
 import { CommunityProvider } from '../providers/community_provider';
 import { EventProvider } from '../providers/event_provider';
@@ -88,11 +92,15 @@ const narrowPhoneWidth = 380;
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 export function MainNavigationScreen(_props: StackScreenProps<'MainNavigationScreen'>) {
+  const auth = useRead(AuthProvider);
   const events = useRead(EventProvider);
   const iuran = useRead(IuranProvider);
   const community = useRead(CommunityProvider);
   const insets = useSafeAreaInsets();
   const narrow = useWindowDimensions().width < narrowPhoneWidth;
+  const offline = useServerUnreachable();
+  // Under the offline strip the tabs start below it: it takes the status bar's inset for them.
+  const tabInsets = useMemo(() => (offline ? { ...insets, top: 0 } : insets), [offline, insets]);
 
   // The chapter's first loads, once per frame, after its first drawing; none is awaited.
   useEffect(() => {
@@ -104,6 +112,41 @@ export function MainNavigationScreen(_props: StackScreenProps<'MainNavigationScr
     void community.fetchMembers();
   }, [events, iuran, community]);
 
+  // Back on the network while the server was unreachable: the account and the chapter's data reload
+  // once, and the strip goes with the first answer.
+  useEffect(() => {
+    let reloading = false;
+    return onConnectivityRegained(() => {
+      if (reloading || !reachability.unreachable) return;
+      reloading = true;
+      void Promise.allSettled([
+        auth.fetchProfile(),
+        events.fetchEvents(),
+        iuran.fetchCategories(),
+        iuran.fetchMyTransactions(),
+        iuran.fetchMyDues(),
+        iuran.fetchCommunityMatrix(),
+        community.fetchCashTransparency(),
+        community.fetchNews(),
+        community.fetchMembers(),
+      ]).finally(() => {
+        reloading = false;
+      });
+    });
+  }, [auth, events, iuran, community]);
+
+  return (
+    <View style={styles.frame}>
+      <OfflineBanner topInset={insets.top} />
+      <SafeAreaInsetsContext.Provider value={tabInsets}>
+        <MainTabs insetBottom={insets.bottom} narrow={narrow} />
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+/** The five tabs and their bar. */
+function MainTabs({ insetBottom, narrow }: { insetBottom: number; narrow: boolean }) {
   return (
     <Tab.Navigator
       // The frame is the bottom of the stack: back leaves the app instead of visiting earlier tabs.
@@ -117,9 +160,9 @@ export function MainNavigationScreen(_props: StackScreenProps<'MainNavigationScr
         tabBarInactiveTintColor: textMuted,
         tabBarStyle: {
           ...AppTheme.bottomBar,
-          height: AppTheme.bottomBarHeight + insets.bottom,
+          height: AppTheme.bottomBarHeight + insetBottom,
           paddingTop: 6,
-          paddingBottom: 6 + insets.bottom,
+          paddingBottom: 6 + insetBottom,
         },
         tabBarItemStyle: { minHeight: 52 },
         // A size smaller on narrow phones: the longest label ("Garasi & Saya") stays whole at 360 px.
@@ -151,5 +194,6 @@ export function MainNavigationScreen(_props: StackScreenProps<'MainNavigationScr
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: backgroundDeep },
   notYetDrawn: { flex: 1, backgroundColor: backgroundDeep },
 });

@@ -12,6 +12,7 @@ import {
   warningAmber,
 } from '../../core/theme';
 import { gate, settle, withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
+import { rsvpFailedText, rsvpSavingText } from './event_detail_screen';
 import {
   attendeeJson,
   detailAnswer,
@@ -326,8 +327,12 @@ describe('EventDetailScreen', () => {
       expect(screen.queryByTestId('rsvp-sheet')).not.toBeOnTheScreen();
       await server.waitForRequests(2);
       expect(server.requests[1].json).toEqual({ status: 'ragu', note: sent });
-      // Until the answer, the page still shows the detail as it was.
-      expect(screen.getByTestId('own-rsvp-status')).toHaveTextContent('Belum Konfirmasi');
+      // Until the answer, the card says it is saving and its button waits: a tap sends nothing more.
+      expect(screen.getByTestId('rsvp-saving')).toHaveTextContent(rsvpSavingText);
+      const button = screen.getByRole('button', { name: /ISI RSVP/ });
+      expect(button).toBeDisabled();
+      await user.press(button);
+      expect(screen.queryByTestId('rsvp-sheet')).not.toBeOnTheScreen();
 
       posted.open();
       expect(await screen.findByTestId('detail-loading')).toBeOnTheScreen();
@@ -375,7 +380,7 @@ describe('EventDetailScreen', () => {
       expect(padding()).toBe(idle);
     });
 
-    it('does nothing more when the server refuses the answer', async () => {
+    it('says so in a notice and keeps the previous answer when the server refuses it', async () => {
       await openSheet({ status: 'siap_gas', note: 'Bawa gorengan' });
       server.on('POST events/7/rsvp', {
         status: 422,
@@ -394,7 +399,9 @@ describe('EventDetailScreen', () => {
       expect(screen.queryByTestId('detail-loading')).not.toBeOnTheScreen();
       expect(screen.queryByTestId('rsvp-sheet')).not.toBeOnTheScreen();
       expect(screen.getByTestId('own-rsvp-status')).toHaveTextContent('SIAP GAS 🚀');
-      expect(screen.queryByText('Status kehadiran harus siap_gas, ragu, atau absen.')).not.toBeOnTheScreen();
+      expect(screen.queryByTestId('rsvp-saving')).not.toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: /UBAH RSVP/ })).toBeEnabled();
+      expect(screen.getByText(rsvpFailedText)).toBeOnTheScreen();
     });
 
     it('sends a status the app does not know unchanged when no tile was tapped', async () => {

@@ -8,6 +8,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { Button } from 'react-native-paper';
 
 import { errorText } from '../../core/errors';
+import { showNotice } from '../../core/notice';
 import { isJsonObject, type JsonValue } from '../../core/json';
 import type { StackNavigation, StackScreenProps } from '../navigation';
 import { useRead } from '../../core/stores';
@@ -30,7 +31,7 @@ import { EventProvider } from '../../providers/event_provider';
 import { SectionTitle } from '../../widgets/section_title';
 import { TitleBar } from '../../widgets/title_bar';
 import { EventTypeBadge, feeText, keysFor, type IconName } from './event_parts';
-import { DecorativeIcon } from '../../widgets/decorative_icon';
+import { DecorativeIcon, decorative } from '../../widgets/decorative_icon';
 import { RsvpSheet, rsvpTintOpacity, tint, type OwnRsvp } from './rsvp_sheet';
 
 /** The own RSVP's two keys as the detail answer carries them; none when the member has not answered. */
@@ -151,11 +152,19 @@ type DetailHeaderProps = {
   event: EventItemModel;
   own: OwnRsvp | null;
   attendeeCount: number;
+  /** The own RSVP is being sent: the card says so and its button waits. */
+  saving: boolean;
   onRsvp: () => void;
 };
 
+/** The RSVP card's line while the answer is being sent. */
+export const rsvpSavingText = 'Menyimpan RSVP…';
+
+/** The notice of an RSVP that was not saved. */
+export const rsvpFailedText = 'RSVP gagal disimpan. Status kehadiran Anda tetap seperti sebelumnya.';
+
 /** Sections A to G, above the attendee cards. */
-function DetailHeader({ event, own, attendeeCount, onRsvp }: DetailHeaderProps) {
+function DetailHeader({ event, own, attendeeCount, saving, onRsvp }: DetailHeaderProps) {
   const card = rsvpCardValues(own);
   const rows = infoRows(event);
   const safety = event.safety_requirements;
@@ -204,14 +213,22 @@ function DetailHeader({ event, own, attendeeCount, onRsvp }: DetailHeaderProps) 
       >
         <View style={styles.rsvpTexts}>
           <Text style={styles.rsvpCaption}>Status Konfirmasi Saya:</Text>
-          <Text style={[styles.rsvpStatus, { color: card.color }]} testID="own-rsvp-status">
-            {card.label}
-          </Text>
+          {saving ? (
+            <View style={styles.saving} accessibilityLiveRegion="polite" testID="rsvp-saving">
+              <ActivityIndicator size={16} color={accentGold} {...decorative} />
+              <Text style={styles.savingText}>{rsvpSavingText}</Text>
+            </View>
+          ) : (
+            <Text style={[styles.rsvpStatus, { color: card.color }]} testID="own-rsvp-status">
+              {card.label}
+            </Text>
+          )}
         </View>
         <Button
           mode="contained"
           icon={pencilIcon}
           onPress={onRsvp}
+          disabled={saving}
           style={styles.rsvpButton}
           contentStyle={styles.rsvpButtonContent}
           labelStyle={styles.rsvpButtonLabel}
@@ -261,6 +278,7 @@ export function EventDetailScreen({ route }: StackScreenProps<'EventDetailScreen
   const shown = useShownRef();
   const [state, setState] = useState<DetailState>(initialState);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [saving, setSaving] = useState(false);
 
   const loadDetail = useCallback(async () => {
     // What was loaded before stays, to be shown again if this load fails.
@@ -290,9 +308,13 @@ export function EventDetailScreen({ route }: StackScreenProps<'EventDetailScreen
   const save = useCallback(
     (status: string, note: string) => {
       setSheetOpen(false);
+      setSaving(true);
       void (async () => {
         const accepted = await events.rsvpEvent(id, status, note);
-        if (accepted && shown.current) await loadDetail();
+        if (!shown.current) return;
+        setSaving(false);
+        if (accepted) await loadDetail();
+        else showNotice(rsvpFailedText, dangerRed);
       })();
     },
     [events, id, loadDetail, shown],
@@ -327,7 +349,13 @@ export function EventDetailScreen({ route }: StackScreenProps<'EventDetailScreen
         renderItem={renderAttendee}
         ItemSeparatorComponent={AttendeeGap}
         ListHeaderComponent={
-          <DetailHeader event={event} own={own} attendeeCount={attendees.length} onRsvp={showRsvpDialog} />
+          <DetailHeader
+            event={event}
+            own={own}
+            attendeeCount={attendees.length}
+            saving={saving}
+            onRsvp={showRsvpDialog}
+          />
         }
         ListEmptyComponent={NoAttendees}
         contentContainerStyle={styles.content}
@@ -399,6 +427,8 @@ const styles = StyleSheet.create({
     marginTop: 24,
   },
   rsvpTexts: { flex: 1 },
+  saving: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6, minHeight: 24 },
+  savingText: { color: accentGold, fontFamily: fontFamilies.bodySemiBold, fontSize: 14 },
   rsvpCaption: { color: textMuted, fontFamily: fontFamilies.body, fontSize: 12 },
   rsvpStatus: { fontFamily: fontFamilies.headingBold, fontSize: 19, letterSpacing: 0.6, marginTop: 4 },
   rsvpButton: { borderRadius: 12 },

@@ -48,16 +48,22 @@ async function openPastTab() {
 }
 
 describe('EventsScreen', () => {
-  it('loads nothing by itself and shows both empty texts before the first answer', async () => {
+  it('loads nothing by itself and shows placeholders before the first answer, the empty texts after it', async () => {
     const events = eventStore(server);
     await renderEvents(events);
     await settle();
 
     expect(screen.getByText('AGENDA TOURING & KOPDAR')).toBeOnTheScreen();
+    expect(screen.getByTestId('events-loading')).toBeOnTheScreen();
+    expect(screen.queryByText(upcomingEmpty)).not.toBeOnTheScreen();
+    expect(server.requests).toEqual([]);
+
+    answerLists([], []);
+    await act(async () => events.fetchEvents());
     expect(screen.getByText(upcomingEmpty)).toBeOnTheScreen();
     await openPastTab();
     expect(screen.getByText(pastEmpty)).toBeOnTheScreen();
-    expect(server.requests).toEqual([]);
+    expect(screen.queryByTestId('events-loading')).not.toBeOnTheScreen();
   });
 
   it('draws one card per event in the order the server sent them', async () => {

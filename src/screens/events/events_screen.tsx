@@ -17,6 +17,8 @@ import { keysFor } from './event_parts';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { PullRefresh } from '../../widgets/pull_refresh';
 import { useAwaitedRefresh } from '../../core/use_refresh';
+import type { LoadPhase } from '../../core/load_phase';
+import { LoadFailedNote, SkeletonCards } from '../../widgets/loading_state/loading_state';
 
 export type EventsTabParamList = {
   EventsUpcomingTab: undefined;
@@ -33,13 +35,14 @@ const emptyTexts = {
 type EventListProps = {
   events: readonly EventItemModel[];
   upcoming: boolean;
+  phase: LoadPhase;
   refreshing: boolean;
   onRefresh: () => void;
   onOpen: (id: number) => void;
 };
 
 /** One tab's content: the cards in the store's order, or the empty text; both can be pulled down. */
-function EventList({ events, upcoming, refreshing, onRefresh, onOpen }: EventListProps) {
+function EventList({ events, upcoming, phase, refreshing, onRefresh, onOpen }: EventListProps) {
   const renderItem = useCallback(
     ({ item }: { item: EventItemModel }) => <EventCard event={item} onOpen={onOpen} />,
     [onOpen],
@@ -51,7 +54,15 @@ function EventList({ events, upcoming, refreshing, onRefresh, onOpen }: EventLis
       renderItem={renderItem}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={events.length === 0 ? styles.emptyContent : styles.content}
-      ListEmptyComponent={<EmptyEvents text={upcoming ? emptyTexts.upcoming : emptyTexts.past} />}
+      ListEmptyComponent={
+        phase === 'loading' ? (
+          <SkeletonCards count={3} height={150} testID="events-loading" />
+        ) : phase === 'failed' ? (
+          <LoadFailedNote />
+        ) : (
+          <EmptyEvents text={upcoming ? emptyTexts.upcoming : emptyTexts.past} />
+        )
+      }
       refreshControl={
         <PullRefresh
           refreshing={refreshing}
@@ -92,6 +103,7 @@ export function EventsScreen() {
     <EventList
       events={list}
       upcoming={upcoming}
+      phase={events.eventsPhase}
       refreshing={refreshing}
       onRefresh={onRefresh}
       onOpen={onOpen}

@@ -109,13 +109,27 @@ describe('HomeScreen header', () => {
 });
 
 describe('HomeScreen sections', () => {
-  it('before any load: no event section, "Rp 0" and the empty news text', async () => {
+  it('before any load: placeholders for the event, the balance and the news, never "Rp 0" or the empty text', async () => {
     await renderHome(await loadedStores({ member: memberJson() }));
 
     expect(screen.getByText('MENU CEPAT')).toBeOnTheScreen();
     expect(screen.queryByText('AGENDA GAS TERDEKAT')).not.toBeOnTheScreen();
+    for (const id of ['home-event-loading', 'home-cash-loading', 'home-news-loading']) {
+      expect(text(id)).toBeOnTheScreen();
+    }
+    expect(screen.queryByText(/Rp/)).not.toBeOnTheScreen();
+    expect(screen.queryByText('Belum ada berita atau artikel terbaru.')).not.toBeOnTheScreen();
+  });
+
+  it('after loads that found nothing: no event section, the empty news text; after failed ones a note', async () => {
+    const stores = await loadedStores({ member: memberJson() }, { upcoming: [], news: [] });
+    server.on('GET kas/transparency', { status: 500, json: { message: 'Server sibuk' } });
+    await stores.community.fetchCashTransparency();
+    await renderHome(stores);
+
+    expect(screen.queryByTestId('home-event-loading')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('home-next-event')).not.toBeOnTheScreen();
-    expect(text('home-cash-balance')).toHaveTextContent('Rp 0', { exact: true });
+    expect(text('home-cash-balance')).toHaveTextContent('Belum termuat', { exact: true });
     expect(screen.getByText('Belum ada berita atau artikel terbaru.')).toBeOnTheScreen();
   });
 
@@ -223,7 +237,7 @@ describe('HomeScreen navigation', () => {
     ['Kas Terbuka', 'KasTransparencyScreen'],
     ['Riders KRV', 'MemberDirectoryScreen'],
     ['Lapak Merch', 'MerchandiseScreen'],
-    [/TRANSPARANSI KAS KRV Rp 0/, 'KasTransparencyScreen'],
+    [/TRANSPARANSI KAS KRV/, 'KasTransparencyScreen'],
   ])('%s pushes %s', async (name, route) => {
     await renderHome(await loadedStores({ member: memberJson() }));
     const user = userEvent.setup();

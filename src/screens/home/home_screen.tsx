@@ -37,6 +37,12 @@ import { DecorativeIcon, type GlyphName as IconName } from '../../widgets/decora
 import { PullRefresh } from '../../widgets/pull_refresh';
 import { useAwaitedRefresh } from '../../core/use_refresh';
 import { SectionTitle } from '../../widgets/section_title';
+import {
+  LoadFailedNote,
+  Skeleton,
+  SkeletonBlock,
+  SkeletonCards,
+} from '../../widgets/loading_state/loading_state';
 import { EventTypeBadge } from '../events/event_parts';
 
 /** How many news items the dashboard shows. */
@@ -155,6 +161,8 @@ export function HomeScreen() {
             event={nextEvent}
             onOpen={() => navigation.push('EventDetailScreen', { id: nextEvent.id })}
           />
+        ) : events.eventsPhase === 'loading' ? (
+          <SkeletonCards count={1} height={150} style={styles.eventSkeleton} testID="home-event-loading" />
         ) : null}
 
         <Pressable
@@ -168,15 +176,29 @@ export function HomeScreen() {
           </View>
           <View style={styles.cashText}>
             <Text style={styles.cashCaption}>TRANSPARANSI KAS KRV</Text>
-            <Text style={styles.cashBalance} numberOfLines={1} testID="home-cash-balance">
-              {formatRupiah(summary?.current_balance ?? 0)}
-            </Text>
+            {summary !== null ? (
+              <Text style={styles.cashBalance} numberOfLines={1} testID="home-cash-balance">
+                {formatRupiah(summary.current_balance)}
+              </Text>
+            ) : community.cashPhase === 'loading' ? (
+              <Skeleton style={styles.cashSkeleton} testID="home-cash-loading">
+                <SkeletonBlock height={24} width={150} />
+              </Skeleton>
+            ) : (
+              <Text style={styles.cashUnknown} testID="home-cash-balance">
+                Belum termuat
+              </Text>
+            )}
           </View>
           <DecorativeIcon name="chevron-right" size={24} color={textMuted} />
         </Pressable>
 
         <SectionTitle title="KABAR & CERITA KRV" />
-        {news.length === 0 ? (
+        {news.length === 0 && community.newsPhase === 'loading' ? (
+          <SkeletonCards count={2} height={78} testID="home-news-loading" />
+        ) : news.length === 0 && community.newsPhase === 'failed' ? (
+          <LoadFailedNote style={styles.emptyBox} />
+        ) : news.length === 0 ? (
           <View style={styles.emptyBox}>
             <Text style={styles.emptyText}>Belum ada berita atau artikel terbaru.</Text>
           </View>
@@ -406,6 +428,9 @@ const styles = StyleSheet.create({
   cashText: { flex: 1, gap: 2 },
   cashCaption: { color: textMuted, fontFamily: fontFamilies.bodyBold, fontSize: 11, letterSpacing: 0.8 },
   cashBalance: { color: accentGold, fontFamily: fontFamilies.headingBold, fontSize: 24 },
+  cashSkeleton: { paddingVertical: 4 },
+  cashUnknown: { color: textMuted, fontFamily: fontFamilies.body, fontSize: 15, paddingVertical: 6 },
+  eventSkeleton: { marginTop: 24 },
 
   emptyBox: {
     padding: 20,

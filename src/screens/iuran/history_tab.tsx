@@ -31,6 +31,7 @@ import type { IuranTransactionModel } from '../../models/iuran_model';
 import { IuranProvider } from '../../providers/iuran_provider';
 import type { StackNavigation } from '../navigation';
 import { instantRefresh, listKeys, withOpacity, type DuesTabProps } from './dues_parts';
+import { LoadFailedNote } from '../../widgets/loading_state/loading_state';
 import { decorative } from '../../widgets/decorative_icon';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -159,7 +160,7 @@ export const HistoryTab = memo(function HistoryTab({ onRefresh }: DuesTabProps) 
     [navigation],
   );
 
-  if (iuran.isLoading && transactions.length === 0) {
+  if (transactions.length === 0 && iuran.transactionsPhase === 'loading') {
     return (
       <View style={styles.centered} testID="history-loading">
         <ActivityIndicator color={accentGold} size="large" />
@@ -176,13 +177,17 @@ export const HistoryTab = memo(function HistoryTab({ onRefresh }: DuesTabProps) 
       renderItem={renderCard}
       ItemSeparatorComponent={Gap}
       ListEmptyComponent={
-        <View style={[styles.empty, { height: height * 0.6 }]} testID="history-empty">
-          <MaterialCommunityIcons name="receipt" size={64} color={textMuted} {...decorative} />
-          <Text style={styles.emptyTitle}>Belum Ada Pengajuan Pembayaran</Text>
-          <Text style={styles.emptyText}>
-            Tekan tombol Bayar Iuran di bawah untuk melunasi iuran wajib kas KRV Anda.
-          </Text>
-        </View>
+        iuran.transactionsPhase === 'failed' ? (
+          <LoadFailedNote />
+        ) : (
+          <View style={[styles.empty, { height: height * 0.6 }]} testID="history-empty">
+            <MaterialCommunityIcons name="receipt" size={64} color={textMuted} {...decorative} />
+            <Text style={styles.emptyTitle}>Belum Ada Pengajuan Pembayaran</Text>
+            <Text style={styles.emptyText}>
+              Tekan tombol Bayar Iuran di bawah untuk melunasi iuran wajib kas KRV Anda.
+            </Text>
+          </View>
+        )
       }
       refreshControl={instantRefresh(onRefresh)}
       testID="history-tab"

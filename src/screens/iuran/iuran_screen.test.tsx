@@ -140,13 +140,21 @@ describe('my dues tab', () => {
     expect(screen.getByTestId('my-dues-arrears')).toHaveStyle({ color: textMuted });
   });
 
-  it('without any own dues shows 0 and 0 and judges every month by the calendar', async () => {
+  it('a failed first load shows the failure note, not zero amounts', async () => {
     server.on('GET iuran/my-dues?year=2026', { status: 500, json: { message: 'rusak' } });
     const iuran = duesStore(server);
     await renderDues({ iuran });
+    await waitFor(() => expect(iuran.myDuesPhase).toBe('failed'));
+    expect(await screen.findByTestId('load-failed')).toBeOnTheScreen();
+    expect(screen.queryByTestId('my-dues-paid')).not.toBeOnTheScreen();
+  });
+
+  it('an answer without own dues shows 0 and 0 and judges every month by the calendar', async () => {
+    server.on('GET iuran/my-dues?year=2026', { json: { dues: null } });
+    const iuran = duesStore(server);
+    await renderDues({ iuran });
     await waitFor(() => expect(server.routes).toContain('GET iuran/my-dues?year=2026'));
-    await waitFor(() => expect(screen.getByTestId('my-dues-tab')).toBeOnTheScreen());
-    await waitFor(() => expect(iuran.lastError).not.toBeNull());
+    await waitFor(() => expect(screen.getByTestId('my-dues-paid')).toBeOnTheScreen());
     expect(screen.getByTestId('my-dues-paid')).toHaveTextContent('Rp 0');
     expect(screen.getByTestId('my-dues-arrears')).toHaveTextContent('Rp 0');
     for (const month of [1, 5]) expect(within(tile(month)).getByText('Nunggak')).toBeOnTheScreen();

@@ -13,6 +13,7 @@ import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 
 import type { StackNavigation } from '../navigation';
 import { useRead } from '../../core/stores';
+import { refreshNotingFailure } from '../../core/use_refresh';
 import {
   accentGold,
   backgroundDeep,
@@ -141,15 +142,19 @@ export function IuranScreen() {
   const loadAllData = useCallback(() => {
     // Each view keeps the year it shows; the first load shows the chapter's dues year.
     const duesYear = auth.chapter.dues_year;
-    void iuran.fetchMyDues(iuran.myDuesYear ?? duesYear);
-    void iuran.fetchCommunityMatrix(iuran.matrixYear ?? duesYear);
-    void iuran.fetchMyTransactions();
-    void iuran.fetchCategories();
+    return Promise.allSettled([
+      iuran.fetchMyDues(iuran.myDuesYear ?? duesYear),
+      iuran.fetchCommunityMatrix(iuran.matrixYear ?? duesYear),
+      iuran.fetchMyTransactions(),
+      iuran.fetchCategories(),
+    ]);
   }, [iuran, auth]);
+  // A pull ends its indicator at once; a failed reload is told in a notice afterwards.
+  const pullToReload = useCallback(() => void refreshNotingFailure(loadAllData), [loadAllData]);
 
   // After the first frame.
   useEffect(() => {
-    loadAllData();
+    void loadAllData();
   }, [loadAllData]);
 
   // The frame gets the focus back when the pay-dues screen leaves the stack: by its back arrow, the
@@ -159,7 +164,7 @@ export function IuranScreen() {
       navigation.addListener('focus', () => {
         if (!payScreenOpen.current) return;
         payScreenOpen.current = false;
-        loadAllData();
+        void loadAllData();
       }),
     [navigation, loadAllData],
   );
@@ -199,7 +204,7 @@ export function IuranScreen() {
           >
             {() => (
               <DrawnOnFirstVisit>
-                {tabBuilders[tab.name]({ onRefresh: loadAllData, onOpenPay: openPay })}
+                {tabBuilders[tab.name]({ onRefresh: pullToReload, onOpenPay: openPay })}
               </DrawnOnFirstVisit>
             )}
           </Tab.Screen>

@@ -5,6 +5,7 @@ import type { JsonObject } from '../../core/json';
 import { accentGold, dangerRed, successGreen } from '../../core/theme';
 import { withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
 import { answerDues, duesStore, monthJson, openInnerTab, renderDues } from './__fixtures__/dues_harness';
+import { matrixNoMatchText } from './matrix_tab';
 
 jest.mock('../../core/device/secure_store');
 
@@ -89,7 +90,7 @@ describe('matrix tab', () => {
     });
   });
 
-  it('before any matrix load shows no cards, 0 Riders, Rp 0 and no chips', async () => {
+  it('after a failed first matrix load shows the failure note: no cards, no "0 Riders", no "Rp 0", no chips', async () => {
     answerDues(server);
     server.on('GET iuran/matrix?year=2026', { status: 503, json: { message: 'sibuk' } });
     const iuran = duesStore(server);
@@ -97,10 +98,12 @@ describe('matrix tab', () => {
     await waitFor(() => expect(server.requests.length).toBe(4));
     await openInnerTab('Matriks');
     await waitFor(() => expect(screen.getByTestId('matrix-tab')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByTestId('load-failed')).toBeOnTheScreen());
     expect(screen.queryAllByTestId(/^matrix-card-/)).toEqual([]);
-    expect(screen.getByTestId('matrix-member-count')).toHaveTextContent('0 Riders');
-    expect(screen.getByTestId('matrix-grand-total')).toHaveTextContent('Rp 0');
+    expect(screen.queryByTestId('matrix-member-count')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('matrix-grand-total')).not.toBeOnTheScreen();
     expect(screen.queryAllByTestId(/^subtotal-chip-/)).toEqual([]);
+    expect(screen.queryByText(matrixNoMatchText)).not.toBeOnTheScreen();
   });
 
   it('colours each month by its status and highlight, without the calendar', async () => {
@@ -157,6 +160,8 @@ describe('matrix tab', () => {
     );
     // The summary still counts every row.
     expect(screen.getByTestId('matrix-member-count')).toHaveTextContent('5 Riders');
+    // A search without a match says so.
+    expect(screen.queryByText(matrixNoMatchText) !== null).toBe(names.length === 0);
   });
 
   it('the cross clears the search, shows every row again and goes away; the search survives a tab switch', async () => {

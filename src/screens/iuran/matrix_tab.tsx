@@ -29,6 +29,10 @@ import { minTouchTarget } from '../../widgets/form_fields';
 import { instantRefresh, listKeys, type DuesTabProps } from './dues_parts';
 import { decorative } from '../../widgets/decorative_icon';
 import { YearSwitcher } from './year_switcher';
+import { LoadFailedNote, SkeletonCards } from '../../widgets/loading_state/loading_state';
+
+/** A search that matches no member of the matrix. */
+export const matrixNoMatchText = 'Tidak ada anggota yang cocok.';
 
 const months = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] as const;
 
@@ -206,6 +210,8 @@ export const MatrixTab = memo(function MatrixTab({ onRefresh }: DuesTabProps) {
   const year = iuran.matrixYear ?? chapter.dues_year;
   const years = ChapterModel.matrixYears(chapter);
   const rows = iuran.matrixRows;
+  const loading = rows.length === 0 && iuran.matrixPhase === 'loading';
+  const failed = rows.length === 0 && iuran.matrixPhase === 'failed';
   // The tab lives as long as the dues screen, and with it the search text.
   const [search, setSearch] = useState('');
 
@@ -234,10 +240,27 @@ export const MatrixTab = memo(function MatrixTab({ onRefresh }: DuesTabProps) {
             testID="matrix-year"
           />
           <SearchField value={search} onChange={setSearch} />
-          <SummaryBox count={rows.length} total={iuran.grandTotal} year={year} />
+          {loading ? (
+            <SkeletonCards count={1} height={76} testID="matrix-summary-loading" />
+          ) : failed ? null : (
+            <SummaryBox count={rows.length} total={iuran.grandTotal} year={year} />
+          )}
         </View>
       }
-      ListFooterComponent={<SubtotalBox subtotals={iuran.monthlySubtotals} year={year} />}
+      ListEmptyComponent={
+        loading ? (
+          <SkeletonCards count={4} height={88} testID="matrix-loading" />
+        ) : failed ? (
+          <LoadFailedNote />
+        ) : rows.length > 0 ? (
+          <Text style={styles.noMatch} testID="matrix-no-match">
+            {matrixNoMatchText}
+          </Text>
+        ) : undefined
+      }
+      ListFooterComponent={
+        loading || failed ? undefined : <SubtotalBox subtotals={iuran.monthlySubtotals} year={year} />
+      }
       refreshControl={instantRefresh(onRefresh)}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={8}
@@ -323,6 +346,13 @@ const styles = StyleSheet.create({
   cellMonth: { fontFamily: fontFamilies.body, fontSize: 10, color: textMuted },
   cellSquare: { width: 16, height: 16, borderRadius: 4 },
   gap: { height: 8 },
+  noMatch: {
+    fontFamily: fontFamilies.body,
+    fontSize: 14,
+    color: textMuted,
+    textAlign: 'center',
+    paddingVertical: 32,
+  },
   subtotals: {
     marginTop: 16,
     padding: 16,

@@ -23,6 +23,7 @@ import type { MonthlyDueItem } from '../../models/iuran_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { IuranProvider } from '../../providers/iuran_provider';
 import { instantRefresh, withOpacity, type DuesTabProps } from './dues_parts';
+import { LoadFailedNote } from '../../widgets/loading_state/loading_state';
 import { decorative } from '../../widgets/decorative_icon';
 import { YearSwitcher } from './year_switcher';
 
@@ -231,12 +232,25 @@ export const MyDuesTab = memo(function MyDuesTab({ onRefresh, onOpenPay }: DuesT
     />
   );
 
-  if (iuran.isLoading && dues === null) {
+  if (dues === null && iuran.myDuesPhase === 'loading') {
     return (
       <View style={[styles.centered, styles.content]} testID="my-dues-loading">
         {switcher}
         <ActivityIndicator color={accentGold} size="large" />
       </View>
+    );
+  }
+
+  if (dues === null && iuran.myDuesPhase === 'failed') {
+    return (
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        refreshControl={instantRefresh(onRefresh)}
+        testID="my-dues-tab"
+      >
+        <LoadFailedNote />
+      </ScrollView>
     );
   }
 

@@ -32,14 +32,22 @@ function refreshControl(): { refreshing: boolean; onRefresh: () => void } {
 }
 
 describe('KasTransparencyScreen', () => {
-  it('without a loaded summary shows "Rp 0" three times and the empty box', async () => {
+  it('before its first load shows placeholders, never "Rp 0" or the empty box; a failed one says so', async () => {
     await renderHome(await storesWithCash(), { name: 'KasTransparencyScreen' });
 
     expect(screen.getByText('TRANSPARANSI KAS KRV')).toBeOnTheScreen();
     expect(screen.getByText('SALDO KAS SAAT INI')).toBeOnTheScreen();
-    expect(amounts().map((node) => node.props.children)).toEqual(['Rp 0', 'Rp 0', 'Rp 0']);
-    expect(screen.getByText('CATATAN MUTASI KAS TERKINI')).toBeOnTheScreen();
-    expect(screen.getByText('Belum ada catatan mutasi kas.')).toBeOnTheScreen();
+    for (const id of ['kas-balance-loading', 'kas-income-loading', 'kas-expense-loading', 'kas-loading']) {
+      expect(screen.getByTestId(id)).toBeOnTheScreen();
+    }
+    expect(screen.queryByText(/Rp/)).not.toBeOnTheScreen();
+    expect(screen.queryByText('Belum ada catatan mutasi kas.')).not.toBeOnTheScreen();
+
+    server.on('GET kas/transparency', { status: 500, json: { message: 'Server sibuk' } });
+    await act(async () => refreshControl().onRefresh());
+    await waitFor(() => expect(screen.getByTestId('load-failed')).toBeOnTheScreen());
+    expect(amounts().map((node) => node.props.children)).toEqual(['–', '–', '–']);
+    expect(screen.queryByText('Belum ada catatan mutasi kas.')).not.toBeOnTheScreen();
   });
 
   it('with a summary but no mutations shows the real amounts and the empty box', async () => {

@@ -3,7 +3,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import { formatRupiah } from '../../core/format';
 import type { StackNavigation, StackScreenProps } from '../navigation';
@@ -26,6 +34,13 @@ import { PullRefresh } from '../../widgets/pull_refresh';
 import { useAwaitedRefresh } from '../../core/use_refresh';
 import { SectionTitle } from '../../widgets/section_title';
 import { TitleBar } from '../../widgets/title_bar';
+import {
+  LoadFailedNote,
+  Skeleton,
+  SkeletonBlock,
+  SkeletonCards,
+} from '../../widgets/loading_state/loading_state';
+import type { LoadPhase } from '../../core/load_phase';
 
 /** Only the exact type "in" is income; every other value is an expense. */
 export function isIncome(mutation: CashMutationModel): boolean {
@@ -68,8 +83,16 @@ export function KasTransparencyScreen(_props: StackScreenProps<'KasTransparencyS
         keyExtractor={keyExtractor}
         renderItem={renderMutation}
         ItemSeparatorComponent={Gap}
-        ListHeaderComponent={<BalanceHeader summary={summary} />}
-        ListEmptyComponent={EmptyMutations}
+        ListHeaderComponent={<BalanceHeader summary={summary} phase={community.cashPhase} />}
+        ListEmptyComponent={
+          summary === null && community.cashPhase === 'loading' ? (
+            <SkeletonCards count={4} height={76} testID="kas-loading" />
+          ) : summary === null ? (
+            <LoadFailedNote />
+          ) : (
+            <EmptyMutations />
+          )
+        }
         alwaysBounceVertical
         // The cards are not controls, so the page itself takes the focus for scrolling by keyboard.
         focusable
@@ -80,7 +103,46 @@ export function KasTransparencyScreen(_props: StackScreenProps<'KasTransparencyS
   );
 }
 
-const BalanceHeader = memo(function BalanceHeader({ summary }: { summary: CashSummaryModel | null }) {
+/** An amount of the balance card, or its placeholder while nothing is loaded. */
+function Amount({
+  value,
+  phase,
+  style,
+  testID,
+}: {
+  value: number | null;
+  phase: LoadPhase;
+  style: StyleProp<TextStyle>;
+  testID: string;
+}) {
+  if (value !== null) {
+    return (
+      <Text style={style} numberOfLines={1} adjustsFontSizeToFit testID={testID}>
+        {formatRupiah(value)}
+      </Text>
+    );
+  }
+  if (phase === 'loading') {
+    return (
+      <Skeleton style={styles.amountSkeleton} testID={`${testID}-loading`}>
+        <SkeletonBlock height={18} width={110} />
+      </Skeleton>
+    );
+  }
+  return (
+    <Text style={[style, styles.unknown]} numberOfLines={1} testID={testID}>
+      –
+    </Text>
+  );
+}
+
+const BalanceHeader = memo(function BalanceHeader({
+  summary,
+  phase,
+}: {
+  summary: CashSummaryModel | null;
+  phase: LoadPhase;
+}) {
   return (
     <View>
       <LinearGradient
@@ -91,21 +153,30 @@ const BalanceHeader = memo(function BalanceHeader({ summary }: { summary: CashSu
         testID="kas-balance-card"
       >
         <Text style={styles.balanceCaption}>SALDO KAS SAAT INI</Text>
-        <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit testID="kas-balance">
-          {formatRupiah(summary?.current_balance ?? 0)}
-        </Text>
+        <Amount
+          value={summary?.current_balance ?? null}
+          phase={phase}
+          style={styles.balance}
+          testID="kas-balance"
+        />
         <View style={styles.totals}>
           <View style={[styles.totalBox, styles.incomeBox]}>
             <Text style={styles.totalLabel}>Total Masuk</Text>
-            <Text style={[styles.totalAmount, styles.income]} numberOfLines={1} testID="kas-income">
-              {formatRupiah(summary?.total_income ?? 0)}
-            </Text>
+            <Amount
+              value={summary?.total_income ?? null}
+              phase={phase}
+              style={[styles.totalAmount, styles.income]}
+              testID="kas-income"
+            />
           </View>
           <View style={[styles.totalBox, styles.expenseBox]}>
             <Text style={styles.totalLabel}>Total Keluar</Text>
-            <Text style={[styles.totalAmount, styles.expense]} numberOfLines={1} testID="kas-expense">
-              {formatRupiah(summary?.total_expense ?? 0)}
-            </Text>
+            <Amount
+              value={summary?.total_expense ?? null}
+              phase={phase}
+              style={[styles.totalAmount, styles.expense]}
+              testID="kas-expense"
+            />
           </View>
         </View>
       </LinearGradient>
@@ -158,6 +229,8 @@ function EmptyMutations() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: backgroundDeep },
+  amountSkeleton: { paddingVertical: 6 },
+  unknown: { color: textMuted },
   // Grows to the screen's height so a short page can still be pulled.
   content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   balanceCard: {

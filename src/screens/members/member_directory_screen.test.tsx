@@ -149,12 +149,13 @@ describe('MemberDirectoryScreen', () => {
     expect(screen.getByText('Suzuki Thunder')).toBeOnTheScreen();
   });
 
-  it('shows the empty text before any load, and a pull on it loads the members', async () => {
+  it('shows placeholders before any load, not an empty text or "0 Riders", and a pull on it loads the members', async () => {
     const community = communityFor(server);
     await renderCommunityScreen(community, { screen: 'MemberDirectoryScreen' });
 
-    expect(screen.getByText('Tidak ada anggota yang cocok dengan pencarian.')).toBeOnTheScreen();
-    expect(screen.getByTestId('member-count')).toHaveTextContent('0 Riders', { exact: true });
+    expect(screen.getByTestId('member-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('Tidak ada anggota yang cocok dengan pencarian.')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('member-count')).toHaveTextContent('', { exact: true });
     // Opening the directory loads nothing by itself.
     expect(server.routes).toEqual([]);
 

@@ -23,10 +23,13 @@ import { TitleBar } from '../../widgets/title_bar';
 import { MemberListCard } from './member_list_card';
 import { PullRefresh } from '../../widgets/pull_refresh';
 import { useAwaitedRefresh } from '../../core/use_refresh';
+import { LoadFailedNote, SkeletonCards } from '../../widgets/loading_state/loading_state';
 import { decorative } from '../../widgets/decorative_icon';
 
 export const searchHint = 'Cari nama rider, NRA, atau aliran motor...';
 export const noMatchText = 'Tidak ada anggota yang cocok dengan pencarian.';
+/** The directory loaded and holds nobody. */
+export const noMembersText = 'Belum ada anggota yang terdaftar.';
 
 /** A member with the lower-cased texts the search looks in: name, card number, each make and style. */
 type SearchEntry = { member: MemberModel; texts: readonly string[] };
@@ -157,7 +160,7 @@ export function MemberDirectoryScreen(_props: StackScreenProps<'MemberDirectoryS
             DAFTAR ANGGOTA RESMI
           </Text>
           <Text style={styles.count} testID="member-count">
-            {`${shown.length} Riders`}
+            {members.length === 0 && community.membersPhase === 'loading' ? '' : `${shown.length} Riders`}
           </Text>
         </View>
       </View>
@@ -170,9 +173,15 @@ export function MemberDirectoryScreen(_props: StackScreenProps<'MemberDirectoryS
         renderItem={renderCard}
         ItemSeparatorComponent={CardGap}
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>{noMatchText}</Text>
-          </View>
+          members.length === 0 && community.membersPhase === 'loading' ? (
+            <SkeletonCards count={5} height={96} testID="member-loading" />
+          ) : members.length === 0 && community.membersPhase === 'failed' ? (
+            <LoadFailedNote style={styles.empty} />
+          ) : (
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>{searching ? noMatchText : noMembersText}</Text>
+            </View>
+          )
         }
         contentContainerStyle={[styles.list, shown.length === 0 && styles.listEmpty]}
         keyboardShouldPersistTaps="handled"

@@ -90,7 +90,7 @@ describe('MerchandiseScreen', () => {
     expect(server.routes).toEqual(['GET merchandise']);
   });
 
-  it('shows the empty text when the first load fails, and a pull on it loads again', async () => {
+  it('shows the failure note, not the empty text, when the first load fails, and a pull on it loads again', async () => {
     server.on(
       'GET merchandise',
       { status: 500, json: { message: 'Server sibuk' } },
@@ -100,7 +100,8 @@ describe('MerchandiseScreen', () => {
 
     await waitFor(() => expect(log.lines).toHaveLength(1));
     expect(log.lines[0]).toMatch(/^Error fetching merch: /);
-    expect(screen.getByText('Belum ada produk merchandise yang tersedia.')).toBeOnTheScreen();
+    expect(await screen.findByTestId('load-failed')).toBeOnTheScreen();
+    expect(screen.queryByText('Belum ada produk merchandise yang tersedia.')).not.toBeOnTheScreen();
 
     await act(async () => refreshControl().onRefresh());
     expect(await screen.findByText('Topi Trucker')).toBeOnTheScreen();

@@ -13,6 +13,7 @@ import { CommunityProvider } from '../../providers/community_provider';
 import { TitleBar } from '../../widgets/title_bar';
 import { PullRefresh } from '../../widgets/pull_refresh';
 import { useAwaitedRefresh } from '../../core/use_refresh';
+import { LoadFailedNote, SkeletonCards } from '../../widgets/loading_state/loading_state';
 import { MerchandiseProductCard, orderNoticeText } from './merchandise_product_card';
 
 export const emptyCatalogueText = 'Belum ada produk merchandise yang tersedia.';
@@ -55,9 +56,15 @@ export function MerchandiseScreen(_props: StackScreenProps<'MerchandiseScreen'>)
         numColumns={2}
         columnWrapperStyle={styles.row}
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>{emptyCatalogueText}</Text>
-          </View>
+          community.merchandisePhase === 'loading' ? (
+            <SkeletonCards count={3} height={180} testID="merch-loading" />
+          ) : community.merchandisePhase === 'failed' ? (
+            <LoadFailedNote style={styles.empty} />
+          ) : (
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>{emptyCatalogueText}</Text>
+            </View>
+          )
         }
         contentContainerStyle={[styles.grid, items.length === 0 && styles.gridEmpty]}
         refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} testID="merch-refresh" />}
