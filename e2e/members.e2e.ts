@@ -129,11 +129,13 @@ test('a pull with the server out of reach ends its indicator and keeps what was 
   await expect(page.getByTestId('member-card').first()).toHaveText(firstCard ?? '');
   await keepScreenshot(page, 'member-directory-offline');
 
-  // The catalogue, opened without a server, shows its empty text; a pull tries again and ends too.
+  // The catalogue, opened without a server and never loaded, says it could not be loaded (not that
+  // it is empty); a pull tries again and ends too.
   await page.getByRole('button', { name: 'Kembali' }).click();
   await page.getByRole('button', { name: 'Lapak Merch' }).click();
-  const empty = page.getByText('Belum ada produk merchandise yang tersedia.');
+  const empty = page.getByText('Data belum dapat dimuat. Tarik layar ke bawah untuk mencoba lagi.');
   await expect(empty).toBeVisible();
+  await expect(page.getByText('Belum ada produk merchandise yang tersedia.')).toHaveCount(0);
   await expect.poll(() => attempted.filter((path) => path === '/api/merchandise').length).toBe(1);
   await pullDown(page, empty);
 

@@ -214,3 +214,24 @@ export async function loadRemembered<T>(
     }
   }
 }
+
+/**
+ * The last stored answer under `key` read with `read`, without asking the server (another part of a
+ * load whose first request got no answer); null when none is stored or it no longer reads (then it
+ * is forgotten).
+ */
+export function readStored<T>(
+  key: string,
+  read: (answer: JsonValue) => T,
+  answers: StoredAnswers = storedAnswers,
+): T | null {
+  const stored = answers.take(key);
+  if (stored === null) return null;
+  try {
+    return read(stored);
+  } catch (error) {
+    devLog(`Stored answer ${key} dropped: ${String(error)}`);
+    answers.drop(key);
+    return null;
+  }
+}

@@ -2,7 +2,7 @@ import { ApiService } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { asObject, readEach, type JsonValue } from '../core/json';
 import { phaseAfter, type LoadPhase } from '../core/load_phase';
-import { loadRemembered } from '../core/stored_answers';
+import { loadRemembered, readStored, type Remembered } from '../core/stored_answers';
 import { EventAttendeeModel, EventItemModel } from '../models/event_model';
 
 /** One event's detail as the detail screen keeps it. */
@@ -12,6 +12,15 @@ export type EventDetail = {
   /** The own RSVP exactly as the server sent it: an object with `status` and `note`, or null. */
   readonly my_rsvp: JsonValue;
 };
+
+const upcomingPath = 'events?type=upcoming';
+const pastPath = 'events?type=past';
+
+/** A list answer's `data`, every element read; null when `data` is absent or not an array. */
+function readEventList(json: JsonValue): EventItemModel[] | null {
+  const answer = asObject(json, 'answer');
+  return Array.isArray(answer.data) ? readEach(answer.data, EventItemModel.fromJson, 'data') : null;
+}
 
 /** The events store: the upcoming and past lists in the server's order. */
 export class EventProvider extends ChangeNotifier {
@@ -36,9 +45,12 @@ export class EventProvider extends ChangeNotifier {
     this.notifyListeners();
     let succeeded = true;
     try {
-      const upcoming = await this.readList('events?type=upcoming');
-      if (upcoming !== null) this.upcomingEvents = upcoming;
-      const past = await this.readList('events?type=past');
+      const upcoming = await this.readList(upcomingPath);
+      if (upcoming.value !== null) this.upcomingEvents = upcoming.value;
+      // Without an answer for the first list the second is not asked for: its stored answer is shown.
+      const past = upcoming.stored
+        ? readStored(pastPath, readEventList)
+        : (await this.readList(pastPath)).value;
       if (past !== null) this.pastEvents = past;
     } catch {
       // A failed load shows as the previous lists.
@@ -90,15 +102,7 @@ export class EventProvider extends ChangeNotifier {
     return true;
   }
 
-  private async readList(path: string): Promise<EventItemModel[] | null> {
-    const { value } = await loadRemembered(
-      path,
-      () => this.api.get(path),
-      (json) => {
-        const answer = asObject(json, 'answer');
-        return Array.isArray(answer.data) ? readEach(answer.data, EventItemModel.fromJson, 'data') : null;
-      },
-    );
-    return value;
+  private readList(path: string): Promise<Remembered<EventItemModel[] | null>> {
+    return loadRemembered(path, () => this.api.get(path), readEventList);
   }
 }

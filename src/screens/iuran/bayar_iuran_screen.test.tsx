@@ -88,8 +88,16 @@ async function attachPhoto() {
 
 async function chooseMethod(label: string) {
   await press(screen.getByRole('button', { name: /^Metode Pembayaran/ }));
-  // The menu shows after measuring its anchor and an entrance animation: a busy machine needs a while.
-  await press(await screen.findByLabelText(label, {}, { timeout: 10_000 }));
+  // The menu shows after measuring its anchor and an entrance animation, each waiting for the next
+  // animation frame, which this file's fake timers only give when asked.
+  const item = await waitFor(
+    () => {
+      jest.advanceTimersToNextFrame();
+      return screen.getByLabelText(label);
+    },
+    { timeout: 10_000 },
+  );
+  await press(item);
 }
 
 const send = () => press(screen.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' }));
