@@ -136,7 +136,7 @@ test('back pops each screen pushed from the signed-in app, then leaves the app',
         await p.getByRole('button', { name: /KTA DIGITAL/ }).click();
       },
       (p) => p.getByText('KTA DIGITAL KRV').filter({ visible: true }).last(),
-      '/garasi/kta',
+      '/profil/kta',
     ],
     [
       'profile editor',
@@ -145,7 +145,7 @@ test('back pops each screen pushed from the signed-in app, then leaves the app',
         await p.getByRole('button', { name: /EDIT DATA/ }).click();
       },
       (p) => p.getByText('EDIT PROFIL & GARASI'),
-      '/garasi/ubah',
+      '/profil/ubah',
     ],
     [
       'pay-dues',
@@ -185,7 +185,9 @@ test('back pops each screen pushed from the signed-in app, then leaves the app',
     await keepScreenshot(page, `startup-${address.slice(1).replaceAll('/', '-')}`);
     await browserBack(page);
     await expect(backButton, `${name} after back`).toHaveCount(0);
-    expect(new URL(page.url()).pathname, `${name} after back`).toMatch(/^\/app\//);
+    expect(new URL(page.url()).pathname, `${name} after back`).toMatch(
+      /^\/(beranda|iuran|kta|touring|profil)$/,
+    );
     await expectMainNavigation(page);
   }
   await keepScreenshot(page, 'startup-after-back');
@@ -239,17 +241,24 @@ test('back after registration cleared the stack leaves the app', async ({ page }
   expect(inApp(page), `${page.url()} of ${entries}`).toBe(false);
 });
 
-test('a reload starts at the splash, whatever the address shows', async ({ page }) => {
+test('a reload starts at the splash, then shows the screen of the address with its tab under it', async ({
+  page,
+}) => {
   await signInWithChip(page, 'dirga');
   await page.getByRole('tab', { name: 'Garasi & Saya' }).click();
   await page.getByRole('button', { name: /KTA DIGITAL/ }).click();
   await expect(page.getByRole('button', { name: 'Kembali' })).toBeVisible();
-  expect(new URL(page.url()).pathname).toBe('/garasi/kta');
+  expect(new URL(page.url()).pathname).toBe('/profil/kta');
 
   await page.reload();
   await expect(page.getByTestId('splash-screen')).toBeVisible();
-  // The stored sign-in is still good: the splash goes on to the main navigation, not to the card.
+  // The stored sign-in is still good: the splash goes on to the card, over the profile's tab.
+  await expect(page.getByText('KTA DIGITAL KRV').filter({ visible: true }).last()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Kembali' })).toHaveCount(1);
+  expect(new URL(page.url()).pathname).toBe('/profil/kta');
+
+  await browserBack(page);
   await expectMainNavigation(page);
-  await expect(page.getByRole('button', { name: 'Kembali' })).toHaveCount(0);
-  expect(new URL(page.url()).pathname).toBe('/app/beranda');
+  await expect(page.getByText('PROFIL & GARASI SAYA')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/profil');
 });

@@ -6,7 +6,7 @@ import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
 import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
 import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
 import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
-import { NavigationContainer, type InitialState, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
@@ -38,6 +38,7 @@ import { MerchandiseScreen } from './screens/merchandise/merchandise_screen';
 import { NewsDetailScreen } from './screens/news/news_detail_screen';
 import { EditProfileScreen } from './screens/profile/edit_profile_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { webLinking } from './screens/web_linking';
 import { paperSettings } from './widgets/decorative_icon';
 
 /** The application title. */
@@ -59,57 +60,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // The tabs that are not shown stay created but are taken out of the page's layout, as Android takes
 // them out of its view tree: the first drawing of the main navigation lays out one tab, not five.
 if (Platform.OS === 'web') enableScreens(true);
-
-/**
- * The web's addresses of the screens. The browser's history follows the stack: a push adds an
- * entry, going back pops it, a replace or a reset to one screen rewrites the current entry, so back
- * never returns to the splash or into the app after sign-out. Addresses are only shown, never
- * followed: a typed or reloaded address starts at the splash like a fresh start of the app (the
- * records that some screens are given cannot come from an address anyway).
- */
-export const webLinking: LinkingOptions<RootStackParamList> = {
-  enabled: Platform.OS === 'web',
-  prefixes: [],
-  config: {
-    screens: {
-      SplashScreen: '',
-      LoginScreen: 'masuk',
-      RegisterScreen: 'daftar',
-      MainNavigationScreen: {
-        path: 'app',
-        screens: {
-          HomeScreen: 'beranda',
-          IuranScreen: 'iuran',
-          KtaScreen: 'kta',
-          EventsScreen: 'touring',
-          ProfileScreen: 'garasi',
-        },
-      },
-      EditProfileScreen: 'garasi/ubah',
-      KtaScreen: 'garasi/kta',
-      BayarIuranScreen: {
-        path: 'iuran/bayar',
-        stringify: { preselectedMonths: (months: readonly number[]) => months.join(',') },
-      },
-      PaymentDetailScreen: 'iuran/pembayaran/:id',
-      KasTransparencyScreen: 'kas',
-      MemberDirectoryScreen: 'anggota',
-      MemberDetailScreen: {
-        path: 'anggota/:member',
-        stringify: { member: (member: { id: number }) => String(member.id) },
-      },
-      MerchandiseScreen: 'merchandise',
-      EventDetailScreen: 'touring/:id',
-      NewsDetailScreen: {
-        path: 'berita/:news',
-        stringify: { news: (news: { id: number | null }) => String(news.id ?? '') },
-      },
-      CheckScreen: 'cek-kta',
-    },
-  },
-  // Every address, typed, reloaded or reached through an entry of an earlier page load, starts the app.
-  getStateFromPath: () => undefined,
-};
 
 /** The addresses of the screens shown while nobody is signed in. */
 const signedOutPaths = new Set(['/', '/masuk', '/daftar']);

@@ -9,13 +9,16 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 
 import type { MemberModel } from '../models/member_model';
 import type { NewsItemModel } from '../models/news_model';
+import type { EventsTabParamList } from './events/events_screen';
+import type { IuranTabParamList } from './iuran/iuran_screen';
 
 /** The five tabs of the main navigation, in bar order. */
 export type MainTabParamList = {
   HomeScreen: undefined;
-  IuranScreen: undefined;
+  /** Opened on one of its inner tabs by an address. */
+  IuranScreen: NavigatorScreenParams<IuranTabParamList> | undefined;
   KtaScreen: undefined;
-  EventsScreen: undefined;
+  EventsScreen: NavigatorScreenParams<EventsTabParamList> | undefined;
   ProfileScreen: undefined;
 };
 
@@ -37,10 +40,12 @@ export type RootStackParamList = {
   PaymentDetailScreen: { id: number };
   KasTransparencyScreen: undefined;
   MemberDirectoryScreen: undefined;
-  MemberDetailScreen: { member: MemberModel };
+  /** The record from the directory, or its id from an address (looked up in the directory). */
+  MemberDetailScreen: { member: MemberModel | number };
   MerchandiseScreen: undefined;
   EventDetailScreen: { id: number };
-  NewsDetailScreen: { news: NewsItemModel };
+  /** The item from a list, or its id from an address (looked up in the news list). */
+  NewsDetailScreen: { news: NewsItemModel | number };
   /** The officers' card check (scanner and result). */
   CheckScreen: undefined;
 };

@@ -7,6 +7,7 @@ import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View }
 import { sinceAppStart } from '../core/device/app_start';
 import { secureStore } from '../core/device/secure_store';
 import type { StackScreenProps } from './navigation';
+import { leaveSplash } from './web_linking';
 import { showNotice } from '../core/notice';
 import { useStoreLookup } from '../core/stores';
 import {
@@ -82,7 +83,7 @@ export function SplashScreen({ navigation }: StackScreenProps<'SplashScreen'>) {
       if (!shown) return;
       // The stored sign-in is kept for the next start; the member learns why it did not work now.
       if (!signedIn && auth.serverUnreachable) showNotice(serverUnreachableNotice, dangerRed);
-      navigation.replace(signedIn ? 'MainNavigationScreen' : 'LoginScreen');
+      leaveSplash(navigation, signedIn);
     };
     void checkAuth();
 

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../core/constants';
 import type { StackScreenProps } from '../navigation';
+import { openSignedIn } from '../web_linking';
 import { showNotice } from '../../core/notice';
 import { useWatch } from '../../core/stores';
 import { useShownRef } from '../../core/use_shown';
@@ -67,7 +68,7 @@ export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
     pending.current = false;
     if (!mounted.current) return;
     if (signedIn) {
-      navigation.replace('MainNavigationScreen');
+      openSignedIn(navigation);
     } else {
       showNotice(auth.errorMessage ?? 'Gagal login. Cek kembali akun Anda.', dangerRed);
     }

@@ -281,6 +281,11 @@ export function EventDetailScreen({ route }: StackScreenProps<'EventDetailScreen
   const [saving, setSaving] = useState(false);
 
   const loadDetail = useCallback(async () => {
+    // An address with no event number: nothing to ask for.
+    if (!Number.isInteger(id)) {
+      setState({ ...initialState, loading: false });
+      return;
+    }
     // What was loaded before stays, to be shown again if this load fails.
     setState((previous) => ({ ...previous, loading: true, error: null }));
     try {

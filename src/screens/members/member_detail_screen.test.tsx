@@ -1,10 +1,11 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
 import { successGreen } from '../../core/theme';
 import { memberJson, motorcycleJson } from '../../models/__fixtures__/account';
-import { withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
+import { withLoopbackServer, type Reply } from '../../providers/__fixtures__/loopback_server';
+import { memberMissingText } from './member_detail_screen';
 import { communityFor, renderCommunityScreen, stackRoutes } from './__fixtures__/community_harness';
 
 jest.mock('../../core/device/secure_store');
@@ -91,5 +92,29 @@ describe('MemberDetailScreen', () => {
 
     expect(stackRoutes()).toEqual(['MainNavigationScreen']);
     expect(server.routes).toEqual([]);
+  });
+
+  it('opened by its address with an id: the progress while the directory loads, then the member or not-found', async () => {
+    const community = communityFor(server);
+    await renderCommunityScreen(community, { screen: 'MemberDetailScreen', member: 7 });
+    expect(screen.getByTestId('lookup-loading')).toBeOnTheScreen();
+
+    server.on('GET members', { json: { data: [memberJson({ id: 7, full_name: 'Bagas Wiratama' })] } });
+    await act(async () => community.fetchMembers());
+    expect(screen.getByText('INFORMASI ANGGOTA')).toBeOnTheScreen();
+    expect(screen.getAllByText('Bagas Wiratama').length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, number, () => Reply]>([
+    ['an id no member has', 99, () => ({ json: { data: [memberJson({ id: 7 })] } })],
+    ['a directory that could not be loaded', 7, () => ({ status: 500, json: { message: 'Server sibuk' } })],
+    ['an address whose id is no number', Number.NaN, () => ({ json: { data: [memberJson({ id: 7 })] } })],
+  ])('opened by its address with %s: the not-found text', async (_, id, reply) => {
+    const community = communityFor(server);
+    server.on('GET members', reply());
+    await community.fetchMembers();
+    await renderCommunityScreen(community, { screen: 'MemberDetailScreen', member: id });
+    expect(screen.getByText(memberMissingText)).toBeOnTheScreen();
+    expect(screen.queryByText('INFORMASI ANGGOTA')).not.toBeOnTheScreen();
   });
 });

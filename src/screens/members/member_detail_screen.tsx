@@ -1,5 +1,6 @@
 // One member's page as the other riders see it: the header card, the community data, the WhatsApp number
-// and the member's custom motorcycles. It shows the record it was opened with and loads nothing.
+// and the member's custom motorcycles. It shows the record it was opened with (or, opened by its address,
+// the directory's record of that id) and loads nothing.
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -12,6 +13,9 @@ import { MotorcycleList } from '../../widgets/motorcycle_card';
 import { Pill } from '../../widgets/pills';
 import { SectionTitle } from '../../widgets/section_title';
 import { TitleBar } from '../../widgets/title_bar';
+import { useWatch } from '../../core/stores';
+import { CommunityProvider } from '../../providers/community_provider';
+import { LookupState, lookUpRecord } from '../../widgets/loading_state/lookup_state';
 import { cardNumberOf } from './member_list_card';
 
 /** The chapter's slogan, shown for a member who wrote no bio. */
@@ -40,12 +44,33 @@ export function memberInfoRows(member: MemberModel): InfoRowItem[] {
   ];
 }
 
+/** The page of an id that no member of the directory has. */
+export const memberMissingText = 'Anggota tidak ditemukan.';
+
 export function MemberDetailScreen({ route }: StackScreenProps<'MemberDetailScreen'>) {
   const navigation = useNavigation<StackNavigation>();
-  const { member } = route.params;
+  const community = useWatch(CommunityProvider);
+  const found = lookUpRecord(
+    route.params.member,
+    community.members,
+    (item) => item.id,
+    community.membersPhase,
+  );
+  if (found === 'loading' || found === 'missing') {
+    return (
+      <View style={styles.page} testID="member-detail-screen">
+        <TitleBar title="DETAIL ANGGOTA" onBack={() => navigation.goBack()} />
+        <LookupState state={found} missingText={memberMissingText} />
+      </View>
+    );
+  }
+  return <MemberPage member={found} onBack={() => navigation.goBack()} />;
+}
+
+function MemberPage({ member, onBack }: { member: MemberModel; onBack: () => void }) {
   return (
     <View style={styles.page} testID="member-detail-screen">
-      <TitleBar title={member.full_name} onBack={() => navigation.goBack()} />
+      <TitleBar title={member.full_name} onBack={onBack} />
       {/* Nothing on the page is a control, so the page itself takes the focus for scrolling by keyboard. */}
       <ScrollView contentContainerStyle={styles.content} focusable>
         <MemberHeaderCard

@@ -1,4 +1,5 @@
-// One news article in full, exactly as it was in the store when its card was tapped. The body may hold
+// One news article in full, exactly as it was in the store when its card was tapped (or, opened by its
+// address, the news list's item of that id). The body may hold
 // markup; it is shown as plain text with the tags taken out.
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +17,10 @@ import {
 } from '../../core/theme';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { TitleBar } from '../../widgets/title_bar';
+import { useWatch } from '../../core/stores';
+import type { NewsItemModel } from '../../models/news_model';
+import { CommunityProvider } from '../../providers/community_provider';
+import { LookupState, lookUpRecord } from '../../widgets/loading_state/lookup_state';
 
 /**
  * The body without its tags: every run from a "<" to the next ">" goes, line breaks inside it included;
@@ -30,12 +35,28 @@ export function newsDateText(createdAt: string | null): string {
   return createdAt == null ? '' : createdAt.split(' ')[0];
 }
 
+/** The page of an id that no item of the news list has. */
+export const newsMissingText = 'Berita tidak ditemukan.';
+
 export function NewsDetailScreen({ route }: StackScreenProps<'NewsDetailScreen'>) {
   const navigation = useNavigation<StackNavigation>();
-  const { news } = route.params;
+  const community = useWatch(CommunityProvider);
+  const found = lookUpRecord(route.params.news, community.news, (item) => item.id, community.newsPhase);
+  if (found === 'loading' || found === 'missing') {
+    return (
+      <View style={styles.page} testID="news-detail-screen">
+        <TitleBar title="KABAR KRV" onBack={() => navigation.goBack()} />
+        <LookupState state={found} missingText={newsMissingText} />
+      </View>
+    );
+  }
+  return <NewsPage news={found} onBack={() => navigation.goBack()} />;
+}
+
+function NewsPage({ news, onBack }: { news: NewsItemModel; onBack: () => void }) {
   return (
     <View style={styles.page} testID="news-detail-screen">
-      <TitleBar title={news.title} onBack={() => navigation.goBack()} />
+      <TitleBar title={news.title} onBack={onBack} />
       {/* Nothing in the article is a control, so the page itself takes the focus for scrolling by keyboard. */}
       <ScrollView style={styles.page} contentContainerStyle={styles.content} focusable>
         <View style={styles.badge}>

@@ -22,13 +22,19 @@ export function communityFor(server: LoopbackServer): CommunityProvider {
 type Start =
   | { screen: 'MemberDirectoryScreen' }
   | { screen: 'MerchandiseScreen' }
-  | { screen: 'MemberDetailScreen'; member: JsonObject };
+  | { screen: 'MemberDetailScreen'; member: JsonObject | number };
 
 /** Renders `start` pushed over a stand-in of the main navigation, so back has somewhere to go. */
 export async function renderCommunityScreen(community: CommunityProvider, start: Start) {
   const pushed: { name: RootRouteName; params?: object } =
     start.screen === 'MemberDetailScreen'
-      ? { name: start.screen, params: { member: MemberModel.fromJson(start.member) } }
+      ? {
+          name: start.screen,
+          // A number: the page opened by its address, with the member's id only.
+          params: {
+            member: typeof start.member === 'number' ? start.member : MemberModel.fromJson(start.member),
+          },
+        }
       : { name: start.screen };
   return renderScreenStack({
     stores: [community],
