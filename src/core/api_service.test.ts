@@ -260,7 +260,10 @@ describe('failed answers', () => {
     const log = captureDevLog();
     const failure = await failureOf(call(offline, kind)).finally(() => log.restore());
     expect(failure).toBeInstanceOf(AppException);
-    expect(String(failure)).toBe(`Exception: ${PREFIX[kind]}Tidak ada koneksi internet.`);
+    // The uploader names its own reason; the others say there is no connection.
+    const reason =
+      kind === 'postMultipart' ? 'Koneksi terputus saat mengirim.' : 'Tidak ada koneksi internet.';
+    expect(String(failure)).toBe(`Exception: ${PREFIX[kind]}${reason}`);
     // The platform's own words stay in the developer log.
     expect(log.lines).toEqual([expect.stringMatching(/^No answer from the server: \S/)]);
   });
