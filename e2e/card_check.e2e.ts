@@ -250,6 +250,13 @@ test('a member has no CEK KTA, and a tap on the card back’s code opens it full
   await expect(page.getByTestId('qr-full-screen-code')).toHaveCount(0);
   // The tap opened the code; it did not turn the card.
   await expect(page.getByTestId('kta-back')).toHaveCSS('opacity', '1');
+
+  // The check's address typed by a member shows no scanner.
+  await page.goto('/cek-kta');
+  await expect(page.getByText('CEK KTA hanya untuk pengurus (bendahara dan ketua).')).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByRole('button', { name: /PILIH FOTO/ })).toHaveCount(0);
 });
 
 test("a prospect's card shows no code and says it is not valid yet", async ({ page, request }) => {

@@ -14,6 +14,8 @@ import { fakeCamera } from '../../core/device/__mocks__/qr_camera';
 import { resetSecureStore } from '../../core/device/__mocks__/secure_store';
 import { captureDevLog } from '../../core/device/dev_log';
 import { pickImage } from '../../core/device/image_picker';
+import { memberJson, userJson } from '../../models/__fixtures__/account';
+import { AuthProvider } from '../../providers/auth_provider';
 import { CardCheckProvider } from '../../providers/card_check_provider';
 import { CommunityProvider } from '../../providers/community_provider';
 import { withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
@@ -63,11 +65,22 @@ function serveChapter() {
   });
 }
 
-async function openCheck(baseUrl = server.baseUrl) {
+/** An account signed in through the loopback server with the given role. */
+async function signedInAs(role: string): Promise<AuthProvider> {
+  const auth = new AuthProvider(new ApiService(server.baseUrl));
+  server.on('POST auth/login', {
+    json: { token: 'tok-gate', user: userJson({ role }), member: memberJson() },
+  });
+  if (!(await auth.login('arvel', 'rahasia'))) throw new Error('test sign-in failed');
+  return auth;
+}
+
+async function openCheck(baseUrl = server.baseUrl, role = 'admin') {
+  const auth = await signedInAs(role);
   const api = new ApiService(baseUrl);
   const store = new CardCheckProvider(api, () => during2026, baseUrl);
   await renderScreenStack({
-    stores: [store, new CommunityProvider(api)],
+    stores: [auth, store, new CommunityProvider(api)],
     main: function HomeStandIn() {
       return <Text>BERANDA</Text>;
     },
@@ -87,6 +100,13 @@ async function show(text: string) {
 }
 
 describe('CheckScreen', () => {
+  it('opened by a member (a typed address) shows no scanner', async () => {
+    await openCheck(server.baseUrl, 'member');
+    expect(screen.getByText('CEK KTA hanya untuk pengurus (bendahara dan ketua).')).toBeOnTheScreen();
+    expect(screen.queryByTestId('fake-camera')).toBeNull();
+    expect(screen.queryByRole('button', { name: /PILIH FOTO/ })).toBeNull();
+  });
+
   it('shows a valid card with its holder and dues standing, then scans the next', async () => {
     serveChapter();
     await openCheck();

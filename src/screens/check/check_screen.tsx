@@ -10,9 +10,18 @@ import { decodeQrFromImage, QrCamera } from '../../core/device/qr_camera';
 import { devLog } from '../../core/device/dev_log';
 import { pickImage } from '../../core/device/image_picker';
 import { showNotice } from '../../core/notice';
-import { useRead } from '../../core/stores';
+import { useRead, useWatch } from '../../core/stores';
 import { useShownRef } from '../../core/use_shown';
-import { accentGold, backgroundDeep, dangerRed, fontFamilies, textMuted } from '../../core/theme';
+import {
+  accentGold,
+  backgroundDeep,
+  dangerRed,
+  fontFamilies,
+  textMuted,
+  textPrimary,
+} from '../../core/theme';
+import { isOfficer } from '../../models/user_model';
+import { AuthProvider } from '../../providers/auth_provider';
 import { CardCheckProvider, type CardCheckOutcome } from '../../providers/card_check_provider';
 import { decorativeIcon } from '../../widgets/decorative_icon';
 import { SubmitButton } from '../../widgets/form_fields';
@@ -23,6 +32,23 @@ type Phase =
   { kind: 'scanning' } | { kind: 'checking' } | { kind: 'result'; outcome: CardCheckOutcome; id: number };
 
 export function CheckScreen() {
+  const navigation = useNavigation();
+  const auth = useWatch(AuthProvider);
+  // The address can be typed by anybody; the server refuses the lists to members anyway.
+  if (auth.user === null || !isOfficer(auth.user)) {
+    return (
+      <View style={styles.page} testID="check-screen">
+        <TitleBar title="CEK KTA" onBack={() => navigation.goBack()} />
+        <View style={styles.content}>
+          <Text style={styles.refused}>CEK KTA hanya untuk pengurus (bendahara dan ketua).</Text>
+        </View>
+      </View>
+    );
+  }
+  return <OfficerCheck />;
+}
+
+function OfficerCheck() {
   const navigation = useNavigation();
   const store = useRead(CardCheckProvider);
   const shown = useShownRef();
@@ -121,6 +147,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: backgroundDeep },
   content: { padding: 16, paddingBottom: 32, gap: 16 },
   hint: { fontFamily: fontFamilies.body, fontSize: 14, color: textMuted, textAlign: 'center' },
+  refused: { fontFamily: fontFamilies.bodyMedium, fontSize: 15, lineHeight: 21, color: textPrimary },
   checking: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
   pick: { borderColor: accentGold, borderRadius: 12 },
   pickContent: { minHeight: 50 },
