@@ -10,12 +10,14 @@ import Fastify, { type FastifyError, type FastifyInstance, type preHandlerHookHa
 import { DeviceMarks, deviceMarkKey } from './auth/device_marks';
 import { TokenCache, userForHeader } from './auth/tokens';
 import { ChapterAnswers } from './answers';
+import { CardKeys } from './card_codes';
 import { type ServerContext } from './context';
 import { DATABASE_FILE, Database } from './db/database';
 import { defaultDuesYear, MONTHLY_FEE } from './dues';
 import { HttpError } from './http_error';
 import { LoginThrottle, WriteLimiter } from './limits';
 import { authFormRoutes, authRoutes } from './routes/auth_routes';
+import { cardRoutes } from './routes/card_routes';
 import { communityRoutes } from './routes/community_routes';
 import { eventRoutes } from './routes/event_routes';
 import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
@@ -58,6 +60,8 @@ export type ServerOptions = {
   monthlyFee?: number;
   /** The year a freshly seeded database's demo data is dated in (the clock's year by default). */
   seedYear?: number | null;
+  /** The card-signing key (base64url of the Ed25519 seed); by default a key pair kept in the database. */
+  cardKey?: string | null;
   /** Sign-in attempts per address and minute. */
   loginRateLimit?: number;
   /** A token unused for this many days is refused (90 by default). */
@@ -176,6 +180,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
       return duesYear();
     },
     monthlyFee,
+    cardKeys: new CardKeys(db, options.cardKey ?? null),
     answers: new ChapterAnswers(db, now, { monthlyFee, duesYear }),
     tokens: new TokenCache(),
     tokenIdleMs: (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 24 * 3600_000,
@@ -190,6 +195,13 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
         : new BackupSchedule({ dataDir: options.dataDir, now, ...options.backups }),
     deviceMarks: new DeviceMarks(deviceMarkKey(options.dataDir, options.deviceMarkKey)),
   };
+
+  try {
+    ctx.cardKeys.ensure(now(), ctx.duesYear);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   // A client that sends its request slowly, or stops half-way through a body, holds a connection
   // only for these limits; Node checks them every `connectionsCheckingInterval`.
@@ -274,6 +286,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
       });
       eventRoutes(api, ctx);
       communityRoutes(api, ctx);
+      cardRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -183,15 +183,26 @@ export class CardKeys {
     this.version = '';
   }
 
-  /** Makes a new signing key; the others stop signing (their codes stay valid until they expire). */
-  rotate(now: Date, duesYear: number): { kid: number; retired: number[] } {
+  /**
+   * Makes a new signing key; the others stop signing (their codes stay valid until they expire).
+   * `within` runs in the same transaction (the decisions log's entry).
+   */
+  rotate(
+    now: Date,
+    duesYear: number,
+    within?: (kid: number, retired: number[]) => void,
+  ): { kid: number; retired: number[] } {
     if (this.settingKey !== null) {
       throw new HttpError(
         409,
         'Kunci kartu diambil dari pengaturan KRV_CARD_KEY: ganti pengaturan itu untuk memutar kunci.',
       );
     }
-    const result = this.db.transaction(() => this.newKeyPair(now, duesYear));
+    const result = this.db.transaction(() => {
+      const made = this.newKeyPair(now, duesYear);
+      within?.(made.kid, made.retired);
+      return made;
+    });
     this.version = '';
     return result;
   }

@@ -14,6 +14,8 @@
 // held to the same rules as over HTTP (four eyes, the texts' rules) and is written to the log.
 //   db:backup FILE                    write a backup of the data folder (database and photos) to FILE
 //   db:restore FILE                   restore a backup into an empty data folder
+//   rotate-card-key --as USER         a new key signs the member cards from now on; cards of the older
+//                                     keys stay valid until the end of their dues year
 //   create-officer USERNAME --role bendahara|admin [--name NAME] [--email ADDRESS]
 //                                     a new officer account; the password is asked for without echo
 import { rmSync } from 'node:fs';
@@ -23,6 +25,9 @@ import { DATABASE_FILE, openDataDir } from './app';
 import { backupCommand, restoreCommand } from './backup';
 import { readConfig, type ServerConfig } from './config';
 import type { Database } from './db/database';
+import { CardKeys } from './card_codes';
+import { appendDecision } from './decisions';
+import { defaultDuesYear } from './dues';
 import { wholeNumber } from './forms';
 import { HttpError } from './http_error';
 import { createOfficerCommand } from './officers';
@@ -106,6 +111,61 @@ function registrationId(db: Database, username: string | undefined): number {
   return row.id;
 }
 
+/** `rotate-card-key --as USERNAME`: an officer makes a new card-signing key; the log keeps who did. */
+async function rotateCardKey(
+  config: ServerConfig,
+  args: string[],
+  out: (line: string) => void,
+): Promise<number> {
+  const as = option(args, '--as');
+  if (args.length !== 0 || as === undefined) {
+    out('Pemakaian: npm run admin -- rotate-card-key --as USERNAME');
+    return 2;
+  }
+  const db = await openDataDir(
+    config.dataDir,
+    config.demoPassword,
+    new Date(),
+    config.seedMembers,
+    config.seed,
+    config.seedYear,
+  );
+  try {
+    const by = officer(db, as);
+    const now = new Date();
+    const year = config.duesYear ?? defaultDuesYear(now);
+    const keys = new CardKeys(db, config.cardKey);
+    keys.ensure(now, year);
+    const { kid, retired } = keys.rotate(now, year, (made, older) =>
+      appendDecision(
+        db,
+        {
+          kind: 'card_key_rotated',
+          officerUserId: by.userId,
+          officerName: by.name,
+          detail: `Kunci kartu ${made} menggantikan ${older.length > 0 ? older.join(', ') : 'tidak ada'}; KTA lama sah s/d akhir ${year}.`,
+        },
+        now,
+      ),
+    );
+    out(
+      `Kunci kartu baru: nomor ${kid}, dipakai untuk setiap KTA mulai sekarang.` +
+        (retired.length > 0
+          ? ` KTA bertanda tangan kunci ${retired.join(', ')} tetap sah sampai akhir tahun iuran ${year}.`
+          : ''),
+    );
+    return 0;
+  } catch (error) {
+    if (error instanceof HttpError) {
+      out(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    db.close();
+  }
+}
+
 export async function runCli(args: string[], out: (line: string) => void = console.log): Promise<number> {
   const config = readConfig();
   const [command, ...rest] = args;
@@ -146,6 +206,7 @@ export async function runCli(args: string[], out: (line: string) => void = conso
     );
     return 0;
   }
+  if (command === 'rotate-card-key') return rotateCardKey(config, rest, out);
   if (command === undefined || !['pending', 'registrations', ...DECISIONS].includes(command)) {
     out(USAGE);
     return 2;

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { CachedAnswer, ChapterAnswers } from './answers';
 import type { DeviceMarks } from './auth/device_marks';
+import type { CardKeys } from './card_codes';
 import type { AuthUser, TokenCache } from './auth/tokens';
 import type { BackupSchedule } from './backup';
 import type { Database } from './db/database';
@@ -17,6 +18,8 @@ export type ServerContext = {
   /** The chapter's current dues year (the settings' or the calendar year in Asia/Jakarta). */
   readonly duesYear: number;
   monthlyFee: number;
+  /** The keys that sign the members' card codes. */
+  cardKeys: CardKeys;
   /** Serialised answers that every member gets alike, kept up to date with the data. */
   answers: ChapterAnswers;
   tokens: TokenCache;

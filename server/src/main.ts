@@ -20,6 +20,7 @@ export async function startServer(webDir: string | null): Promise<void> {
     seedYear: config.seedYear,
     registerRateLimit: config.registerRateLimit,
     deviceMarkKey: config.deviceMarkKey,
+    cardKey: config.cardKey,
     timeouts: config.timeouts,
     seed: config.seed,
     trustProxy: config.trustProxy,

@@ -1,8 +1,12 @@
 // The profile answer of sign-in, registration and GET auth/profile: the account, the own member
-// record, and the chapter's dues terms that the app's dues views follow.
+// record with its signed card code and photo address, and the chapter's dues terms that the app's
+// dues views follow.
+import { ROLE_CODES } from './card_codes';
 import type { ServerContext } from './context';
 import { firstDuesYear } from './dues';
-import { accountJson } from './records';
+import { accountJson, type MemberJson } from './records';
+import { endOfJakartaYear } from './time';
+import { memberPhotoUrl } from './uploads';
 
 export type ChapterJson = {
   /** The current dues year: the app's views open on it, payments that name no year are for it. */
@@ -17,6 +21,36 @@ export function chapterJson(ctx: ServerContext): ChapterJson {
   return { dues_year: year, monthly_fee: ctx.monthlyFee, first_year: firstDuesYear(ctx.db, year) };
 }
 
+export type OwnMemberJson = MemberJson & { photo_url: string | null };
+
+/**
+ * The own member record: `qr_code` is the card code signed for this dues year, only for a member
+ * the chapter has accepted (verified, with an NRA, an open account); null for a prospect.
+ */
+export function ownMemberJson(ctx: ServerContext, member: MemberJson): OwnMemberJson {
+  const account = ctx.db.get<{ role: string; status: string }>(
+    'SELECT role, status FROM users WHERE id = ?',
+    member.user_id,
+  );
+  const accepted =
+    member.is_verified && member.nra !== null && account !== undefined && account.status === 'active';
+  let code: string | null = null;
+  if (accepted && /^[\x20-\x7e]{1,255}$/.test(member.nra!)) {
+    code = ctx.cardKeys.sign({
+      memberId: member.id,
+      validUntil: endOfJakartaYear(ctx.duesYear),
+      role: ROLE_CODES[account.role] ?? 0,
+      nra: member.nra!,
+    });
+  }
+  return { ...member, qr_code: code, photo_url: memberPhotoUrl(member.photo) };
+}
+
 export function profileJson(ctx: ServerContext, userId: number) {
-  return { ...accountJson(ctx.db, userId), chapter: chapterJson(ctx) };
+  const account = accountJson(ctx.db, userId);
+  return {
+    ...account,
+    member: account.member === null ? null : ownMemberJson(ctx, account.member),
+    chapter: chapterJson(ctx),
+  };
 }

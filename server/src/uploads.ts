@@ -1,7 +1,10 @@
-// Receipt photos: recognised by their content, stored under the data folder with a name made here.
+// Receipt and member photos: recognised by their content, stored under the data folder with a name
+// made here.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { unprocessable } from './http_error';
 
 export const MAX_PROOF_BYTES = 5 * 1024 * 1024;
 
@@ -39,4 +42,42 @@ export function saveProof(dataDir: string, bytes: Buffer, kind: ImageKind): stri
   const name = `${randomUUID()}.${kind.ext}`;
   writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
   return name;
+}
+
+export const MEMBER_PHOTO_NAME =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
+
+export function memberPhotoDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads', 'photos');
+}
+
+/** Where the app reads a member's photo (with its token). */
+export function memberPhotoUrl(name: string | null): string | null {
+  return name === null || !MEMBER_PHOTO_NAME.test(name) ? null : `/api/members/photos/${name}`;
+}
+
+/**
+ * A member photo of a form, checked as receipts are (by content, within the same size limit) but
+ * only in the kinds every screen can show: JPEG, PNG, WebP. Null when the form sent none.
+ */
+export function memberPhotoKind(bytes: Buffer | null): ImageKind | null {
+  if (bytes === null || bytes.length === 0) return null;
+  const kind = imageKind(bytes);
+  if (kind === null || kind.ext === 'heic') {
+    throw unprocessable('Foto anggota harus berupa foto JPEG, PNG, atau WebP.');
+  }
+  return kind;
+}
+
+export function saveMemberPhoto(dataDir: string, bytes: Buffer, kind: ImageKind): string {
+  const dir = memberPhotoDir(dataDir);
+  mkdirSync(dir, { recursive: true });
+  const name = `${randomUUID()}.${kind.ext}`;
+  writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
+  return name;
+}
+
+export function removeMemberPhoto(dataDir: string, name: string | null): void {
+  if (name !== null && MEMBER_PHOTO_NAME.test(name))
+    rmSync(path.join(memberPhotoDir(dataDir), name), { force: true });
 }

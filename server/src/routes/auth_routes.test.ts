@@ -1,4 +1,5 @@
 import { startHarness, DEMO_PASSWORD, type Harness, type MultipartForm } from '../__fixtures__/harness';
+import { jpegBytes } from '../__fixtures__/images';
 
 let h: Harness;
 beforeAll(async () => {
@@ -21,6 +22,7 @@ const MEMBER_KEYS = [
   'nra',
   'phone_wa',
   'photo',
+  'photo_url',
   'position',
   'qr_code',
   'user_id',
@@ -261,14 +263,24 @@ describe('auth/register', () => {
     expect(await h.login('spasi', '      ')).toMatch(/\S/);
   });
 
-  it('ignores a photo sent with the registration', async () => {
+  it('keeps a photo sent with the registration under a server-made name, and refuses bytes that are no picture', async () => {
     const form = registration({ username: 'berfoto', email: 'berfoto@contoh.test' });
-    const res = await h.postForm('/api/auth/register', {
+    const refused = await h.postForm('/api/auth/register', {
       ...form,
       file: { field: 'photo', filename: 'saya.jpg', bytes: Buffer.alloc(300_000, 1) },
     });
+    expect([refused.statusCode, refused.json()]).toEqual([
+      422,
+      { message: 'Foto anggota harus berupa foto JPEG, PNG, atau WebP.' },
+    ]);
+    const res = await h.postForm('/api/auth/register', {
+      ...form,
+      file: { field: 'photo', filename: 'saya.jpg', bytes: jpegBytes(300_000) },
+    });
     expect(res.statusCode).toBe(201);
-    expect(res.json<Account>().member.photo).toBeNull();
+    const member = res.json<Account>().member;
+    expect(member.photo).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+    expect(member.photo_url).toBe(`/api/members/photos/${member.photo as string}`);
   });
 
   it('refuses a JSON body: registration is a multipart form', async () => {

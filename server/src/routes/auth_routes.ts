@@ -6,10 +6,18 @@ import { issueToken, revokeToken } from '../auth/tokens';
 import { signedIn, writerOf, type ServerContext } from '../context';
 import { checkText, orNull, readForm, textField, wholeNumber } from '../forms';
 import { HttpError, unprocessable } from '../http_error';
-import { profileJson } from '../profile';
+import { ownMemberJson, profileJson } from '../profile';
 import { memberById } from '../records';
 import { BLOOD_TYPES, CUSTOM_STYLES } from '../choices';
 import { formatDate, formatDateTime } from '../time';
+import { MAX_PROOF_BYTES, memberPhotoKind, removeMemberPhoto, saveMemberPhoto } from '../uploads';
+
+/** The member photo of the registration and profile forms: checked as receipts are. */
+const PHOTO_FORM = {
+  fileField: 'photo',
+  maxFileBytes: MAX_PROOF_BYTES,
+  tooLargeMessage: 'Ukuran foto anggota maksimal 5 MB.',
+};
 
 const DEFAULT_CITY = 'Sarwana Raya';
 
@@ -190,7 +198,7 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
   // Each registration costs a password hash and leaves an account behind: a few per address and hour.
   const registerConfig = { public: true, rateLimit: { max: rateLimit, timeWindow: 3600_000 } };
   app.post('/auth/register', { config: registerConfig }, async (request, reply) => {
-    const { fields } = await readForm(request);
+    const { fields, file } = await readForm(request, PHOTO_FORM);
     const username = textField(fields, 'username', {
       label: 'Username',
       max: 50,
@@ -216,6 +224,7 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
     if (db.get('SELECT 1 FROM users WHERE username = ?', username))
       throw unprocessable('Username sudah digunakan.');
     if (db.get('SELECT 1 FROM users WHERE email = ?', email)) throw unprocessable('Email sudah terdaftar.');
+    const photoKind = memberPhotoKind(file?.bytes ?? null);
 
     const hash = await hashPassword(password);
     const now = ctx.now();
@@ -260,6 +269,15 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
     } catch (error) {
       throw uniqueViolation(error) ?? error;
     }
+    if (photoKind !== null) {
+      const photo = saveMemberPhoto(ctx.dataDir, file!.bytes, photoKind);
+      try {
+        db.run('UPDATE members SET photo = ? WHERE user_id = ?', photo, userId);
+      } catch (error) {
+        removeMemberPhoto(ctx.dataDir, photo);
+        throw error;
+      }
+    }
     const token = issueToken(db, userId, now);
     reply.code(201);
     return {
@@ -272,7 +290,7 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
 
   app.post('/auth/update-profile', async (request) => {
     const user = writerOf(ctx, request);
-    const { fields } = await readForm(request);
+    const { fields, file } = await readForm(request, PHOTO_FORM);
     if (user.member_id === null) throw new HttpError(403, 'Akun ini belum terdaftar sebagai anggota.');
     const current = memberById(db, user.member_id)!;
     const primary = current.motorcycles[0] ?? null;
@@ -301,46 +319,56 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
 
     const person = biodata(merged);
     const motor = bike(merged, primary !== null);
-    db.transaction(() => {
-      db.run(
-        `UPDATE members SET full_name = ?, nickname = ?, phone_wa = ?, blood_type = ?, city = ?, address = ?, bio = ?
+    const photoKind = memberPhotoKind(file?.bytes ?? null);
+    const photo = photoKind === null ? null : saveMemberPhoto(ctx.dataDir, file!.bytes, photoKind);
+    try {
+      db.transaction(() => {
+        if (photo !== null) db.run('UPDATE members SET photo = ? WHERE id = ?', photo, current.id);
+        db.run(
+          `UPDATE members SET full_name = ?, nickname = ?, phone_wa = ?, blood_type = ?, city = ?, address = ?, bio = ?
           WHERE id = ?`,
-        person.full_name,
-        person.nickname,
-        person.phone_wa,
-        person.blood_type,
-        person.city,
-        person.address,
-        person.bio,
-        current.id,
-      );
-      if (primary !== null) {
-        db.run(
-          `UPDATE motorcycles SET brand_base = ?, custom_style = ?, engine_cc = ?, plate_number = ?, builder_garage = ?,
-             specs_description = ? WHERE id = ?`,
-          motor.brand_base,
-          motor.custom_style,
-          motor.engine_cc,
-          motor.plate_number,
-          motor.builder_garage,
-          motor.specs_description,
-          primary.id,
-        );
-      } else if (motor.brand_base !== null) {
-        db.run(
-          `INSERT INTO motorcycles (member_id, brand_base, custom_style, engine_cc, plate_number, builder_garage,
-             specs_description, is_primary) VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
+          person.full_name,
+          person.nickname,
+          person.phone_wa,
+          person.blood_type,
+          person.city,
+          person.address,
+          person.bio,
           current.id,
-          motor.brand_base,
-          motor.custom_style,
-          motor.engine_cc,
-          motor.plate_number,
-          motor.builder_garage,
-          motor.specs_description,
         );
-      }
-    });
-    const member = memberById(db, current.id)!;
+        if (primary !== null) {
+          db.run(
+            `UPDATE motorcycles SET brand_base = ?, custom_style = ?, engine_cc = ?, plate_number = ?, builder_garage = ?,
+             specs_description = ? WHERE id = ?`,
+            motor.brand_base,
+            motor.custom_style,
+            motor.engine_cc,
+            motor.plate_number,
+            motor.builder_garage,
+            motor.specs_description,
+            primary.id,
+          );
+        } else if (motor.brand_base !== null) {
+          db.run(
+            `INSERT INTO motorcycles (member_id, brand_base, custom_style, engine_cc, plate_number, builder_garage,
+             specs_description, is_primary) VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
+            current.id,
+            motor.brand_base,
+            motor.custom_style,
+            motor.engine_cc,
+            motor.plate_number,
+            motor.builder_garage,
+            motor.specs_description,
+          );
+        }
+      });
+    } catch (error) {
+      removeMemberPhoto(ctx.dataDir, photo);
+      throw error;
+    }
+    // The photo it replaces is no one's any more.
+    if (photo !== null) removeMemberPhoto(ctx.dataDir, current.photo);
+    const member = ownMemberJson(ctx, memberById(db, current.id)!);
     return { message: 'Profil dan garasi berhasil diperbarui.', member, motorcycles: member.motorcycles };
   });
 }

@@ -1,0 +1,281 @@
+// The card routes against a real server: signed codes only for accepted members, the public key
+// set, the revocation list and a checked member's extras for officers, key rotation from the
+// command line, and the members' photos.
+import { createPublicKey, verify } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { startHarness, type Harness, type MultipartForm } from '../__fixtures__/harness';
+import { jpegBytes, pngImage } from '../__fixtures__/images';
+import { base45Decode, CARD_PREFIX, decodePayload } from '../card_codes';
+import { runCli } from '../cli';
+import { OUTSIDE_CHECK_MS } from '../db/database';
+
+let h: Harness;
+let dirga: string;
+let laras: string;
+beforeAll(async () => {
+  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0) });
+  [dirga, laras] = await Promise.all([h.login('dirga'), h.login('laras')]);
+});
+afterAll(() => h.close());
+
+type Member = { id: number; nra: string | null; qr_code: string | null; photo_url: string | null };
+type Key = { kid: number; public_key: string; created_at: string };
+
+const profile = async (token: string) =>
+  (await h.get('/api/auth/profile', token)).json<{ member: Member }>().member;
+const keySet = async () => (await h.get('/api/card/keys')).json<{ data: Key[] }>().data;
+
+/** Checks a code as the gate's phone does: with the public key set alone. */
+function checked(code: string, keys: Key[]) {
+  expect(code.startsWith(CARD_PREFIX)).toBe(true);
+  const bytes = base45Decode(code.slice(CARD_PREFIX.length))!;
+  const payload = bytes.subarray(0, bytes.length - 64);
+  const fields = decodePayload(payload)!;
+  const key = keys.find((k) => k.kid === fields.kid)!;
+  const publicKey = createPublicKey({
+    key: { kty: 'OKP', crv: 'Ed25519', x: key.public_key },
+    format: 'jwk',
+  });
+  return { ...fields, signed: verify(null, payload, publicKey, bytes.subarray(bytes.length - 64)) };
+}
+
+function registration(username: string, file?: MultipartForm['file']): MultipartForm {
+  return {
+    fields: {
+      username,
+      email: `${username}@contoh.test`,
+      password: 'rahasia1',
+      full_name: `Calon ${username}`,
+      phone_wa: '081200000099',
+      brand_base: 'Honda CB100',
+    },
+    file,
+  };
+}
+
+describe('card codes in the profile', () => {
+  it('are signed for accepted members with their id, NRA, role and the end of the dues year', async () => {
+    const keys = await keySet();
+    for (const [username, role] of [
+      ['dirga', 0],
+      ['laras', 1],
+      ['arvel', 2],
+    ] as const) {
+      const token = await h.login(username);
+      const login = (
+        await h.postJson('/api/auth/login', { username_or_email: username, password: 'uji-sandi-демо' })
+      ).json<{ member: Member }>().member;
+      const member = await profile(token);
+      expect(login.qr_code).toBe(member.qr_code);
+      expect(checked(member.qr_code!, keys)).toEqual({
+        kid: 1,
+        memberId: member.id,
+        nra: member.nra,
+        role,
+        validUntil: Date.parse('2026-12-31T23:59:59+07:00') / 1000,
+        signed: true,
+      });
+      // QR alphanumeric characters only.
+      expect(member.qr_code).toMatch(/^KRV1:[0-9A-Z $%*+\-./:]+$/);
+    }
+  });
+
+  it('are not made for a prospect', async () => {
+    const res = await h.postForm('/api/auth/register', registration('calon_kta'));
+    expect(res.statusCode).toBe(201);
+    const { token, member } = res.json<{ token: string; member: Member }>();
+    expect(member.qr_code).toBeNull();
+    expect((await profile(token)).qr_code).toBeNull();
+  });
+});
+
+describe('the card routes', () => {
+  it('give the public keys to anyone, the revocation list and member extras only to officers', async () => {
+    const keys = await h.get('/api/card/keys');
+    expect(keys.statusCode).toBe(200);
+    expect(keys.json()).toEqual({
+      data: [
+        { kid: 1, public_key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), created_at: expect.any(String) },
+      ],
+    });
+    for (const url of ['/api/card/revoked', '/api/card/members/1']) {
+      expect((await h.get(url)).statusCode).toBe(401);
+      const member = await h.get(url, dirga);
+      expect([member.statusCode, member.json()]).toEqual([
+        403,
+        { message: 'Hanya bendahara atau admin yang boleh melakukan ini.' },
+      ]);
+    }
+  });
+
+  it('list closed and refused accounts as revoked', async () => {
+    const empty = (await h.get('/api/card/revoked', laras)).json<{ data: unknown[]; generated_at: string }>();
+    expect(empty).toEqual({ data: [], generated_at: '2026-12-19 10:00:00' });
+    const juno = await profile(await h.login('juno'));
+    h.app.krv.db.run("UPDATE users SET status = 'inactive' WHERE username = 'juno'");
+    const listed = (await h.get('/api/card/revoked', laras)).json<{
+      data: { member_id: number; nra: string; revoked_at: string }[];
+    }>().data;
+    expect(listed).toEqual([
+      {
+        member_id: juno.id,
+        nra: juno.nra,
+        revoked_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      },
+    ]);
+  });
+
+  it('tell an officer a checked member’s role, photo and dues standing', async () => {
+    const dirgaId = (await profile(dirga)).id;
+    const arvelId = (await profile(await h.login('arvel'))).id;
+    const extras = async (id: number) =>
+      (await h.get(`/api/card/members/${id}`, laras)).json<{ data: unknown }>();
+    expect(await extras(dirgaId)).toEqual({
+      data: {
+        member_id: dirgaId,
+        full_name: 'Dirga Samudrawan',
+        nra: 'KRV-LO-004',
+        role: 'member',
+        position: 'Sekretaris',
+        photo_url: null,
+        dues: { year: 2026, arrears_months: 2, paid_through_month: 10, label: 'Nunggak 2 bulan' },
+      },
+    });
+    expect(await extras(arvelId)).toMatchObject({
+      data: {
+        role: 'admin',
+        dues: { arrears_months: 0, paid_through_month: 12, label: 'Lunas s/d Desember' },
+      },
+    });
+    for (const id of ['999999', 'abc']) {
+      const res = await h.get(`/api/card/members/${id}`, laras);
+      expect([res.statusCode, res.json()]).toEqual([404, { message: 'Anggota tidak ditemukan.' }]);
+    }
+  });
+});
+
+describe('npm run admin -- rotate-card-key', () => {
+  it('needs an officer; the new key signs, codes of the older one stay valid', async () => {
+    const previous = process.env.DATA_DIR;
+    process.env.DATA_DIR = h.dataDir;
+    const run = async (...args: string[]) => {
+      const lines: string[] = [];
+      const code = await runCli(args, (line) => lines.push(line));
+      return { code, text: lines.join('\n') };
+    };
+    try {
+      const before = (await profile(dirga)).qr_code!;
+      expect(await run('rotate-card-key')).toMatchObject({ code: 2 });
+      expect(await run('rotate-card-key', '--as', 'dirga')).toEqual({
+        code: 1,
+        text: 'Akun dirga bukan bendahara atau admin yang aktif.',
+      });
+      expect(await run('rotate-card-key', '--as', 'nobody')).toMatchObject({ code: 1 });
+      const rotated = await run('rotate-card-key', '--as', 'laras');
+      expect(rotated.code).toBe(0);
+      expect(rotated.text).toContain('Kunci kartu baru: nomor 2');
+      const logged = h.app.krv.db.all<{ kind: string; officer_name: string }>(
+        "SELECT kind, officer_name FROM decisions WHERE kind = 'card_key_rotated'",
+      );
+      expect(logged).toEqual([{ kind: 'card_key_rotated', officer_name: 'Larasati Kembangjati' }]);
+      // The running server sees the other process's commit within OUTSIDE_CHECK_MS.
+      await new Promise((resolve) => setTimeout(resolve, OUTSIDE_CHECK_MS + 50));
+      const keys = await keySet();
+      expect(keys.map((k) => k.kid)).toEqual([1, 2]);
+      const after = (await profile(dirga)).qr_code!;
+      expect(checked(after, keys)).toMatchObject({ kid: 2, signed: true });
+      expect(checked(before, keys)).toMatchObject({ kid: 1, signed: true });
+    } finally {
+      if (previous === undefined) delete process.env.DATA_DIR;
+      else process.env.DATA_DIR = previous;
+    }
+  });
+});
+
+describe('member photos', () => {
+  const photos = () => {
+    const dir = path.join(h.dataDir, 'uploads', 'photos');
+    return existsSync(dir) ? readdirSync(dir).sort() : [];
+  };
+  const fetchPhoto = (url: string, token?: string) =>
+    fetch(h.base + url, { headers: token === undefined ? {} : { authorization: `Bearer ${token}` } });
+
+  it('come with the registration and the profile update, for the member and the officers to see', async () => {
+    const png = pngImage(4);
+    const res = await h.postForm(
+      '/api/auth/register',
+      registration('calon_foto', { field: 'photo', filename: '../../saya.png', bytes: png }),
+    );
+    expect(res.statusCode).toBe(201);
+    const { token, member } = res.json<{ token: string; member: Member }>();
+    expect(member.photo_url).toMatch(/^\/api\/members\/photos\/[0-9a-f-]{36}\.png$/);
+    expect(photos()).toEqual([member.photo_url!.split('/').pop()]);
+    for (const [who, auth, status] of [
+      ['the member', token, 200],
+      ['an officer', laras, 200],
+      ['another member', dirga, 403],
+      ['no token', undefined, 401],
+    ] as const) {
+      const got = await fetchPhoto(member.photo_url!, auth);
+      expect({ who, status: got.status }).toEqual({ who, status });
+      if (status === 200) expect(Buffer.from(await got.arrayBuffer())).toEqual(png);
+    }
+    // The officers' extras name it too.
+    const extras = (await h.get(`/api/card/members/${member.id}`, laras)).json<{
+      data: { photo_url: string };
+    }>();
+    expect(extras.data.photo_url).toBe(member.photo_url);
+
+    // A new photo replaces the old one; the old file goes.
+    const jpeg = jpegBytes(4096);
+    const updated = await h.postForm(
+      '/api/auth/update-profile',
+      { fields: { bio: 'Foto baru' }, file: { field: 'photo', filename: 'baru.jpg', bytes: jpeg } },
+      token,
+    );
+    expect(updated.statusCode).toBe(200);
+    const now = updated.json<{ member: Member }>().member;
+    expect(now.photo_url).toMatch(/\.jpg$/);
+    expect(photos()).toEqual([now.photo_url!.split('/').pop()]);
+    expect((await fetchPhoto(member.photo_url!, token)).status).toBe(404);
+    expect((await profile(token)).photo_url).toBe(now.photo_url);
+    // An update without a photo keeps it.
+    await h.postForm('/api/auth/update-profile', { fields: { bio: 'Tanpa foto' } }, token);
+    expect((await profile(token)).photo_url).toBe(now.photo_url);
+  });
+
+  it('are refused when they are no JPEG, PNG or WebP picture, or too large, and nothing is stored', async () => {
+    const before = photos();
+    const heic = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(64)]);
+    const cases: [string, Buffer, number, string][] = [
+      ['a text file', Buffer.from('bukan foto'), 422, 'Foto anggota harus berupa foto JPEG, PNG, atau WebP.'],
+      ['a HEIC photo', heic, 422, 'Foto anggota harus berupa foto JPEG, PNG, atau WebP.'],
+      ['a photo over 5 MB', jpegBytes(5 * 1024 * 1024 + 1), 413, 'Ukuran foto anggota maksimal 5 MB.'],
+    ];
+    // Registrations per address are few: one refused registration stands for all.
+    const reg = await h.postForm(
+      '/api/auth/register',
+      registration('tolak_foto', { field: 'photo', filename: 'x.jpg', bytes: cases[0][1] }),
+    );
+    expect([reg.statusCode, reg.json()]).toEqual([422, { message: cases[0][3] }]);
+    expect(
+      (await h.postJson('/api/auth/login', { username_or_email: 'tolak_foto', password: 'rahasia1' }))
+        .statusCode,
+    ).toBe(401);
+    for (const [name, bytes, status, message] of cases) {
+      const upd = await h.postForm(
+        '/api/auth/update-profile',
+        { fields: { bio: 'Tidak tersimpan' }, file: { field: 'photo', filename: 'x.jpg', bytes } },
+        dirga,
+      );
+      expect({ name, status: upd.statusCode, body: upd.json() }).toEqual({ name, status, body: { message } });
+    }
+    expect(photos()).toEqual(before);
+    const own = (await h.get('/api/auth/profile', dirga)).json<{ member: Member & { bio: string } }>().member;
+    expect([own.photo_url, own.bio]).toEqual([null, expect.not.stringContaining('Tidak tersimpan')]);
+    expect((await h.get('/api/auth/profile', dirga)).statusCode).toBe(200);
+    expect((await fetchPhoto('/api/members/photos/..%2F..%2Fkrv.sqlite', laras)).status).toBe(404);
+  });
+});
