@@ -25,7 +25,8 @@ export function QrFullScreen({
         style={styles.page}
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel="Tutup QR Code"
+        // The name holds the hint shown on the page, so that it reads as what it shows.
+        accessibilityLabel="Tutup QR Code. Ketuk di mana saja untuk menutup"
         testID="qr-full-screen"
       >
         <MemberQrCode payload={payload} size={side} testID="qr-full-screen-code" />

@@ -135,7 +135,7 @@ describe('KtaScreen', () => {
       backgroundColor: '#FFFFFF',
     });
     expect(screen.getByTestId('qr-full-screen-code').props.style.width).toBeGreaterThan(250);
-    await fireEvent.press(screen.getByRole('button', { name: 'Tutup QR Code' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Tutup QR Code/ }));
     expect(screen.queryByTestId('qr-full-screen-code')).toBeNull();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Perbesar QR Code' }));
