@@ -129,9 +129,19 @@ test('an officer checks a member card from a screenshot of it, with and without 
   await page.getByRole('tab', { name: 'KTA Digital' }).click();
   await page.getByRole('button', { name: /LIHAT SISI BELAKANG \(QR CODE\)/ }).click();
   await expect(page.getByTestId('kta-back')).toHaveCSS('opacity', '1');
-  const cardBack = await page.getByTestId('kta-qr').screenshot();
-  const code = await readQr(page, cardBack);
-  expect(code).toBe(dirga.member.qr_code);
+  // The card may still be settling from its turn: take pictures until one reads.
+  let cardBack: Buffer = Buffer.alloc(0);
+  let code: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        cardBack = await page.getByTestId('kta-qr').screenshot();
+        code = await readQr(page, cardBack);
+        return code;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(dirga.member.qr_code);
   expect(code).toMatch(/^KRV1:[0-9A-Z $%*+\-./:]+$/);
   expect(await verifiesWithPublishedKeys(request, code ?? '')).toBe(true);
 
