@@ -1,8 +1,11 @@
 // Start-up of the web app on a 4×-slowed phone: the login field usable after navigation start, the
-// five tabs after a start with a stored sign-in, the sign-in answer until the five tabs are drawn, the
+// five tabs after a start with a stored sign-in (both also as ratios to the start-up floor, a build of
+// the same toolchain and start-up libraries that draws one text field after the same wait, measured
+// in turns with the app), the sign-in answer until the five tabs are drawn, the
 // size of the JavaScript the page loads, and the app's own decoding and reading of the 2,000-member
 // dues matrix against JSON.parse of the same text. Times are taken inside the page with
 // `performance.now()` (which counts from navigation start).
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 
+import { startReferenceServer } from '../../e2e/reference_server';
 import {
   cpuSlowdown,
   median,
@@ -69,48 +73,92 @@ const fiveTabsDrawn = `(() => {
   return names.every((name) => tabs.some((text) => text.includes(name)));
 })()`;
 
-async function loginFieldTimes(server: BenchServer): Promise<number[]> {
-  const samples: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    const phone = await openPhone();
-    try {
-      await phone.page.goto(server.url, { waitUntil: 'commit' });
-      samples.push(await frameWhen(phone.page, loginFieldUsable));
-    } finally {
-      await phone.close();
-    }
+/** One cold start of `url`: navigation start → the login field usable (the floor's one field). */
+async function loginFieldOnce(url: string): Promise<number> {
+  const phone = await openPhone();
+  try {
+    await phone.page.goto(url, { waitUntil: 'commit' });
+    return await frameWhen(phone.page, loginFieldUsable);
+  } finally {
+    await phone.close();
   }
-  return samples;
 }
 
-/** A start with the token stored by an earlier sign-in in the same browser profile. */
-async function storedSignInTimes(server: BenchServer): Promise<{ samples: number[]; roundTrips: number[] }> {
-  const samples: number[] = [];
+/**
+ * One start with the token stored by an earlier sign-in in the same browser profile: navigation start
+ * → the five tabs drawn, and the profile request's round trip within it.
+ */
+async function storedSignInOnce(url: string): Promise<{ drawn: number; roundTrip: number }> {
+  const phone = await openPhone();
+  try {
+    await signIn(phone.page, url, 'dirga');
+    // A second start of the app in a new page of the same profile (its cache holds the build).
+    const page = await phone.page.context().newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(url, { waitUntil: 'commit' });
+    const drawn = await frameWhen(page, fiveTabsDrawn);
+    // The profile request of the stored sign-in, from its start to the end of its answer.
+    const roundTrip = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((item) => item.name.endsWith('/api/auth/profile')) as PerformanceResourceTiming | undefined;
+      return entry ? entry.responseEnd - entry.startTime : Number.NaN;
+    });
+    return { drawn, roundTrip };
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * The app's two start-up figures and the floor's, measured in turns (floor, app cold, app stored, …)
+ * so that a change of the machine's load during the run moves all of them alike.
+ */
+async function startTimes(app: BenchServer, floor: BenchServer) {
+  const floorField: number[] = [];
+  const appField: number[] = [];
+  const stored: number[] = [];
   const roundTrips: number[] = [];
   for (let run = 0; run < runs; run += 1) {
-    const phone = await openPhone();
-    try {
-      await signIn(phone.page, server.url, 'dirga');
-      // A second start of the app in a new page of the same profile (its cache holds the build).
-      const page = await phone.page.context().newPage();
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-      await page.goto(server.url, { waitUntil: 'commit' });
-      samples.push(await frameWhen(page, fiveTabsDrawn));
-      // The profile request of the stored sign-in, from its start to the end of its answer.
-      roundTrips.push(
-        await page.evaluate(() => {
-          const entry = performance
-            .getEntriesByType('resource')
-            .find((item) => item.name.endsWith('/api/auth/profile')) as PerformanceResourceTiming | undefined;
-          return entry ? entry.responseEnd - entry.startTime : Number.NaN;
-        }),
-      );
-    } finally {
-      await phone.close();
-    }
+    floorField.push(await loginFieldOnce(floor.url));
+    appField.push(await loginFieldOnce(app.url));
+    const start = await storedSignInOnce(app.url);
+    stored.push(start.drawn);
+    roundTrips.push(start.roundTrip);
   }
-  return { samples, roundTrips };
+  return { floorField, appField, stored, roundTrips };
+}
+
+/**
+ * The floor: bench/app/floor built by the app's own web build steps with the floor setting, in a
+ * folder of its own, served by a reference server of its own.
+ */
+async function startFloorServer(): Promise<BenchServer> {
+  const dir = path.join(root, 'node_modules', '.cache', 'krv-bench-floor');
+  console.log('Building the start-up floor (bench/app/floor)...');
+  const result = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', dir],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        EXPO_PUBLIC_KRV_BENCH_FLOOR: '1',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (result.status !== 0) throw new Error(`the floor's web build failed (${result.status})`);
+  const steps = (await import(path.join(root, 'scripts', 'build-web.mjs'))) as {
+    finishWebBuild(dir: string): void;
+  };
+  steps.finishWebBuild(dir);
+  const server = await startReferenceServer({ webDir: dir, startTimeoutMs: 120_000 });
+  return { url: server.url, members: 32, stop: server.stop };
 }
 
 /** From the end of the sign-in answer to the frame with the five tabs. */
@@ -267,29 +315,53 @@ export default async function startup(servers: {
   large: BenchServer;
 }): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = [];
+  const floor = await startFloorServer();
+  let times: Awaited<ReturnType<typeof startTimes>>;
+  try {
+    times = await startTimes(servers.demo, floor);
+  } finally {
+    await floor.stop();
+  }
+  const { floorField, appField, stored, roundTrips } = times;
+  const storedLessTrip = stored.map((drawn, index) => drawn - roundTrips[index]);
+  // Each run's ratio to the floor of the same turn; their median is the figure.
+  const toFloor = (samples: number[]) => samples.map((value, index) => value / floorField[index]);
+  figures.push({
+    name: 'floor: its one text field usable after navigation start',
+    samples: floorField,
+    unit: 'ms',
+  });
   figures.push({
     name: 'login field usable after navigation start',
-    samples: await loginFieldTimes(servers.demo),
+    samples: appField,
     unit: 'ms',
-    target: '≤ 2250 ms',
   });
-  const stored = await storedSignInTimes(servers.demo);
+  figures.push({
+    name: 'login field usable / floor',
+    samples: toFloor(appField),
+    unit: 'x',
+    target: '≤ 1.10',
+  });
   figures.push({
     name: 'stored sign-in: five tabs drawn after navigation start',
-    samples: stored.samples,
+    samples: stored,
     unit: 'ms',
-    target: '≤ 2250 ms + one profile round trip',
   });
   figures.push({
     name: 'stored sign-in: its profile round trip',
-    samples: stored.roundTrips,
+    samples: roundTrips,
     unit: 'ms',
   });
   figures.push({
     name: 'stored sign-in: five tabs drawn − profile round trip',
-    samples: stored.samples.map((drawn, index) => drawn - stored.roundTrips[index]),
+    samples: storedLessTrip,
     unit: 'ms',
-    target: '≤ 2250 ms',
+  });
+  figures.push({
+    name: 'stored sign-in: five tabs drawn − profile round trip / floor',
+    samples: toFloor(storedLessTrip),
+    unit: 'x',
+    target: '≤ 1.10',
   });
   figures.push({
     name: 'sign-in answer → five tabs drawn',

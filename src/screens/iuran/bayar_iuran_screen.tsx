@@ -701,19 +701,25 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: borderSubtle, marginVertical: 4 },
   // The row carries the heading's margins, so the red mark stays centred beside the heading, also when
   // the heading wraps on a narrow phone.
+  // On a narrow phone the red mark goes under the heading rather than breaking the heading's line.
   proofHeading: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
+    columnGap: 8,
+    rowGap: 4,
     marginTop: 24,
     marginBottom: 10,
   },
-  proofTitle: { flexShrink: 1, marginTop: 0, marginBottom: 0 },
+  proofTitle: { flexShrink: 0, marginTop: 0, marginBottom: 0 },
   required: { flexShrink: 0, fontFamily: fontFamilies.bodyBold, fontSize: 11, color: dangerRed },
   pickers: { flexDirection: 'row', gap: 12 },
+  // Each button as wide as its label needs, the rest of the row shared: both labels stay on one line.
   outlined: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
     minHeight: 52,
     flexDirection: 'row',
     alignItems: 'center',
