@@ -113,8 +113,6 @@ export const AppConstants = {
   requestTimeoutMs: timeLimitSetting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20_000),
   /** Time limit of a form upload (the receipt photo can be large on a slow network). */
   uploadTimeoutMs: timeLimitSetting(process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS, 60_000),
-  duesYear: 2026,
-  monthlyFee: 50000,
   memberCount: 32,
   tokenKey: 'krv_api_token',
   /** The server's mark of this device, kept beside the token and through sign-outs. */
