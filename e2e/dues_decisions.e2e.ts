@@ -3,10 +3,13 @@
 // submission with its reason and "KIRIM ULANG", a verified one with its receipt as a PDF, and the
 // receipt photo that leaves the browser scaled and without its metadata.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { readFileSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { demoPassword, expect, keepScreenshot, openLogin, pullDown, signInWithChip, test } from './fixtures';
+import { currentWebBuild, startReferenceServer, type ReferenceServer } from './reference_server';
 
 /** A real 1 × 1 PNG. */
 const png = Buffer.from(
@@ -96,6 +99,73 @@ async function lastSubmission(request: APIRequestContext, token: string): Promis
   return ((await answer.json()) as { data: Submission[] }).data[0];
 }
 
+/** The suite's test with a server of its own: seeded in the present year, its dues year the next one. */
+const newYearTest = test.extend<object, { newYearServer: ReferenceServer }>({
+  newYearServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, provide) => {
+      const server = await startReferenceServer({
+        webDir: await currentWebBuild(),
+        env: { KRV_DUES_YEAR: '2027', KRV_LOGIN_RATE_LIMIT: '10000', KRV_WRITE_RATE_LIMIT: '10000' },
+      });
+      await provide(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ newYearServer }, provide) => provide(newYearServer.url),
+});
+
+newYearTest.describe('a new year', () => {
+  newYearTest(
+    'on 2 January 2027 the grid is 2027 with January in arrears, and the switcher goes back to 2026',
+    async ({ page }) => {
+      // The device's clock only: the server's still runs in December, so its arrears figure stays its own.
+    await page.clock.setFixedTime(new Date('2027-01-02T09:00:00+07:00'));
+      await signInWithChip(page, 'dirga');
+      await openDuesTab(page);
+      await expect(page.getByText('STATUS IURAN TAHUN 2027')).toBeVisible();
+      await expect(page.getByTestId('my-dues-year-year')).toHaveText('2027');
+      await expect(page.getByTestId('month-tile-1')).toContainText('Nunggak');
+      await expect(page.getByTestId('month-tile-2')).toContainText('Belum');
+        await keepScreenshot(page, 'dues-new-year');
+
+      await page.getByRole('button', { name: 'Tahun sebelumnya (2026)' }).click();
+      await expect(page.getByText('STATUS IURAN TAHUN 2026')).toBeVisible();
+      await expect(page.getByTestId('month-tile-1')).toContainText('Lunas');
+      await expect(page.getByRole('button', { name: 'Tahun sebelumnya' })).toBeDisabled();
+
+      // A month of the new year can be paid.
+      await page.getByRole('button', { name: 'Tahun berikutnya (2027)' }).click();
+      await expect(page.getByText('STATUS IURAN TAHUN 2027')).toBeVisible();
+      await page.getByTestId('month-tile-1').click();
+      await expect(page.getByText('PEMBAYARAN IURAN WAJIB 2027')).toBeVisible();
+      await expect(page.getByRole('checkbox', { name: 'Januari' })).toBeChecked();
+      await attachReceipt(page, { name: 'struk.png', mimeType: 'image/png', buffer: png });
+      await page.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' }).click();
+      await expect(page.getByTestId('notice')).toContainText('Bukti pembayaran berhasil dikirim!');
+      await expect(page.getByTestId('month-tile-1')).toContainText('Verifikasi');
+    },
+  );
+});
+
+test('QRIS shows the chapter code under the method, larger on a tap', async ({ page }) => {
+  await signInWithChip(page, 'dirga');
+  await openDuesTab(page);
+  await page.getByRole('button', { name: 'BAYAR IURAN' }).click();
+  await page.getByRole('button', { name: /^Metode Pembayaran/ }).click();
+  await page.getByText('QRIS Kas Komunitas', { exact: true }).last().click();
+  const code = page.getByTestId('qris-image').locator('img');
+  await expect(code).toHaveJSProperty('complete', true);
+  await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
+  await keepScreenshot(page, 'pay-dues-qris');
+  await page.getByRole('button', { name: /^Kode QRIS Kas KRV/ }).click();
+  await expect(page.getByTestId('qris-full-image')).toBeVisible();
+  await keepScreenshot(page, 'pay-dues-qris-full');
+  await page.getByRole('button', { name: 'TUTUP' }).click();
+  await expect(page.getByTestId('qris-full')).toHaveCount(0);
+});
+
 test('dirga cannot choose a month already paid', async ({ page }) => {
   await signInWithChip(page, 'dirga');
   await openDuesTab(page);
@@ -150,6 +220,51 @@ test('a refused submission shows its reason on the card and the detail; KIRIM UL
   await expect(page.getByLabel('Total Tagihan (Rp)')).toHaveValue('50000');
   await expect(page.getByLabel('Catatan untuk Admin (Opsional)')).toHaveValue('Dari rekening istri');
   await expect(page.getByTestId('proof-preview')).toHaveCount(0);
+});
+
+test('a verified submission downloads its receipt, a PDF naming the months and the amount', async ({
+  page,
+  request,
+}) => {
+  await signInAs(page, 'nanda');
+  await openDuesTab(page);
+  const year = await openNextYear(page);
+  const months = [4, 5];
+  await pay(page, months, 'Dua bulan');
+  const nanda = await tokenOf(request, 'nanda');
+  const submission = await lastSubmission(request, nanda);
+  const arvel = await tokenOf(request, 'arvel');
+  const verified = await request.post(`/api/iuran/admin/transactions/${submission.id}/verify`, {
+    headers: { Authorization: `Bearer ${arvel}` },
+    data: {},
+  });
+  expect(verified.ok()).toBe(true);
+
+  await page.getByRole('tab', { name: 'BUKTI BAYAR' }).click();
+  const card = page.getByTestId(`transaction-${submission.invoice_no}`);
+  await expect(card).toContainText('Menunggu Verifikasi');
+  await reloadUntil(page, card, 'Disetujui Admin');
+  await card.click();
+  await expect(page.getByText('DETAIL PEMBAYARAN')).toBeVisible();
+  await expect(page.getByLabel('Bulan: April, Mei ' + String(year))).toBeVisible();
+  await keepScreenshot(page, 'payment-detail-verified');
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: /UNDUH KUITANSI \(PDF\)/ }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe(`Kuitansi-${submission.invoice_no}.pdf`);
+  const folder = mkdtempSync(path.join(tmpdir(), 'krv-receipt-'));
+  try {
+    const file = path.join(folder, 'kuitansi.pdf');
+    await download.saveAs(file);
+    expect(readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');
+    const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+    expect(text).toContain(`April, Mei ${year}`);
+    expect(text).toContain('Rp 100.000');
+    expect(text).toContain('seratus ribu rupiah');
+    expect(text).toContain(submission.invoice_no);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 });
 
 /**
