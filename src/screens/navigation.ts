@@ -9,8 +9,18 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 
 import type { MemberModel } from '../models/member_model';
 import type { NewsItemModel } from '../models/news_model';
-import type { EventsTabParamList } from './events/events_screen';
-import type { IuranTabParamList } from './iuran/iuran_screen';
+/** The inner tabs of the dues tab, in bar order. */
+export type IuranTabParamList = {
+  IuranSaya: undefined;
+  Matriks: undefined;
+  BuktiBayar: undefined;
+};
+
+/** The inner tabs of the events tab. */
+export type EventsTabParamList = {
+  EventsUpcomingTab: undefined;
+  EventsPastTab: undefined;
+};
 
 /** The five tabs of the main navigation, in bar order. */
 export type MainTabParamList = {

@@ -6,7 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { StackNavigation } from '../navigation';
+import type { EventsTabParamList, StackNavigation } from '../navigation';
 import { useWatch } from '../../core/stores';
 import { accentGold, backgroundDeep, borderSubtle, fontFamilies, textMuted } from '../../core/theme';
 import type { EventItemModel } from '../../models/event_model';
@@ -19,11 +19,6 @@ import { PullRefresh } from '../../widgets/pull_refresh';
 import { useAwaitedRefresh } from '../../core/use_refresh';
 import type { LoadPhase } from '../../core/load_phase';
 import { LoadFailedNote, SkeletonCards } from '../../widgets/loading_state/loading_state';
-
-export type EventsTabParamList = {
-  EventsUpcomingTab: undefined;
-  EventsPastTab: undefined;
-};
 
 const Tabs = createMaterialTopTabNavigator<EventsTabParamList>();
 

@@ -11,7 +11,7 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { StackNavigation } from '../navigation';
+import type { IuranTabParamList, StackNavigation } from '../navigation';
 import { useRead } from '../../core/stores';
 import { refreshNotingFailure } from '../../core/use_refresh';
 import {
@@ -31,13 +31,6 @@ import { HistoryTab } from './history_tab';
 import { MatrixTab } from './matrix_tab';
 import { MyDuesTab } from './my_dues_tab';
 import { decorative } from '../../widgets/decorative_icon';
-
-/** The inner tabs, in bar order. */
-export type IuranTabParamList = {
-  IuranSaya: undefined;
-  Matriks: undefined;
-  BuktiBayar: undefined;
-};
 
 export const iuranTabs: readonly { name: keyof IuranTabParamList; label: string }[] = [
   { name: 'IuranSaya', label: 'IURAN SAYA' },
