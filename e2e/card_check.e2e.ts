@@ -123,7 +123,8 @@ test('an officer checks a member card from a screenshot of it, with and without 
   baseURL,
 }) => {
   const dirga = await profileOf(request, 'dirga');
-  test.skip(!(dirga.member.qr_code ?? '').startsWith('KRV1:'), 'this server sends no signed card codes');
+  // The server signs the card codes of verified members.
+  expect(dirga.member.qr_code).toMatch(/^KRV1:/);
 
   await signInWithChip(page, 'dirga');
   await page.getByRole('tab', { name: 'KTA Digital' }).click();
