@@ -169,6 +169,9 @@ function MainTabs({ insetBottom, narrow }: { insetBottom: number; narrow: boolea
         tabBarLabelStyle: {
           fontFamily: fontFamilies.bodyMedium,
           fontSize: narrow ? 10 : 11,
+          // At 360 px "Garasi & Saya" is a quarter pixel wider than its box at 10 units; a hair of
+          // tighter letters keeps it whole.
+          letterSpacing: narrow ? -0.2 : 0,
           lineHeight: 16,
         },
         tabBarLabelPosition: 'below-icon',
