@@ -82,6 +82,32 @@ test('a start without signal opens the tabs with the last data and the card; bac
   await expect(page.getByTestId('offline-banner')).toHaveCount(0);
 });
 
+test('with the whole network cut, a reload opens the app from the files the device kept and shows the card', async ({
+  page,
+  context,
+  request,
+}) => {
+  const { member } = await accountOf(request, 'tomas');
+  await signInWithChip(page, 'tomas');
+  await expect(page.getByTestId('home-cash-balance')).toHaveText(/^Rp /);
+  // The page's service worker takes over a few seconds after the start, once it holds the build's files.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectMainNavigation(page);
+  await expect(page.getByTestId('offline-banner')).toHaveText(offlineStrip);
+  await page.getByRole('tab', { name: 'KTA Digital' }).click();
+  await page.getByRole('button', { name: /LIHAT SISI BELAKANG \(QR CODE\)/ }).click();
+  await expect(page.getByTestId('kta-back')).toHaveCSS('opacity', '1');
+  expect(member.qr_code).toMatch(/^KRV1:/);
+  expect(await readDrawnQr(page)).toBe(member.qr_code);
+  await keepScreenshot(page, 'offline-reload-kta');
+  await context.setOffline(false);
+});
+
 test('without signal a failed request reads in Indonesian, and a failed pull says so and keeps the data', async ({
   page,
 }) => {

@@ -325,6 +325,57 @@ export function precompress(dir) {
 }
 
 /**
+ * The page's service worker: it keeps the files of this build on the device, so that the app opens
+ * without signal as the Android app does (its stored sign-in and answers then do the rest). Pages are
+ * asked from the server first and come from the device only when it cannot be reached; the build's
+ * files come from the device first. The chapter's JSON interface is never touched. A new build has a
+ * cache of its own, and the older ones are dropped when it takes over.
+ */
+function serviceWorker(dir, files) {
+  const shell = files.filter(
+    (f) => !/\.(br|gz)$/.test(f) && !f.startsWith('.') && f !== 'metadata.json' && f !== 'sw.js',
+  );
+  const hash = createHash('sha256');
+  for (const f of shell) hash.update(f).update(readFileSync(path.join(dir, f)));
+  const version = hash.digest('hex').slice(0, 16);
+  return `// Made by scripts/build-web.mjs for one build of the app.
+const CACHE = 'krv-app-${version}';
+const SHELL = ${JSON.stringify(shell.map((f) => `/${f}`))};
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()));
+});
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('krv-app-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  const url = new URL(request.url);
+  if (request.method !== 'GET' || url.origin !== self.location.origin) return;
+  if (url.pathname === '/api' || url.pathname.startsWith('/api/')) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(fetch(request).catch(() => caches.match('/index.html', { cacheName: CACHE })));
+    return;
+  }
+  event.respondWith(
+    caches.match(request, { cacheName: CACHE }).then((kept) => kept ?? fetch(request)),
+  );
+});
+`;
+}
+
+/** Registers the service worker once the app has started, so that its downloads never slow the start. */
+const SERVICE_WORKER_REGISTRATION = `<script id="krv-sw">
+      if ('serviceWorker' in navigator) {
+        addEventListener('load', () => setTimeout(() => navigator.serviceWorker.register('/sw.js').catch(() => {}), 4000));
+      }
+    </script>`;
+
+/**
  * Post-processes the exported page: Indonesian as its language, the splash's first look (drawn
  * before the JavaScript runs and handed over to the app's own splash), the font faces preloaded
  * so they arrive while the JavaScript loads; then precompresses every text file.
@@ -342,7 +393,10 @@ export function finishWebBuild(dir) {
     html = html.replace('</head>', `    ${head}\n  </head>`);
     html = html.replace(/<body([^>]*)>/, `<body$1>\n    ${markup}`);
   }
+  if (!html.includes('id="krv-sw"'))
+    html = html.replace('</head>', `    ${SERVICE_WORKER_REGISTRATION}\n  </head>`);
   writeFileSync(indexPath, html);
+  writeFileSync(path.join(dir, 'sw.js'), serviceWorker(dir, filesBelow(dir)));
   precompress(dir);
 }
 
