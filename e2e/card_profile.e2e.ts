@@ -99,7 +99,9 @@ test('the profile editor changes the nickname and the profile shows it', async (
 });
 
 for (const width of [360, 412]) {
-  test(`at ${width} px the back of the card shows each rule whole on a line of its own`, async ({ page }) => {
+  test(`at ${width} px the back of the card shows each rule whole and readable, on at most two lines`, async ({
+    page,
+  }) => {
     const warnings: string[] = [];
     page.on('console', (message) => {
       if (/useNativeDriver/.test(message.text())) warnings.push(message.text());
@@ -121,8 +123,8 @@ for (const width of [360, 412]) {
           return {
             text: rule.textContent,
             lines: lineTops.size,
-            // A rule cut short by an ellipsis is wider than its box.
-            whole: rule.scrollWidth <= rule.clientWidth,
+            // A rule cut short by an ellipsis is wider, or taller, than its box.
+            whole: rule.scrollWidth <= rule.clientWidth && rule.scrollHeight <= rule.clientHeight + 1,
             top: box.top,
             bottom: box.bottom,
             fontSize: parseFloat(getComputedStyle(rule).fontSize),
@@ -135,8 +137,9 @@ for (const width of [360, 412]) {
         '3. Solidaritas tanpa memandang jenis motor custom.',
       ]);
       for (const rule of rules) {
-        expect(rule, rule.text ?? '').toMatchObject({ lines: 1, whole: true });
-        expect(rule.fontSize).toBeGreaterThanOrEqual(7);
+        expect(rule, rule.text ?? '').toMatchObject({ whole: true });
+        expect(rule.lines, rule.text ?? '').toBeLessThanOrEqual(2);
+        expect(rule.fontSize).toBeGreaterThanOrEqual(11);
       }
       expect(rules[1].top).toBeGreaterThanOrEqual(rules[0].bottom - 1);
       expect(rules[2].top).toBeGreaterThanOrEqual(rules[1].bottom - 1);

@@ -4,7 +4,6 @@ import jsQR from 'jsqr';
 import type { JsonValue } from '../../core/json';
 import { memberJson, motorcycleJson, userJson } from '../../models/__fixtures__/account';
 import { withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
-import { ruleFontSizeFor } from './kta_screen';
 import {
   navigationRef,
   renderScreens,
@@ -263,18 +262,5 @@ describe('KtaScreen', () => {
     expect(screen.getByRole('button', { name: /KETENTUAN RIDERS KRV/ })).toBe(card());
     expect(screen.getByTestId('kta-front', hidden).props['aria-hidden']).toBe(true);
     expect(screen.getByTestId('kta-back', hidden).props['aria-hidden']).toBe(false);
-  });
-
-  it.each([
-    // Narrow phones: the longest rule still fits its column on one line.
-    [198, 7.4],
-    [250, 9.3],
-    // Wide screens keep the regular size; a column too narrow for any size keeps the smallest.
-    [400, 10.5],
-    [120, 7],
-    // Before the column is measured.
-    [0, 10.5],
-  ])('sets the rules in a %d-unit column at %d', (width, size) => {
-    expect(ruleFontSizeFor(width)).toBe(size);
   });
 });

@@ -301,32 +301,14 @@ function CardFront({
   );
 }
 
-/** The riders' rules on the back of the card, each on a line of its own. */
+/** The riders' rules on the back of the card; a rule too long for a narrow phone goes on to a second line. */
 export const cardRules = [
   '1. Wajib menjunjung tinggi persaudaraan & nama baik KRV.',
   '2. Taati rambu & utamakan Safety Riding di jalan.',
   '3. Solidaritas tanpa memandang jenis motor custom.',
 ] as const;
 
-/** Width of the longest rule in the body face, in ems, with a little room for rounding. */
-const widestRuleEms = 26.6;
-const ruleFontLargest = 10.5;
-const ruleFontSmallest = 7;
-
-/**
- * The rules' font size for a column this wide: the largest (up to 10.5) at which the longest rule fits
- * on one line, so that narrow phones show the three rules on three lines too.
- */
-export function ruleFontSizeFor(columnWidth: number): number {
-  if (!(columnWidth > 0)) return ruleFontLargest;
-  const fitting = Math.floor((columnWidth / widestRuleEms) * 10) / 10;
-  return Math.min(ruleFontLargest, Math.max(ruleFontSmallest, fitting));
-}
-
 function CardBack({ payload, onOpenQr }: { payload: string | null; onOpenQr: () => void }) {
-  const [rulesWidth, setRulesWidth] = useState(0);
-  const ruleSize = ruleFontSizeFor(rulesWidth);
-  const ruleStyle = [styles.rule, { fontSize: ruleSize, lineHeight: Math.round(ruleSize * 1.35) }];
   return (
     <LinearGradient
       colors={[surfaceRaised, backgroundDeep]}
@@ -334,12 +316,11 @@ function CardBack({ payload, onOpenQr }: { payload: string | null; onOpenQr: () 
       end={{ x: 0, y: 1 }}
       style={[styles.faceFill, styles.backBorder, styles.backRow]}
     >
-      <View style={styles.rules} onLayout={(event) => setRulesWidth(event.nativeEvent.layout.width)}>
+      <View style={styles.rules}>
         <Text style={styles.rulesTitle}>KETENTUAN RIDERS KRV:</Text>
         <View style={styles.ruleList} testID="kta-rules">
           {cardRules.map((rule) => (
-            // One line each; where the platform can, a rule that still does not fit shrinks a little more.
-            <Text key={rule} style={ruleStyle} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.85}>
+            <Text key={rule} style={styles.rule} numberOfLines={2}>
               {rule}
             </Text>
           ))}
@@ -424,9 +405,16 @@ const styles = StyleSheet.create({
   motto: { fontFamily: fontFamilies.headingBold, fontSize: 11, letterSpacing: 1, color: accentGold },
   backRow: { flexDirection: 'row', gap: 10, paddingHorizontal: 14 },
   rules: { flex: 1, justifyContent: 'space-between' },
-  rulesTitle: { fontFamily: fontFamilies.headingBold, fontSize: 14, letterSpacing: 0.8, color: accentGold },
-  ruleList: { gap: 3 },
-  rule: { fontFamily: fontFamilies.body, fontSize: 10.5, color: textMuted, lineHeight: 14 },
+  rulesTitle: {
+    fontFamily: fontFamilies.headingBold,
+    fontSize: 13,
+    lineHeight: 17,
+    letterSpacing: 0.8,
+    color: accentGold,
+  },
+  // Readable at 11 units on the smallest phones: the spacing gives way, never the text.
+  ruleList: { gap: 2 },
+  rule: { fontFamily: fontFamilies.body, fontSize: 11, color: textMuted, lineHeight: 13.5 },
   board: { fontFamily: fontFamilies.headingBold, fontSize: 12, letterSpacing: 0.8, color: textPrimary },
   place: { fontFamily: fontFamilies.body, fontSize: 11, color: accentGold },
   qrColumn: { justifyContent: 'center', alignItems: 'center' },
