@@ -26,6 +26,7 @@ import { AppTheme, backgroundDeep, dangerRed } from './core/theme';
 import { AuthProvider } from './providers/auth_provider';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
+import { LazyDeskScreen, LazyDeskSubmissionScreen } from './screens/desk/lazy_desk';
 import { EventDetailScreen } from './screens/events/event_detail_screen';
 import { BayarIuranScreen } from './screens/iuran/bayar_iuran_screen';
 import { PaymentDetailScreen } from './screens/iuran/payment_detail_screen';
@@ -167,6 +168,8 @@ export function AppNavigator() {
       <Stack.Screen name="EventDetailScreen" component={EventDetailScreen} />
       <Stack.Screen name="NewsDetailScreen" component={NewsDetailScreen} />
       <Stack.Screen name="CheckScreen" component={CheckScreenRoute} />
+      <Stack.Screen name="DeskScreen" component={LazyDeskScreen} />
+      <Stack.Screen name="DeskSubmissionScreen" component={LazyDeskSubmissionScreen} />
     </Stack.Navigator>
   );
 }

@@ -7,6 +7,7 @@ import {
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 
+import type { DeskSubmission } from '../models/desk_model';
 import type { MemberModel } from '../models/member_model';
 import type { NewsItemModel } from '../models/news_model';
 /** The inner tabs of the dues tab, in bar order. */
@@ -58,6 +59,10 @@ export type RootStackParamList = {
   NewsDetailScreen: { news: NewsItemModel | number };
   /** The officers' card check (scanner and result). */
   CheckScreen: undefined;
+  /** The officers' desk. */
+  DeskScreen: undefined;
+  /** One waiting submission on the desk. */
+  DeskSubmissionScreen: { submission: DeskSubmission };
 };
 
 export type RootRouteName = keyof RootStackParamList;

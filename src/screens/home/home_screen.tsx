@@ -43,6 +43,7 @@ import {
   SkeletonBlock,
   SkeletonCards,
 } from '../../widgets/loading_state/loading_state';
+import { LazyDeskQuickAction } from '../desk/lazy_desk';
 import { EventTypeBadge } from '../events/event_parts';
 
 /** How many news items the dashboard shows. */
@@ -154,6 +155,7 @@ export function HomeScreen() {
           {auth.user !== null && isOfficer(auth.user)
             ? buildQuickAction('#26C6DA', 'qrcode-scan', 'CEK KTA', () => navigation.push('CheckScreen'))
             : null}
+          {auth.user !== null && isOfficer(auth.user) ? <LazyDeskQuickAction /> : null}
         </View>
 
         {nextEvent != null ? (

@@ -1,7 +1,7 @@
 // The member's own profile and garage: the header with pills and motto, the ways to the member card and
 // the profile editor, the garage, the contact data, and signing out.
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { clearTo, type StackNavigation } from '../navigation';
@@ -14,12 +14,14 @@ import {
   dangerRed,
   onAccent,
   fontFamilies,
+  surfaceCard,
+  textMuted,
   textPrimary,
 } from '../../core/theme';
 import type { MemberModel } from '../../models/member_model';
-import type { UserModel } from '../../models/user_model';
+import { isOfficer, type UserModel } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
-import { decorativeIcon } from '../../widgets/decorative_icon';
+import { DecorativeIcon, decorativeIcon } from '../../widgets/decorative_icon';
 import { InfoRowsBox } from '../../widgets/info_rows';
 import { MemberHeaderCard, quoted, shownNickname } from '../../widgets/member_header_card';
 import { MotorcycleList } from '../../widgets/motorcycle_card';
@@ -105,6 +107,22 @@ export function ProfileScreen() {
           </Button>
         </View>
 
+        {auth.user !== null && isOfficer(auth.user) ? (
+          <Pressable
+            onPress={() => navigation.push('DeskScreen')}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.deskRow, pressed && styles.pressed]}
+            testID="profile-desk-row"
+          >
+            <DecorativeIcon name="briefcase-check" size={22} color={accentGold} />
+            <View style={styles.deskText}>
+              <Text style={styles.deskTitle}>Meja Bendahara</Text>
+              <Text style={styles.deskHint}>Verifikasi iuran, anggota baru, tunggakan</Text>
+            </View>
+            <DecorativeIcon name="chevron-right" size={22} color={textMuted} />
+          </Pressable>
+        ) : null}
+
         <SectionTitle title="GARASI MOTOR CUSTOM SAYA" />
         <MotorcycleList
           motorcycles={auth.motorcycles}
@@ -148,4 +166,21 @@ const styles = StyleSheet.create({
   buttonContent: { minHeight: 48 },
   buttonLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 14, letterSpacing: 0.5 },
   signOut: { marginTop: 28, borderRadius: 12, elevation: 2 },
+  deskRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 16,
+    minHeight: 56,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#E5A93C59',
+    backgroundColor: surfaceCard,
+  },
+  pressed: { opacity: 0.75 },
+  deskText: { flex: 1, gap: 2 },
+  deskTitle: { fontFamily: fontFamilies.bodyBold, fontSize: 15, color: textPrimary },
+  deskHint: { fontFamily: fontFamilies.body, fontSize: 12, color: textMuted },
 });

@@ -1,0 +1,228 @@
+// What the officers' desk reads: the members in arrears with their WhatsApp reminder, and the
+// year's dues book as a spreadsheet file.
+import type { Database } from './db/database';
+import { duesMatrix } from './dues';
+import { currentMonthOf, MONTH_NAMES } from './time';
+
+/**
+ * A WhatsApp number in the international form wa.me wants (digits only, country code first):
+ * "0812-3456-7890", "+62 812 3456 7890" and "6281234567890" all give "6281234567890". Blanks,
+ * dashes, dots and brackets are separators; anything else, or a number too short or too long to be
+ * a phone number, gives null.
+ */
+export function waNumber(raw: string | null | undefined): string | null {
+  if (raw === null || raw === undefined) return null;
+  const compact = raw.trim().replace(/[\s\-.()]/g, '');
+  let digits: string;
+  if (/^\+\d+$/.test(compact)) digits = compact.slice(1);
+  else if (/^00\d+$/.test(compact)) digits = compact.slice(2);
+  else if (/^0\d+$/.test(compact)) digits = `62${compact.slice(1)}`;
+  else if (/^8\d+$/.test(compact)) digits = `62${compact}`;
+  else if (/^\d+$/.test(compact)) digits = compact;
+  else return null;
+  // E.164 allows at most 15 digits; an Indonesian mobile number has at least 10 with its code.
+  if (digits.length < 10 || digits.length > 15 || digits.startsWith('0')) return null;
+  return digits;
+}
+
+/** "Rp 150.000" as the app writes amounts. */
+export function rupiah(amount: number): string {
+  return `Rp ${Math.round(amount)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+}
+
+export type BankDetails = { bank_account_name: string; bank_bca: string; bank_bri: string };
+
+/** The reminder a treasurer sends over WhatsApp: the months, the amount and where to pay. */
+export function reminderText(
+  name: string,
+  year: number,
+  months: readonly number[],
+  amount: number,
+  bank: BankDetails,
+): string {
+  const monthNames = months.map((m) => MONTH_NAMES[m - 1]).join(', ');
+  return (
+    `Halo ${name}, salam dari bendahara KRV Lembah Orvani. ` +
+    `Iuran kas bulan ${monthNames} ${year} belum tercatat lunas, total ${rupiah(amount)}. ` +
+    `Mohon transfer ke BCA ${bank.bank_bca} atau BRI ${bank.bank_bri} a.n. ${bank.bank_account_name}, ` +
+    `lalu kirim bukti bayarnya lewat aplikasi KRV (menu Bayar Iuran). Terima kasih, tetap gas bareng!`
+  );
+}
+
+export function reminderUrl(number: string, text: string): string {
+  return `https://wa.me/${number}?text=${encodeURIComponent(text)}`;
+}
+
+export type ArrearsRow = {
+  member_id: number;
+  full_name: string;
+  nra: string | null;
+  phone_wa: string | null;
+  /** The months in arrears, in calendar order. */
+  months: number[];
+  amount: number;
+  /** When the member's latest verified payment was sent ("YYYY-MM-DD HH:MM:SS"), any year. */
+  last_payment_at: string | null;
+  /** A submission of the member waits for an officer: no reminder then. */
+  waiting: boolean;
+  /** The wa.me address of the reminder; null while waiting or without a usable number. */
+  reminder_url: string | null;
+};
+
+/**
+ * Every active member with months in arrears in `year`, most months first (then by name): the
+ * months the member's own grid shows "Nunggak" — not paid, not waiting for verification, not before
+ * the member joined, up to and including the current month (every month of a past year, none of a
+ * year to come).
+ */
+export function arrearsTable(db: Database, year: number, now: Date, bank: BankDetails): ArrearsRow[] {
+  const current = currentMonthOf(year, now);
+  const lastPaid = new Map<number, string>();
+  for (const row of db.all<{ member_id: number; at: string }>(
+    "SELECT member_id, MAX(created_at) AS at FROM iuran_transactions WHERE status = 'verified' GROUP BY member_id",
+  )) {
+    lastPaid.set(row.member_id, row.at);
+  }
+  const waiting = new Set(
+    db
+      .all<{ member_id: number }>(
+        "SELECT DISTINCT member_id FROM iuran_transactions WHERE status = 'pending'",
+      )
+      .map((r) => r.member_id),
+  );
+  const rows: ArrearsRow[] = [];
+  for (const line of duesMatrix(db, year, now).matrix) {
+    const months: number[] = [];
+    let amount = 0;
+    for (let m = 1; m <= Math.min(12, current); m++) {
+      const item = line.dues[String(m)];
+      if (item?.status !== 'unpaid') continue;
+      months.push(m);
+      amount += item.amount;
+    }
+    if (months.length === 0) continue;
+    const isWaiting = waiting.has(line.member.id);
+    const number = waNumber(line.member.phone_wa);
+    rows.push({
+      member_id: line.member.id,
+      full_name: line.member.full_name,
+      nra: line.member.nra,
+      phone_wa: line.member.phone_wa === '' ? null : line.member.phone_wa,
+      months,
+      amount,
+      last_payment_at: lastPaid.get(line.member.id) ?? null,
+      waiting: isWaiting,
+      reminder_url:
+        isWaiting || number === null
+          ? null
+          : reminderUrl(number, reminderText(line.member.full_name, year, months, amount, bank)),
+    });
+  }
+  const collator = new Intl.Collator('id-ID', { sensitivity: 'base' });
+  rows.sort((a, b) => b.months.length - a.months.length || collator.compare(a.full_name, b.full_name));
+  return rows;
+}
+
+/**
+ * Cells are separated by semicolons: a spreadsheet with Indonesian regional settings uses the comma
+ * as its decimal mark, and therefore the semicolon as its list separator, so it splits a semicolon
+ * file into columns when opened directly (a comma file would land in one column).
+ */
+export const CSV_SEPARATOR = ';';
+const BOM = '\uFEFF';
+
+/**
+ * One cell: quoted when it holds the separator, a quote or a line break (quotes doubled). Text that
+ * a spreadsheet would run as a formula (=, +, -, @ first) is kept as text with a leading apostrophe.
+ */
+export function csvCell(value: string | number | null): string {
+  if (value === null) return '';
+  if (typeof value === 'number') return String(value);
+  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[";\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+export const DUES_BOOK_HEADER = [
+  'Invoice',
+  'Anggota',
+  'NRA',
+  'Bulan',
+  'Nominal Diajukan',
+  'Nominal Diterima',
+  'Metode',
+  'Status',
+  'Dikirim',
+  'Diputuskan Oleh',
+  'Diputuskan Pada',
+  'Alasan',
+];
+
+const METHOD_NAMES: Record<string, string> = {
+  transfer_bank: 'Transfer Bank',
+  qris: 'QRIS',
+  tunai_bendahara: 'Tunai ke Bendahara',
+};
+const STATUS_NAMES: Record<string, string> = {
+  pending: 'Menunggu',
+  verified: 'Disetujui',
+  rejected: 'Ditolak',
+};
+
+type BookRow = {
+  invoice_no: string;
+  full_name: string | null;
+  nra: string | null;
+  months_json: string;
+  amount: number;
+  amount_received: number | null;
+  payment_method: string;
+  status: string;
+  created_at: string;
+  decided_by: string | null;
+  processed_at: string | null;
+  admin_notes: string | null;
+};
+
+/** The year's dues book: one line per submission in invoice order, UTF-8 with a byte-order mark. */
+export function duesBookCsv(db: Database, year: number): { csv: string; rows: number } {
+  const hasReceived = db
+    .all<{ name: string }>('PRAGMA table_info(iuran_transactions)')
+    .some((c) => c.name === 'amount_received');
+  const rows = db.all<BookRow>(
+    `SELECT t.invoice_no, m.full_name, m.nra, t.months_json, t.amount,
+            ${hasReceived ? 't.amount_received' : 'NULL'} AS amount_received, t.payment_method, t.status,
+            t.created_at, COALESCE(pm.full_name, pu.username) AS decided_by, t.processed_at, t.admin_notes
+       FROM iuran_transactions t
+       LEFT JOIN members m ON m.id = t.member_id
+       LEFT JOIN users pu ON pu.id = t.processed_by
+       LEFT JOIN members pm ON pm.user_id = t.processed_by
+      WHERE t.year = ?
+      ORDER BY t.created_at, t.id`,
+    year,
+  );
+  const lines = [DUES_BOOK_HEADER.map(csvCell).join(CSV_SEPARATOR)];
+  for (const r of rows) {
+    const months = (JSON.parse(r.months_json) as number[]).map((m) => MONTH_NAMES[m - 1]).join(', ');
+    lines.push(
+      [
+        r.invoice_no,
+        r.full_name,
+        r.nra,
+        months,
+        r.amount,
+        r.amount_received ?? (r.status === 'verified' ? r.amount : null),
+        METHOD_NAMES[r.payment_method] ?? r.payment_method,
+        STATUS_NAMES[r.status] ?? r.status,
+        r.created_at,
+        r.decided_by,
+        r.processed_at,
+        r.status === 'rejected' ? r.admin_notes : null,
+      ]
+        .map(csvCell)
+        .join(CSV_SEPARATOR),
+    );
+  }
+  return { csv: BOM + lines.join('\r\n') + '\r\n', rows: rows.length };
+}

@@ -1,0 +1,237 @@
+// The officers' desk: dues submissions and registrations waiting for a decision, the members in
+// arrears, the decisions log and the year's dues book. Every route is for officers alone.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { treasurerOf, writerOf, type ServerContext } from '../context';
+import { appendDecision, DECISION_KINDS, listDecisions, type DecisionKind } from '../decisions';
+import { arrearsTable, duesBookCsv, type BankDetails } from '../desk';
+import { badRequest, notFound, unprocessable } from '../http_error';
+import { acceptRegistration, pendingRegistrations, refuseRegistration } from '../registrations';
+import {
+  rejectPayment,
+  TRANSACTION_SELECT,
+  transactionJson,
+  treasurerName,
+  verifyPayment,
+} from '../treasury';
+import { decisionText } from '../validation';
+import { PAYMENT_INFO_DEFAULTS } from './iuran_routes';
+
+const PAGE_DEFAULT = 30;
+const PAGE_MAX = 100;
+
+type Query = Record<string, unknown>;
+
+function idParam(request: FastifyRequest, message: string): number {
+  const raw = (request.params as Record<string, string>).id;
+  if (!/^\d{1,12}$/.test(raw)) throw notFound(message);
+  return Number(raw);
+}
+
+function body(request: FastifyRequest): Record<string, unknown> {
+  const value = request.body;
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest('Data yang dikirim tidak valid.');
+  return value as Record<string, unknown>;
+}
+
+function yearOf(request: FastifyRequest, fallback: number): number {
+  const raw = (request.query as Query).year;
+  if (raw === undefined || raw === '') return fallback;
+  if (typeof raw !== 'string' || !/^\d{4}$/.test(raw)) throw badRequest('Tahun tidak valid.');
+  const year = Number(raw);
+  if (year < 2000 || year > 2100) throw badRequest('Tahun tidak valid.');
+  return year;
+}
+
+/** The amount an officer read on the statement: whole Rupiah, a number or its decimal text. */
+export function receivedAmount(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,12}$/.test(value.trim())
+        ? Number(value)
+        : NaN;
+  if (!Number.isInteger(number) || number < 0) {
+    throw unprocessable('Nominal diterima harus berupa angka rupiah penuh.');
+  }
+  if (number === 0) throw unprocessable('Nominal diterima harus lebih dari 0.');
+  if (number > 100_000_000) throw unprocessable('Nominal diterima terlalu besar.');
+  return number;
+}
+
+function bankDetails(ctx: ServerContext): BankDetails {
+  const stored = ctx.db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'payment_info'");
+  return { ...PAYMENT_INFO_DEFAULTS, ...(stored ? (JSON.parse(stored.value) as Partial<BankDetails>) : {}) };
+}
+
+type PendingRow = Parameters<typeof transactionJson>[0] & {
+  full_name: string;
+  nra: string | null;
+  member_user_id: number | null;
+};
+
+export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  const pendingSubmissions = () =>
+    db.all<PendingRow>(
+      `SELECT x.*, m.full_name, m.nra, m.user_id AS member_user_id
+         FROM (${TRANSACTION_SELECT} WHERE t.status = 'pending') x
+         JOIN members m ON m.id = x.member_id ORDER BY x.created_at, x.id`,
+    );
+
+  // The counts of the home badge and the desk's tabs.
+  app.get('/desk/summary', async (request) => {
+    treasurerOf(request);
+    const submissions = db.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM iuran_transactions WHERE status = 'pending'",
+    )!.n;
+    const registrations = pendingRegistrations(db).length;
+    return {
+      data: {
+        pending_submissions: submissions,
+        pending_registrations: registrations,
+        waiting_total: submissions + registrations,
+      },
+    };
+  });
+
+  app.get('/desk/submissions', async (request) => {
+    const user = treasurerOf(request);
+    return {
+      data: pendingSubmissions().map(({ full_name, nra, member_user_id, ...row }) => ({
+        ...transactionJson(row),
+        member: { id: row.member_id, full_name, nra },
+        is_own: member_user_id === user.id,
+      })),
+    };
+  });
+
+  app.post('/desk/submissions/:id/verify', async (request) => {
+    const user = treasurerOf(request);
+    writerOf(ctx, request);
+    const id = idParam(request, 'Pengajuan iuran tidak ditemukan.');
+    const input = body(request);
+    const amount = receivedAmount(input.amount_received);
+    const notes = decisionText(input.admin_notes, { label: 'Catatan' });
+    const tx = verifyPayment(
+      db,
+      id,
+      { userId: user.id, name: treasurerName(db, user.id) },
+      notes,
+      ctx.now(),
+      amount,
+    );
+    return { message: `Pembayaran ${tx.invoice_no} disetujui.`, data: tx };
+  });
+
+  app.post('/desk/submissions/:id/reject', async (request) => {
+    const user = treasurerOf(request);
+    writerOf(ctx, request);
+    const id = idParam(request, 'Pengajuan iuran tidak ditemukan.');
+    const reason = decisionText(body(request).reason, {
+      label: 'Alasan penolakan',
+      required: 'Tuliskan alasan penolakan: anggota akan membacanya.',
+    });
+    const tx = rejectPayment(
+      db,
+      id,
+      { userId: user.id, name: treasurerName(db, user.id) },
+      reason,
+      ctx.now(),
+    );
+    return { message: `Pembayaran ${tx.invoice_no} ditolak.`, data: tx };
+  });
+
+  app.get('/desk/registrations', async (request) => {
+    treasurerOf(request);
+    return { data: pendingRegistrations(db) };
+  });
+
+  app.post('/desk/registrations/:id/accept', async (request) => {
+    const user = treasurerOf(request);
+    writerOf(ctx, request);
+    const id = idParam(request, 'Pendaftaran tidak ditemukan.');
+    const { nra } = acceptRegistration(
+      db,
+      id,
+      { userId: user.id, name: treasurerName(db, user.id) },
+      ctx.now(),
+    );
+    return { message: `Pendaftaran diterima dengan NRA ${nra}.`, data: { nra } };
+  });
+
+  app.post('/desk/registrations/:id/refuse', async (request) => {
+    const user = treasurerOf(request);
+    writerOf(ctx, request);
+    const id = idParam(request, 'Pendaftaran tidak ditemukan.');
+    const reason = decisionText(body(request).reason, {
+      label: 'Alasan penolakan',
+      required: 'Tuliskan alasan penolakan: pendaftar akan membacanya saat login.',
+    })!;
+    refuseRegistration(db, id, { userId: user.id, name: treasurerName(db, user.id) }, reason, ctx.now());
+    return { message: 'Pendaftaran ditolak.' };
+  });
+
+  app.get('/desk/arrears', async (request) => {
+    treasurerOf(request);
+    const year = yearOf(request, ctx.duesYear);
+    return { year, data: arrearsTable(db, year, ctx.now(), bankDetails(ctx)) };
+  });
+
+  app.get('/desk/decisions', async (request) => {
+    treasurerOf(request);
+    const query = request.query as Query;
+    let kind: DecisionKind | undefined;
+    if (query.kind !== undefined && query.kind !== '') {
+      if (!(DECISION_KINDS as readonly unknown[]).includes(query.kind))
+        throw badRequest('Jenis keputusan tidak dikenal.');
+      kind = query.kind as DecisionKind;
+    }
+    let beforeId: number | undefined;
+    if (query.before !== undefined && query.before !== '') {
+      if (typeof query.before !== 'string' || !/^\d{1,12}$/.test(query.before)) {
+        throw badRequest('Halaman riwayat tidak valid.');
+      }
+      beforeId = Number(query.before);
+    }
+    let limit = PAGE_DEFAULT;
+    if (query.limit !== undefined && query.limit !== '') {
+      if (typeof query.limit !== 'string' || !/^\d{1,3}$/.test(query.limit) || Number(query.limit) < 1) {
+        throw badRequest('Jumlah baris riwayat tidak valid.');
+      }
+      limit = Math.min(PAGE_MAX, Number(query.limit));
+    }
+    // One more than asked tells whether another page follows.
+    const rows = listDecisions(db, { kind, beforeId, limit: limit + 1 });
+    const page = rows.slice(0, limit);
+    return { data: page, next_before: rows.length > limit ? page[page.length - 1].id : null };
+  });
+
+  app.get('/desk/export.csv', async (request, reply) => {
+    const user = treasurerOf(request);
+    const year = yearOf(request, ctx.duesYear);
+    const { csv, rows } = db.transaction(() => {
+      const book = duesBookCsv(db, year);
+      appendDecision(
+        db,
+        {
+          kind: 'export',
+          officerUserId: user.id,
+          officerName: treasurerName(db, user.id),
+          detail: `Buku iuran ${year} (CSV, ${book.rows} baris)`,
+        },
+        ctx.now(),
+      );
+      return book;
+    });
+    void rows;
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="Buku-Iuran-KRV-${year}.csv"`)
+      .header('Cache-Control', 'private, no-store')
+      .send(csv);
+  });
+}

@@ -1,0 +1,119 @@
+// "TUNGGAKAN": members with unpaid months of the dues year up to this month, most months first, each
+// with a WhatsApp reminder that names the months, the amount and the chapter's account.
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, Linking, Text, View, type ListRenderItem } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { formatRupiah } from '../../core/format';
+import { showNotice } from '../../core/notice';
+import { useRead, useWatch } from '../../core/stores';
+import { dangerRed, onAccent, successGreen, textMuted, warningAmber } from '../../core/theme';
+import { useAwaitedRefresh } from '../../core/use_refresh';
+import type { ArrearsEntry } from '../../models/desk_model';
+import { DeskProvider } from '../../providers/desk_provider';
+import { decorativeIcon } from '../../widgets/decorative_icon';
+import { Pill } from '../../widgets/pills';
+import { PullRefresh } from '../../widgets/pull_refresh';
+import { deskStyles as s, EmptyBox, ListStateBox, monthsText, stampText } from './desk_parts';
+
+async function openReminder(url: string): Promise<void> {
+  try {
+    await Linking.openURL(url);
+  } catch {
+    showNotice('WhatsApp tidak bisa dibuka di perangkat ini.', dangerRed);
+  }
+}
+
+const ArrearsRow = memo(function ArrearsRow({ entry, year }: { entry: ArrearsEntry; year: number | null }) {
+  return (
+    <View style={s.card} testID={`desk-arrears-${entry.member_id}`}>
+      <View style={s.row}>
+        <View style={s.grow}>
+          <Text style={s.name}>{entry.nra ? `${entry.full_name} · ${entry.nra}` : entry.full_name}</Text>
+          <Text style={s.body}>{monthsText(entry.months, year)}</Text>
+        </View>
+        <Text style={[s.amount, { color: dangerRed }]}>{formatRupiah(entry.amount)}</Text>
+      </View>
+      <Text style={s.small}>
+        {`${entry.months.length} bulan · bayar terakhir ${entry.last_payment_at !== null ? stampText(entry.last_payment_at) : 'belum pernah'}`}
+      </Text>
+      {entry.waiting ? (
+        <Pill label="menunggu verifikasi" tone="soft" style={{ marginTop: 4 }} testID="arrears-waiting" />
+      ) : entry.reminder_url !== null ? (
+        <Button
+          mode="contained"
+          icon={decorativeIcon('whatsapp')}
+          onPress={() => void openReminder(entry.reminder_url!)}
+          buttonColor={successGreen}
+          textColor={onAccent}
+          style={{ borderRadius: 12, marginTop: 4 }}
+          accessibilityLabel={`INGATKAN VIA WA ${entry.full_name}`}
+        >
+          INGATKAN VIA WA
+        </Button>
+      ) : (
+        <Button
+          mode="outlined"
+          icon={decorativeIcon('phone-off')}
+          disabled
+          textColor={textMuted}
+          style={{ borderRadius: 12, marginTop: 4 }}
+          accessibilityLabel={`Nomor WA belum ada: ${entry.full_name}`}
+        >
+          Nomor WA belum ada
+        </Button>
+      )}
+    </View>
+  );
+});
+
+function Gap() {
+  return <View style={s.gap} />;
+}
+
+export const ArrearsTab = memo(function ArrearsTab() {
+  const desk = useWatch(DeskProvider);
+  const reader = useRead(DeskProvider);
+  const reload = useCallback(() => reader.loadArrears(), [reader]);
+  const { refreshing, onRefresh } = useAwaitedRefresh(reload);
+  const list = desk.arrears;
+  const year = desk.arrearsYear;
+  const total = useMemo(() => list.items.reduce((sum, entry) => sum + entry.amount, 0), [list.items]);
+  const renderRow = useCallback<ListRenderItem<ArrearsEntry>>(
+    ({ item }) => <ArrearsRow entry={item} year={year} />,
+    [year],
+  );
+  if (!list.loaded && (list.loading || list.error !== null)) {
+    return <ListStateBox loading={list.loading} error={list.error} onRetry={() => void reload()} />;
+  }
+  return (
+    <FlatList
+      style={s.page}
+      contentContainerStyle={s.content}
+      data={list.items}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      ItemSeparatorComponent={Gap}
+      initialNumToRender={8}
+      windowSize={5}
+      ListHeaderComponent={
+        list.items.length > 0 ? (
+          <Text style={[s.header, { color: warningAmber }]} testID="desk-arrears-summary">
+            {`Tahun ${year ?? ''}: ${list.items.length} anggota menunggak, total ${formatRupiah(total)}`}
+          </Text>
+        ) : undefined
+      }
+      ListEmptyComponent={
+        <EmptyBox
+          icon="emoticon-happy-outline"
+          title="Tidak ada tunggakan"
+          text="Semua anggota sudah membayar iuran sampai bulan ini."
+        />
+      }
+      refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
+      testID="desk-arrears-list"
+    />
+  );
+});
+
+const keyOf = (item: ArrearsEntry) => String(item.member_id);

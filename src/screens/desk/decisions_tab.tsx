@@ -1,0 +1,201 @@
+// "RIWAYAT": every decision of the officers, newest first, a page at a time, with a filter by kind,
+// and the year's dues book as a CSV file.
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { formatRupiah } from '../../core/format';
+import { showNotice } from '../../core/notice';
+import { useRead, useWatch } from '../../core/stores';
+import {
+  accentGold,
+  borderSubtle,
+  dangerRed,
+  fontFamilies,
+  onAccent,
+  successGreen,
+  surfaceCard,
+  textMuted,
+  textPrimary,
+} from '../../core/theme';
+import { useAwaitedRefresh } from '../../core/use_refresh';
+import { useShownRef } from '../../core/use_shown';
+import type { DecisionEntry, DecisionKind } from '../../models/desk_model';
+import { DeskProvider } from '../../providers/desk_provider';
+import { decorativeIcon } from '../../widgets/decorative_icon';
+import { minTouchTarget } from '../../widgets/form_fields';
+import { PullRefresh } from '../../widgets/pull_refresh';
+import { deskStyles as s, EmptyBox, ListStateBox, stampText } from './desk_parts';
+
+export const KIND_LABELS: Record<string, { label: string; color: string }> = {
+  dues_verified: { label: 'Iuran disetujui', color: successGreen },
+  dues_rejected: { label: 'Iuran ditolak', color: dangerRed },
+  registration_accepted: { label: 'Pendaftaran diterima', color: successGreen },
+  registration_refused: { label: 'Pendaftaran ditolak', color: dangerRed },
+  export: { label: 'Unduh buku iuran', color: accentGold },
+  card_key_rotated: { label: 'Kunci KTA diganti', color: accentGold },
+};
+
+const FILTERS: readonly { kind: DecisionKind | null; label: string }[] = [
+  { kind: null, label: 'Semua' },
+  { kind: 'dues_verified', label: 'Iuran disetujui' },
+  { kind: 'dues_rejected', label: 'Iuran ditolak' },
+  { kind: 'registration_accepted', label: 'Pendaftaran diterima' },
+  { kind: 'registration_refused', label: 'Pendaftaran ditolak' },
+  { kind: 'export', label: 'Unduhan' },
+];
+
+/** The amounts of an entry: the claim, and the received amount when it differs. */
+function amountsText(entry: DecisionEntry): string | null {
+  if (entry.amount === null) return null;
+  if (entry.amount_received !== null && entry.amount_received !== entry.amount) {
+    return `${formatRupiah(entry.amount)} diajukan · ${formatRupiah(entry.amount_received)} diterima`;
+  }
+  return formatRupiah(entry.amount);
+}
+
+const DecisionRow = memo(function DecisionRow({ entry }: { entry: DecisionEntry }) {
+  const look = KIND_LABELS[entry.kind] ?? { label: entry.kind, color: textMuted };
+  const amounts = amountsText(entry);
+  const subject = [entry.subject_name, entry.invoice_no].filter((part) => part !== null).join(' · ');
+  return (
+    <View style={s.card} testID={`desk-decision-${entry.id}`}>
+      <View style={s.row}>
+        <Text style={[s.name, { color: look.color, flex: 1 }]}>{look.label}</Text>
+        <Text style={s.small}>{stampText(entry.created_at)}</Text>
+      </View>
+      {subject !== '' ? <Text style={s.body}>{subject}</Text> : null}
+      {amounts !== null ? <Text style={s.body}>{amounts}</Text> : null}
+      {entry.detail !== null ? <Text style={s.small}>{entry.detail}</Text> : null}
+      {entry.reason !== null ? (
+        <Text style={[s.body, { color: dangerRed }]}>{`Alasan: ${entry.reason}`}</Text>
+      ) : null}
+      <Text style={s.small}>{`oleh ${entry.officer_name}`}</Text>
+    </View>
+  );
+});
+
+function Gap() {
+  return <View style={s.gap} />;
+}
+
+export const DecisionsTab = memo(function DecisionsTab() {
+  const desk = useWatch(DeskProvider);
+  const reader = useRead(DeskProvider);
+  const shown = useShownRef();
+  const reload = useCallback(() => reader.loadDecisions(), [reader]);
+  const { refreshing, onRefresh } = useAwaitedRefresh(reload);
+  const list = desk.decisions;
+
+  const download = async () => {
+    const outcome = await reader.exportCsv();
+    if (!shown.current) return;
+    showNotice(outcome.message, outcome.ok ? successGreen : dangerRed);
+  };
+
+  const renderRow = useCallback<ListRenderItem<DecisionEntry>>(
+    ({ item }) => <DecisionRow entry={item} />,
+    [],
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <Button
+        mode="contained"
+        icon={decorativeIcon('file-delimited-outline')}
+        onPress={() => void download()}
+        loading={desk.isExporting}
+        disabled={desk.isExporting}
+        buttonColor={accentGold}
+        textColor={onAccent}
+        style={styles.export}
+        contentStyle={{ minHeight: 48 }}
+        testID="desk-export-csv"
+      >
+        UNDUH CSV
+      </Button>
+      <Text
+        style={s.small}
+      >{`Buku iuran tahun ${desk.arrearsYear ?? ''}: satu baris per pengajuan, kolom dipisah titik koma (;).`}</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
+        {FILTERS.map((filter) => {
+          const selected = desk.decisionKind === filter.kind;
+          return (
+            <Pressable
+              key={filter.label}
+              onPress={() => void reader.loadDecisions(filter.kind)}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
+              style={[styles.chip, selected && styles.chipSelected]}
+            >
+              <Text style={[styles.chipText, { color: selected ? onAccent : textPrimary }]}>
+                {filter.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+
+  if (!list.loaded && (list.loading || list.error !== null)) {
+    return <ListStateBox loading={list.loading} error={list.error} onRetry={() => void reload()} />;
+  }
+  return (
+    <FlatList
+      style={s.page}
+      contentContainerStyle={s.content}
+      data={list.items}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        <EmptyBox
+          icon="history"
+          title="Belum ada keputusan"
+          text="Keputusan para pengurus akan tercatat di sini."
+        />
+      }
+      ListFooterComponent={
+        desk.decisionsNextBefore !== null ? (
+          <Button
+            mode="outlined"
+            onPress={() => void reader.loadMoreDecisions()}
+            loading={list.loading}
+            textColor={accentGold}
+            style={styles.more}
+            testID="desk-decisions-more"
+          >
+            MUAT LEBIH BANYAK
+          </Button>
+        ) : undefined
+      }
+      onEndReachedThreshold={0.5}
+      onEndReached={() => void reader.loadMoreDecisions()}
+      refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
+      testID="desk-decisions-list"
+    />
+  );
+});
+
+const keyOf = (item: DecisionEntry) => String(item.id);
+
+const styles = StyleSheet.create({
+  header: { gap: 10, marginBottom: 12 },
+  export: { borderRadius: 12 },
+  filters: { gap: 8, paddingVertical: 4 },
+  chip: {
+    minHeight: minTouchTarget,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: borderSubtle,
+    backgroundColor: surfaceCard,
+  },
+  chipSelected: { backgroundColor: accentGold, borderColor: accentGold },
+  chipText: { fontFamily: fontFamilies.bodySemiBold, fontSize: 13 },
+  more: { marginTop: 12, borderRadius: 12, borderColor: accentGold },
+});

@@ -1,0 +1,349 @@
+// Pieces shared by the desk's tabs and screens: the tab bar with counts, the texts of a submission,
+// the card look, the reason dialog and the empty and failure boxes.
+import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
+import { useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { formatRupiah, monthName } from '../../core/format';
+import {
+  accentGold,
+  backgroundDeep,
+  borderSubtle,
+  dangerRed,
+  fontFamilies,
+  onAccent,
+  surfaceCard,
+  surfaceRaised,
+  textMuted,
+  textPrimary,
+} from '../../core/theme';
+import type { DeskSubmission } from '../../models/desk_model';
+import { DecorativeIcon, type GlyphName } from '../../widgets/decorative_icon';
+import { FormTextField } from '../../widgets/form_fields';
+
+export const OWN_SUBMISSION_NOTE = 'Pengajuan Anda sendiri — diputuskan oleh pengurus lain';
+
+const METHOD_NAMES: Record<string, string> = {
+  transfer_bank: 'Transfer Bank',
+  qris: 'QRIS',
+  tunai_bendahara: 'Tunai ke Bendahara',
+};
+
+/** "Januari, Februari 2026". */
+export function monthsText(months: readonly number[], year?: number | null): string {
+  const names = months
+    .map(monthName)
+    .filter((name) => name !== '')
+    .join(', ');
+  return year != null ? `${names} ${year}` : names;
+}
+
+/** "2026-12-19 10:05:00" → "19 Des 2026 10.05"; other texts as they are. */
+export function stampText(stamp: string | null): string {
+  if (stamp === null || stamp === '') return '-';
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(stamp);
+  if (match === null) return stamp;
+  const [, year, month, day, hour, minute] = match;
+  const short = monthName(Number(month)).slice(0, 3);
+  return hour === undefined
+    ? `${Number(day)} ${short} ${year}`
+    : `${Number(day)} ${short} ${year} ${hour}.${minute}`;
+}
+
+/** What a submission's row and detail show. */
+export function submissionTexts(submission: DeskSubmission & { year?: number }) {
+  const notes = submission.member_notes;
+  return {
+    member: submission.member_nra
+      ? `${submission.member_name} · ${submission.member_nra}`
+      : submission.member_name,
+    months: monthsText(submission.months_json),
+    amount: formatRupiah(submission.amount),
+    method: METHOD_NAMES[submission.payment_method] ?? submission.payment_method,
+    destination: submission.bank_destination,
+    note: notes !== null && notes !== '' ? notes : null,
+    sent: stampText(submission.created_at),
+  };
+}
+
+/** "100.000", "Rp 100.000", "100000" → 100000; anything else (or nothing) → null. */
+export function parseRupiahInput(text: string): number | null {
+  const compact = text.replace(/^\s*Rp\.?\s*/i, '').replace(/[\s.]/g, '');
+  if (!/^\d{1,12}$/.test(compact)) return null;
+  return Number(compact);
+}
+
+export type DeskTabName = 'Menunggu' | 'AnggotaBaru' | 'Tunggakan' | 'Riwayat';
+
+/**
+ * The desk's tab bar: four equal tabs, the label over its count (so every label stays whole at
+ * 360 px), gold when selected, with the indicator following the swipe.
+ */
+export function DeskTabBar({
+  state,
+  navigation,
+  descriptors,
+  position,
+  counts,
+}: MaterialTopTabBarProps & { counts: Partial<Record<DeskTabName, number | null>> }) {
+  const [barWidth, setBarWidth] = useState(0);
+  const tabWidth = barWidth / state.routes.length;
+  const indicatorX =
+    state.routes.length > 1
+      ? position.interpolate({
+          inputRange: state.routes.map((_, index) => index),
+          outputRange: state.routes.map((_, index) => index * tabWidth),
+        })
+      : 0;
+  return (
+    <View
+      role="tablist"
+      style={styles.tabBar}
+      onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
+    >
+      {state.routes.map((route, index) => {
+        const selected = state.index === index;
+        const options = descriptors[route.key].options;
+        const label = options.title ?? route.name;
+        const count = counts[route.name as DeskTabName];
+        const onPress = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+        const color = selected ? accentGold : textMuted;
+        return (
+          <Pressable
+            key={route.key}
+            onPress={onPress}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            accessibilityLabel={count != null ? `${label} (${count})` : label}
+            testID={options.tabBarButtonTestID}
+            style={({ pressed }) => [styles.tabItem, pressed && styles.tabPressed]}
+          >
+            <Text style={[styles.tabLabel, { color }]} numberOfLines={2}>
+              {label}
+            </Text>
+            {count != null ? <Text style={[styles.tabCount, { color }]}>{`(${count})`}</Text> : null}
+          </Pressable>
+        );
+      })}
+      {tabWidth > 0 ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[styles.indicator, { width: tabWidth, transform: [{ translateX: indicatorX }] }]}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** A box over the whole tab: a spinner while the first load runs, or its failure with "COBA LAGI". */
+export function ListStateBox({
+  loading,
+  error,
+  onRetry,
+  testID,
+}: {
+  loading: boolean;
+  error: string | null;
+  onRetry: () => void;
+  testID?: string;
+}) {
+  if (loading) {
+    return (
+      <View style={styles.centered} testID={testID}>
+        <ActivityIndicator color={accentGold} size="large" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.centered} testID={testID}>
+      <DecorativeIcon name="cloud-alert" size={48} color={dangerRed} />
+      <Text style={styles.emptyText} role="alert">
+        {error}
+      </Text>
+      <Button mode="outlined" onPress={onRetry} textColor={accentGold} style={styles.retry}>
+        COBA LAGI
+      </Button>
+    </View>
+  );
+}
+
+export function EmptyBox({
+  icon,
+  title,
+  text,
+  testID,
+}: {
+  icon: GlyphName;
+  title: string;
+  text: string;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.empty} testID={testID}>
+      <DecorativeIcon name={icon} size={56} color={textMuted} />
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+export type ReasonDialogProps = {
+  title: string;
+  /** Who reads the reason, said under the title. */
+  explanation: string;
+  confirmLabel: string;
+  busy: boolean;
+  onCancel: () => void;
+  /** Called with the reason once it is not blank. */
+  onConfirm: (reason: string) => void;
+};
+
+/** Asks for "Alasan penolakan", required: a blank reason is never sent. */
+export function ReasonDialog({
+  title,
+  explanation,
+  confirmLabel,
+  busy,
+  onCancel,
+  onConfirm,
+}: ReasonDialogProps) {
+  const [reason, setReason] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const confirm = () => {
+    if (reason.trim() === '') {
+      setError('Alasan penolakan wajib diisi.');
+      return;
+    }
+    setError(null);
+    onConfirm(reason);
+  };
+  return (
+    <Portal>
+      <Dialog visible onDismiss={busy ? undefined : onCancel} style={styles.dialog} testID="reason-dialog">
+        <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{explanation}</Text>
+          <FormTextField
+            label="Alasan penolakan"
+            value={reason}
+            onChangeText={setReason}
+            error={error}
+            lines={3}
+            autoCapitalize="sentences"
+            testID="reason-input"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} disabled={busy} textColor={textPrimary} style={styles.dialogButton}>
+            BATAL
+          </Button>
+          <Button
+            mode="contained"
+            onPress={confirm}
+            loading={busy}
+            disabled={busy}
+            buttonColor={dangerRed}
+            textColor={onAccent}
+            style={styles.dialogButton}
+            testID="reason-confirm"
+          >
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export const deskStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: backgroundDeep },
+  content: { padding: 16, paddingBottom: 40 },
+  card: {
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: borderSubtle,
+    backgroundColor: surfaceCard,
+    gap: 6,
+  },
+  pressed: { opacity: 0.8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1, gap: 3 },
+  name: { fontFamily: fontFamilies.bodyBold, fontSize: 15, color: textPrimary },
+  small: { fontFamily: fontFamilies.body, fontSize: 13, color: textMuted },
+  body: { fontFamily: fontFamilies.body, fontSize: 14, color: textPrimary },
+  amount: { fontFamily: fontFamilies.headingBold, fontSize: 17, color: accentGold },
+  note: { fontFamily: fontFamilies.body, fontStyle: 'italic', fontSize: 13, color: textMuted },
+  ownNote: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 4,
+    padding: 8,
+    borderRadius: 10,
+    backgroundColor: surfaceRaised,
+  },
+  ownText: { flex: 1, fontFamily: fontFamilies.bodySemiBold, fontSize: 13, color: accentGold },
+  gap: { height: 10 },
+  header: { fontFamily: fontFamilies.bodySemiBold, fontSize: 13, color: textMuted, marginBottom: 10 },
+});
+
+const styles = StyleSheet.create({
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: backgroundDeep,
+    borderBottomWidth: 1,
+    borderBottomColor: borderSubtle,
+  },
+  tabItem: {
+    flex: 1,
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 2,
+    paddingVertical: 4,
+  },
+  tabPressed: { backgroundColor: 'rgba(229, 169, 60, 0.15)' },
+  indicator: { position: 'absolute', left: 0, bottom: 0, height: 3, backgroundColor: accentGold },
+  tabLabel: {
+    fontFamily: fontFamilies.bodyBold,
+    fontSize: 12,
+    lineHeight: 16,
+    letterSpacing: 0.2,
+    textAlign: 'center',
+  },
+  tabCount: { fontFamily: fontFamilies.bodySemiBold, fontSize: 11, lineHeight: 15 },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 24,
+    backgroundColor: backgroundDeep,
+  },
+  empty: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 48,
+    gap: 10,
+  },
+  emptyTitle: {
+    fontFamily: fontFamilies.headingBold,
+    fontSize: 18,
+    letterSpacing: 0.5,
+    color: textPrimary,
+    textAlign: 'center',
+  },
+  emptyText: { fontFamily: fontFamilies.body, fontSize: 13, color: textMuted, textAlign: 'center' },
+  retry: { borderColor: accentGold, borderRadius: 12 },
+  dialog: { backgroundColor: surfaceCard, borderRadius: 16 },
+  dialogTitle: { fontFamily: fontFamilies.headingBold, color: textPrimary },
+  dialogText: { fontFamily: fontFamilies.body, fontSize: 14, color: textMuted, marginBottom: 12 },
+  dialogButton: { borderRadius: 12, minWidth: 88 },
+});

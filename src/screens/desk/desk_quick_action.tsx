@@ -1,0 +1,91 @@
+// The home dashboard's "Meja Bendahara" tile for officers, with a badge of the submissions and
+// registrations waiting. Loaded only for officers, with the desk's store.
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useRead, useWatch } from '../../core/stores';
+import {
+  accentGold,
+  borderSubtle,
+  dangerRed,
+  fontFamilies,
+  onAccent,
+  surfaceCard,
+  textPrimary,
+} from '../../core/theme';
+import { DeskProvider } from '../../providers/desk_provider';
+import type { StackNavigation } from '../navigation';
+import { DecorativeIcon } from '../../widgets/decorative_icon';
+
+export default function DeskQuickAction() {
+  const navigation = useNavigation<StackNavigation>();
+  const desk = useWatch(DeskProvider);
+  const reader = useRead(DeskProvider);
+  // Counted again whenever the dashboard is shown.
+  useEffect(() => {
+    void reader.loadSummary();
+    return navigation.addListener('focus', () => void reader.loadSummary());
+  }, [navigation, reader]);
+  const waiting = desk.waitingTotal;
+  const label = 'Meja Bendahara';
+  return (
+    <Pressable
+      onPress={() => navigation.push('DeskScreen')}
+      accessibilityRole="button"
+      accessibilityLabel={waiting > 0 ? `${label}, ${waiting} menunggu` : label}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      testID="home-desk-action"
+    >
+      <View style={[styles.circle, { backgroundColor: `${accentGold}26` }]}>
+        <DecorativeIcon name="briefcase-check" size={24} color={accentGold} />
+        {waiting > 0 ? (
+          <View style={styles.badge} testID="home-desk-badge">
+            <Text style={styles.badgeText}>{waiting > 99 ? '99+' : String(waiting)}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.label} numberOfLines={2}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    width: 76,
+    minHeight: 92,
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+    gap: 8,
+    backgroundColor: surfaceCard,
+    borderWidth: 1,
+    borderColor: borderSubtle,
+    borderRadius: 14,
+  },
+  pressed: { opacity: 0.75 },
+  circle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -10,
+    minWidth: 22,
+    height: 22,
+    paddingHorizontal: 5,
+    borderRadius: 11,
+    backgroundColor: dangerRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Black on the red, as every text on dangerRed in the theme.
+  badgeText: { fontFamily: fontFamilies.bodyBold, fontSize: 12, lineHeight: 16, color: onAccent },
+  label: {
+    color: textPrimary,
+    fontFamily: fontFamilies.bodySemiBold,
+    fontSize: 12,
+    lineHeight: 15,
+    textAlign: 'center',
+  },
+});
