@@ -19,6 +19,7 @@ import { LoginThrottle, WriteLimiter } from './limits';
 import { authFormRoutes, authRoutes } from './routes/auth_routes';
 import { cardRoutes } from './routes/card_routes';
 import { communityRoutes } from './routes/community_routes';
+import { deskRoutes } from './routes/desk_routes';
 import { eventRoutes } from './routes/event_routes';
 import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
 import { BackupSchedule } from './backup';
@@ -287,6 +288,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
       eventRoutes(api, ctx);
       communityRoutes(api, ctx);
       cardRoutes(api, ctx);
+      deskRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

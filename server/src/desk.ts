@@ -187,12 +187,9 @@ type BookRow = {
 
 /** The year's dues book: one line per submission in invoice order, UTF-8 with a byte-order mark. */
 export function duesBookCsv(db: Database, year: number): { csv: string; rows: number } {
-  const hasReceived = db
-    .all<{ name: string }>('PRAGMA table_info(iuran_transactions)')
-    .some((c) => c.name === 'amount_received');
   const rows = db.all<BookRow>(
     `SELECT t.invoice_no, m.full_name, m.nra, t.months_json, t.amount,
-            ${hasReceived ? 't.amount_received' : 'NULL'} AS amount_received, t.payment_method, t.status,
+            t.amount_received, t.payment_method, t.status,
             t.created_at, COALESCE(pm.full_name, pu.username) AS decided_by, t.processed_at, t.admin_notes
        FROM iuran_transactions t
        LEFT JOIN members m ON m.id = t.member_id

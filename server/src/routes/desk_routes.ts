@@ -6,7 +6,12 @@ import { treasurerOf, writerOf, type ServerContext } from '../context';
 import { appendDecision, DECISION_KINDS, listDecisions, type DecisionKind } from '../decisions';
 import { arrearsTable, duesBookCsv, type BankDetails } from '../desk';
 import { badRequest, notFound, unprocessable } from '../http_error';
-import { acceptRegistration, pendingRegistrations, refuseRegistration } from '../registrations';
+import {
+  acceptRegistration,
+  pendingRegistrations,
+  refuseRegistration,
+  REFUSAL_REASON_RULE,
+} from '../registrations';
 import {
   rejectPayment,
   TRANSACTION_SELECT,
@@ -147,7 +152,24 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/desk/registrations', async (request) => {
     treasurerOf(request);
-    return { data: pendingRegistrations(db) };
+    return {
+      data: pendingRegistrations(db).map(({ user_id, username, created_at, member }) => {
+        const bike = member.motorcycles[0];
+        return {
+          user_id,
+          username,
+          full_name: member.full_name,
+          city: member.city,
+          phone_wa: member.phone_wa === '' ? null : member.phone_wa,
+          motorcycle:
+            bike === undefined
+              ? null
+              : { brand_base: bike.brand_base, custom_style: bike.custom_style, engine_cc: bike.engine_cc },
+          registered_at: created_at,
+          photo_url: (member as { photo_url?: string | null }).photo_url ?? null,
+        };
+      }),
+    };
   });
 
   app.post('/desk/registrations/:id/accept', async (request) => {
@@ -167,10 +189,7 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = treasurerOf(request);
     writerOf(ctx, request);
     const id = idParam(request, 'Pendaftaran tidak ditemukan.');
-    const reason = decisionText(body(request).reason, {
-      label: 'Alasan penolakan',
-      required: 'Tuliskan alasan penolakan: pendaftar akan membacanya saat login.',
-    })!;
+    const reason = decisionText(body(request).reason, REFUSAL_REASON_RULE)!;
     refuseRegistration(db, id, { userId: user.id, name: treasurerName(db, user.id) }, reason, ctx.now());
     return { message: 'Pendaftaran ditolak.' };
   });
@@ -213,7 +232,7 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/desk/export.csv', async (request, reply) => {
     const user = treasurerOf(request);
     const year = yearOf(request, ctx.duesYear);
-    const { csv, rows } = db.transaction(() => {
+    const { csv } = db.transaction(() => {
       const book = duesBookCsv(db, year);
       appendDecision(
         db,
@@ -227,7 +246,6 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
       );
       return book;
     });
-    void rows;
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="Buku-Iuran-KRV-${year}.csv"`)
