@@ -101,7 +101,8 @@ export function ZoomablePhoto({ path, label, height = 320, testID }: ZoomablePho
         onPress={() => setOpen(true)}
         disabled={path === null}
         accessibilityRole="button"
-        accessibilityLabel={`${label}, buka layar penuh`}
+        // Starts with the visible hint, then says what is enlarged.
+        accessibilityLabel={`Ketuk untuk memperbesar ${label.toLowerCase()}`}
         style={({ pressed }) => [styles.frame, { height }, pressed && styles.pressed]}
         testID={testID}
       >

@@ -26,7 +26,7 @@ async function openReminder(url: string): Promise<void> {
 
 const ArrearsRow = memo(function ArrearsRow({ entry, year }: { entry: ArrearsEntry; year: number | null }) {
   return (
-    <View style={s.card} testID={`desk-arrears-${entry.member_id}`}>
+    <View style={s.card} testID={`arrears-row-${entry.member_id}`}>
       <View style={s.row}>
         <View style={s.grow}>
           <Text style={s.name}>{entry.nra ? `${entry.full_name} · ${entry.nra}` : entry.full_name}</Text>

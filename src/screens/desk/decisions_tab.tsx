@@ -59,7 +59,7 @@ const DecisionRow = memo(function DecisionRow({ entry }: { entry: DecisionEntry 
   const amounts = amountsText(entry);
   const subject = [entry.subject_name, entry.invoice_no].filter((part) => part !== null).join(' · ');
   return (
-    <View style={s.card} testID={`desk-decision-${entry.id}`}>
+    <View style={s.card} testID={`decision-row-${entry.id}`}>
       <View style={s.row}>
         <Text style={[s.name, { color: look.color, flex: 1 }]}>{look.label}</Text>
         <Text style={s.small}>{stampText(entry.created_at)}</Text>

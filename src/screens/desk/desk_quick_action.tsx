@@ -33,21 +33,21 @@ export default function DeskQuickAction() {
     <Pressable
       onPress={() => navigation.push('DeskScreen')}
       accessibilityRole="button"
-      accessibilityLabel={waiting > 0 ? `${label}, ${waiting} menunggu` : label}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       testID="home-desk-action"
     >
       <View style={[styles.circle, { backgroundColor: `${accentGold}26` }]}>
         <DecorativeIcon name="briefcase-check" size={24} color={accentGold} />
-        {waiting > 0 ? (
-          <View style={styles.badge} testID="home-desk-badge">
-            <Text style={styles.badgeText}>{waiting > 99 ? '99+' : String(waiting)}</Text>
-          </View>
-        ) : null}
       </View>
       <Text style={styles.label} numberOfLines={2}>
         {label}
       </Text>
+      {/* After the label, so the tile is named "Meja Bendahara 3"; drawn on the icon's corner. */}
+      {waiting > 0 ? (
+        <View style={styles.badge} testID="home-desk-badge">
+          <Text style={styles.badgeText}>{waiting > 99 ? '99+' : String(waiting)}</Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -69,8 +69,8 @@ const styles = StyleSheet.create({
   circle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
-    top: -6,
-    right: -10,
+    top: 6,
+    right: 8,
     minWidth: 22,
     height: 22,
     paddingHorizontal: 5,

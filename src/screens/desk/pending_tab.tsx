@@ -26,7 +26,6 @@ export const SubmissionRow = memo(function SubmissionRow({
     <Pressable
       onPress={() => onOpen(submission)}
       accessibilityRole="button"
-      accessibilityLabel={`${texts.member}, ${texts.months}, ${texts.amount}`}
       style={({ pressed }) => [s.card, pressed && s.pressed]}
       testID={`desk-submission-${submission.invoice_no}`}
     >
