@@ -52,13 +52,13 @@ export function stampText(stamp: string | null): string {
 }
 
 /** What a submission's row and detail show. */
-export function submissionTexts(submission: DeskSubmission & { year?: number }) {
+export function submissionTexts(submission: DeskSubmission) {
   const notes = submission.member_notes;
   return {
     member: submission.member_nra
       ? `${submission.member_name} · ${submission.member_nra}`
       : submission.member_name,
-    months: monthsText(submission.months_json),
+    months: monthsText(submission.months_json, submission.year),
     amount: formatRupiah(submission.amount),
     method: METHOD_NAMES[submission.payment_method] ?? submission.payment_method,
     destination: submission.bank_destination,
