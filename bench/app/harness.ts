@@ -5,7 +5,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/chromium';
 import { currentWebBuild, startReferenceServer } from '../../e2e/reference_server';
 
-export type BenchServer = { url: string; members: number; stop(): Promise<void> };
+export type BenchServer = { url: string; members: number; dataDir: string; stop(): Promise<void> };
 
 export type BenchFigure = { name: string; samples: number[]; unit: 'ms' | 'KB' | 'x'; target?: string };
 
@@ -37,7 +37,7 @@ export async function startBenchServer(options: { members?: number } = {}): Prom
     // Seeding a large chapter takes a while on a busy machine.
     startTimeoutMs: 120_000,
   });
-  return { url: server.url, members, stop: server.stop };
+  return { url: server.url, members, dataDir: server.dataDir, stop: server.stop };
 }
 
 let browser: Browser | null = null;

@@ -30,6 +30,10 @@ export const deskTabs: readonly { name: DeskTabName; label: string; component: C
 
 const Tab = createMaterialTopTabNavigator<DeskTabParamList>();
 
+function TabPlaceholder() {
+  return <View style={styles.page} />;
+}
+
 export function DeskScreen() {
   const navigation = useNavigation<StackNavigation>();
   const auth = useWatch(AuthProvider);
@@ -76,7 +80,13 @@ export function DeskScreen() {
         initialRouteName="Menunggu"
         initialLayout={{ width }}
         tabBar={(props) => <DeskTabBar {...props} counts={counts} />}
-        screenOptions={{ swipeEnabled: true, sceneStyle: { backgroundColor: backgroundDeep } }}
+        // A tab is drawn when it is first shown: opening the desk draws the waiting list alone.
+        screenOptions={{
+          swipeEnabled: true,
+          lazy: true,
+          lazyPlaceholder: TabPlaceholder,
+          sceneStyle: { backgroundColor: backgroundDeep },
+        }}
       >
         {deskTabs.map((tab) => (
           <Tab.Screen
