@@ -13,7 +13,7 @@ import { median, openPhone, runs, signIn, type BenchFigure, type BenchServer } f
 type Probe = { t0?: number; t1?: number };
 
 /** Sets the number of waiting submissions of the chapter to `count`, writing the database directly. */
-function setWaiting(server: BenchServer, count: number): void {
+export function setWaiting(server: BenchServer, count: number): void {
   const db = new DatabaseSync(path.join(server.dataDir, 'krv.sqlite'));
   try {
     db.exec('PRAGMA busy_timeout = 5000');
@@ -121,11 +121,11 @@ async function pendingFirstRender(server: BenchServer, waiting: number): Promise
     const { page, close } = await openPhone();
     try {
       await warmDesk(page, server.url);
-      await page.getByRole('button', { name: 'Kembali' }).click();
-      await page.getByTestId('home-desk-action').waitFor();
+      await page.getByRole('button', { name: 'Kembali' }).click({ timeout: 120_000 });
+      await page.getByTestId('home-desk-action').waitFor({ timeout: 120_000 });
       await page.waitForTimeout(1000);
       await arm(page, '[data-testid^="desk-submission-"]', new RegExp(`MENUNGGU\\s*\\(${waiting}\\)`));
-      await page.getByTestId('home-desk-action').click();
+      await page.getByTestId('home-desk-action').click({ timeout: 120_000 });
       samples.push(await elapsed(page));
     } finally {
       await close();
@@ -141,7 +141,7 @@ async function arrearsFirstRender(server: BenchServer): Promise<number[]> {
     try {
       await warmDesk(page, server.url);
       await arm(page, '[data-testid^="arrears-row-"]', /anggota menunggak/);
-      await page.getByRole('tab', { name: /TUNGGAKAN/ }).click();
+      await page.getByRole('tab', { name: /TUNGGAKAN/ }).click({ timeout: 120_000 });
       samples.push(await elapsed(page));
     } finally {
       await close();

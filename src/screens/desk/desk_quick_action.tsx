@@ -1,10 +1,11 @@
 // The home dashboard's "Meja Bendahara" tile for officers, with a badge of the submissions and
-// registrations waiting. Loaded only for officers, with the desk's store.
+// registrations waiting. The tile is part of the start-up code; the desk's store, which counts, is
+// fetched with the desk's code after the dashboard is drawn.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useRead, useWatch } from '../../core/stores';
+import { useStoreLookup } from '../../core/stores';
 import {
   accentGold,
   borderSubtle,
@@ -14,20 +15,40 @@ import {
   surfaceCard,
   textPrimary,
 } from '../../core/theme';
-import { DeskProvider } from '../../providers/desk_provider';
 import type { StackNavigation } from '../navigation';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
 
-export default function DeskQuickAction() {
+export function DeskQuickAction() {
   const navigation = useNavigation<StackNavigation>();
-  const desk = useWatch(DeskProvider);
-  const reader = useRead(DeskProvider);
-  // Counted again whenever the dashboard is shown.
+  const lookUp = useStoreLookup();
+  const [waiting, setWaiting] = useState(0);
+  // Counted again whenever the dashboard is shown; the count follows the desk's store.
   useEffect(() => {
-    void reader.loadSummary();
-    return navigation.addListener('focus', () => void reader.loadSummary());
-  }, [navigation, reader]);
-  const waiting = desk.waitingTotal;
+    let live = true;
+    let detach = () => {};
+    let count: (() => void) | null = null;
+    void (async () => {
+      try {
+        const { DeskProvider } = await import('../../providers/desk_provider');
+        if (!live) return;
+        const desk = lookUp(DeskProvider);
+        const follow = () => setWaiting(desk.waitingTotal);
+        desk.addListener(follow);
+        detach = () => desk.removeListener(follow);
+        count = () => void desk.loadSummary();
+        follow();
+        count();
+      } catch {
+        // Without the desk's code (no connection to fetch it) the tile shows no badge.
+      }
+    })();
+    const unsubscribe = navigation.addListener('focus', () => count?.());
+    return () => {
+      live = false;
+      detach();
+      unsubscribe();
+    };
+  }, [navigation, lookUp]);
   const label = 'Meja Bendahara';
   return (
     <Pressable

@@ -75,7 +75,18 @@ export function DeskScreen() {
   };
   return (
     <View style={styles.page} testID="desk-screen">
-      <TitleBar title="MEJA BENDAHARA" onBack={back} />
+      <TitleBar
+        title="MEJA BENDAHARA"
+        onBack={back}
+        actions={[
+          {
+            icon: 'qrcode-scan',
+            tooltip: 'CEK KTA',
+            onPress: () => navigation.push('CheckScreen'),
+            testID: 'desk-check-card',
+          },
+        ]}
+      />
       <Tab.Navigator
         initialRouteName="Menunggu"
         initialLayout={{ width }}

@@ -3,14 +3,13 @@
 import { lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { accentGold, backgroundDeep, borderSubtle, surfaceCard } from '../../core/theme';
+import { accentGold, backgroundDeep } from '../../core/theme';
 import type { StackScreenProps } from '../navigation';
 
 const Desk = lazy(() => import('./desk_screen').then((module) => ({ default: module.DeskScreen })));
 const Submission = lazy(() =>
   import('./submission_screen').then((module) => ({ default: module.DeskSubmissionScreen })),
 );
-const QuickAction = lazy(() => import('./desk_quick_action'));
 
 function Loading() {
   return (
@@ -36,23 +35,6 @@ export function LazyDeskSubmissionScreen(props: StackScreenProps<'DeskSubmission
   );
 }
 
-/** The home tile; an empty tile of the same size holds its place while its code loads. */
-export function LazyDeskQuickAction() {
-  return (
-    <Suspense fallback={<View style={styles.tile} />}>
-      <QuickAction />
-    </Suspense>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: backgroundDeep },
-  tile: {
-    width: 76,
-    minHeight: 92,
-    backgroundColor: surfaceCard,
-    borderWidth: 1,
-    borderColor: borderSubtle,
-    borderRadius: 14,
-  },
 });

@@ -233,6 +233,22 @@ describe('HomeScreen navigation', () => {
   });
 
   it.each([
+    ['bendahara', true],
+    ['admin', true],
+    ['member', false],
+  ])('"Meja Bendahara" for a %s: shown %s', async (role, shown) => {
+    await renderHome(await loadedStores({ user: userJson({ role }), member: memberJson() }));
+    const action = screen.queryByTestId('home-desk-action');
+    if (!shown) {
+      expect(action).toBeNull();
+      return;
+    }
+    expect(within(action!).getByText('Meja Bendahara')).toBeOnTheScreen();
+    await userEvent.setup().press(action!);
+    expect(stackRoutes()).toEqual([{ name: 'MainNavigationScreen' }, { name: 'DeskScreen' }]);
+  });
+
+  it.each([
     ['Bayar Iuran', 'BayarIuranScreen'],
     ['Kas Terbuka', 'KasTransparencyScreen'],
     ['Riders KRV', 'MemberDirectoryScreen'],

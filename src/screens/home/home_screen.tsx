@@ -43,7 +43,7 @@ import {
   SkeletonBlock,
   SkeletonCards,
 } from '../../widgets/loading_state/loading_state';
-import { LazyDeskQuickAction } from '../desk/lazy_desk';
+import { DeskQuickAction } from '../desk/desk_quick_action';
 import { EventTypeBadge } from '../events/event_parts';
 
 /** How many news items the dashboard shows. */
@@ -155,7 +155,7 @@ export function HomeScreen() {
           {auth.user !== null && isOfficer(auth.user)
             ? buildQuickAction('#26C6DA', 'qrcode-scan', 'CEK KTA', () => navigation.push('CheckScreen'))
             : null}
-          {auth.user !== null && isOfficer(auth.user) ? <LazyDeskQuickAction /> : null}
+          {auth.user !== null && isOfficer(auth.user) ? <DeskQuickAction /> : null}
         </View>
 
         {nextEvent != null ? (

@@ -48,6 +48,7 @@ const standIns = [
   'MerchandiseScreen',
   'EventDetailScreen',
   'CheckScreen',
+  'DeskScreen',
 ] as const satisfies readonly RootRouteName[];
 
 type Start =
