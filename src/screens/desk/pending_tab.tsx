@@ -93,7 +93,7 @@ export const PendingTab = memo(function PendingTab() {
       keyExtractor={keyOf}
       renderItem={renderRow}
       ItemSeparatorComponent={Gap}
-      initialNumToRender={8}
+      initialNumToRender={6}
       windowSize={5}
       ListEmptyComponent={
         <EmptyBox
