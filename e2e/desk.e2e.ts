@@ -454,8 +454,11 @@ test('dirga sees no desk, and the desk refuses him', async ({ page, request }) =
 
   // The desk's address does not open it for him.
   await page.goto('/bendahara');
-  await expect(page.getByText('MEJA BENDAHARA', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Meja Bendahara hanya untuk bendahara dan ketua.')).toBeVisible({
+    timeout: 15_000,
+  });
   await expect(page.getByTestId('desk-pending-list')).toHaveCount(0);
+  await keepScreenshot(page, 'desk-refused');
   const dirga = await tokenOf(request, 'dirga');
   for (const path of ['desk/summary', 'desk/submissions', 'desk/arrears', 'desk/export.csv']) {
     const answer = await request.get(`/api/${path}`, { headers: { Authorization: `Bearer ${dirga}` } });

@@ -61,8 +61,8 @@ export type RootStackParamList = {
   CheckScreen: undefined;
   /** The officers' desk. */
   DeskScreen: undefined;
-  /** One waiting submission on the desk. */
-  DeskSubmissionScreen: { submission: DeskSubmission };
+  /** One waiting submission on the desk (only its number when opened by its web address). */
+  DeskSubmissionScreen: { submission: DeskSubmission | number };
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -72,6 +72,16 @@ export const webPaths: NonNullable<LinkingOptions<RootStackParamList>['config']>
     MerchandiseScreen: 'merchandise',
     EventDetailScreen: { path: 'touring/:id', parse: { id: idFrom } },
     CheckScreen: 'cek-kta',
+    DeskScreen: 'bendahara',
+    // An opened address carries only the number: the screen then goes to the desk's list.
+    DeskSubmissionScreen: {
+      path: 'bendahara/pengajuan/:submission',
+      stringify: {
+        submission: (submission: { id: number } | number) =>
+          String(typeof submission === 'number' ? submission : submission.id),
+      },
+      parse: { submission: idFrom },
+    },
     NewsDetailScreen: {
       path: 'berita/:news',
       stringify: {
@@ -89,6 +99,8 @@ const tabUnder: Partial<Record<RootRouteName, keyof MainTabParamList>> = {
   BayarIuranScreen: 'IuranScreen',
   PaymentDetailScreen: 'IuranScreen',
   EventDetailScreen: 'EventsScreen',
+  DeskScreen: 'HomeScreen',
+  DeskSubmissionScreen: 'HomeScreen',
 };
 
 /** The two moves the start-up makes on the stack. */

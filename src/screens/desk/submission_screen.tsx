@@ -1,7 +1,7 @@
 // "VERIFIKASI PEMBAYARAN": one waiting submission with its receipt photo (full screen with zoom), the
 // amount the officer saw on the statement, and "SETUJUI" / "TOLAK". An officer's own submission is
 // shown without the buttons: another officer decides it.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import {
   warningAmber,
 } from '../../core/theme';
 import { useShownRef } from '../../core/use_shown';
+import type { DeskSubmission } from '../../models/desk_model';
 import { DeskProvider } from '../../providers/desk_provider';
 import type { StackScreenProps } from '../navigation';
 import { DecorativeIcon, decorativeIcon } from '../../widgets/decorative_icon';
@@ -33,8 +34,22 @@ import {
   submissionTexts,
 } from './desk_parts';
 
-export function DeskSubmissionScreen({ navigation, route }: StackScreenProps<'DeskSubmissionScreen'>) {
-  const { submission } = route.params;
+export function DeskSubmissionScreen(props: StackScreenProps<'DeskSubmissionScreen'>) {
+  const { submission } = props.route.params;
+  // Opened by its address, with its number alone: the desk's list is where it can be chosen.
+  if (typeof submission !== 'object') return <ToDeskList navigation={props.navigation} />;
+  return <SubmissionDetail {...props} submission={submission} />;
+}
+
+function ToDeskList({ navigation }: Pick<StackScreenProps<'DeskSubmissionScreen'>, 'navigation'>) {
+  useEffect(() => navigation.replace('DeskScreen'), [navigation]);
+  return <View style={s.page} />;
+}
+
+function SubmissionDetail({
+  navigation,
+  submission,
+}: StackScreenProps<'DeskSubmissionScreen'> & { submission: DeskSubmission }) {
   const desk = useWatch(DeskProvider);
   const reader = useRead(DeskProvider);
   const shown = useShownRef();
