@@ -158,7 +158,7 @@ async function startFloorServer(): Promise<BenchServer> {
   };
   steps.finishWebBuild(dir);
   const server = await startReferenceServer({ webDir: dir, startTimeoutMs: 120_000 });
-  return { url: server.url, members: 32, stop: server.stop };
+  return { url: server.url, members: 32, dataDir: server.dataDir, stop: server.stop };
 }
 
 /** From the end of the sign-in answer to the frame with the five tabs. */

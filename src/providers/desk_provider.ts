@@ -4,7 +4,7 @@ import { AppConstants } from '../core/constants';
 import { downloadToDevice } from '../core/device/download';
 import { secureStore } from '../core/device/secure_store';
 import { errorText } from '../core/errors';
-import { asObject, readInt, readEach, type JsonObject } from '../core/json';
+import { asObject, readInt, readOptInt, readEach, type JsonObject } from '../core/json';
 import {
   ArrearsEntry,
   DecisionEntry,
@@ -82,7 +82,7 @@ export class DeskProvider extends ChangeNotifier {
 
   loadArrears(): Promise<void> {
     return this.loadList('arrears', 'desk/arrears', (answer) => {
-      this.arrearsYear = readInt(answer, 'year', AppConstants.duesYear);
+      this.arrearsYear = readOptInt(answer, 'year');
       return readEach(Array.isArray(answer.data) ? answer.data : [], ArrearsEntry.fromJson, 'data');
     });
   }
@@ -143,13 +143,14 @@ export class DeskProvider extends ChangeNotifier {
   async exportCsv(year: number | null = this.arrearsYear): Promise<DecisionOutcome> {
     this.isExporting = true;
     this.notifyListeners();
-    const shownYear = year ?? AppConstants.duesYear;
+    // Without a year the server exports its current dues year.
+    const query = year === null ? '' : `?year=${year}`;
     try {
       const token = await secureStore.getItem(AppConstants.tokenKey);
       await downloadToDevice(
-        `${AppConstants.baseUrl}/desk/export.csv?year=${shownYear}`,
+        `${AppConstants.baseUrl}/desk/export.csv${query}`,
         token,
-        `Buku-Iuran-KRV-${shownYear}.csv`,
+        year === null ? 'Buku-Iuran-KRV.csv' : `Buku-Iuran-KRV-${year}.csv`,
         'text/csv',
       );
     } catch (error) {
@@ -161,7 +162,7 @@ export class DeskProvider extends ChangeNotifier {
     this.notifyListeners();
     // The export is a line of the log.
     void this.loadDecisions();
-    return { ok: true, message: `Buku iuran ${shownYear} diunduh.` };
+    return { ok: true, message: year === null ? 'Buku iuran diunduh.' : `Buku iuran ${year} diunduh.` };
   }
 
   private decisionsPath(kind: DecisionKind | null, before: number | null): string {
