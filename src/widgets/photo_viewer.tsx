@@ -17,7 +17,8 @@ import {
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuthorizedImage } from '../core/device/authorized_image';
+import { useServerImage } from '../core/device/server_image';
+import { serverAddress } from '../core/server_address';
 import { accentGold, fontFamilies, surfaceRaised, textMuted, textPrimary } from '../core/theme';
 import { DecorativeIcon, decorativeIcon } from './decorative_icon';
 import { minTouchTarget } from './form_fields';
@@ -33,7 +34,9 @@ type PhotoBoxProps = {
 
 /** The picture filling its box, a spinner while it loads, a note when there is none. */
 function PhotoFill({ path, style, testID, iconSize = 28 }: PhotoBoxProps & { iconSize?: number }) {
-  const { source, failed } = useAuthorizedImage(path);
+  const image = useServerImage(path === null ? null : serverAddress(path));
+  const failed = image.state === 'failed';
+  const source = image.state === 'ready' ? image.source : null;
   const [broken, setBroken] = useState(false);
   if (path === null || failed || broken) {
     return (
