@@ -9,7 +9,7 @@ import { monthList } from '../treasury';
 import { currentMonthOf, formatDate, formatDateTime, MONTH_NAMES } from '../time';
 import { EVENTS, MERCHANDISE, NEWS, RELATIVE_OFFSETS, RIDERS, type DemoRider } from './demo_data';
 import { DEMO_MEMBER_COUNT, fillerRiders, MAX_SEED_MEMBERS } from './filler';
-import { seedProspects } from './prospects';
+import { seedProspects } from './pending_registrations';
 
 export const DEMO_USERNAMES = ['arvel', 'dirga', 'sakti', 'juno', 'tomas', 'galih'];
 export const TREASURER_USERNAME = 'laras';

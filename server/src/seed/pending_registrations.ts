@@ -13,7 +13,13 @@ type DemoProspect = {
   bio: string;
   /** Days before the seed that the registration came in. */
   daysAgo: number;
-  bike: { brand_base: string; custom_style: string; engine_cc: number; plate_number: string; specs: string };
+  bike: {
+    brand_base: string;
+    custom_style: string;
+    engine_cc: number;
+    plate_number: string;
+    description: string;
+  };
 };
 
 export const DEMO_PROSPECTS: readonly DemoProspect[] = [
@@ -31,7 +37,7 @@ export const DEMO_PROSPECTS: readonly DemoProspect[] = [
       custom_style: 'Japstyle',
       engine_cc: 225,
       plate_number: 'XR 2251 TK',
-      specs: 'Jok japstyle, stang fatbar, knalpot custom.',
+      description: 'Jok japstyle, stang fatbar, knalpot custom.',
     },
   },
   {
@@ -48,7 +54,7 @@ export const DEMO_PROSPECTS: readonly DemoProspect[] = [
       custom_style: 'Cafe Racer',
       engine_cc: 100,
       plate_number: 'XR 1978 SR',
-      specs: 'Restorasi ringan, clip-on dan jok cafe racer.',
+      description: 'Restorasi ringan, clip-on dan jok cafe racer.',
     },
   },
 ];
@@ -85,7 +91,7 @@ export function seedProspects(db: Database, passwordHash: string, emailDomain: s
       p.bike.custom_style,
       p.bike.engine_cc,
       p.bike.plate_number,
-      p.bike.specs,
+      p.bike.description,
     );
   }
 }
