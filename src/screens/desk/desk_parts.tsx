@@ -1,8 +1,7 @@
-// Pieces shared by the desk's tabs and screens: the tab bar with counts, the texts of a submission,
+// Pieces shared by the desk's tabs and screens: the texts of a submission,
 // the card look, the reason dialog and the empty and failure boxes.
-import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { formatRupiah, monthName } from '../../core/format';
@@ -75,70 +74,6 @@ export function parseRupiahInput(text: string): number | null {
 }
 
 export type DeskTabName = 'Menunggu' | 'AnggotaBaru' | 'Tunggakan' | 'Riwayat';
-
-/**
- * The desk's tab bar: four equal tabs, the label over its count (so every label stays whole at
- * 360 px), gold when selected, with the indicator following the swipe.
- */
-export function DeskTabBar({
-  state,
-  navigation,
-  descriptors,
-  position,
-  counts,
-}: MaterialTopTabBarProps & { counts: Partial<Record<DeskTabName, number | null>> }) {
-  const [barWidth, setBarWidth] = useState(0);
-  const tabWidth = barWidth / state.routes.length;
-  const indicatorX =
-    state.routes.length > 1
-      ? position.interpolate({
-          inputRange: state.routes.map((_, index) => index),
-          outputRange: state.routes.map((_, index) => index * tabWidth),
-        })
-      : 0;
-  return (
-    <View
-      role="tablist"
-      style={styles.tabBar}
-      onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
-    >
-      {state.routes.map((route, index) => {
-        const selected = state.index === index;
-        const options = descriptors[route.key].options;
-        const label = options.title ?? route.name;
-        const count = counts[route.name as DeskTabName];
-        const onPress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-        };
-        const color = selected ? accentGold : textMuted;
-        return (
-          <Pressable
-            key={route.key}
-            onPress={onPress}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            accessibilityLabel={count != null ? `${label} (${count})` : label}
-            testID={options.tabBarButtonTestID}
-            style={({ pressed }) => [styles.tabItem, pressed && styles.tabPressed]}
-          >
-            <Text style={[styles.tabLabel, { color }]} numberOfLines={2}>
-              {label}
-            </Text>
-            {count != null ? <Text style={[styles.tabCount, { color }]}>{`(${count})`}</Text> : null}
-          </Pressable>
-        );
-      })}
-      {tabWidth > 0 ? (
-        <Animated.View
-          pointerEvents="none"
-          style={[styles.indicator, { width: tabWidth, transform: [{ translateX: indicatorX }] }]}
-        />
-      ) : null}
-    </View>
-  );
-}
 
 /** A box over the whole tab: a spinner while the first load runs, or its failure with "COBA LAGI". */
 export function ListStateBox({
@@ -294,30 +229,6 @@ export const deskStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  tabBar: {
-    flexDirection: 'row',
-    backgroundColor: backgroundDeep,
-    borderBottomWidth: 1,
-    borderBottomColor: borderSubtle,
-  },
-  tabItem: {
-    flex: 1,
-    minHeight: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 2,
-    paddingVertical: 4,
-  },
-  tabPressed: { backgroundColor: 'rgba(229, 169, 60, 0.15)' },
-  indicator: { position: 'absolute', left: 0, bottom: 0, height: 3, backgroundColor: accentGold },
-  tabLabel: {
-    fontFamily: fontFamilies.bodyBold,
-    fontSize: 12,
-    lineHeight: 16,
-    letterSpacing: 0.2,
-    textAlign: 'center',
-  },
-  tabCount: { fontFamily: fontFamilies.bodySemiBold, fontSize: 11, lineHeight: 15 },
   centered: {
     flex: 1,
     alignItems: 'center',

@@ -15,7 +15,8 @@ import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { TitleBar } from '../../widgets/title_bar';
 import { ArrearsTab } from './arrears_tab';
 import { DecisionsTab } from './decisions_tab';
-import { DeskTabBar, type DeskTabName } from './desk_parts';
+import type { DeskTabName } from './desk_parts';
+import { TopTabBar } from '../../widgets/top_tab_bar';
 import { PendingTab } from './pending_tab';
 import { RegistrationsTab } from './registrations_tab';
 
@@ -90,7 +91,7 @@ export function DeskScreen() {
       <Tab.Navigator
         initialRouteName="Menunggu"
         initialLayout={{ width }}
-        tabBar={(props) => <DeskTabBar {...props} counts={counts} />}
+        tabBar={(props) => <TopTabBar {...props} counts={counts} />}
         // A tab is drawn when it is first shown: opening the desk draws the waiting list alone.
         screenOptions={{
           swipeEnabled: true,

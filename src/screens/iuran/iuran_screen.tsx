@@ -3,25 +3,15 @@
 // the reload of every dues load; it runs after the first frame and whenever a pay-dues screen that
 // the frame opened closes, however it was closed.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  createMaterialTopTabNavigator,
-  type MaterialTopTabBarProps,
-} from '@react-navigation/material-top-tabs';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { IuranTabParamList, StackNavigation } from '../navigation';
 import { useRead } from '../../core/stores';
 import { refreshNotingFailure } from '../../core/use_refresh';
-import {
-  accentGold,
-  backgroundDeep,
-  borderSubtle,
-  fontFamilies,
-  onAccent,
-  textMuted,
-} from '../../core/theme';
+import { accentGold, backgroundDeep, fontFamilies, onAccent } from '../../core/theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { IuranProvider } from '../../providers/iuran_provider';
 import { minTouchTarget } from '../../widgets/form_fields';
@@ -31,6 +21,7 @@ import { HistoryTab } from './history_tab';
 import { MatrixTab } from './matrix_tab';
 import { MyDuesTab } from './my_dues_tab';
 import { decorative } from '../../widgets/decorative_icon';
+import { TopTabBar } from '../../widgets/top_tab_bar';
 
 export const iuranTabs: readonly { name: keyof IuranTabParamList; label: string }[] = [
   { name: 'IuranSaya', label: 'IURAN SAYA' },
@@ -58,60 +49,6 @@ const tabBuilders: Record<keyof IuranTabParamList, (props: DuesTabProps) => Reac
   Matriks: buildCommunityMatrixTab,
   BuktiBayar: buildTransactionsTab,
 };
-
-/**
- * The tab bar: equal tabs with one label each (gold when selected, muted otherwise) and a gold
- * indicator that follows the swipe.
- */
-function DuesTabBar({ state, navigation, descriptors, position }: MaterialTopTabBarProps) {
-  const [barWidth, setBarWidth] = useState(0);
-  const tabWidth = barWidth / state.routes.length;
-  const indicatorX =
-    state.routes.length > 1
-      ? position.interpolate({
-          inputRange: state.routes.map((_, index) => index),
-          outputRange: state.routes.map((_, index) => index * tabWidth),
-        })
-      : 0;
-  return (
-    <View
-      role="tablist"
-      style={styles.tabBar}
-      onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
-    >
-      {state.routes.map((route, index) => {
-        const selected = state.index === index;
-        const options = descriptors[route.key].options;
-        const label = options.title ?? route.name;
-        const onPress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-        };
-        return (
-          <Pressable
-            key={route.key}
-            onPress={onPress}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            testID={options.tabBarButtonTestID}
-            style={({ pressed }) => [styles.tabItem, pressed && styles.tabPressed]}
-          >
-            <Text style={[styles.tabLabel, { color: selected ? accentGold : textMuted }]} numberOfLines={1}>
-              {label}
-            </Text>
-          </Pressable>
-        );
-      })}
-      {tabWidth > 0 ? (
-        <Animated.View
-          pointerEvents="none"
-          style={[styles.indicator, { width: tabWidth, transform: [{ translateX: indicatorX }] }]}
-        />
-      ) : null}
-    </View>
-  );
-}
 
 /**
  * A tab view's content, drawn the first time its tab is selected and kept from then on (so the matrix's
@@ -183,7 +120,7 @@ export function IuranScreen() {
         // The views are as wide as the window: known before the first layout, so every view is drawn
         // (and kept) from the start instead of only the selected one.
         initialLayout={{ width }}
-        tabBar={(props) => <DuesTabBar {...props} />}
+        tabBar={(props) => <TopTabBar {...props} />}
         screenOptions={{
           swipeEnabled: true,
           sceneStyle: { backgroundColor: backgroundDeep },
@@ -219,16 +156,6 @@ export function IuranScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: backgroundDeep },
-  tabBar: {
-    flexDirection: 'row',
-    backgroundColor: backgroundDeep,
-    borderBottomWidth: 1,
-    borderBottomColor: borderSubtle,
-  },
-  tabItem: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  tabPressed: { backgroundColor: 'rgba(229, 169, 60, 0.15)' },
-  indicator: { position: 'absolute', left: 0, bottom: 0, height: 3, backgroundColor: accentGold },
-  tabLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 13, lineHeight: 18, letterSpacing: 0.3 },
   fab: {
     position: 'absolute',
     right: 16,
