@@ -5,6 +5,8 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { postgresBin, startCluster, stopCluster } from './postgres_cluster.mjs';
+
 const root = path.resolve(import.meta.dirname, '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const work = mkdtempSync(path.join(tmpdir(), 'krv-test-'));
@@ -23,19 +25,58 @@ function run(step, command, args, env = {}) {
   return result.status === 0;
 }
 
+function countJest(report) {
+  if (!existsSync(report)) return;
+  const r = JSON.parse(readFileSync(report, 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests;
+  skipped += r.numPendingTests + r.numTodoTests;
+  // A suite that fails to load has no failed test of its own; count it once so it cannot hide.
+  failed += r.testResults.filter((t) => t.status === 'failed' && t.assertionResults.length === 0).length;
+}
+
 if (wanted('typecheck')) run('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 if (wanted('lint')) run('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 
 if (wanted('jest')) {
   const report = path.join(work, 'jest.json');
   run('jest', bin('jest'), ['--json', `--outputFile=${report}`]);
-  if (existsSync(report)) {
-    const r = JSON.parse(readFileSync(report, 'utf8'));
-    passed += r.numPassedTests;
-    failed += r.numFailedTests;
-    skipped += r.numPendingTests + r.numTodoTests;
-    // A suite that fails to load has no failed test of its own; count it once so it cannot hide.
-    failed += r.testResults.filter((t) => t.status === 'failed' && t.assertionResults.length === 0).length;
+  countJest(report);
+}
+
+// The server's tests once more on PostgreSQL, on a throwaway cluster of this run (see
+// postgres_cluster.mjs), when PostgreSQL is installed; without it they ran on SQLite alone.
+if (wanted('postgres')) {
+  if (postgresBin() === null) {
+    console.log(
+      '\n=== postgres ===\nPostgreSQL is not installed: the server tests ran on SQLite only (PostgreSQL run skipped).',
+    );
+  } else {
+    console.log('\n=== postgres: starting a throwaway cluster ===');
+    let cluster = null;
+    const stop = () => {
+      if (cluster !== null) stopCluster(cluster.dir);
+      cluster = null;
+    };
+    for (const signal of ['SIGINT', 'SIGTERM']) {
+      process.once(signal, () => {
+        stop();
+        process.exit(130);
+      });
+    }
+    try {
+      cluster = await startCluster();
+      const report = path.join(work, 'jest-postgres.json');
+      run('postgres', bin('jest'), ['--selectProjects', 'server', '--json', `--outputFile=${report}`], {
+        KRV_TEST_DATABASE_URL: cluster.url,
+      });
+      countJest(report);
+    } catch (error) {
+      console.log(`PostgreSQL run could not start: ${error.message}`);
+      broken.push('postgres');
+    } finally {
+      stop();
+    }
   }
 }
 

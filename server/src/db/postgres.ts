@@ -1,0 +1,301 @@
+// The chapter's data on PostgreSQL (DATABASE_URL=postgres://…), for a federation's or a hosting
+// provider's managed database and more than one server process. The same statements as on SQLite:
+// `?` placeholders become $1, $2 …; 64-bit integers and sums come back as numbers, as SQLite's do.
+//
+// Transactions take one transaction-level advisory lock: write transactions of every process run
+// one after the other, as SQLite's single writer does, so a transaction that reads and then writes
+// on what it read (the next member number, a submission still waiting) sees no other writer in
+// between. Plain reads never wait for it.
+//
+// What other processes wrote reaches `dataVersion` through LISTEN/NOTIFY: every table has a
+// statement trigger that notifies `krv_data`, so whoever writes (a server process, the command
+// line) moves every process's version. While the listening connection is down the version moves on
+// every call, so nothing cached is trusted until it is back.
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import pg from 'pg';
+
+import { type Database, type Params, type Row } from './database';
+import { MIGRATIONS_TABLE, migrations } from './migrations';
+import { forPostgres, NOCASE_COLLATION } from './postgres_schema';
+
+const CHANNEL = 'krv_data';
+/** The key of the advisory lock that write transactions take (any fixed number of ours). */
+const WRITE_LOCK = 0x6b7276;
+const MIGRATION_LOCK = 0x6b7277;
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** 64-bit integers and numerics as JavaScript numbers: ids, amounts and their sums stay far below 2^53. */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format ?? 'text');
+  },
+};
+
+const converted = new Map<string, string>();
+
+/** `?` placeholders as $1, $2 …, skipping quoted text, quoted names and comments. */
+export function numbered(sql: string): string {
+  let text = converted.get(sql);
+  if (text !== undefined) return text;
+  let out = '';
+  let n = 0;
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end === -1 ? sql.length - 1 : end;
+      out += sql.slice(i, stop + 1);
+      i = stop;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end === -1 ? sql.length - 1 : end;
+      out += sql.slice(i, stop + 1);
+      i = stop;
+    } else if (c === '?') {
+      out += `$${++n}`;
+    } else {
+      out += c;
+    }
+  }
+  text = out;
+  if (converted.size > 2000) converted.clear();
+  converted.set(sql, text);
+  return text;
+}
+
+function values(params: Params): unknown[] {
+  return params.map((p) =>
+    typeof p === 'bigint' ? p.toString() : p instanceof Uint8Array ? Buffer.from(p) : p,
+  );
+}
+
+export type PostgresOptions = {
+  /** Connections of this process (10). */
+  poolSize?: number;
+  /** Longest time a statement may run, in milliseconds (30 s). */
+  statementTimeoutMs?: number;
+  /** Where the listening connection's troubles are told (stderr by default). */
+  log?: (line: string) => void;
+};
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+export class PostgresDatabase implements Database {
+  readonly dialect = 'postgres' as const;
+  private readonly pool: pg.Pool;
+  private readonly inTransaction = new AsyncLocalStorage<pg.PoolClient>();
+  private listener: pg.Client | null = null;
+  private listening = false;
+  private closed = false;
+  private localWrites = 0;
+  private outside = 0;
+  private reconnect: NodeJS.Timeout | null = null;
+  private readonly log: (line: string) => void;
+  afterWrite: (() => void) | null = null;
+
+  private constructor(
+    private readonly url: string,
+    options: PostgresOptions,
+  ) {
+    this.log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
+    const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      types,
+      statement_timeout: options.statementTimeoutMs ?? 30_000,
+      options: `-c TimeZone=${timeZone}`,
+    });
+    // A connection lost while idle in the pool is dropped by the pool; it must not end the process.
+    this.pool.on('error', (error) => this.log(`database: ${error.message}`));
+  }
+
+  /** Connects (checking the address and the password at once) and starts listening for other writers. */
+  static async connect(url: string, options: PostgresOptions = {}): Promise<PostgresDatabase> {
+    const db = new PostgresDatabase(url, options);
+    try {
+      await db.pool.query('SELECT 1');
+      await db.listen();
+    } catch (error) {
+      await db.pool.end();
+      throw error;
+    }
+    return db;
+  }
+
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url, types });
+    client.on('notification', () => {
+      this.outside += 1;
+    });
+    const lost = (error?: Error) => {
+      if (this.listener !== client) return;
+      this.listener = null;
+      this.listening = false;
+      client.removeAllListeners('end');
+      void client.end().catch(() => undefined);
+      if (this.closed) return;
+      if (error !== undefined) this.log(`database: listening connection lost: ${error.message}`);
+      this.reconnect = setTimeout(() => {
+        this.reconnect = null;
+        this.listen().catch((e: Error) => lost(e));
+      }, 1000);
+      this.reconnect.unref();
+    };
+    client.on('error', lost);
+    client.on('end', () => lost(new Error('closed')));
+    this.listener = client;
+    await client.connect();
+    await client.query(`LISTEN ${CHANNEL}`);
+    this.listening = true;
+    // Whatever was written while nobody listened: count it as a change.
+    this.outside += 1;
+  }
+
+  private client(): Queryable {
+    return this.inTransaction.getStore() ?? this.pool;
+  }
+
+  private async query(sql: string, params: Params, rowMode?: 'array'): Promise<pg.QueryResult> {
+    const text = numbered(sql);
+    const config: pg.QueryConfig = { text, values: values(params) };
+    if (rowMode === 'array') (config as pg.QueryArrayConfig).rowMode = 'array';
+    return this.client().query(config);
+  }
+
+  async all<T = Row>(sql: string, ...params: Params): Promise<T[]> {
+    return (await this.query(sql, params)).rows as T[];
+  }
+
+  async allArrays(sql: string, ...params: Params): Promise<unknown[][]> {
+    return (await this.query(sql, params, 'array')).rows as unknown[][];
+  }
+
+  async get<T = Row>(sql: string, ...params: Params): Promise<T | undefined> {
+    return (await this.query(sql, params)).rows[0] as T | undefined;
+  }
+
+  async run(sql: string, ...params: Params): Promise<{ changes: number }> {
+    const result = await this.query(sql, params);
+    this.wrote();
+    return { changes: result.rowCount ?? 0 };
+  }
+
+  async insert(sql: string, ...params: Params): Promise<number> {
+    const result = await this.query(`${sql} RETURNING id`, params);
+    this.wrote();
+    return Number((result.rows[0] as { id: number }).id);
+  }
+
+  async runWithoutDataChange(sql: string, ...params: Params): Promise<void> {
+    await this.query(sql, params);
+  }
+
+  private wrote(): void {
+    this.localWrites += 1;
+    if (this.inTransaction.getStore() === undefined) this.afterWrite?.();
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inTransaction.getStore() !== undefined) return work();
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+      const result = await this.inTransaction.run(client, work);
+      await client.query('COMMIT');
+      this.localWrites += 1;
+      this.afterWrite?.();
+      return result;
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+      } catch {
+        broken = true;
+      }
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  dataVersion(): string {
+    if (!this.listening) this.outside += 1;
+    return `${this.outside}:${this.localWrites}`;
+  }
+
+  async migrate(): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      // Two processes starting at once: one migrates, the other waits and finds the work done.
+      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+      await client.query(NOCASE_COLLATION);
+      await client.query(MIGRATIONS_TABLE);
+      const applied = new Set(
+        (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) =>
+          Number(r.version),
+        ),
+      );
+      for (const migration of migrations()) {
+        if (applied.has(migration.version)) continue;
+        await client.query('BEGIN');
+        try {
+          for (const statement of forPostgres(migration.sql)) await client.query(statement);
+          await client.query(
+            'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
+            [migration.version, migration.name, new Date().toISOString()],
+          );
+          await this.notifyingTriggers(client);
+          await client.query('COMMIT');
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        }
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
+      client.release();
+    }
+  }
+
+  /**
+   * Every table tells the listeners that it changed. Sessions only when one begins or ends: the
+   * hourly note of a token's last use changes nothing another process keeps.
+   */
+  private async notifyingTriggers(client: pg.PoolClient): Promise<void> {
+    await client.query(
+      `CREATE OR REPLACE FUNCTION krv_data_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+         BEGIN PERFORM pg_notify('${CHANNEL}', ''); RETURN NULL; END $$`,
+    );
+    const tables = await client.query<{ table_name: string }>(
+      `SELECT table_name FROM information_schema.tables
+        WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name <> 'schema_migrations'`,
+    );
+    for (const { table_name: table } of tables.rows) {
+      const events =
+        table === 'auth_tokens' ? 'INSERT OR DELETE OR UPDATE OF revoked_at' : 'INSERT OR UPDATE OR DELETE';
+      await client.query(
+        `CREATE OR REPLACE TRIGGER ${table}_changed AFTER ${events} ON ${table}
+           FOR EACH STATEMENT EXECUTE FUNCTION krv_data_changed()`,
+      );
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.reconnect !== null) clearTimeout(this.reconnect);
+    const listener = this.listener;
+    this.listener = null;
+    this.listening = false;
+    if (listener !== null) {
+      listener.removeAllListeners('end');
+      await listener.end().catch(() => undefined);
+    }
+    await this.pool.end();
+  }
+}
