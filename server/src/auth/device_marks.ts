@@ -6,7 +6,7 @@
 // A mark is `<user id>.<issued, Unix seconds>.<random id>.<HMAC-SHA256 of the rest>`, signed with
 // the server's key: the `KRV_DEVICE_MARK_KEY` setting, or a random key kept in the data folder.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const DEVICE_MARK_KEY_FILE = 'device-mark.key';
@@ -21,13 +21,33 @@ export function deviceMarkKey(dataDir: string, setting?: string): Buffer {
     return Buffer.from(setting, 'utf8');
   }
   const file = path.join(dataDir, DEVICE_MARK_KEY_FILE);
-  if (existsSync(file)) {
-    const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
-    if (key.length >= 32) return key;
-  }
+  const kept = keptKey(file);
+  if (kept !== null) return kept;
+  // Two server processes sharing the data folder may start together: the key is written whole to
+  // a file of its own and linked into place, which fails when the other was first; then its key
+  // is the one.
   const key = randomBytes(32);
-  writeFileSync(file, key.toString('base64url') + '\n', { mode: 0o600 });
-  return key;
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, key.toString('base64url') + '\n', { mode: 0o600 });
+  try {
+    linkSync(draft, file);
+    return key;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    const theirs = keptKey(file);
+    if (theirs !== null) return theirs;
+    // A file too short to be a key (written by hand): replaced, as before.
+    renameSync(draft, file);
+    return key;
+  } finally {
+    rmSync(draft, { force: true });
+  }
+}
+
+function keptKey(file: string): Buffer | null {
+  if (!existsSync(file)) return null;
+  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+  return key.length >= 32 ? key : null;
 }
 
 export class DeviceMarks {
