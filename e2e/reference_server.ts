@@ -26,9 +26,15 @@ export function startReferenceServer(options: {
   webDir: string;
   env?: Record<string, string>;
   startTimeoutMs?: number;
+  /** A data folder shared with another server process (kept when this one stops); a fresh one by default. */
+  dataDir?: string;
 }): Promise<ReferenceServer> {
   const { webDir, env = {}, startTimeoutMs = 30_000 } = options;
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'krv-server-'));
+  const shared = options.dataDir !== undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'krv-server-'));
+  const removeData = () => {
+    if (!shared) rmSync(dataDir, { recursive: true, force: true });
+  };
   const node = path.join(root, 'node_modules', '.bin', 'node');
   const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const child = spawn(node, [tsx, path.join(root, 'server', 'src', 'main.ts')], {
@@ -43,7 +49,7 @@ export function startReferenceServer(options: {
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
       if (child.exitCode === null) child.kill('SIGKILL');
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    removeData();
   };
   return new Promise((resolve, reject) => {
     let output = '';
@@ -63,7 +69,7 @@ export function startReferenceServer(options: {
     child.stderr?.on('data', read);
     child.once('exit', (code) => {
       clearTimeout(timer);
-      rmSync(dataDir, { recursive: true, force: true });
+      removeData();
       reject(new Error(`reference server exited (${code}) before it listened:\n${output}`));
     });
   });

@@ -35,6 +35,8 @@ export type ServerConfig = {
   backupKeep: number;
   /** Addresses of the reverse proxies whose X-Forwarded-For names the client; none by default. */
   trustProxy: string | null;
+  /** PostgreSQL's address (postgres://…) when the chapter's data is there; SQLite in the data folder otherwise. */
+  databaseUrl: string | null;
 };
 
 export type SeedKind = 'demo' | 'none';
@@ -81,6 +83,14 @@ function optionalYear(value: string | undefined, name: string): number | null {
   return value === undefined || value.trim() === '' ? null : whole(value, name, 0, 2000, 2100);
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  if (!/^postgres(ql)?:\/\/./i.test(value.trim())) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database)');
+  }
+  return value.trim();
+}
+
 export function readConfig(
   env: Record<string, string | undefined> = process.env,
   root = process.cwd(),
@@ -124,5 +134,6 @@ export function readConfig(
     backupDir: env.KRV_BACKUP_DIR?.trim() ? path.resolve(root, env.KRV_BACKUP_DIR.trim()) : null,
     backupKeep: whole(env.KRV_BACKUP_KEEP, 'KRV_BACKUP_KEEP', 7, 1, 3650),
     trustProxy: trustedProxies(env.KRV_TRUST_PROXY),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
   };
 }

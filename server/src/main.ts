@@ -1,8 +1,9 @@
 // `npm run server`: the API server alone (and the web build when WEB_DIR names one).
 import path from 'node:path';
 
-import { buildServer } from './app';
+import { buildServer, DATABASE_FILE } from './app';
 import { DEFAULT_DEMO_PASSWORD, readConfig } from './config';
+import { shownLocation } from './db/open';
 
 export async function startServer(webDir: string | null): Promise<void> {
   const config = readConfig();
@@ -24,6 +25,7 @@ export async function startServer(webDir: string | null): Promise<void> {
     timeouts: config.timeouts,
     seed: config.seed,
     trustProxy: config.trustProxy,
+    databaseUrl: config.databaseUrl,
     backups: config.backupDir === null ? undefined : { dir: config.backupDir, keep: config.backupKeep },
     webDir,
   });
@@ -34,7 +36,9 @@ export async function startServer(webDir: string | null): Promise<void> {
   console.log('');
   console.log(`  KRV Lembah Orvani is running at ${shown}${webDir === null ? '/api (API only)' : ''}`);
   console.log(`  API:          ${shown}/api   (health check: ${shown}/api/health)`);
-  console.log(`  Database:     ${path.join(config.dataDir, 'krv.sqlite')}`);
+  console.log(
+    `  Database:     ${config.databaseUrl === null ? path.join(config.dataDir, DATABASE_FILE) : shownLocation(config.databaseUrl)}`,
+  );
   if (config.seed === 'demo') {
     console.log(`  Demo sign-in: dirga / ${password}`);
     console.log('                (also arvel, sakti, juno, tomas, galih; treasurer: laras)');
