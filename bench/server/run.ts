@@ -13,7 +13,8 @@
 //     for 200 years one after another: p99 at most 20 ms;
 //   - signing a member's card code: at most 1 ms.
 // The routes of one encoding are measured in turns (three slices each). BENCH_SECONDS shortens
-// each measurement; BENCH_ONLY=throughput, blocks, years or cards runs one part.
+// each measurement; BENCH_ONLY=throughput, blocks, years, cards or databases runs one part.
+// PostgreSQL against SQLite, and two processes against one, are described in databases.ts.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -27,6 +28,8 @@ import { pngImage } from '../../server/src/__fixtures__/images';
 import { CardKeys } from '../../server/src/card_codes';
 import { Database } from '../../server/src/db/database';
 import { endOfJakartaYear } from '../../server/src/time';
+
+import { databasesBench } from './databases';
 
 const CONNECTIONS = 50;
 // Client threads: the load generator parses every answer, so on the large chapter's answers
@@ -422,6 +425,7 @@ async function main(): Promise<void> {
     }
     if (runs('years')) ok = (await yearWalk(urls.large, urls.duesYear)) && ok;
     if (runs('cards')) ok = cardSigning() && ok;
+    if (runs('databases')) ok = (await databasesBench()) && ok;
     console.log(
       '\nTargets: 32 members >= 60 % of bare req/s with p99 <= 20 ms; 2000 members >= 0.5 of the 32-member' +
         ' req/s, for each encoding; event-loop block after a write <= 10 ms; current-year matrix p99 <= 20 ms' +
