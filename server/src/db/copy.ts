@@ -23,6 +23,7 @@ export const TABLES = [
   'merchandise',
   'decisions',
   'card_keys',
+  'login_failures',
 ] as const;
 
 /** Each table's key, for reading it in a fixed order. */
@@ -42,6 +43,7 @@ const ORDER: Record<(typeof TABLES)[number], string> = {
   merchandise: 'id',
   decisions: 'id',
   card_keys: 'kid',
+  login_failures: 'account',
 };
 
 const BATCH = 200;

@@ -265,7 +265,8 @@ export class PostgresDatabase implements Database {
 
   /**
    * Every table tells the listeners that it changed. Sessions only when one begins or ends: the
-   * hourly note of a token's last use changes nothing another process keeps.
+   * hourly note of a token's last use changes nothing another process keeps; nor do the counts of
+   * failed sign-ins, which every process reads from the table itself.
    */
   private async notifyingTriggers(client: pg.PoolClient): Promise<void> {
     await client.query(
@@ -277,6 +278,7 @@ export class PostgresDatabase implements Database {
         WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name <> 'schema_migrations'`,
     );
     for (const { table_name: table } of tables.rows) {
+      if (table === 'login_failures') continue;
       const events =
         table === 'auth_tokens' ? 'INSERT OR DELETE OR UPDATE OF revoked_at' : 'INSERT OR UPDATE OR DELETE';
       await client.query(
