@@ -121,14 +121,14 @@ newYearTest.describe('a new year', () => {
     'on 2 January 2027 the grid is 2027 with January in arrears, and the switcher goes back to 2026',
     async ({ page }) => {
       // The device's clock only: the server's still runs in December, so its arrears figure stays its own.
-    await page.clock.setFixedTime(new Date('2027-01-02T09:00:00+07:00'));
+      await page.clock.setFixedTime(new Date('2027-01-02T09:00:00+07:00'));
       await signInWithChip(page, 'dirga');
       await openDuesTab(page);
       await expect(page.getByText('STATUS IURAN TAHUN 2027')).toBeVisible();
       await expect(page.getByTestId('my-dues-year-year')).toHaveText('2027');
       await expect(page.getByTestId('month-tile-1')).toContainText('Nunggak');
       await expect(page.getByTestId('month-tile-2')).toContainText('Belum');
-        await keepScreenshot(page, 'dues-new-year');
+      await keepScreenshot(page, 'dues-new-year');
 
       await page.getByRole('button', { name: 'Tahun sebelumnya (2026)' }).click();
       await expect(page.getByText('STATUS IURAN TAHUN 2026')).toBeVisible();

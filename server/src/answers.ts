@@ -12,6 +12,7 @@
 import { createHash } from 'node:crypto';
 import { Compressor } from './compressor';
 import type { Database } from './db/database';
+import { inJsonIds } from './db/dialect';
 import { defaultDuesYear, matrixMonths, memberYear, MONTHLY_FEE, type MonthClaim } from './dues';
 import {
   directoryMember,
@@ -285,7 +286,6 @@ const MEMBER_COLUMNS = `id, user_id, nra, full_name, nickname, phone_wa, blood_t
   join_date, photo, qr_code, is_verified, bio, rev`;
 const MOTORCYCLE_COLUMNS = `id, member_id, brand_base, model_year, custom_style, engine_cc, plate_number,
   builder_garage, specs_description, photo_front, is_primary`;
-const IN_IDS = 'IN (SELECT value FROM json_each(?))';
 
 /** The member directory: `{"data": [member, …]}`, without home addresses and card QR texts. */
 class DirectoryCache extends PieceCache<Piece> {
@@ -298,12 +298,12 @@ class DirectoryCache extends PieceCache<Piece> {
   protected async fill(ids: number[]): Promise<void> {
     const list = JSON.stringify(ids);
     const members = await this.db.all<MemberRow>(
-      `SELECT ${MEMBER_COLUMNS} FROM members WHERE id ${IN_IDS}`,
+      `SELECT ${MEMBER_COLUMNS} FROM members WHERE id ${inJsonIds(this.db.dialect)}`,
       list,
     );
     const bikes = new Map<number, DirectoryMotorcycle[]>();
     for (const row of await this.db.all<MotorcycleRow>(
-      `SELECT ${MOTORCYCLE_COLUMNS} FROM motorcycles WHERE member_id ${IN_IDS} ORDER BY member_id, is_primary DESC, id`,
+      `SELECT ${MOTORCYCLE_COLUMNS} FROM motorcycles WHERE member_id ${inJsonIds(this.db.dialect)} ORDER BY member_id, is_primary DESC, id`,
       list,
     )) {
       const own = bikes.get(row.member_id) ?? [];
@@ -370,12 +370,15 @@ class MatrixCache extends PieceCache<MatrixPiece> {
       join_date: string;
       rev: number;
       dues_rev: number;
-    }>(`SELECT id, full_name, nra, phone_wa, join_date, rev, dues_rev FROM members WHERE id ${IN_IDS}`, list);
+    }>(
+      `SELECT id, full_name, nra, phone_wa, join_date, rev, dues_rev FROM members WHERE id ${inJsonIds(this.db.dialect)}`,
+      list,
+    );
     const claims = new Map<number, Map<number, MonthClaim>>();
     for (const row of await this.db.all<MonthClaim & { member_id: number; month: number }>(
       `SELECT im.member_id, im.month, t.status, t.created_at
          FROM iuran_months im JOIN iuran_transactions t ON t.id = im.transaction_id
-        WHERE im.year = ? AND im.member_id ${IN_IDS}`,
+        WHERE im.year = ? AND im.member_id ${inJsonIds(this.db.dialect)}`,
       this.year,
       list,
     )) {
@@ -385,10 +388,10 @@ class MatrixCache extends PieceCache<MatrixPiece> {
       claims.set(row.member_id, own);
     }
     const paid = new Map<number, { total: number; received: number; months: number[] }>();
-    // "+status": look the payments up by member (the index on the status would read them all).
+    // "(status || '')": look the payments up by member (the index on the status would read them all).
     for (const tx of await this.db.all<{ member_id: number; amount: number; months_json: string }>(
       `SELECT member_id, amount, months_json FROM iuran_transactions
-        WHERE year = ? AND +status = 'verified' AND member_id ${IN_IDS} ORDER BY id`,
+        WHERE year = ? AND (status || '') = 'verified' AND member_id ${inJsonIds(this.db.dialect)} ORDER BY id`,
       this.year,
       list,
     )) {

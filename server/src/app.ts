@@ -13,7 +13,7 @@ import { ChapterAnswers } from './answers';
 import { CardKeys } from './card_codes';
 import { type ServerContext } from './context';
 import { DATABASE_FILE, type Database } from './db/database';
-import { SqliteDatabase } from './db/sqlite';
+import { openDatabase } from './db/open';
 import { defaultDuesYear, MONTHLY_FEE } from './dues';
 import { HttpError } from './http_error';
 import { LoginThrottle, WriteLimiter } from './limits';
@@ -34,6 +34,8 @@ export { DATABASE_FILE };
 export type ServerOptions = {
   /** Folder of the database file and the uploads; created when missing. */
   dataDir: string;
+  /** PostgreSQL's address (postgres://…) when the chapter's data is there; the SQLite file in `dataDir` otherwise. */
+  databaseUrl?: string | null;
   /** Password of the seeded accounts, used when a fresh database is seeded. */
   demoPassword: string;
   /** Members of a freshly seeded chapter (the demo chapter plus generated riders). */
@@ -120,26 +122,37 @@ function isAppPath(url: string): boolean {
   return !last.includes('.');
 }
 
+export type ChapterDatabase = {
+  /** Folder of the uploads (and of the SQLite file when no `databaseUrl` is given); created when missing. */
+  dataDir: string;
+  /** PostgreSQL's address (postgres://…); SQLite in `dataDir` when none. */
+  databaseUrl?: string | null;
+  /** Password of the seeded accounts, used when a fresh database is seeded. */
+  demoPassword: string;
+  now: Date;
+  /** The size of a freshly seeded chapter (the demo chapter alone by default). */
+  seedMembers?: number;
+  /** What a fresh database starts with: the demo chapter (the default) or nothing. */
+  seed?: SeedKind;
+  seedYear?: number | null;
+};
+
 /**
- * Opens (creating and seeding when new) the database of a data folder. `seedMembers` is the size of
- * a freshly seeded chapter (the demo chapter alone by default); `seed` 'none' starts it empty.
+ * Opens the chapter's database, migrating it and seeding it when it is new. Server processes that
+ * start together on one database seed it once: the check and the seeding are one transaction.
  */
-export async function openDataDir(
-  dataDir: string,
-  demoPassword: string,
-  now: Date,
-  seedMembers?: number,
-  seed: SeedKind = 'demo',
-  seedYear?: number | null,
-): Promise<Database> {
+export async function openDataDir(options: ChapterDatabase): Promise<Database> {
+  const { dataDir, demoPassword, now, seedMembers, seed = 'demo', seedYear } = options;
   mkdirSync(dataDir, { recursive: true });
-  const db = new SqliteDatabase(path.join(dataDir, DATABASE_FILE));
+  const db = await openDatabase(dataDir, options.databaseUrl);
   try {
     await db.migrate();
-    if (await needsSeed(db)) {
+    await db.transaction(async () => {
+      if (!(await needsSeed(db))) return;
       if (seed === 'none') await seedEmptyChapter(db, now);
       else await seedDemoData(db, { demoPassword, now, members: seedMembers, year: seedYear ?? undefined });
-    }
+      await db.resumeIds();
+    });
   } catch (error) {
     await db.close();
     throw error;
@@ -163,14 +176,7 @@ function errorMessage(error: FastifyError): { status: number; message: string } 
 
 export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   const now = options.now ?? (() => new Date());
-  const db = await openDataDir(
-    options.dataDir,
-    options.demoPassword,
-    now(),
-    options.seedMembers,
-    options.seed,
-    options.seedYear,
-  );
+  const db = await openDataDir({ ...options, now: now() });
   const fixedYear = options.duesYear ?? null;
   const duesYear = () => fixedYear ?? defaultDuesYear(now());
   const monthlyFee = options.monthlyFee ?? MONTHLY_FEE;
@@ -187,6 +193,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
     tokens: new TokenCache(),
     tokenIdleMs: (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * 24 * 3600_000,
     loginThrottle: new LoginThrottle(
+      db,
       options.loginFreeFailures ?? DEFAULT_LOGIN_FREE_FAILURES,
       options.loginMaxDelayMs ?? DEFAULT_LOGIN_MAX_DELAY_MS,
     ),

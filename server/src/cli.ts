@@ -24,6 +24,7 @@ import path from 'node:path';
 import { DATABASE_FILE, openDataDir } from './app';
 import { backupCommand, restoreCommand } from './backup';
 import { readConfig, type ServerConfig } from './config';
+import { CopyError, copyCommand } from './db/copy';
 import type { Database } from './db/database';
 import { CardKeys } from './card_codes';
 import { appendDecision } from './decisions';
@@ -42,7 +43,7 @@ import { rejectPayment, treasurerName, verifyPayment, type Treasurer } from './t
 import { decisionText } from './validation';
 
 const USAGE =
-  'Pemakaian: npm run admin -- db:reset | db:backup FILE | db:restore FILE | create-officer USERNAME --role bendahara|admin | pending | registrations | verify INV-2026-0001 [catatan] --as USERNAME [--received NOMINAL] | reject INV-2026-0001 alasan --as USERNAME | accept USERNAME --as USERNAME | refuse USERNAME alasan --as USERNAME';
+  'Pemakaian: npm run admin -- db:reset | db:backup FILE | db:restore FILE | db:copy --from FILE_ATAU_URL --to FILE_ATAU_URL | create-officer USERNAME --role bendahara|admin | pending | registrations | verify INV-2026-0001 [catatan] --as USERNAME [--received NOMINAL] | reject INV-2026-0001 alasan --as USERNAME | accept USERNAME --as USERNAME | refuse USERNAME alasan --as USERNAME';
 
 const DECISIONS = ['verify', 'reject', 'accept', 'refuse'];
 
@@ -80,6 +81,38 @@ async function invoiceId(db: Database, invoice: string | undefined): Promise<num
   return row.id;
 }
 
+/** `db:copy -- --from FILE_OR_URL --to FILE_OR_URL`: 0 copied, 1 refused or failed (the target as it was), 2 wrong use. */
+async function copy(args: string[], out: (line: string) => void): Promise<number> {
+  try {
+    await copyCommand(args, out);
+    return 0;
+  } catch (error) {
+    if (error instanceof CopyError) {
+      out(error.message);
+      return error.usage ? 2 : 1;
+    }
+    // A database that cannot be reached or refuses the password: said plainly, without a stack.
+    out(`Penyalinan gagal: ${(error as Error).message}`);
+    return 1;
+  }
+}
+
+/** The chapter's database as the settings name it (PostgreSQL with DATABASE_URL), migrated and seeded when new. */
+function openConfigured(
+  config: ServerConfig,
+  seedMembers: number | undefined = config.seedMembers,
+): Promise<Database> {
+  return openDataDir({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    demoPassword: config.demoPassword,
+    now: new Date(),
+    seedMembers,
+    seed: config.seed,
+    seedYear: config.seedYear,
+  });
+}
+
 /** The commands of running a chapter for real: backups, restore, the first officers; null for others. */
 function operationCommand(
   config: ServerConfig,
@@ -87,18 +120,17 @@ function operationCommand(
   rest: string[],
   out: (line: string) => void,
 ): Promise<number> | null {
+  if (command === 'db:copy') return copy(rest, out);
+  if (config.databaseUrl !== null && ['db:backup', 'db:restore', 'db:reset'].includes(command ?? '')) {
+    out(
+      `${command} bekerja pada database SQLite di folder data; dengan DATABASE_URL pakai cadangan PostgreSQL sendiri (pg_dump / pg_restore, lihat README) dan cadangkan folder data (foto) terpisah.`,
+    );
+    return Promise.resolve(2);
+  }
   if (command === 'db:backup') return backupCommand(config.dataDir, rest, out);
   if (command === 'db:restore') return restoreCommand(config.dataDir, rest, out);
   if (command === 'create-officer') {
-    const open = () =>
-      openDataDir(
-        config.dataDir,
-        config.demoPassword,
-        new Date(),
-        config.seedMembers,
-        config.seed,
-        config.seedYear,
-      );
+    const open = () => openConfigured(config);
     return createOfficerCommand(open, rest, out);
   }
   return null;
@@ -122,14 +154,7 @@ async function rotateCardKey(
     out('Pemakaian: npm run admin -- rotate-card-key --as USERNAME');
     return 2;
   }
-  const db = await openDataDir(
-    config.dataDir,
-    config.demoPassword,
-    new Date(),
-    config.seedMembers,
-    config.seed,
-    config.seedYear,
-  );
+  const db = await openConfigured(config);
   try {
     const by = await officer(db, as);
     const now = new Date();
@@ -202,7 +227,14 @@ export async function runCli(args: string[], out: (line: string) => void = conso
     for (const suffix of ['', '-wal', '-shm'])
       rmSync(path.join(config.dataDir, DATABASE_FILE + suffix), { force: true });
     rmSync(path.join(config.dataDir, 'uploads'), { recursive: true, force: true });
-    const db = await openDataDir(config.dataDir, config.demoPassword, new Date(), members, 'demo', year);
+    const db = await openDataDir({
+      dataDir: config.dataDir,
+      demoPassword: config.demoPassword,
+      now: new Date(),
+      seedMembers: members,
+      seed: 'demo',
+      seedYear: year,
+    });
     await db.close();
     out(
       `Database dibuat ulang dengan data demo (${members} anggota): ${path.join(config.dataDir, DATABASE_FILE)}`,
@@ -214,14 +246,7 @@ export async function runCli(args: string[], out: (line: string) => void = conso
     out(USAGE);
     return 2;
   }
-  const db = await openDataDir(
-    config.dataDir,
-    config.demoPassword,
-    new Date(),
-    undefined,
-    config.seed,
-    config.seedYear,
-  );
+  const db = await openConfigured(config, undefined);
   try {
     if (command === 'pending') {
       const rows = await db.all<{

@@ -86,7 +86,9 @@ function optionalYear(value: string | undefined, name: string): number | null {
 function databaseUrl(value: string | undefined): string | null {
   if (value === undefined || value.trim() === '') return null;
   if (!/^postgres(ql)?:\/\/./i.test(value.trim())) {
-    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database)');
+    throw new Error(
+      'DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database)',
+    );
   }
   return value.trim();
 }
@@ -95,7 +97,7 @@ export function readConfig(
   env: Record<string, string | undefined> = process.env,
   root = process.cwd(),
 ): ServerConfig {
-  return {
+  const config: ServerConfig = {
     port: whole(env.PORT, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: path.resolve(root, env.DATA_DIR?.trim() || 'data'),
@@ -136,4 +138,11 @@ export function readConfig(
     trustProxy: trustedProxies(env.KRV_TRUST_PROXY),
     databaseUrl: databaseUrl(env.DATABASE_URL),
   };
+  if (config.databaseUrl !== null && config.backupDir !== null) {
+    // The daily backups copy the SQLite file; PostgreSQL has its own (pg_dump, or the provider's).
+    throw new Error(
+      "KRV_BACKUP_DIR backs up the SQLite database: with DATABASE_URL use PostgreSQL's own backups",
+    );
+  }
+  return config;
 }

@@ -21,7 +21,7 @@ const TABLES = ['members', 'iuran_transactions', 'iuran_months', 'cash_mutations
 
 async function dump(now: Date, year?: number): Promise<unknown[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'krv-years-'));
-  const db = await openDataDir(dir, 'x-123456', now, undefined, 'demo', year);
+  const db = await openDataDir({ dataDir: dir, demoPassword: 'x-123456', now, seed: 'demo', seedYear: year });
   try {
     const rows = [];
     for (const table of [...TABLES, 'events'])

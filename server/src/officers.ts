@@ -5,6 +5,7 @@ import { createInterface } from 'node:readline';
 import { hashPassword } from './auth/passwords';
 import type { Database } from './db/database';
 import { HttpError, unprocessable } from './http_error';
+import { nextNra } from './registrations';
 import { EMAIL, MAX_PASSWORD, USERNAME } from './routes/auth_routes';
 import { formatDate, formatDateTime } from './time';
 
@@ -19,14 +20,6 @@ export type NewOfficer = {
 };
 
 const POSITIONS: Record<OfficerRole, string> = { bendahara: 'Bendahara', admin: 'Admin' };
-
-/** The chapter's next member number, one past the highest, with at least three digits. */
-async function nextNra(db: Database): Promise<string> {
-  const row = await db.get<{ n: number | null }>(
-    "SELECT MAX(CAST(substr(nra, 8) AS INTEGER)) AS n FROM members WHERE nra GLOB 'KRV-LO-[0-9]*'",
-  );
-  return `KRV-LO-${String((row?.n ?? 0) + 1).padStart(3, '0')}`;
-}
 
 /**
  * An active officer account with its verified member record (every signed-in route reads one);

@@ -2,7 +2,7 @@
 // refused with a reason that the refused sign-in answers; one decision each, logged.
 import { admin } from './__fixtures__/admin';
 import { hashToken } from './auth/tokens';
-import { sqliteOf, startHarness, type Harness, type MultipartForm } from './__fixtures__/harness';
+import { startHarness, type Harness, type MultipartForm } from './__fixtures__/harness';
 import { listDecisions } from './decisions';
 import { acceptRegistration, nextNra, pendingRegistrations, refuseRegistration } from './registrations';
 
@@ -170,8 +170,9 @@ describe('the next member number', () => {
     ['past a number of another format', ['KRV-XX-900', 'KRV-LO-12a'], 3],
   ])('%s', async (_name, extra, width) => {
     const { db } = h.app.krv;
-    sqliteOf(db).exec('SAVEPOINT numbers');
-    try {
+    // The extra members live in a transaction that is rolled back: the other cases see none.
+    const rollback = new Error('rolled back');
+    const inside = db.transaction(async () => {
       for (const [i, nra] of extra.entries()) {
         await db.run(
           "INSERT INTO members (nra, full_name, phone_wa, city, join_date) VALUES (?, ?, '0812', 'Kota', '2026-01-01')",
@@ -181,9 +182,8 @@ describe('the next member number', () => {
       }
       const numbers = (await nras()).filter((n) => /^KRV-LO-\d+$/.test(n)).map((n) => Number(n.slice(7)));
       expect(await nextNra(db)).toBe(`KRV-LO-${String(Math.max(...numbers) + 1).padStart(width, '0')}`);
-    } finally {
-      sqliteOf(db).exec('ROLLBACK TO numbers');
-      sqliteOf(db).exec('RELEASE numbers');
-    }
+      throw rollback;
+    });
+    await expect(inside).rejects.toBe(rollback);
   });
 });

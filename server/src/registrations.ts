@@ -54,15 +54,22 @@ export async function pendingRegistrations(db: Database): Promise<RegistrationJs
  * three digits, like KRV-LO-031).
  */
 export async function nextNra(db: Database): Promise<string> {
-  const row = await db.get<{ n: number | null; width: number | null }>(
-    `SELECT MAX(CAST(substr(nra, ?) AS INTEGER)) AS n, MAX(length(nra)) - ? AS width
-       FROM members WHERE nra GLOB ?`,
-    NRA_PREFIX.length + 1,
+  // The numbers are read out here rather than in SQL: the two databases cast text to numbers
+  // differently ("12a" is 12 to SQLite and an error to PostgreSQL).
+  const rows = await db.all<{ nra: string }>(
+    'SELECT nra FROM members WHERE substr(nra, 1, ?) = ?',
     NRA_PREFIX.length,
-    `${NRA_PREFIX}[0-9]*`,
+    NRA_PREFIX,
   );
-  const next = (row?.n ?? 0) + 1;
-  return NRA_PREFIX + String(next).padStart(Math.max(NRA_MIN_DIGITS, row?.width ?? 0), '0');
+  let highest = 0;
+  let width = 0;
+  for (const { nra } of rows) {
+    const digits = /^\d+/.exec(nra.slice(NRA_PREFIX.length));
+    if (digits === null) continue;
+    highest = Math.max(highest, Number(digits[0]));
+    width = Math.max(width, nra.length - NRA_PREFIX.length);
+  }
+  return NRA_PREFIX + String(highest + 1).padStart(Math.max(NRA_MIN_DIGITS, width), '0');
 }
 
 type Registration = {

@@ -1,8 +1,12 @@
-// A real server on a fresh database file in a temporary folder, for one test file.
+// A real server on a fresh database (a SQLite file in a temporary folder, or a PostgreSQL database
+// of the test run's cluster), for one test file.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
+
+import pg from 'pg';
 
 import { buildServer, type KrvServer, type ServerOptions } from '../app';
 import type { Database } from '../db/database';
@@ -43,16 +47,73 @@ export function sqliteOf(db: Database): DatabaseSync {
   return db.raw;
 }
 
-/** A listening server on 127.0.0.1 with its own database; requests go over real HTTP. */
+/**
+ * The PostgreSQL cluster of this test run, when the server tests run on PostgreSQL (the test
+ * command sets KRV_TEST_DATABASE_URL to a throwaway cluster); null when they run on SQLite.
+ */
+export const testCluster = process.env.KRV_TEST_DATABASE_URL?.trim() || null;
+
+const databasesOfFolders = new Map<string, string>();
+
+/** The PostgreSQL database of a test server's data folder, or undefined when it is on SQLite. */
+export function databaseUrlOf(dataDir: string): string | undefined {
+  return databasesOfFolders.get(dataDir);
+}
+
+/** A fresh, empty PostgreSQL database in the test cluster; answers its address and how to drop it. */
+export async function freshPostgresDatabase(
+  cluster: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `krv_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: cluster });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: cluster });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/**
+ * A listening server on 127.0.0.1 with its own database; requests go over real HTTP. The database
+ * is a fresh SQLite file, or a fresh PostgreSQL database when the tests run on PostgreSQL
+ * (`databaseUrl: null` keeps a test on SQLite: the backups, which copy the SQLite file).
+ */
 export async function startHarness(options: Partial<ServerOptions> = {}): Promise<Harness> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'krv-server-test-'));
+  const postgres =
+    testCluster !== null && options.databaseUrl === undefined
+      ? await freshPostgresDatabase(testCluster)
+      : null;
+  if (postgres !== null) databasesOfFolders.set(dataDir, postgres.url);
   // Test files register many riders from one address; the tests of the limit set their own.
-  const app = await buildServer({
-    dataDir,
-    demoPassword: DEMO_PASSWORD,
-    registerRateLimit: 10_000,
-    ...options,
-  });
+  let app: KrvServer;
+  try {
+    app = await buildServer({
+      dataDir,
+      demoPassword: DEMO_PASSWORD,
+      registerRateLimit: 10_000,
+      ...options,
+      databaseUrl: postgres?.url ?? options.databaseUrl ?? null,
+    });
+  } catch (error) {
+    await postgres?.drop();
+    throw error;
+  }
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const auth = (token?: string): Record<string, string> =>
     token === undefined ? {} : { authorization: `Bearer ${token}` };
@@ -96,6 +157,8 @@ export async function startHarness(options: Partial<ServerOptions> = {}): Promis
     },
     async close() {
       await app.close();
+      await postgres?.drop();
+      databasesOfFolders.delete(dataDir);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

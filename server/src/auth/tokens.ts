@@ -26,26 +26,28 @@ const TOUCH_INTERVAL_MS = 60 * 60_000;
 
 /**
  * Signed-in users by token hash, so that a request costs no database read for its token.
- * Entries live a few seconds; a sign-out removes its entry at once.
+ * Entries live a few seconds and only while the data stays as it was when they were read (the
+ * database's version: any write, of this process or another on the same database, such as a
+ * sign-out, a closed account or a new role); a sign-out here removes its entry at once.
  */
 type TokenRow = Omit<AuthUser, 'token'> & { last_used_at: string };
 
 export class TokenCache {
-  private readonly entries = new Map<string, { user: TokenRow; until: number }>();
+  private readonly entries = new Map<string, { user: TokenRow; until: number; version: string }>();
 
   constructor(private readonly ttlMs = 5000) {}
 
-  get(hash: string): TokenRow | undefined {
+  get(hash: string, version: string): TokenRow | undefined {
     const hit = this.entries.get(hash);
     if (hit === undefined) return undefined;
-    if (hit.until > performance.now()) return hit.user;
+    if (hit.until > performance.now() && hit.version === version) return hit.user;
     this.entries.delete(hash);
     return undefined;
   }
 
-  set(hash: string, user: TokenRow): void {
+  set(hash: string, user: TokenRow, version: string): void {
     if (this.entries.size > 10_000) this.entries.clear();
-    this.entries.set(hash, { user, until: performance.now() + this.ttlMs });
+    this.entries.set(hash, { user, until: performance.now() + this.ttlMs, version });
   }
 
   forget(hash: string): void {
@@ -96,7 +98,9 @@ export async function userForHeader(
   if (match === null) return null;
   const hash = hashToken(match[1]);
   const { cache, now } = check;
-  let row = cache?.get(hash);
+  // Taken before the read: a write while it runs makes the next request read again.
+  const version = db.dataVersion();
+  let row = cache?.get(hash, version);
   if (row === undefined) {
     const found = await db.get<Omit<TokenRow, 'member_verified'> & { member_verified: number | null }>(
       `SELECT u.id, u.username, u.email, u.role, u.status, u.created_at, m.id AS member_id,
@@ -109,7 +113,7 @@ export async function userForHeader(
     );
     if (found === undefined) return null;
     row = { ...found, member_verified: found.member_verified === 1 };
-    cache?.set(hash, row);
+    cache?.set(hash, row, version);
   }
   if (row.last_used_at < formatDateTime(new Date(now.getTime() - check.idleMs))) {
     // An expired session stays ended.

@@ -48,7 +48,15 @@ const ORDER: Record<(typeof TABLES)[number], string> = {
 
 const BATCH = 200;
 
-export class CopyError extends Error {}
+export class CopyError extends Error {
+  constructor(
+    message: string,
+    /** Wrong use of the command, not a refusal of the databases. */
+    readonly usage = false,
+  ) {
+    super(message);
+  }
+}
 
 async function tableNames(db: Database): Promise<string[]> {
   const rows =
@@ -117,15 +125,7 @@ export async function copyChapter(from: Database, to: Database): Promise<CopyRep
     for (const r of revisions) {
       await to.run('UPDATE members SET rev = ?, dues_rev = ? WHERE id = ?', r.rev, r.dues_rev, r.id);
     }
-    if (to.dialect === 'postgres') {
-      // New rows take ids after the copied ones.
-      for (const table of TABLES) {
-        if (ORDER[table] !== 'id') continue;
-        await to.get(
-          `SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE((SELECT MAX(id) FROM ${table}), 0) + 1, false)`,
-        );
-      }
-    }
+    await to.resumeIds();
   });
   return report;
 }
@@ -145,9 +145,9 @@ export async function copyCommand(args: string[], print: (line: string) => void)
     from.startsWith('--') ||
     to.startsWith('--')
   ) {
-    throw new CopyError('Pakai: npm run db:copy -- --from FILE_ATAU_URL --to FILE_ATAU_URL');
+    throw new CopyError('Pemakaian: npm run db:copy -- --from FILE_ATAU_URL --to FILE_ATAU_URL', true);
   }
-  if (from.trim() === to.trim()) throw new CopyError('Sumber dan tujuan sama.');
+  if (from.trim() === to.trim()) throw new CopyError('Sumber dan tujuan sama.', true);
   const source = await openLocation(from);
   try {
     const target = await openLocation(to);

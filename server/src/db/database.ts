@@ -41,6 +41,11 @@ export interface Database {
   dataVersion(): string;
   /** Called after every write of this object (not for `runWithoutDataChange`). */
   afterWrite: (() => void) | null;
+  /**
+   * After rows were written with their ids given (a seed, a copy): new rows take ids after them.
+   * SQLite does so by itself.
+   */
+  resumeIds(): Promise<void>;
   /** Applies the migrations not applied yet. */
   migrate(): Promise<void>;
   close(): Promise<void>;

@@ -224,6 +224,18 @@ export class PostgresDatabase implements Database {
     }
   }
 
+  async resumeIds(): Promise<void> {
+    const identities = await this.all<{ table_name: string }>(
+      `SELECT table_name FROM information_schema.columns
+        WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
+    );
+    for (const { table_name: table } of identities) {
+      await this.get(
+        `SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE((SELECT MAX(id) FROM ${table}), 0) + 1, false)`,
+      );
+    }
+  }
+
   dataVersion(): string {
     if (!this.listening) this.outside += 1;
     return `${this.outside}:${this.localWrites}`;

@@ -116,6 +116,8 @@ export class SqliteDatabase implements Database {
     }
   }
 
+  async resumeIds(): Promise<void> {}
+
   /** Writes of this connection at once; commits of other processes (the command line) through PRAGMA data_version. */
   dataVersion(): string {
     const now = performance.now();

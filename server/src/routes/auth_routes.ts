@@ -160,14 +160,14 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
           : user === undefined
             ? `name:${login.toLowerCase()}`
             : `user:${user.id}`;
-      ctx.loginThrottle.check(throttled, ctx.now().getTime());
+      await ctx.loginThrottle.check(throttled, ctx.now().getTime());
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (user === undefined || !ok) {
-        ctx.loginThrottle.failed(throttled, ctx.now().getTime());
+        await ctx.loginThrottle.failed(throttled, ctx.now().getTime());
         throw new HttpError(401, 'Username/email atau password salah.');
       }
       // The owner's sign-in on a known device leaves the account's count to the guessers.
-      ctx.loginThrottle.succeeded(throttled);
+      await ctx.loginThrottle.succeeded(throttled);
       if (user.status === 'inactive') {
         // A refused registration is told why; a closed account is not.
         throw new HttpError(

@@ -116,7 +116,7 @@ describe('seeding', () => {
   it('is deterministic for the same moment', async () => {
     const dump = async () => {
       const dir = mkdtempSync(path.join(tmpdir(), 'krv-seed-'));
-      const db = await openDataDir(dir, 'x-123456', NOW);
+      const db = await openDataDir({ dataDir: dir, demoPassword: 'x-123456', now: NOW });
       try {
         const tables = [
           'members',
@@ -147,7 +147,7 @@ describe('seeding', () => {
   it('places everything relative to the clock', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'krv-seed-'));
     const may = new Date(2026, 4, 10, 12, 0, 0);
-    const db = await openDataDir(dir, 'x-123456', may);
+    const db = await openDataDir({ dataDir: dir, demoPassword: 'x-123456', now: may });
     try {
       const future = (await db.get<{ n: number }>(
         "SELECT (SELECT COUNT(*) FROM iuran_transactions WHERE created_at > '2026-05-10 12:00:00') + (SELECT COUNT(*) FROM cash_mutations WHERE transaction_date > '2026-05-10') + (SELECT COUNT(*) FROM news WHERE created_at > '2026-05-10 12:00:00') AS n",
@@ -284,7 +284,7 @@ describe('npm run admin', () => {
         expect((await run('db:reset', ...bad)).code).toBe(2);
       }
       expect((await run('db:reset', '--year', '2031', '--members', '40')).code).toBe(0);
-      const db = await openDataDir(dir, 'x-123456', new Date());
+      const db = await openDataDir({ dataDir: dir, demoPassword: 'x-123456', now: new Date() });
       try {
         expect(await db.all('SELECT DISTINCT year FROM iuran_transactions')).toEqual([{ year: 2031 }]);
         expect(await db.get('SELECT COUNT(*) AS n FROM members WHERE is_verified = 1')).toEqual({ n: 40 });
