@@ -5,7 +5,7 @@ import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { admin } from './__fixtures__/admin';
-import { startHarness, type Harness } from './__fixtures__/harness';
+import { pointCommandLineAt, startHarness, type Harness } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
 import { runCli } from './cli';
 import { OUTSIDE_CHECK_MS } from './db/database';
@@ -162,8 +162,7 @@ describe('the cached answers', () => {
         async () => {
           await pay(juno, '9');
           const lines: string[] = [];
-          const previous = process.env.DATA_DIR;
-          process.env.DATA_DIR = h.dataDir;
+          const restore = pointCommandLineAt(h.dataDir);
           try {
             await runCli(['pending'], (line) => lines.push(line));
             const invoice = /INV-\d{4}-\d{4}(?=.*Juno Baskara)/.exec(lines.join('\n'))![0];
@@ -171,8 +170,7 @@ describe('the cached answers', () => {
               0,
             );
           } finally {
-            if (previous === undefined) delete process.env.DATA_DIR;
-            else process.env.DATA_DIR = previous;
+            restore();
           }
           await new Promise((resolve) => setTimeout(resolve, OUTSIDE_CHECK_MS + 50));
         },

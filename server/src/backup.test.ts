@@ -46,7 +46,7 @@ type Paid = { member: string; invoice: string; photo: string; ackedAt: number };
 describe('a backup taken during a burst of payments', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness({ writeRateLimit: 100_000, loginRateLimit: 1000 });
+    h = await startHarness({ writeRateLimit: 100_000, loginRateLimit: 1000, databaseUrl: null });
     // The newest commits stay in the write-ahead log, as between two checkpoints of a busy server:
     // a copy of the database file alone would miss them.
     sqliteOf(h.app.krv.db).exec('PRAGMA wal_autocheckpoint = 0');
@@ -159,7 +159,7 @@ describe('a backup taken during a burst of payments', () => {
 describe('restoring', () => {
   let good: string;
   beforeAll(async () => {
-    const h = await startHarness();
+    const h = await startHarness({ databaseUrl: null });
     try {
       const token = await h.login('juno');
       const res = await h.postForm(
@@ -307,6 +307,7 @@ describe('daily backups of the running server', () => {
     const dir = path.join(work, 'daily');
     const lines: string[] = [];
     const h = await startHarness({
+      databaseUrl: null,
       now: () => now,
       backups: { dir, keep: 2, firstCheckMs: 10, checkMs: 3600_000, log: (l) => lines.push(l) },
     });

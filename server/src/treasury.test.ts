@@ -1,5 +1,5 @@
 // Four eyes on dues: the officers who decide payments never decide their own.
-import { startHarness, type Harness, type MultipartForm } from './__fixtures__/harness';
+import { pointCommandLineAt, startHarness, type Harness, type MultipartForm } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
 import { runCli } from './cli';
 import { OWN_SUBMISSION } from './treasury';
@@ -64,8 +64,7 @@ describe('deciding a dues submission', () => {
 
   it('the treasurer desk refuses the treasurer’s own submission with the same message', async () => {
     const tx = await submit(laras, { months: '7' });
-    const previous = process.env.DATA_DIR;
-    process.env.DATA_DIR = h.dataDir;
+    const restore = pointCommandLineAt(h.dataDir);
     try {
       for (const args of [
         ['verify', tx.invoice_no, '--as', 'laras'],
@@ -76,8 +75,7 @@ describe('deciding a dues submission', () => {
         expect(lines).toEqual([OWN_SUBMISSION]);
       }
     } finally {
-      if (previous === undefined) delete process.env.DATA_DIR;
-      else process.env.DATA_DIR = previous;
+      restore();
     }
     const row = await h.app.krv.db.get<{ status: string }>(
       'SELECT status FROM iuran_transactions WHERE id = ?',

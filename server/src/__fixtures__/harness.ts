@@ -60,6 +60,24 @@ export function databaseUrlOf(dataDir: string): string | undefined {
   return databasesOfFolders.get(dataDir);
 }
 
+/**
+ * Points the command line's settings (DATA_DIR, and DATABASE_URL when the test server is on
+ * PostgreSQL) at a test server's data; answers what puts them back.
+ */
+export function pointCommandLineAt(dataDir: string): () => void {
+  const previous = { DATA_DIR: process.env.DATA_DIR, DATABASE_URL: process.env.DATABASE_URL };
+  process.env.DATA_DIR = dataDir;
+  const url = databaseUrlOf(dataDir);
+  if (url === undefined) delete process.env.DATABASE_URL;
+  else process.env.DATABASE_URL = url;
+  return () => {
+    for (const [name, value] of Object.entries(previous)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  };
+}
+
 /** A fresh, empty PostgreSQL database in the test cluster; answers its address and how to drop it. */
 export async function freshPostgresDatabase(
   cluster: string,
@@ -93,13 +111,18 @@ export async function freshPostgresDatabase(
  * is a fresh SQLite file, or a fresh PostgreSQL database when the tests run on PostgreSQL
  * (`databaseUrl: null` keeps a test on SQLite: the backups, which copy the SQLite file).
  */
-export async function startHarness(options: Partial<ServerOptions> = {}): Promise<Harness> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'krv-server-test-'));
+export async function startHarness(
+  options: Partial<ServerOptions> = {},
+  /** Another test server whose database and data folder this one shares (a second process). */
+  besides?: Harness,
+): Promise<Harness> {
+  const dataDir = besides?.dataDir ?? mkdtempSync(path.join(tmpdir(), 'krv-server-test-'));
   const postgres =
-    testCluster !== null && options.databaseUrl === undefined
+    testCluster !== null && options.databaseUrl === undefined && besides === undefined
       ? await freshPostgresDatabase(testCluster)
       : null;
   if (postgres !== null) databasesOfFolders.set(dataDir, postgres.url);
+  if (besides !== undefined) options = { ...options, databaseUrl: databaseUrlOf(dataDir) ?? null };
   // Test files register many riders from one address; the tests of the limit set their own.
   let app: KrvServer;
   try {
@@ -157,6 +180,8 @@ export async function startHarness(options: Partial<ServerOptions> = {}): Promis
     },
     async close() {
       await app.close();
+      // The first server owns what both share.
+      if (besides !== undefined) return;
       await postgres?.drop();
       databasesOfFolders.delete(dataDir);
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // Sessions end: a token unused for the idle limit is refused, and signing out revokes it at once.
 import { startHarness, type Harness } from '../__fixtures__/harness';
+import { hashToken } from './tokens';
 
 const DAY = 24 * 3600_000;
 const SESSION_OVER = { message: 'Sesi berakhir, silakan login kembali.' };
@@ -75,11 +76,12 @@ describe('signing out', () => {
     const again = await h.postJson('/api/auth/logout', {}, phone);
     expect([again.statusCode, again.json()]).toEqual([401, SESSION_OVER]);
     expect(await profile(tablet)).toBe(200);
-    const stored = await h.app.krv.db.all<{ revoked_at: string | null }>(
-      `SELECT t.revoked_at FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE u.username = 'dirga'
-        ORDER BY t.rowid DESC LIMIT 2`,
-    );
-    expect(stored.map((t) => t.revoked_at === null)).toEqual([true, false]);
+    const revoked = async (token: string) =>
+      (await h.app.krv.db.get<{ revoked_at: string | null }>(
+        'SELECT revoked_at FROM auth_tokens WHERE token_hash = ?',
+        hashToken(token),
+      ))!.revoked_at !== null;
+    expect([await revoked(phone), await revoked(tablet)]).toEqual([true, false]);
   });
 });
 

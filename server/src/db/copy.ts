@@ -3,7 +3,9 @@
 // of the target, rows as they are (ids, revisions, the decisions log). Photos stay in the data
 // folder, which both servers share.
 import { type Database, type Param, type Row } from './database';
-import { openLocation, shownLocation } from './open';
+import { existsSync } from 'node:fs';
+
+import { isPostgresUrl, openLocation, shownLocation, sqliteFileOf } from './open';
 import { migrations } from './migrations';
 
 /** Every table, each after the tables it refers to. */
@@ -148,6 +150,10 @@ export async function copyCommand(args: string[], print: (line: string) => void)
     throw new CopyError('Pemakaian: npm run db:copy -- --from FILE_ATAU_URL --to FILE_ATAU_URL', true);
   }
   if (from.trim() === to.trim()) throw new CopyError('Sumber dan tujuan sama.', true);
+  // A source that is not there is not made: opening a SQLite file would create it.
+  if (!isPostgresUrl(from) && !existsSync(sqliteFileOf(from))) {
+    throw new CopyError(`Sumber ${from} tidak ditemukan.`);
+  }
   const source = await openLocation(from);
   try {
     const target = await openLocation(to);

@@ -1,6 +1,6 @@
 // Which database a server or a tool uses: PostgreSQL when an address is given (DATABASE_URL),
 // otherwise the SQLite file in the data folder.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { DATABASE_FILE, type Database } from './database';
@@ -24,11 +24,21 @@ export async function openDatabase(
   return new SqliteDatabase(path.join(dataDir, DATABASE_FILE));
 }
 
+/**
+ * The SQLite file of a location on the command line: the file itself, or a data folder's database
+ * (a folder that exists, or a name without an extension such as `data-baru`).
+ */
+export function sqliteFileOf(location: string): string {
+  if (existsSync(location))
+    return statSync(location).isDirectory() ? path.join(location, DATABASE_FILE) : location;
+  return path.extname(location) === '' ? path.join(location, DATABASE_FILE) : location;
+}
+
 /** A database named on the command line: a postgres:// address, a SQLite file, or a data folder. */
 export async function openLocation(location: string): Promise<Database> {
   if (isPostgresUrl(location)) return PostgresDatabase.connect(location.trim());
-  const file =
-    existsSync(location) && statSync(location).isDirectory() ? path.join(location, DATABASE_FILE) : location;
+  const file = sqliteFileOf(location);
+  mkdirSync(path.dirname(file), { recursive: true });
   return new SqliteDatabase(file);
 }
 

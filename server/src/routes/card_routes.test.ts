@@ -5,7 +5,7 @@ import { createPublicKey, verify } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { startHarness, type Harness, type MultipartForm } from '../__fixtures__/harness';
+import { pointCommandLineAt, startHarness, type Harness, type MultipartForm } from '../__fixtures__/harness';
 import { jpegBytes, pngImage } from '../__fixtures__/images';
 import { base45Decode, CARD_PREFIX, decodePayload } from '../card_codes';
 import { runCli } from '../cli';
@@ -158,8 +158,7 @@ describe('the card routes', () => {
 
 describe('npm run admin -- rotate-card-key', () => {
   it('needs an officer; the new key signs, codes of the older one stay valid', async () => {
-    const previous = process.env.DATA_DIR;
-    process.env.DATA_DIR = h.dataDir;
+    const restore = pointCommandLineAt(h.dataDir);
     const run = async (...args: string[]) => {
       const lines: string[] = [];
       const code = await runCli(args, (line) => lines.push(line));
@@ -188,8 +187,7 @@ describe('npm run admin -- rotate-card-key', () => {
       expect(checked(after, keys)).toMatchObject({ kid: 2, signed: true });
       expect(checked(before, keys)).toMatchObject({ kid: 1, signed: true });
     } finally {
-      if (previous === undefined) delete process.env.DATA_DIR;
-      else process.env.DATA_DIR = previous;
+      restore();
     }
   });
 });

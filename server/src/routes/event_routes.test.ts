@@ -60,7 +60,7 @@ describe('event lists', () => {
       new Set(['kopdar', 'touring', 'baksos', 'gathering']),
     );
     const counts = await h.app.krv.db.all<{ id: number; siap: number; total: number }>(
-      "SELECT event_id AS id, SUM(status = 'siap_gas') AS siap, COUNT(*) AS total FROM event_rsvps GROUP BY event_id",
+      "SELECT event_id AS id, SUM(CASE WHEN status = 'siap_gas' THEN 1 ELSE 0 END) AS siap, COUNT(*) AS total FROM event_rsvps GROUP BY event_id",
     );
     for (const e of [...upcoming, ...past]) {
       const c = counts.find((x) => x.id === e.id) ?? { siap: 0, total: 0 };

@@ -45,7 +45,9 @@ async function phoneRule(
   if (seesPhoneNumbers(user) || rows.every((row) => row.pic_phone === null)) return (row) => row;
   const members = new Set(
     (
-      await db.all<{ phone_wa: string }>('SELECT phone_wa FROM members WHERE id IS NOT ?', user.member_id)
+      user.member_id === null
+        ? await db.all<{ phone_wa: string }>('SELECT phone_wa FROM members')
+        : await db.all<{ phone_wa: string }>('SELECT phone_wa FROM members WHERE id <> ?', user.member_id)
     ).map((m) => phoneKey(m.phone_wa)),
   );
   return (row) =>

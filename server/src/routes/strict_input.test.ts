@@ -55,10 +55,12 @@ const proofs = () => (existsSync(proofDir(h.dataDir)) ? readdirSync(proofDir(h.d
 /** What a refused request must leave as it was: the rows it would write and the receipt photos. */
 const stored = async () => ({
   proofs: proofs(),
-  ...(await h.app.krv.db.get<{ tx: number; users: number; rsvps: string }>(
-    `SELECT (SELECT COUNT(*) FROM iuran_transactions) AS tx, (SELECT COUNT(*) FROM users) AS users,
-            (SELECT group_concat(status || ':' || coalesce(note, ''), '|') FROM event_rsvps) AS rsvps`,
+  ...(await h.app.krv.db.get<{ tx: number; users: number }>(
+    'SELECT (SELECT COUNT(*) FROM iuran_transactions) AS tx, (SELECT COUNT(*) FROM users) AS users',
   ))!,
+  rsvps: (await h.app.krv.db.all<{ answer: string }>(
+    "SELECT status || ':' || coalesce(note, '') AS answer FROM event_rsvps ORDER BY id",
+  )).map((r) => r.answer),
 });
 
 describe('numbers are plain decimal digits', () => {

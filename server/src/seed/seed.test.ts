@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startHarness, type Harness } from '../__fixtures__/harness';
+import { pointCommandLineAt, startHarness, type Harness } from '../__fixtures__/harness';
 import { openDataDir } from '../app';
 import { runCli } from '../cli';
 import { readConfig } from '../config';
@@ -184,7 +184,7 @@ describe('the large chapter', () => {
     expect(members.every((m) => m.bikes >= 1)).toBe(true);
     expect(members[32].nra).toBe(fillerNra(1));
     const history = (await db.get<{ payers: number; pending: number }>(
-      `SELECT COUNT(DISTINCT member_id) AS payers, SUM(status = 'pending') AS pending FROM iuran_transactions`,
+      `SELECT COUNT(DISTINCT member_id) AS payers, SUM(CASE WHEN status = 'pending' THEN 1 ELSE 0 END) AS pending FROM iuran_transactions`,
     ))!;
     expect(history.payers).toBeGreaterThan(1500);
     expect(history.pending).toBeGreaterThan(100);
@@ -223,8 +223,7 @@ describe('npm run admin', () => {
   };
 
   it('verifies a payment that the running server then shows as paid', async () => {
-    const previous = process.env.DATA_DIR;
-    process.env.DATA_DIR = h.dataDir;
+    const restore = pointCommandLineAt(h.dataDir);
     try {
       const token = await h.login('sakti');
       const matrix = async () =>
@@ -270,8 +269,7 @@ describe('npm run admin', () => {
       expect((await run('db:reset', '--members', '10')).code).toBe(2);
       expect((await run('db:reset', '--anggota', '2000')).code).toBe(2);
     } finally {
-      if (previous === undefined) delete process.env.DATA_DIR;
-      else process.env.DATA_DIR = previous;
+      restore();
     }
   });
 
