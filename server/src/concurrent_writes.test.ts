@@ -48,27 +48,32 @@ describe('writes at the same moment', () => {
   it('takes a month once when a member sends it twice at once, and numbers the invoices in turn', async () => {
     const { member_id } = await userOf('juno');
     const db = h.app.krv.db;
-    const twice = await Promise.allSettled([
-      submitPayment(db, submission(member_id, [3]), NOW),
-      submitPayment(db, submission(member_id, [3, 4]), NOW),
-    ]);
-    expect(outcomes(twice)).toEqual([
-      'ok',
+    const claims = [[3], [3, 4]];
+    const twice = await Promise.allSettled(
+      claims.map((months) => submitPayment(db, submission(member_id, months), NOW)),
+    );
+    // Whichever the database lets through first takes March; the other is refused.
+    expect(outcomes(twice).sort()).toEqual([
       'Bulan Maret 2027 sudah dibayar atau sedang menunggu verifikasi.',
+      'ok',
     ]);
+    const won = claims[twice.findIndex((r) => r.status === 'fulfilled')];
     const many = await Promise.all(
       [5, 6, 7, 8].map((month) => submitPayment(db, submission(member_id, [month]), NOW)),
     );
-    const numbers = [twice[0], ...many.map((tx) => ({ value: tx }))].map((r) =>
-      Number((r as { value: { invoice_no: string } }).value.invoice_no.split('-').pop()),
-    );
+    const first = twice.find((r) => r.status === 'fulfilled') as PromiseFulfilledResult<{
+      invoice_no: string;
+    }>;
+    const numbers = [first.value, ...many]
+      .map((tx) => Number(tx.invoice_no.split('-').pop()))
+      .sort((x, y) => x - y);
     expect(numbers).toEqual(numbers.map((_, i) => numbers[0] + i));
     expect(
       await db.all(
         'SELECT month FROM iuran_months WHERE member_id = ? AND year = 2027 ORDER BY month',
         member_id,
       ),
-    ).toEqual([3, 5, 6, 7, 8].map((month) => ({ month })));
+    ).toEqual([...won, 5, 6, 7, 8].map((month) => ({ month })));
   });
 
   it('lets one of two officers deciding one submission at once decide it, logged once', async () => {
@@ -80,7 +85,10 @@ describe('writes at the same moment', () => {
       verifyPayment(db, tx.id, laras, null, NOW),
       rejectPayment(db, tx.id, arvel, 'Struk tidak terbaca', NOW),
     ]);
-    expect(outcomes(decided)).toEqual(['ok', `Pengajuan ini sudah diputuskan oleh ${laras.name}.`]);
+    // Whichever comes first decides; the other is told who did, and nothing of it is written.
+    const verified = decided[0].status === 'fulfilled';
+    const winner = verified ? laras : arvel;
+    expect(outcomes(decided).sort()).toEqual([`Pengajuan ini sudah diputuskan oleh ${winner.name}.`, 'ok']);
     expect(
       await db.get(
         `SELECT (SELECT COUNT(*) FROM cash_mutations WHERE iuran_transaction_id = ?) AS cash,
@@ -90,7 +98,7 @@ describe('writes at the same moment', () => {
         tx.id,
         tx.id,
       ),
-    ).toEqual({ cash: 1, logged: 1, months: 1 });
+    ).toEqual(verified ? { cash: 1, logged: 1, months: 1 } : { cash: 0, logged: 1, months: 0 });
   });
 
   it('gives registrations accepted at once member numbers one after another', async () => {
@@ -113,7 +121,8 @@ describe('writes at the same moment', () => {
     }
     const laras = await officer('laras');
     const accepted = await Promise.all(ids.map((id) => acceptRegistration(h.app.krv.db, id, laras, NOW)));
-    const numbers = accepted.map(({ nra }) => Number(nra.slice('KRV-LO-'.length)));
+    // In whichever order the database lets them through: one number each, with no gap.
+    const numbers = accepted.map(({ nra }) => Number(nra.slice('KRV-LO-'.length))).sort((x, y) => x - y);
     expect(numbers).toEqual([numbers[0], numbers[0] + 1, numbers[0] + 2]);
   });
 
