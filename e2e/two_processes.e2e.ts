@@ -96,7 +96,16 @@ test.describe('two server processes on one PostgreSQL', () => {
       .filter({ hasText: 'Oktober' });
     await row.click();
     await expect(officer.getByText('VERIFIKASI PEMBAYARAN', { exact: true })).toBeVisible();
-    await expect(officer.getByRole('img', { name: /foto bukti pembayaran/i }).first()).toBeVisible();
+    // The receipt photo, written by the other process, comes out of the shared folder.
+    const receipt = officer.getByRole('button', { name: /Ketuk untuk memperbesar foto bukti pembayaran/ });
+    await expect(receipt).toBeVisible();
+    await expect
+      .poll(() =>
+        receipt
+          .locator('img')
+          .evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
     await officer.getByRole('button', { name: /SETUJUI/ }).click();
     await expect(officer.getByTestId('notice')).toContainText('disetujui');
 
