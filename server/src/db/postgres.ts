@@ -12,6 +12,7 @@
 // line) moves every process's version. While the listening connection is down the version moves on
 // every call, so nothing cached is trusted until it is back.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
@@ -67,6 +68,19 @@ export function numbered(sql: string): string {
   return text;
 }
 
+const names = new Map<string, string>();
+
+/** A prepared statement's name for its text (the same text, the same name, on every connection). */
+function statementName(text: string): string {
+  let name = names.get(text);
+  if (name === undefined) {
+    name = `krv_${createHash('sha1').update(text).digest('base64url')}`;
+    if (names.size > 5000) names.clear();
+    names.set(text, name);
+  }
+  return name;
+}
+
 function values(params: Params): unknown[] {
   return params.map((p) =>
     typeof p === 'bigint' ? p.toString() : p instanceof Uint8Array ? Buffer.from(p) : p,
@@ -94,6 +108,8 @@ export class PostgresDatabase implements Database {
   private localWrites = 0;
   private outside = 0;
   private reconnect: NodeJS.Timeout | null = null;
+  /** Settles when the transactions of this process queued so far have ended. */
+  private writers: Promise<void> = Promise.resolve();
   private readonly log: (line: string) => void;
   afterWrite: (() => void) | null = null;
 
@@ -162,7 +178,8 @@ export class PostgresDatabase implements Database {
 
   private async query(sql: string, params: Params, rowMode?: 'array'): Promise<pg.QueryResult> {
     const text = numbered(sql);
-    const config: pg.QueryConfig = { text, values: values(params) };
+    // Named: each connection parses a statement once and then only binds it.
+    const config: pg.QueryConfig = { name: statementName(text), text, values: values(params) };
     if (rowMode === 'array') (config as pg.QueryArrayConfig).rowMode = 'array';
     return this.client().query(config);
   }
@@ -202,11 +219,24 @@ export class PostgresDatabase implements Database {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inTransaction.getStore() !== undefined) return work();
+    // One transaction of this process at a time waits for the lock, on one connection: the
+    // others wait here, leaving the pool's connections to the reads.
+    const turn = this.writers;
+    let done!: () => void;
+    this.writers = new Promise((resolve) => (done = resolve));
+    try {
+      await turn;
+      return await this.transactionNow(work);
+    } finally {
+      done();
+    }
+  }
+
+  private async transactionNow<T>(work: () => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
     try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK})`);
       const result = await this.inTransaction.run(client, work);
       await client.query('COMMIT');
       this.localWrites += 1;
