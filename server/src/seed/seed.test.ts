@@ -166,9 +166,10 @@ describe('seeding', () => {
 
 describe('the large chapter', () => {
   let big: Harness;
+  // Seeding 2,000 riders is some 60,000 statements: a minute on PostgreSQL on a busy machine.
   beforeAll(async () => {
     big = await startHarness({ now: () => NOW, seedMembers: 2000 });
-  }, 30_000);
+  }, 120_000);
   afterAll(() => big.close());
 
   it('adds generated riders after the demo chapter, each with a motorcycle and a unique NRA and user name', async () => {
