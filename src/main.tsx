@@ -26,18 +26,8 @@ import { AppTheme, backgroundDeep, dangerRed } from './core/theme';
 import { AuthProvider } from './providers/auth_provider';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
+import { afterSignIn } from './screens/after_sign_in';
 import { LazyDeskScreen, LazyDeskSubmissionScreen } from './screens/desk/lazy_desk';
-import { EventDetailScreen } from './screens/events/event_detail_screen';
-import { BayarIuranScreen } from './screens/iuran/bayar_iuran_screen';
-import { PaymentDetailScreen } from './screens/iuran/payment_detail_screen';
-import { KasTransparencyScreen } from './screens/kas/kas_transparency_screen';
-import { MainNavigationScreen } from './screens/main_navigation_screen';
-import { KtaScreen } from './screens/kta/kta_screen';
-import { MemberDetailScreen } from './screens/members/member_detail_screen';
-import { MemberDirectoryScreen } from './screens/members/member_directory_screen';
-import { MerchandiseScreen } from './screens/merchandise/merchandise_screen';
-import { NewsDetailScreen } from './screens/news/news_detail_screen';
-import { EditProfileScreen } from './screens/profile/edit_profile_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { webLinking } from './screens/web_linking';
 import { paperSettings } from './widgets/decorative_icon';
@@ -144,6 +134,21 @@ function CheckScreenRoute() {
   );
 }
 
+// The signed-in app's screens load after the first screen is on show (see screens/after_sign_in).
+const signedIn = {
+  MainNavigationScreen: afterSignIn('MainNavigationScreen'),
+  EditProfileScreen: afterSignIn('EditProfileScreen'),
+  KtaScreen: afterSignIn('KtaScreen'),
+  BayarIuranScreen: afterSignIn('BayarIuranScreen'),
+  PaymentDetailScreen: afterSignIn('PaymentDetailScreen'),
+  KasTransparencyScreen: afterSignIn('KasTransparencyScreen'),
+  MemberDirectoryScreen: afterSignIn('MemberDirectoryScreen'),
+  MemberDetailScreen: afterSignIn('MemberDetailScreen'),
+  MerchandiseScreen: afterSignIn('MerchandiseScreen'),
+  EventDetailScreen: afterSignIn('EventDetailScreen'),
+  NewsDetailScreen: afterSignIn('NewsDetailScreen'),
+};
+
 /** The screen stack, starting at the splash screen. */
 export function AppNavigator() {
   return (
@@ -156,17 +161,17 @@ export function AppNavigator() {
       <Stack.Screen name="SplashScreen" component={SplashScreen} />
       <Stack.Screen name="LoginScreen" component={LoginScreen} />
       <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
-      <Stack.Screen name="MainNavigationScreen" component={MainNavigationScreen} />
-      <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
-      <Stack.Screen name="KtaScreen" component={KtaScreen} />
-      <Stack.Screen name="BayarIuranScreen" component={BayarIuranScreen} />
-      <Stack.Screen name="PaymentDetailScreen" component={PaymentDetailScreen} />
-      <Stack.Screen name="KasTransparencyScreen" component={KasTransparencyScreen} />
-      <Stack.Screen name="MemberDirectoryScreen" component={MemberDirectoryScreen} />
-      <Stack.Screen name="MemberDetailScreen" component={MemberDetailScreen} />
-      <Stack.Screen name="MerchandiseScreen" component={MerchandiseScreen} />
-      <Stack.Screen name="EventDetailScreen" component={EventDetailScreen} />
-      <Stack.Screen name="NewsDetailScreen" component={NewsDetailScreen} />
+      <Stack.Screen name="MainNavigationScreen" component={signedIn.MainNavigationScreen} />
+      <Stack.Screen name="EditProfileScreen" component={signedIn.EditProfileScreen} />
+      <Stack.Screen name="KtaScreen" component={signedIn.KtaScreen} />
+      <Stack.Screen name="BayarIuranScreen" component={signedIn.BayarIuranScreen} />
+      <Stack.Screen name="PaymentDetailScreen" component={signedIn.PaymentDetailScreen} />
+      <Stack.Screen name="KasTransparencyScreen" component={signedIn.KasTransparencyScreen} />
+      <Stack.Screen name="MemberDirectoryScreen" component={signedIn.MemberDirectoryScreen} />
+      <Stack.Screen name="MemberDetailScreen" component={signedIn.MemberDetailScreen} />
+      <Stack.Screen name="MerchandiseScreen" component={signedIn.MerchandiseScreen} />
+      <Stack.Screen name="EventDetailScreen" component={signedIn.EventDetailScreen} />
+      <Stack.Screen name="NewsDetailScreen" component={signedIn.NewsDetailScreen} />
       <Stack.Screen name="CheckScreen" component={CheckScreenRoute} />
       <Stack.Screen name="DeskScreen" component={LazyDeskScreen} />
       <Stack.Screen name="DeskSubmissionScreen" component={LazyDeskSubmissionScreen} />

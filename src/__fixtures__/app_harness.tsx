@@ -9,6 +9,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { CommunityProvider } from '../providers/community_provider';
 import { EventProvider } from '../providers/event_provider';
 import { IuranProvider } from '../providers/iuran_provider';
+import { loadSignedInScreens } from '../screens/after_sign_in';
 import type { LoopbackServer } from '../providers/__fixtures__/loopback_server';
 
 export type AppStores = {
@@ -34,8 +35,17 @@ const phoneMetrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders the app; with `start` the stack begins at that screen instead of the splash screen. */
-export async function renderApp(stores: AppStores, start?: 'LoginScreen' | 'RegisterScreen') {
+/**
+ * Renders the app; with `start` the stack begins at that screen instead of the splash screen. The
+ * signed-in screens are loaded first, as the sign-in screen has them by the time a member signs in,
+ * unless `loadSignedInFirst` is false (their stand-ins while loading are tested beside them).
+ */
+export async function renderApp(
+  stores: AppStores,
+  start?: 'LoginScreen' | 'RegisterScreen',
+  { loadSignedInFirst = true }: { loadSignedInFirst?: boolean } = {},
+) {
+  if (loadSignedInFirst) await loadSignedInScreens();
   const initialState: InitialState | undefined =
     start === undefined
       ? undefined

@@ -353,10 +353,14 @@ export class AuthProvider extends ChangeNotifier {
     this.chapter = ChapterModel.fromJson(answer.chapter);
     this.showingStored = false;
     if (this.token === null) throw new TypeError('Expected "token" to be text but found nothing');
-    await secureStore.setItem(AppConstants.tokenKey, this.token);
-    await this.keepDeviceMark(answer);
-    await preferences.setString(AppConstants.userDataKey, JSON.stringify(UserModel.toJson(this.user)));
-    await storedAnswers.signedIn(this.user.id);
+    // The device's stores are written side by side: the signed-in screens wait for the slowest one,
+    // not for the sum of them.
+    await Promise.all([
+      secureStore.setItem(AppConstants.tokenKey, this.token),
+      this.keepDeviceMark(answer),
+      preferences.setString(AppConstants.userDataKey, JSON.stringify(UserModel.toJson(this.user))),
+      storedAnswers.signedIn(this.user.id),
+    ]);
     this.rememberProfile(answer);
   }
 

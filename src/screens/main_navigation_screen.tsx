@@ -43,6 +43,18 @@ export const mainTabs: readonly {
   { name: 'ProfileScreen', label: 'Garasi & Saya', idle: 'account-outline', selected: 'account' },
 ];
 
+/** Runs `step` in a task of its own once the frame now being drawn has been painted; gives a cancel. */
+function afterThisFrame(step: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(step, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 /**
  * A tab's screen that draws at once when it is the tab shown, and otherwise from the `order`th frame
  * after the main navigation's first one: the frame with the bar and the shown tab is not held up by
@@ -102,15 +114,20 @@ export function MainNavigationScreen(_props: StackScreenProps<'MainNavigationScr
   // Under the offline strip the tabs start below it: it takes the status bar's inset for them.
   const tabInsets = useMemo(() => (offline ? { ...insets, top: 0 } : insets), [offline, insets]);
 
-  // The chapter's first loads, once per frame, after its first drawing; none is awaited.
-  useEffect(() => {
-    void events.fetchEvents();
-    void iuran.fetchCategories();
-    void iuran.fetchMyTransactions();
-    void community.fetchCashTransparency();
-    void community.fetchNews();
-    void community.fetchMembers();
-  }, [events, iuran, community]);
+  // The chapter's first loads, once per frame, after its first drawing (in a task of their own once
+  // that frame is painted: the frame does not wait for the requests to be made); none is awaited.
+  useEffect(
+    () =>
+      afterThisFrame(() => {
+        void events.fetchEvents();
+        void iuran.fetchCategories();
+        void iuran.fetchMyTransactions();
+        void community.fetchCashTransparency();
+        void community.fetchNews();
+        void community.fetchMembers();
+      }),
+    [events, iuran, community],
+  );
 
   // Back on the network while the server was unreachable: the account and the chapter's data reload
   // once, and the strip goes with the first answer.

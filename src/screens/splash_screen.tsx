@@ -5,9 +5,12 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { sinceAppStart } from '../core/device/app_start';
+import { preferences } from '../core/device/preferences';
 import { secureStore } from '../core/device/secure_store';
+import { loadSignedInScreensAfterThisFrame } from './after_sign_in';
 import type { StackScreenProps } from './navigation';
 import { leaveSplash } from './web_linking';
+import { AppConstants } from '../core/constants';
 import { showNotice } from '../core/notice';
 import { useStoreLookup } from '../core/stores';
 import {
@@ -74,6 +77,14 @@ export function SplashScreen({ navigation }: StackScreenProps<'SplashScreen'>) {
 
     // The device's credential store opens during the wait; the token itself is read after it.
     secureStore.prepare?.();
+    // A stored sign-in opens the signed-in screens after the wait: their code loads during it. (A first
+    // start loads it once the sign-in screen is on show.)
+    preferences
+      .getString(AppConstants.userDataKey)
+      .then((user) => {
+        if (user !== null && shown) loadSignedInScreensAfterThisFrame();
+      })
+      .catch(() => undefined);
     const checkAuth = async () => {
       await new Promise((resolve) => setTimeout(resolve, remainingWait(sinceAppStart())));
       if (!shown) return;

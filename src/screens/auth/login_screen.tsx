@@ -1,10 +1,11 @@
 // Sign-in with a user name or e-mail address and a password, with one-tap demo accounts.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../core/constants';
+import { loadSignedInScreensAfterThisFrame } from '../after_sign_in';
 import type { StackScreenProps } from '../navigation';
 import { openSignedIn } from '../web_linking';
 import { showNotice } from '../../core/notice';
@@ -49,6 +50,9 @@ export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
   const [logoFailed, setLogoFailed] = useState(false);
   const mounted = useShownRef();
   const pending = useRef(false);
+
+  // The signed-in screens load once this screen is on show, while the member types.
+  useEffect(loadSignedInScreensAfterThisFrame, []);
 
   const fillDemo = (demoUsername: string) => {
     setUsername(demoUsername);

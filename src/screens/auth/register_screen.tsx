@@ -1,9 +1,10 @@
 // Registration of a newcomer: login data, biodata and the first custom motorcycle in one form.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { parseWhole } from '../../core/json';
+import { loadSignedInScreensAfterThisFrame } from '../after_sign_in';
 import { clearTo, type StackScreenProps } from '../navigation';
 import { showNotice } from '../../core/notice';
 import { bloodGroups, customStyles, type BloodGroup, type CustomStyle } from '../../core/choices';
@@ -120,6 +121,9 @@ export function RegisterScreen({ navigation }: StackScreenProps<'RegisterScreen'
   const mounted = useShownRef();
   const pending = useRef(false);
   const { chain, focus } = useFieldChain(fieldOrder);
+
+  // A new member goes on into the signed-in screens: they load while the form is filled in.
+  useEffect(loadSignedInScreensAfterThisFrame, []);
 
   const submitRegister = async () => {
     if (pending.current || auth.isLoading) return;
