@@ -109,7 +109,10 @@ test('a member in arrears pays two months with a photo; the treasurer verifies; 
   const mine = await request.get('/api/iuran/my-transactions', {
     headers: { Authorization: `Bearer ${juno}` },
   });
-  const [submission] = ((await mine.json()) as { data: { id: number; invoice_no: string }[] }).data;
+  // This flow's own submission: other flows of the suite (the desk's) pay for juno on the same server.
+  const submission = (
+    (await mine.json()) as { data: { id: number; invoice_no: string; member_notes: string | null }[] }
+  ).data.find((t) => t.member_notes === 'Juli & Agustus')!;
   await openInnerTab(page, 'BUKTI BAYAR');
   const card = page.getByTestId(`transaction-${submission.invoice_no}`);
   await expect(card).toContainText('Menunggu Verifikasi');
