@@ -1,0 +1,23 @@
+// The numbered migrations, one source for both databases: the files in ./migrations are written for
+// SQLite, and postgres_schema.ts turns each into PostgreSQL's form when the server runs on it.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export type Migration = { version: number; name: string; sql: string };
+
+const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+
+export const MIGRATIONS_TABLE =
+  'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)';
+
+/** Every migration, oldest first. */
+export function migrations(): Migration[] {
+  return readdirSync(MIGRATIONS_DIR)
+    .filter((f) => /^\d+_.+\.sql$/.test(f))
+    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10))
+    .map((name) => ({
+      version: parseInt(name, 10),
+      name,
+      sql: readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8'),
+    }));
+}
