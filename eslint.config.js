@@ -27,6 +27,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // The server's database answers with promises: one that nobody awaits loses its error, and its
+    // statement may run after the ones written below it.
+    files: ['server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { arguments: false, attributes: false } },
+      ],
+    },
+  },
+  {
     // Each record is a type with a companion object of the same name (`MemberModel.fromJson`).
     files: ['src/models/**/*.ts'],
     rules: {

@@ -25,7 +25,7 @@ import autocannon from 'autocannon';
 import { encodeMultipart } from '../../server/src/__fixtures__/harness';
 import { pngImage } from '../../server/src/__fixtures__/images';
 import { CardKeys } from '../../server/src/card_codes';
-import { Database } from '../../server/src/db/database';
+import { SqliteDatabase } from '../../server/src/db/sqlite';
 import { endOfJakartaYear } from '../../server/src/time';
 
 const CONNECTIONS = 50;
@@ -358,24 +358,24 @@ async function yearWalk(large: Urls['large'], duesYear: number): Promise<boolean
 }
 
 /** Signing one member's card code (Ed25519 over the 12-byte header and the NRA). */
-function cardSigning(): boolean {
+async function cardSigning(): Promise<boolean> {
   const dir = mkdtempSync(path.join(tmpdir(), 'krv-bench-keys-'));
-  const db = new Database(path.join(dir, 'keys.sqlite'));
+  const db = new SqliteDatabase(path.join(dir, 'keys.sqlite'));
   try {
-    db.migrate();
+    await db.migrate();
     const keys = new CardKeys(db);
-    keys.ensure(new Date(), 2026);
+    await keys.ensure(new Date(), 2026);
     const payload = (i: number) => ({
       memberId: 1 + (i % 2000),
       validUntil: endOfJakartaYear(2026),
       role: 0,
       nra: `KRV-LO-${String(1 + (i % 2000)).padStart(4, '0')}`,
     });
-    for (let i = 0; i < 500; i++) keys.sign(payload(i));
+    for (let i = 0; i < 500; i++) await keys.sign(payload(i));
     const times: number[] = [];
     for (let i = 0; i < 5000; i++) {
       const start = performance.now();
-      keys.sign(payload(i));
+      await keys.sign(payload(i));
       times.push(performance.now() - start);
     }
     times.sort((a, b) => a - b);
@@ -387,7 +387,7 @@ card code signing: median ${at(0.5).toFixed(3)} ms, p99 ${at(0.99).toFixed(3)} m
     );
     return ok;
   } finally {
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -421,7 +421,7 @@ async function main(): Promise<void> {
       console.log(`  (first answers built from an empty cache, for reference: ${coldBlock.toFixed(1)} ms)`);
     }
     if (runs('years')) ok = (await yearWalk(urls.large, urls.duesYear)) && ok;
-    if (runs('cards')) ok = cardSigning() && ok;
+    if (runs('cards')) ok = (await cardSigning()) && ok;
     console.log(
       '\nTargets: 32 members >= 60 % of bare req/s with p99 <= 20 ms; 2000 members >= 0.5 of the 32-member' +
         ' req/s, for each encoding; event-loop block after a write <= 10 ms; current-year matrix p99 <= 20 ms' +

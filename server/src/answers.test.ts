@@ -78,7 +78,7 @@ describe('phone numbers in the directory and the matrix', () => {
   });
 
   it('reach a member once the chapter verifies them', async () => {
-    h.app.krv.db.run("UPDATE members SET is_verified = 1 WHERE full_name = 'Calon Anggota'");
+    await h.app.krv.db.run("UPDATE members SET is_verified = 1 WHERE full_name = 'Calon Anggota'");
     const again = (
       await h.postJson('/api/auth/login', { username_or_email: 'calon_baru', password: 'rahasia1' })
     ).json<{
@@ -92,9 +92,9 @@ describe('phone numbers in the directory and the matrix', () => {
 });
 
 describe('the cached answers', () => {
-  const fromScratch = () => ({
-    members: { data: directory(h.app.krv.db) },
-    matrix: { data: duesMatrix(h.app.krv.db, 2026, NOW) },
+  const fromScratch = async () => ({
+    members: { data: await directory(h.app.krv.db) },
+    matrix: { data: await duesMatrix(h.app.krv.db, 2026, NOW) },
   });
   const served = async (gzip: boolean) => ({
     members: await fetchJson('/api/members', dirga, gzip),
@@ -178,12 +178,12 @@ describe('the cached answers', () => {
         },
       ],
     ];
-    expect(await served(false)).toEqual(fromScratch());
+    expect(await served(false)).toEqual(await fromScratch());
     for (const [name, write] of steps) {
       const before = JSON.stringify(await served(true));
       await write();
       const [plain, ...parallel] = await Promise.all([served(false), served(true), served(true)]);
-      expect({ name, answers: plain }).toEqual({ name, answers: fromScratch() });
+      expect({ name, answers: plain }).toEqual({ name, answers: await fromScratch() });
       for (const answers of parallel) expect(answers).toEqual(plain);
       expect(JSON.stringify(plain)).not.toBe(before);
     }

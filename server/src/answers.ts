@@ -10,8 +10,6 @@
 // both compressions run in a worker thread (see compressor.ts). Serving a finished answer is a
 // lookup: the same precompressed Buffer goes to every client.
 import { createHash } from 'node:crypto';
-import type { StatementSync } from 'node:sqlite';
-
 import { Compressor } from './compressor';
 import type { Database } from './db/database';
 import { defaultDuesYear, matrixMonths, memberYear, MONTHLY_FEE, type MonthClaim } from './dues';
@@ -127,7 +125,6 @@ abstract class PieceCache<P extends Piece> {
   built = 0;
   private answer: Answer | null = null;
   private building: Promise<Answer> | null = null;
-  private listStatement: StatementSync | null = null;
   /** The epoch the pieces were built in: pieces of another epoch are thrown away. */
   private piecesEpoch: string | null = null;
 
@@ -144,9 +141,12 @@ abstract class PieceCache<P extends Piece> {
    * member's piece depends on, each row read as an array.
    */
   protected abstract listQuery(): string;
-  /** Builds the pieces of these members (with the revisions read together with their data). */
-  protected abstract fill(ids: number[]): void;
-  protected abstract assemble(ids: number[], withPhone: boolean): Buffer;
+  /**
+   * Builds the pieces of these members. The members' revisions are read first, before the data
+   * they cover: a write between two reads leaves a piece with an older revision, rebuilt next time.
+   */
+  protected abstract fill(ids: number[]): Promise<void>;
+  protected abstract assemble(ids: number[], withPhone: boolean): Promise<Buffer>;
 
   /** What besides the data the answer depends on (the matrix: the month of the clock). */
   protected epoch(): string {
@@ -167,7 +167,7 @@ abstract class PieceCache<P extends Piece> {
 
   private async withoutPhone(answer: Answer): Promise<CachedAnswer> {
     await this.turns.next();
-    return this.finished(this.assemble(answer.listing.ids, false), 'no-phone', answer.signature);
+    return this.finished(await this.assemble(answer.listing.ids, false), 'no-phone', answer.signature);
   }
 
   private async finished(body: Buffer, form: string, signature: string): Promise<CachedAnswer> {
@@ -195,11 +195,9 @@ abstract class PieceCache<P extends Piece> {
     return this.building;
   }
 
-  private list(width: number): Listing {
-    this.listStatement ??= this.db.raw.prepare(this.listQuery());
+  private async list(width: number): Promise<Listing> {
     // Rows as arrays: no object per member.
-    this.listStatement.setReturnArrays(true);
-    const rows = this.listStatement.all() as unknown as number[][];
+    const rows = (await this.db.allArrays(this.listQuery())) as number[][];
     const ids = new Array<number>(rows.length);
     const revs = new Array<number>(rows.length * width);
     rows.forEach((row, i) => {
@@ -219,7 +217,7 @@ abstract class PieceCache<P extends Piece> {
     // Taken before reading: a write during the rebuild makes the next request look again.
     const version = this.version();
     const epoch = this.epoch();
-    const listing = this.list(this.width);
+    const listing = await this.list(this.width);
     const previous = this.answer;
     if (previous !== null && previous.epoch === epoch && sameListing(previous.listing, listing)) {
       this.answer = { ...previous, version };
@@ -238,13 +236,13 @@ abstract class PieceCache<P extends Piece> {
     });
     for (let i = 0; i < stale.length; i += SLICE) {
       await this.turns.next();
-      this.fill(stale.slice(i, i + SLICE));
+      await this.fill(stale.slice(i, i + SLICE));
       this.built += Math.min(SLICE, stale.length - i);
     }
     await this.turns.next();
     const keep = new Set(ids);
     for (const id of this.pieces.keys()) if (!keep.has(id)) this.pieces.delete(id);
-    const body = this.assemble(ids, true);
+    const body = await this.assemble(ids, true);
     // The listing names the content: the members in order, their revisions, and the epoch.
     const signature = createHash('sha256')
       .update(epoch)
@@ -266,12 +264,12 @@ abstract class PieceCache<P extends Piece> {
    * The pieces of the listed members, in order. A member removed since the list was read is left
    * out; the next request lists again.
    */
-  protected piecesOf(ids: number[]): P[] {
+  protected async piecesOf(ids: number[]): Promise<P[]> {
     const out: P[] = [];
     for (const id of ids) {
       let piece = this.pieces.get(id);
       if (piece === undefined) {
-        this.fill([id]);
+        await this.fill([id]);
         piece = this.pieces.get(id);
       }
       if (piece !== undefined) out.push(piece);
@@ -297,10 +295,14 @@ class DirectoryCache extends PieceCache<Piece> {
     return `SELECT id, rev FROM members WHERE is_active = 1 AND is_verified = 1 ${MEMBER_ORDER}`;
   }
 
-  protected fill(ids: number[]): void {
+  protected async fill(ids: number[]): Promise<void> {
     const list = JSON.stringify(ids);
+    const members = await this.db.all<MemberRow>(
+      `SELECT ${MEMBER_COLUMNS} FROM members WHERE id ${IN_IDS}`,
+      list,
+    );
     const bikes = new Map<number, DirectoryMotorcycle[]>();
-    for (const row of this.db.all<MotorcycleRow>(
+    for (const row of await this.db.all<MotorcycleRow>(
       `SELECT ${MOTORCYCLE_COLUMNS} FROM motorcycles WHERE member_id ${IN_IDS} ORDER BY member_id, is_primary DESC, id`,
       list,
     )) {
@@ -308,10 +310,7 @@ class DirectoryCache extends PieceCache<Piece> {
       own.push(directoryMotorcycle({ ...row, is_primary: row.is_primary === 1 }));
       bikes.set(row.member_id, own);
     }
-    for (const { rev, ...row } of this.db.all<MemberRow>(
-      `SELECT ${MEMBER_COLUMNS} FROM members WHERE id ${IN_IDS}`,
-      list,
-    )) {
+    for (const { rev, ...row } of members) {
       const member = directoryMember({ ...row, is_verified: row.is_verified === 1 }, bikes.get(row.id) ?? []);
       this.pieces.set(row.id, {
         revs: [rev],
@@ -321,8 +320,10 @@ class DirectoryCache extends PieceCache<Piece> {
     }
   }
 
-  protected assemble(ids: number[], withPhone: boolean): Buffer {
-    const parts = this.piecesOf(ids).map((piece) => (withPhone ? piece.withPhone : piece.withoutPhone));
+  protected async assemble(ids: number[], withPhone: boolean): Promise<Buffer> {
+    const parts = (await this.piecesOf(ids)).map((piece) =>
+      withPhone ? piece.withPhone : piece.withoutPhone,
+    );
     return joined('{"data":[', parts, ']}');
   }
 }
@@ -358,11 +359,20 @@ class MatrixCache extends PieceCache<MatrixPiece> {
     return `SELECT id, rev, dues_rev FROM members WHERE is_active = 1 AND is_verified = 1 ${MEMBER_ORDER}`;
   }
 
-  protected fill(ids: number[]): void {
+  protected async fill(ids: number[]): Promise<void> {
     const list = JSON.stringify(ids);
     const now = this.now();
+    const members = await this.db.all<{
+      id: number;
+      full_name: string;
+      nra: string | null;
+      phone_wa: string;
+      join_date: string;
+      rev: number;
+      dues_rev: number;
+    }>(`SELECT id, full_name, nra, phone_wa, join_date, rev, dues_rev FROM members WHERE id ${IN_IDS}`, list);
     const claims = new Map<number, Map<number, MonthClaim>>();
-    for (const row of this.db.all<MonthClaim & { member_id: number; month: number }>(
+    for (const row of await this.db.all<MonthClaim & { member_id: number; month: number }>(
       `SELECT im.member_id, im.month, t.status, t.created_at
          FROM iuran_months im JOIN iuran_transactions t ON t.id = im.transaction_id
         WHERE im.year = ? AND im.member_id ${IN_IDS}`,
@@ -376,7 +386,7 @@ class MatrixCache extends PieceCache<MatrixPiece> {
     }
     const paid = new Map<number, { total: number; received: number; months: number[] }>();
     // "+status": look the payments up by member (the index on the status would read them all).
-    for (const tx of this.db.all<{ member_id: number; amount: number; months_json: string }>(
+    for (const tx of await this.db.all<{ member_id: number; amount: number; months_json: string }>(
       `SELECT member_id, amount, months_json FROM iuran_transactions
         WHERE year = ? AND +status = 'verified' AND member_id ${IN_IDS} ORDER BY id`,
       this.year,
@@ -395,18 +405,7 @@ class MatrixCache extends PieceCache<MatrixPiece> {
       }
       paid.set(tx.member_id, own);
     }
-    for (const m of this.db.all<{
-      id: number;
-      full_name: string;
-      nra: string | null;
-      phone_wa: string;
-      join_date: string;
-      rev: number;
-      dues_rev: number;
-    }>(
-      `SELECT id, full_name, nra, phone_wa, join_date, rev, dues_rev FROM members WHERE id ${IN_IDS}`,
-      list,
-    )) {
+    for (const m of members) {
       const own = paid.get(m.id);
       const year = memberYear(
         this.year,
@@ -435,10 +434,10 @@ class MatrixCache extends PieceCache<MatrixPiece> {
     }
   }
 
-  protected assemble(ids: number[], withPhone: boolean): Buffer {
+  protected async assemble(ids: number[], withPhone: boolean): Promise<Buffer> {
     const subtotals = Array<number>(13).fill(0);
     let grandTotal = 0;
-    const rows = this.piecesOf(ids).map((piece) => {
+    const rows = (await this.piecesOf(ids)).map((piece) => {
       for (let month = 1; month <= 12; month++) subtotals[month] += piece.subtotals[month];
       grandTotal += piece.received;
       return withPhone ? piece.withPhone : piece.withoutPhone;

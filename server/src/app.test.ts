@@ -70,8 +70,8 @@ describe('routes that need a token', () => {
     expect([res.statusCode, res.json()]).toEqual([200, { status: 'ok' }]);
   });
 
-  it('keeps only the hash of a token in the database', () => {
-    const rows = h.app.krv.db.all<{ token_hash: string }>('SELECT token_hash FROM auth_tokens');
+  it('keeps only the hash of a token in the database', async () => {
+    const rows = await h.app.krv.db.all<{ token_hash: string }>('SELECT token_hash FROM auth_tokens');
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);

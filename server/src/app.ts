@@ -5,14 +5,15 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type {} from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type preHandlerHookHandler } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type preHandlerAsyncHookHandler } from 'fastify';
 
 import { DeviceMarks, deviceMarkKey } from './auth/device_marks';
 import { TokenCache, userForHeader } from './auth/tokens';
 import { ChapterAnswers } from './answers';
 import { CardKeys } from './card_codes';
 import { type ServerContext } from './context';
-import { DATABASE_FILE, Database } from './db/database';
+import { DATABASE_FILE, type Database } from './db/database';
+import { SqliteDatabase } from './db/sqlite';
 import { defaultDuesYear, MONTHLY_FEE } from './dues';
 import { HttpError } from './http_error';
 import { LoginThrottle, WriteLimiter } from './limits';
@@ -132,15 +133,15 @@ export async function openDataDir(
   seedYear?: number | null,
 ): Promise<Database> {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  const db = new SqliteDatabase(path.join(dataDir, DATABASE_FILE));
   try {
-    db.migrate();
-    if (needsSeed(db)) {
-      if (seed === 'none') seedEmptyChapter(db, now);
+    await db.migrate();
+    if (await needsSeed(db)) {
+      if (seed === 'none') await seedEmptyChapter(db, now);
       else await seedDemoData(db, { demoPassword, now, members: seedMembers, year: seedYear ?? undefined });
     }
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   return db;
@@ -198,9 +199,9 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   };
 
   try {
-    ctx.cardKeys.ensure(now(), ctx.duesYear);
+    await ctx.cardKeys.ensure(now(), ctx.duesYear);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 
@@ -226,7 +227,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   app.addHook('onClose', async () => {
     await ctx.backups?.close();
     await ctx.answers.close();
-    db.close();
+    await db.close();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -260,15 +261,13 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   await app.register(
     async (api) => {
       // Every route needs a signed-in user unless its config says it is public.
-      const requireUser: preHandlerHookHandler = (request, _reply, done) => {
-        request.authUser = userForHeader(db, request.headers.authorization, {
+      const requireUser: preHandlerAsyncHookHandler = async (request) => {
+        request.authUser = await userForHeader(db, request.headers.authorization, {
           now: ctx.now(),
           idleMs: ctx.tokenIdleMs,
           cache: ctx.tokens,
         });
-        done(
-          request.authUser === null ? new HttpError(401, 'Sesi berakhir, silakan login kembali.') : undefined,
-        );
+        if (request.authUser === null) throw new HttpError(401, 'Sesi berakhir, silakan login kembali.');
       };
       api.addHook('onRoute', (route) => {
         if (route.config?.public === true) return;

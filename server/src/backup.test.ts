@@ -20,7 +20,7 @@ import * as tar from 'tar';
 import { backupName, EXIT_NOT_EMPTY, restoreCommand, writeBackup } from './backup';
 import { runCliProcess } from './__fixtures__/cli_process';
 import { buildServer } from './app';
-import { DEMO_PASSWORD, startHarness, type Harness } from './__fixtures__/harness';
+import { DEMO_PASSWORD, sqliteOf, startHarness, type Harness } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
 
 let work: string;
@@ -49,7 +49,7 @@ describe('a backup taken during a burst of payments', () => {
     h = await startHarness({ writeRateLimit: 100_000, loginRateLimit: 1000 });
     // The newest commits stay in the write-ahead log, as between two checkpoints of a busy server:
     // a copy of the database file alone would miss them.
-    h.app.krv.db.raw.exec('PRAGMA wal_autocheckpoint = 0');
+    sqliteOf(h.app.krv.db).exec('PRAGMA wal_autocheckpoint = 0');
   });
   afterAll(() => h.close());
 

@@ -12,7 +12,7 @@ import {
   encodePayload,
   privateKeyFromSetting,
 } from './card_codes';
-import { Database } from './db/database';
+import { SqliteDatabase } from './db/sqlite';
 import { endOfJakartaYear } from './time';
 
 describe('base45', () => {
@@ -66,39 +66,39 @@ describe('the payload', () => {
 
 describe('signing and checking', () => {
   let dir: string;
-  let db: Database;
-  beforeEach(() => {
+  let db: SqliteDatabase;
+  beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'krv-keys-'));
-    db = new Database(path.join(dir, 'keys.sqlite'));
-    db.migrate();
+    db = new SqliteDatabase(path.join(dir, 'keys.sqlite'));
+    await db.migrate();
   });
-  afterEach(() => {
-    db.close();
+  afterEach(async () => {
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
   const NOW = new Date('2026-12-20T03:00:00Z');
   const card = { memberId: 4, validUntil: endOfJakartaYear(2026), role: 0, nra: 'KRV-LO-004' };
 
-  it('makes one key pair at the first start and keeps it', () => {
+  it('makes one key pair at the first start and keeps it', async () => {
     const keys = new CardKeys(db);
-    keys.ensure(NOW, 2026);
-    keys.ensure(NOW, 2026);
-    expect(keys.publicKeys(NOW)).toEqual([
+    await keys.ensure(NOW, 2026);
+    await keys.ensure(NOW, 2026);
+    expect(await keys.publicKeys(NOW)).toEqual([
       { kid: 1, public_key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), created_at: expect.any(String) },
     ]);
-    const code = keys.sign(card);
+    const code = await keys.sign(card);
     expect(code.startsWith(CARD_PREFIX)).toBe(true);
     expect(code.slice(CARD_PREFIX.length)).toMatch(/^[0-9A-Z $%*+\-./:]+$/);
     // A second server on the same data folder signs alike (Ed25519 is deterministic).
-    expect(new CardKeys(db).sign(card)).toBe(code);
-    expect(keys.check(code, NOW)).toEqual({ valid: true, payload: { ...card, kid: 1 } });
+    expect(await new CardKeys(db).sign(card)).toBe(code);
+    expect(await keys.check(code, NOW)).toEqual({ valid: true, payload: { ...card, kid: 1 } });
   });
 
-  it('refuses a changed byte, an unknown key, an expired code and what is not a card code', () => {
+  it('refuses a changed byte, an unknown key, an expired code and what is not a card code', async () => {
     const keys = new CardKeys(db);
-    keys.ensure(NOW, 2026);
-    const code = keys.sign(card);
+    await keys.ensure(NOW, 2026);
+    const code = await keys.sign(card);
     const bytes = base45Decode(code.slice(CARD_PREFIX.length))!;
     const altered = (at: number) => {
       const copy = Buffer.from(bytes);
@@ -116,38 +116,38 @@ describe('signing and checking', () => {
       ['broken base45', `${CARD_PREFIX}abc`, NOW, 'not_a_card'],
     ];
     for (const [name, text, at, reason] of cases) {
-      const result = keys.check(text, at);
+      const result = await keys.check(text, at);
       expect({ name, reason: result.valid ? 'valid' : result.reason }).toEqual({ name, reason });
     }
-    expect(keys.check(code, new Date('2026-12-31T16:59:59Z')).valid).toBe(true);
+    expect((await keys.check(code, new Date('2026-12-31T16:59:59Z'))).valid).toBe(true);
   });
 
-  it('after a rotation signs with the new key and still accepts the older key’s codes until they expire', () => {
+  it('after a rotation signs with the new key and still accepts the older key’s codes until they expire', async () => {
     const keys = new CardKeys(db);
-    keys.ensure(NOW, 2026);
-    const old = keys.sign(card);
-    expect(keys.rotate(NOW, 2026)).toEqual({ kid: 2, retired: [1] });
-    const fresh = keys.sign(card);
-    expect(keys.check(fresh, NOW)).toMatchObject({ valid: true, payload: { kid: 2 } });
-    expect(keys.check(old, NOW)).toMatchObject({ valid: true, payload: { kid: 1 } });
-    expect(keys.publicKeys(NOW).map((k) => k.kid)).toEqual([1, 2]);
+    await keys.ensure(NOW, 2026);
+    const old = await keys.sign(card);
+    expect(await keys.rotate(NOW, 2026)).toEqual({ kid: 2, retired: [1] });
+    const fresh = await keys.sign(card);
+    expect(await keys.check(fresh, NOW)).toMatchObject({ valid: true, payload: { kid: 2 } });
+    expect(await keys.check(old, NOW)).toMatchObject({ valid: true, payload: { kid: 1 } });
+    expect((await keys.publicKeys(NOW)).map((k) => k.kid)).toEqual([1, 2]);
     // In the next year the old key has no code left to check.
     const next = new Date('2027-01-02T03:00:00Z');
-    expect(keys.publicKeys(next).map((k) => k.kid)).toEqual([2]);
-    expect(keys.check(old, next)).toMatchObject({ valid: false, reason: 'unknown_key' });
+    expect((await keys.publicKeys(next)).map((k) => k.kid)).toEqual([2]);
+    expect(await keys.check(old, next)).toMatchObject({ valid: false, reason: 'unknown_key' });
     // A rotation from another process reaches this one.
-    new CardKeys(db).rotate(NOW, 2026);
-    expect(keys.currentKid).toBe(3);
+    await new CardKeys(db).rotate(NOW, 2026);
+    expect(await keys.currentKid()).toBe(3);
   });
 
-  it('signs with the key of the KRV_CARD_KEY setting', () => {
+  it('signs with the key of the KRV_CARD_KEY setting', async () => {
     const seed = Buffer.alloc(32, 7).toString('base64url');
     const keys = new CardKeys(db, seed);
-    keys.ensure(NOW, 2026);
-    const code = keys.sign(card);
-    expect(keys.check(code, NOW).valid).toBe(true);
-    expect(keys.publicKeys(NOW)).toHaveLength(1);
-    expect(() => keys.rotate(NOW, 2026)).toThrow('KRV_CARD_KEY');
+    await keys.ensure(NOW, 2026);
+    const code = await keys.sign(card);
+    expect((await keys.check(code, NOW)).valid).toBe(true);
+    expect(await keys.publicKeys(NOW)).toHaveLength(1);
+    await expect(keys.rotate(NOW, 2026)).rejects.toThrow('KRV_CARD_KEY');
     expect(() => privateKeyFromSetting('pendek')).toThrow('KRV_CARD_KEY');
   });
 });

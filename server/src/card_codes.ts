@@ -164,20 +164,23 @@ export class CardKeys {
    * Makes the first key pair when there is none (or registers the setting's key as the newest);
    * called at start.
    */
-  ensure(now: Date, duesYear: number): void {
+  async ensure(now: Date, duesYear: number): Promise<void> {
     if (this.settingKey !== null) {
       const key = privateKeyFromSetting(this.settingKey);
       const raw = rawPublicKey(createPublicKey(key));
-      this.db.transaction(() => {
-        const known = this.db.get<{ kid: number }>('SELECT kid FROM card_keys WHERE public_key = ?', raw);
-        if (known === undefined) this.insertKey(raw, null, now, duesYear);
+      await this.db.transaction(async () => {
+        const known = await this.db.get<{ kid: number }>(
+          'SELECT kid FROM card_keys WHERE public_key = ?',
+          raw,
+        );
+        if (known === undefined) await this.insertKey(raw, null, now, duesYear);
       });
     } else {
-      this.db.transaction(() => {
-        const signing = this.db.get(
+      await this.db.transaction(async () => {
+        const signing = await this.db.get(
           'SELECT kid FROM card_keys WHERE retired_at IS NULL AND private_key IS NOT NULL',
         );
-        if (signing === undefined) this.newKeyPair(now, duesYear);
+        if (signing === undefined) await this.newKeyPair(now, duesYear);
       });
     }
     this.version = '';
@@ -187,54 +190,55 @@ export class CardKeys {
    * Makes a new signing key; the others stop signing (their codes stay valid until they expire).
    * `within` runs in the same transaction (the decisions log's entry).
    */
-  rotate(
+  async rotate(
     now: Date,
     duesYear: number,
-    within?: (kid: number, retired: number[]) => void,
-  ): { kid: number; retired: number[] } {
+    within?: (kid: number, retired: number[]) => Promise<unknown>,
+  ): Promise<{ kid: number; retired: number[] }> {
     if (this.settingKey !== null) {
       throw new HttpError(
         409,
         'Kunci kartu diambil dari pengaturan KRV_CARD_KEY: ganti pengaturan itu untuk memutar kunci.',
       );
     }
-    const result = this.db.transaction(() => {
-      const made = this.newKeyPair(now, duesYear);
-      within?.(made.kid, made.retired);
+    const result = await this.db.transaction(async () => {
+      const made = await this.newKeyPair(now, duesYear);
+      await within?.(made.kid, made.retired);
       return made;
     });
     this.version = '';
     return result;
   }
 
-  private newKeyPair(now: Date, duesYear: number): { kid: number; retired: number[] } {
+  private async newKeyPair(now: Date, duesYear: number): Promise<{ kid: number; retired: number[] }> {
     const { privateKey, publicKey } = generateKeyPairSync('ed25519');
     const der = privateKey.export({ format: 'der', type: 'pkcs8' }).toString('base64');
     return this.insertKey(rawPublicKey(publicKey), der, now, duesYear);
   }
 
-  private insertKey(raw: string, privateDer: string | null, now: Date, duesYear: number) {
-    const last = this.db.get<{ kid: number | null }>('SELECT MAX(kid) AS kid FROM card_keys')!.kid ?? 0;
+  private async insertKey(raw: string, privateDer: string | null, now: Date, duesYear: number) {
+    const last =
+      (await this.db.get<{ kid: number | null }>('SELECT MAX(kid) AS kid FROM card_keys'))!.kid ?? 0;
     // Key ids are one byte: after 255 the oldest ids that check nothing any more are used again.
     let kid = last + 1;
     if (kid > 255) {
-      const free = this.db.get<{ kid: number }>(
+      const free = await this.db.get<{ kid: number }>(
         'SELECT kid FROM card_keys WHERE retired_at IS NOT NULL AND signed_until < ? ORDER BY kid LIMIT 1',
         Math.floor(now.getTime() / 1000),
       );
       if (free === undefined) throw new HttpError(409, 'Semua 255 nomor kunci kartu masih dipakai.');
       kid = free.kid;
-      this.db.run('DELETE FROM card_keys WHERE kid = ?', kid);
+      await this.db.run('DELETE FROM card_keys WHERE kid = ?', kid);
     }
-    const retiring = this.db
-      .all<{ kid: number }>('SELECT kid FROM card_keys WHERE retired_at IS NULL')
-      .map((r) => r.kid);
-    this.db.run(
+    const retiring = (
+      await this.db.all<{ kid: number }>('SELECT kid FROM card_keys WHERE retired_at IS NULL')
+    ).map((r) => r.kid);
+    await this.db.run(
       'UPDATE card_keys SET retired_at = ?, signed_until = ? WHERE retired_at IS NULL',
       formatDateTime(now),
       endOfJakartaYear(duesYear),
     );
-    this.db.run(
+    await this.db.run(
       'INSERT INTO card_keys (kid, public_key, private_key, created_at) VALUES (?, ?, ?, ?)',
       kid,
       raw,
@@ -244,10 +248,10 @@ export class CardKeys {
     return { kid, retired: retiring };
   }
 
-  private load(): void {
+  private async load(): Promise<void> {
     const version = this.db.dataVersion();
     if (version === this.version) return;
-    const rows = this.db.all<KeyRow>('SELECT * FROM card_keys ORDER BY kid');
+    const rows = await this.db.all<KeyRow>('SELECT * FROM card_keys ORDER BY kid');
     this.keys = rows.map((row) => ({ ...row, publicKey: publicFromRaw(row.public_key) }));
     this.signer = null;
     if (this.settingKey !== null) {
@@ -272,14 +276,14 @@ export class CardKeys {
   }
 
   /** The key id that signs now. */
-  get currentKid(): number | null {
-    this.load();
+  async currentKid(): Promise<number | null> {
+    await this.load();
     return this.signer?.kid ?? null;
   }
 
   /** A member's card code, signed with the current key. */
-  sign(p: Omit<CardPayload, 'kid'>): string {
-    this.load();
+  async sign(p: Omit<CardPayload, 'kid'>): Promise<string> {
+    await this.load();
     if (this.signer === null) throw new Error('no card key to sign with');
     const payload = encodePayload({ ...p, kid: this.signer.kid });
     const signature = sign(null, payload, this.signer.key);
@@ -287,8 +291,8 @@ export class CardKeys {
   }
 
   /** The public keys that still check codes at `now`, for the card check's key set. */
-  publicKeys(now: Date): CardKeyJson[] {
-    this.load();
+  async publicKeys(now: Date): Promise<CardKeyJson[]> {
+    await this.load();
     const seconds = Math.floor(now.getTime() / 1000);
     return this.keys
       .filter((k) => k.signed_until === null || k.signed_until >= seconds)
@@ -296,8 +300,8 @@ export class CardKeys {
   }
 
   /** Checks a code as the card check does (the revocation list aside). */
-  check(code: string, now: Date): CardCheck {
-    this.load();
+  async check(code: string, now: Date): Promise<CardCheck> {
+    await this.load();
     if (!code.startsWith(CARD_PREFIX)) return { valid: false, reason: 'not_a_card' };
     const bytes = base45Decode(code.slice(CARD_PREFIX.length));
     if (bytes === null || bytes.length <= SIGNATURE_BYTES) return { valid: false, reason: 'not_a_card' };

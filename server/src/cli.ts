@@ -47,11 +47,11 @@ const USAGE =
 const DECISIONS = ['verify', 'reject', 'accept', 'refuse'];
 
 /** The officer named by --as: an active account of a treasurer or the chairman. */
-function officer(db: Database, username: string | undefined): Treasurer {
+async function officer(db: Database, username: string | undefined): Promise<Treasurer> {
   if (username === undefined || username.trim() === '') {
     throw new HttpError(400, 'Sebutkan pengurus yang memutuskan: --as USERNAME (akun bendahara atau ketua).');
   }
-  const row = db.get<{ id: number; role: string; status: string }>(
+  const row = await db.get<{ id: number; role: string; status: string }>(
     'SELECT id, role, status FROM users WHERE username = ?',
     username.trim(),
   );
@@ -59,7 +59,7 @@ function officer(db: Database, username: string | undefined): Treasurer {
   if ((row.role !== 'bendahara' && row.role !== 'admin') || row.status !== 'active') {
     throw new HttpError(403, `Akun ${username} bukan bendahara atau admin yang aktif.`);
   }
-  return { userId: row.id, name: treasurerName(db, row.id) };
+  return { userId: row.id, name: await treasurerName(db, row.id) };
 }
 
 /** Takes `--name value` out of the arguments; undefined when absent, '' when given without a value. */
@@ -70,9 +70,9 @@ function option(args: string[], name: string): string | undefined {
   return value;
 }
 
-function invoiceId(db: Database, invoice: string | undefined): number {
+async function invoiceId(db: Database, invoice: string | undefined): Promise<number> {
   if (invoice === undefined) throw new HttpError(400, 'Sebutkan nomor invoice, misalnya INV-2026-0001.');
-  const row = db.get<{ id: number }>(
+  const row = await db.get<{ id: number }>(
     'SELECT id FROM iuran_transactions WHERE invoice_no = ?',
     invoice.trim(),
   );
@@ -104,9 +104,9 @@ function operationCommand(
   return null;
 }
 
-function registrationId(db: Database, username: string | undefined): number {
+async function registrationId(db: Database, username: string | undefined): Promise<number> {
   if (username === undefined) throw new HttpError(400, 'Sebutkan username pendaftar.');
-  const row = db.get<{ id: number }>('SELECT id FROM users WHERE username = ?', username.trim());
+  const row = await db.get<{ id: number }>('SELECT id FROM users WHERE username = ?', username.trim());
   if (row === undefined) throw new HttpError(404, `Akun ${username} tidak ditemukan.`);
   return row.id;
 }
@@ -131,22 +131,25 @@ async function rotateCardKey(
     config.seedYear,
   );
   try {
-    const by = officer(db, as);
+    const by = await officer(db, as);
     const now = new Date();
     const year = config.duesYear ?? defaultDuesYear(now);
     const keys = new CardKeys(db, config.cardKey);
-    keys.ensure(now, year);
-    const { kid, retired } = keys.rotate(now, year, (made, older) =>
-      appendDecision(
-        db,
-        {
-          kind: 'card_key_rotated',
-          officerUserId: by.userId,
-          officerName: by.name,
-          detail: `Kunci kartu ${made} menggantikan ${older.length > 0 ? older.join(', ') : 'tidak ada'}; KTA lama sah s/d akhir ${year}.`,
-        },
-        now,
-      ),
+    await keys.ensure(now, year);
+    const { kid, retired } = await keys.rotate(
+      now,
+      year,
+      async (made, older) =>
+        await appendDecision(
+          db,
+          {
+            kind: 'card_key_rotated',
+            officerUserId: by.userId,
+            officerName: by.name,
+            detail: `Kunci kartu ${made} menggantikan ${older.length > 0 ? older.join(', ') : 'tidak ada'}; KTA lama sah s/d akhir ${year}.`,
+          },
+          now,
+        ),
     );
     out(
       `Kunci kartu baru: nomor ${kid}, dipakai untuk setiap KTA mulai sekarang.` +
@@ -162,7 +165,7 @@ async function rotateCardKey(
     }
     throw error;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -200,7 +203,7 @@ export async function runCli(args: string[], out: (line: string) => void = conso
       rmSync(path.join(config.dataDir, DATABASE_FILE + suffix), { force: true });
     rmSync(path.join(config.dataDir, 'uploads'), { recursive: true, force: true });
     const db = await openDataDir(config.dataDir, config.demoPassword, new Date(), members, 'demo', year);
-    db.close();
+    await db.close();
     out(
       `Database dibuat ulang dengan data demo (${members} anggota): ${path.join(config.dataDir, DATABASE_FILE)}`,
     );
@@ -221,7 +224,7 @@ export async function runCli(args: string[], out: (line: string) => void = conso
   );
   try {
     if (command === 'pending') {
-      const rows = db.all<{
+      const rows = await db.all<{
         invoice_no: string;
         full_name: string;
         months_json: string;
@@ -237,7 +240,7 @@ export async function runCli(args: string[], out: (line: string) => void = conso
       return 0;
     }
     if (command === 'registrations') {
-      const rows = pendingRegistrations(db);
+      const rows = await pendingRegistrations(db);
       if (rows.length === 0) out('Tidak ada pendaftaran yang menunggu keputusan.');
       for (const r of rows) out(`${r.username}  ${r.created_at}  ${r.member.full_name}  ${r.member.city}`);
       return 0;
@@ -245,12 +248,12 @@ export async function runCli(args: string[], out: (line: string) => void = conso
     const args = [...rest];
     const as = option(args, '--as');
     const received = option(args, '--received');
-    const by = officer(db, as);
+    const by = await officer(db, as);
     const now = new Date();
     const [subject, ...words] = args;
     const text = words.length === 0 ? undefined : words.join(' ');
     if (command === 'verify') {
-      const id = invoiceId(db, subject);
+      const id = await invoiceId(db, subject);
       const notes = decisionText(text, { label: 'Catatan admin' });
       let amount: number | undefined;
       if (received !== undefined) {
@@ -259,25 +262,25 @@ export async function runCli(args: string[], out: (line: string) => void = conso
           throw new HttpError(422, 'Nominal diterima harus bilangan bulat rupiah lebih dari 0.');
         amount = value;
       }
-      const tx = verifyPayment(db, id, by, notes, now, amount);
+      const tx = await verifyPayment(db, id, by, notes, now, amount);
       out(
         `${tx.invoice_no} disetujui oleh ${by.name}: bulan ${tx.months_json.join(', ')} ${tx.year}, Rp ${tx.amount_received ?? tx.amount} masuk ke kas.`,
       );
     } else if (command === 'reject') {
-      const id = invoiceId(db, subject);
+      const id = await invoiceId(db, subject);
       const reason = decisionText(text, {
         label: 'Alasan penolakan',
         required: 'Tuliskan alasan penolakan setelah nomor invoice.',
       })!;
-      const tx = rejectPayment(db, id, by, reason, now);
+      const tx = await rejectPayment(db, id, by, reason, now);
       out(`${tx.invoice_no} ditolak oleh ${by.name}: ${reason}`);
     } else if (command === 'accept') {
-      const { nra } = acceptRegistration(db, registrationId(db, subject), by, now);
+      const { nra } = await acceptRegistration(db, await registrationId(db, subject), by, now);
       out(`Pendaftaran ${subject} diterima oleh ${by.name}: NRA ${nra}.`);
     } else {
-      const userId = registrationId(db, subject);
+      const userId = await registrationId(db, subject);
       const reason = decisionText(text, REFUSAL_REASON_RULE)!;
-      refuseRegistration(db, userId, by, reason, now);
+      await refuseRegistration(db, userId, by, reason, now);
       out(`Pendaftaran ${subject} ditolak oleh ${by.name}: ${reason}`);
     }
     return 0;
@@ -288,7 +291,7 @@ export async function runCli(args: string[], out: (line: string) => void = conso
     }
     throw error;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

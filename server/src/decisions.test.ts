@@ -55,13 +55,13 @@ async function submission(amount = 50000, token = payers[sent++ % payers.length]
 const decide = (tx: Tx, action: 'verify' | 'reject', token: string, body: Record<string, unknown> = {}) =>
   h.postJson(`/api/iuran/admin/transactions/${tx.id}/${action}`, body, token);
 
-const stored = (tx: Tx) => ({
-  tx: h.app.krv.db.get(
+const stored = async (tx: Tx) => ({
+  tx: await h.app.krv.db.get(
     'SELECT status, amount_received, admin_notes, processed_by FROM iuran_transactions WHERE id = ?',
     tx.id,
   ),
-  cash: h.app.krv.db.all('SELECT amount FROM cash_mutations WHERE iuran_transaction_id = ?', tx.id),
-  log: h.app.krv.db.all('SELECT kind, officer_name FROM decisions WHERE transaction_id = ?', tx.id),
+  cash: await h.app.krv.db.all('SELECT amount FROM cash_mutations WHERE iuran_transaction_id = ?', tx.id),
+  log: await h.app.krv.db.all('SELECT kind, officer_name FROM decisions WHERE transaction_id = ?', tx.id),
 });
 
 describe('two officers deciding one submission', () => {
@@ -80,7 +80,7 @@ describe('two officers deciding one submission', () => {
     const won = answers.findIndex((r) => r.statusCode === 200);
     const winner = ['Larasati Kembangjati', 'Arvel Wiranegara'][won];
     expect(answers[1 - won].json()).toEqual({ message: `Pengajuan ini sudah diputuskan oleh ${winner}.` });
-    const after = stored(tx);
+    const after = await stored(tx);
     const verified = [a, b][won] === 'verify';
     expect(after.log).toEqual([{ kind: verified ? 'dues_verified' : 'dues_rejected', officer_name: winner }]);
     expect(after.cash).toHaveLength(verified ? 1 : 0);
@@ -93,7 +93,7 @@ describe('two officers deciding one submission', () => {
         { message: `Pengajuan ini sudah diputuskan oleh ${winner}.` },
       ]);
     }
-    expect(stored(tx)).toEqual(after);
+    expect(await stored(tx)).toEqual(after);
   });
 });
 
@@ -114,7 +114,7 @@ describe('the amount received', () => {
       admin_notes: 'Potong biaya',
     });
     expect((await cashBalance()) - before).toBe(49000);
-    expect(listDecisions(h.app.krv.db, { kind: 'dues_verified', limit: 1 })[0]).toMatchObject({
+    expect((await listDecisions(h.app.krv.db, { kind: 'dues_verified', limit: 1 }))[0]).toMatchObject({
       officer_name: 'Larasati Kembangjati',
       subject_name: 'Juno Baskara',
       invoice_no: tx.invoice_no,
@@ -142,13 +142,13 @@ describe('the amount received', () => {
     '%p is refused and nothing is stored',
     async (value) => {
       const tx = await submission();
-      const before = stored(tx);
+      const before = await stored(tx);
       const res = await decide(tx, 'verify', laras, { amount_received: value });
       expect([res.statusCode, res.json()]).toEqual([
         422,
         { message: 'Nominal diterima harus bilangan bulat rupiah lebih dari 0.' },
       ]);
-      expect(stored(tx)).toEqual(before);
+      expect(await stored(tx)).toEqual(before);
     },
   );
 
@@ -166,38 +166,40 @@ describe('the amount received', () => {
 });
 
 describe('the decisions log', () => {
-  it('refuses every change and every deletion, whoever writes', () => {
+  it('refuses every change and every deletion, whoever writes', async () => {
     const { db } = h.app.krv;
-    const before = db.all('SELECT * FROM decisions ORDER BY id');
+    const before = await db.all('SELECT * FROM decisions ORDER BY id');
     expect(before.length).toBeGreaterThan(0);
-    expect(() => db.run("UPDATE decisions SET officer_name = 'Orang Lain'")).toThrow(/append-only/);
-    expect(() => db.run("UPDATE decisions SET reason = NULL WHERE kind = 'dues_rejected'")).toThrow(
+    await expect(db.run("UPDATE decisions SET officer_name = 'Orang Lain'")).rejects.toThrow(/append-only/);
+    await expect(db.run("UPDATE decisions SET reason = NULL WHERE kind = 'dues_rejected'")).rejects.toThrow(
       /append-only/,
     );
-    expect(() => db.run('DELETE FROM decisions')).toThrow(/append-only/);
-    expect(() => db.transaction(() => db.run('DELETE FROM decisions WHERE id = 1'))).toThrow(/append-only/);
+    await expect(db.run('DELETE FROM decisions')).rejects.toThrow(/append-only/);
+    await expect(
+      db.transaction(async () => await db.run('DELETE FROM decisions WHERE id = 1')),
+    ).rejects.toThrow(/append-only/);
     // Deleting what an entry names leaves the entry as it was.
-    const named = db.get<{ transaction_id: number }>(
+    const named = (await db.get<{ transaction_id: number }>(
       "SELECT transaction_id FROM decisions WHERE kind = 'dues_rejected' ORDER BY id LIMIT 1",
-    )!;
-    db.run('DELETE FROM iuran_transactions WHERE id = ?', named.transaction_id);
-    expect(db.all('SELECT * FROM decisions ORDER BY id')).toEqual(before);
+    ))!;
+    await db.run('DELETE FROM iuran_transactions WHERE id = ?', named.transaction_id);
+    expect(await db.all('SELECT * FROM decisions ORDER BY id')).toEqual(before);
   });
 
-  it('reads newest first, by kind, a page at a time', () => {
+  it('reads newest first, by kind, a page at a time', async () => {
     const { db } = h.app.krv;
-    const all = listDecisions(db, { limit: 500 });
+    const all = await listDecisions(db, { limit: 500 });
     expect(all.map((d) => d.id)).toEqual([...all.map((d) => d.id)].sort((a, b) => b - a));
     const pages = [];
     let beforeId: number | undefined;
     for (;;) {
-      const page = listDecisions(db, { limit: 2, beforeId });
+      const page = await listDecisions(db, { limit: 2, beforeId });
       if (page.length === 0) break;
       pages.push(...page);
       beforeId = page[page.length - 1].id;
     }
     expect(pages).toEqual(all);
-    const rejected = listDecisions(db, { kind: 'dues_rejected', limit: 500 });
+    const rejected = await listDecisions(db, { kind: 'dues_rejected', limit: 500 });
     expect(rejected.length).toBeGreaterThan(0);
     expect(rejected).toEqual(all.filter((d) => d.kind === 'dues_rejected'));
     expect(Object.keys(all[0]).sort()).toEqual(
@@ -262,9 +264,9 @@ describe('npm run admin decides by the same rules', () => {
     ],
   ])('refuses %s and stores nothing', async (_name, [command, ...rest], message) => {
     const tx = await submission();
-    const before = stored(tx);
+    const before = await stored(tx);
     expect(await admin(h.dataDir, command, tx.invoice_no, ...rest)).toEqual({ code: 1, text: message });
-    expect(stored(tx)).toEqual(before);
+    expect(await stored(tx)).toEqual(before);
   });
 
   it('keeps four eyes: an officer’s own submission goes to the other officer', async () => {
@@ -281,7 +283,7 @@ describe('npm run admin decides by the same rules', () => {
       code: 0,
       text: `${own.invoice_no} disetujui oleh Arvel Wiranegara: bulan 12 2027, Rp 49500 masuk ke kas.`,
     });
-    expect(stored(own)).toMatchObject({
+    expect(await stored(own)).toMatchObject({
       cash: [{ amount: 49500 }],
       log: [{ kind: 'dues_verified', officer_name: 'Arvel Wiranegara' }],
     });
@@ -294,7 +296,7 @@ describe('npm run admin decides by the same rules', () => {
       code: 0,
       text: `${tx.invoice_no} ditolak oleh Larasati Kembangjati: ${reason}`,
     });
-    expect(listDecisions(h.app.krv.db, { kind: 'dues_rejected', limit: 1 })[0]).toMatchObject({
+    expect((await listDecisions(h.app.krv.db, { kind: 'dues_rejected', limit: 1 }))[0]).toMatchObject({
       invoice_no: tx.invoice_no,
       officer_name: 'Larasati Kembangjati',
       reason,

@@ -49,8 +49,8 @@ const DECISION_COLUMNS = `id, kind, officer_name, subject_member_id, subject_nam
   amount_received, reason, detail, created_at`;
 
 /** Appends one entry; returns its id. Call it inside the decision's own transaction. */
-export function appendDecision(db: Database, entry: DecisionEntry, now: Date): number {
-  return db.run(
+export async function appendDecision(db: Database, entry: DecisionEntry, now: Date): Promise<number> {
+  return db.insert(
     `INSERT INTO decisions (kind, officer_user_id, officer_name, subject_member_id, subject_name, transaction_id,
        invoice_no, amount, amount_received, reason, detail, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -66,7 +66,7 @@ export function appendDecision(db: Database, entry: DecisionEntry, now: Date): n
     entry.reason ?? null,
     entry.detail ?? null,
     formatDateTime(now),
-  ).lastInsertRowid;
+  );
 }
 
 export type DecisionQuery = {
@@ -77,16 +77,16 @@ export type DecisionQuery = {
 };
 
 /** Entries newest first, optionally of one kind, a page at a time. */
-export function listDecisions(db: Database, query: DecisionQuery): DecisionJson[] {
+export async function listDecisions(db: Database, query: DecisionQuery): Promise<DecisionJson[]> {
   const before = query.beforeId ?? Number.MAX_SAFE_INTEGER;
   const limit = Math.max(1, Math.min(500, Math.floor(query.limit)));
   return query.kind === undefined
-    ? db.all<DecisionJson>(
+    ? await db.all<DecisionJson>(
         `SELECT ${DECISION_COLUMNS} FROM decisions WHERE id < ? ORDER BY id DESC LIMIT ?`,
         before,
         limit,
       )
-    : db.all<DecisionJson>(
+    : await db.all<DecisionJson>(
         `SELECT ${DECISION_COLUMNS} FROM decisions WHERE kind = ? AND id < ? ORDER BY id DESC LIMIT ?`,
         query.kind,
         before,

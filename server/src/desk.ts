@@ -77,23 +77,28 @@ export type ArrearsRow = {
  * the member joined, up to and including the current month (every month of a past year, none of a
  * year to come).
  */
-export function arrearsTable(db: Database, year: number, now: Date, bank: BankDetails): ArrearsRow[] {
+export async function arrearsTable(
+  db: Database,
+  year: number,
+  now: Date,
+  bank: BankDetails,
+): Promise<ArrearsRow[]> {
   const current = currentMonthOf(year, now);
   const lastPaid = new Map<number, string>();
-  for (const row of db.all<{ member_id: number; at: string }>(
+  for (const row of await db.all<{ member_id: number; at: string }>(
     "SELECT member_id, MAX(created_at) AS at FROM iuran_transactions WHERE status = 'verified' GROUP BY member_id",
   )) {
     lastPaid.set(row.member_id, row.at);
   }
   const waiting = new Set(
-    db
-      .all<{ member_id: number }>(
+    (
+      await db.all<{ member_id: number }>(
         "SELECT DISTINCT member_id FROM iuran_transactions WHERE status = 'pending'",
       )
-      .map((r) => r.member_id),
+    ).map((r) => r.member_id),
   );
   const rows: ArrearsRow[] = [];
-  for (const line of duesMatrix(db, year, now).matrix) {
+  for (const line of (await duesMatrix(db, year, now)).matrix) {
     const months: number[] = [];
     let amount = 0;
     for (let m = 1; m <= Math.min(12, current); m++) {
@@ -186,8 +191,8 @@ type BookRow = {
 };
 
 /** The year's dues book: one line per submission in invoice order, UTF-8 with a byte-order mark. */
-export function duesBookCsv(db: Database, year: number): { csv: string; rows: number } {
-  const rows = db.all<BookRow>(
+export async function duesBookCsv(db: Database, year: number): Promise<{ csv: string; rows: number }> {
+  const rows = await db.all<BookRow>(
     `SELECT t.invoice_no, m.full_name, m.nra, t.months_json, t.amount,
             t.amount_received, t.payment_method, t.status,
             t.created_at, COALESCE(pm.full_name, pu.username) AS decided_by, t.processed_at, t.admin_notes

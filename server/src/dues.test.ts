@@ -96,7 +96,7 @@ describe('a rider’s year through the routes, on a fixed clock', () => {
       const token = registered.token;
       const laras = await h.login('laras');
       // Accepted by the chapter: in the matrix from now on.
-      acceptRegistration(h.app.krv.db, registered.user.id, { userId: null, name: 'Ketua' }, clock);
+      await acceptRegistration(h.app.krv.db, registered.user.id, { userId: null, name: 'Ketua' }, clock);
       const pay = (months: string, amount: string) =>
         h.postForm(
           '/api/iuran/pay',

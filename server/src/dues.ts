@@ -18,8 +18,8 @@ export function defaultDuesYear(now: Date): number {
  * The first year the chapter has dues records of (submissions of any status); `fallback` (the
  * current dues year) when it has none yet or only later ones.
  */
-export function firstDuesYear(db: Database, fallback: number): number {
-  const row = db.get<{ year: number | null }>('SELECT MIN(year) AS year FROM iuran_transactions');
+export async function firstDuesYear(db: Database, fallback: number): Promise<number> {
+  const row = await db.get<{ year: number | null }>('SELECT MIN(year) AS year FROM iuran_transactions');
   return row?.year === null || row?.year === undefined ? fallback : Math.min(row.year, fallback);
 }
 
@@ -122,18 +122,18 @@ const CLAIMS_SQL = `SELECT im.member_id, im.month, t.status, t.created_at, t.pro
   FROM iuran_months im JOIN iuran_transactions t ON t.id = im.transaction_id
  WHERE im.year = ?`;
 
-export function memberDues(
+export async function memberDues(
   db: Database,
   member: { id: number; join_date: string },
   year: number,
   now: Date,
   fee: number = MONTHLY_FEE,
-): MemberYear {
+): Promise<MemberYear> {
   const claims = new Map<number, MonthClaim>();
-  for (const row of db.all<ClaimRow>(`${CLAIMS_SQL} AND im.member_id = ?`, year, member.id)) {
+  for (const row of await db.all<ClaimRow>(`${CLAIMS_SQL} AND im.member_id = ?`, year, member.id)) {
     claims.set(row.month, row);
   }
-  const paid = db.get<{ total: number | null }>(
+  const paid = await db.get<{ total: number | null }>(
     "SELECT SUM(amount) AS total FROM iuran_transactions WHERE member_id = ? AND year = ? AND status = 'verified'",
     member.id,
     year,
@@ -171,8 +171,8 @@ export type MatrixJson = {
  * Every active member's year, in NRA order, with the amounts received per month (a payment's
  * amount spread evenly over its months, the remainder on the first) and their grand total.
  */
-export function duesMatrix(db: Database, year: number, now: Date): MatrixJson {
-  const members = db.all<{
+export async function duesMatrix(db: Database, year: number, now: Date): Promise<MatrixJson> {
+  const members = await db.all<{
     id: number;
     full_name: string;
     nra: string | null;
@@ -182,7 +182,7 @@ export function duesMatrix(db: Database, year: number, now: Date): MatrixJson {
     `SELECT id, full_name, nra, phone_wa, join_date FROM members WHERE is_active = 1 AND is_verified = 1 ${MEMBER_ORDER}`,
   );
   const claims = new Map<number, Map<number, MonthClaim>>();
-  for (const row of db.all<ClaimRow>(CLAIMS_SQL, year)) {
+  for (const row of await db.all<ClaimRow>(CLAIMS_SQL, year)) {
     let own = claims.get(row.member_id);
     if (own === undefined) {
       own = new Map();
@@ -196,7 +196,7 @@ export function duesMatrix(db: Database, year: number, now: Date): MatrixJson {
   for (let m = 1; m <= 12; m++) subtotals[String(m)] = 0;
   const active = new Set(members.map((m) => m.id));
   let grandTotal = 0;
-  for (const tx of db.all<{ member_id: number; amount: number; months_json: string }>(
+  for (const tx of await db.all<{ member_id: number; amount: number; months_json: string }>(
     "SELECT member_id, amount, months_json FROM iuran_transactions WHERE year = ? AND status = 'verified'",
     year,
   )) {

@@ -23,9 +23,12 @@ async function dump(now: Date, year?: number): Promise<unknown[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'krv-years-'));
   const db = await openDataDir(dir, 'x-123456', now, undefined, 'demo', year);
   try {
-    return [...TABLES, 'events'].map((table) => db.all(`SELECT * FROM ${table} ORDER BY rowid`));
+    const rows = [];
+    for (const table of [...TABLES, 'events'])
+      rows.push(await db.all(`SELECT * FROM ${table} ORDER BY rowid`));
+    return rows;
   } finally {
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

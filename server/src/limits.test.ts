@@ -295,10 +295,12 @@ describe('writes per account', () => {
 
   const rsvp = (token: string, status: string) =>
     h.postJson('/api/events/1/rsvp', { status, note: '' }, token);
-  const mine = () =>
-    h.app.krv.db.get<{ status: string }>(
-      `SELECT r.status FROM event_rsvps r JOIN members m ON m.id = r.member_id JOIN users u ON u.id = m.user_id
+  const mine = async () =>
+    (
+      await h.app.krv.db.get<{ status: string }>(
+        `SELECT r.status FROM event_rsvps r JOIN members m ON m.id = r.member_id JOIN users u ON u.id = m.user_id
         WHERE u.username = 'juno' AND r.event_id = 1`,
+      )
     )?.status;
 
   it('refuses the write over the limit with 429 and Retry-After, stores nothing, and counts each account alone', async () => {
@@ -311,7 +313,7 @@ describe('writes per account', () => {
       { message: 'Terlalu banyak perubahan dalam satu menit. Coba lagi dalam 40 detik.' },
       '40',
     ]);
-    expect(mine()).toBe('absen');
+    expect(await mine()).toBe('absen');
     const profile = await h.postForm('/api/auth/update-profile', { fields: { bio: 'baru' } }, juno);
     expect(profile.statusCode).toBe(429);
     expect((await rsvp(tomas, 'ragu')).statusCode).toBe(200);
@@ -320,7 +322,7 @@ describe('writes per account', () => {
 
     clock += 40_000;
     expect((await rsvp(juno, 'siap_gas')).statusCode).toBe(200);
-    expect(mine()).toBe('siap_gas');
+    expect(await mine()).toBe('siap_gas');
   });
 });
 
@@ -353,8 +355,8 @@ describe('clients that stall', () => {
   it('closes a multipart request that sends fewer bytes than its Content-Length', async () => {
     const boundary = 'stall';
     const token = await h.login('juno');
-    const submissions = () => h.app.krv.db.get('SELECT COUNT(*) AS n FROM iuran_transactions');
-    const before = submissions();
+    const submissions = async () => await h.app.krv.db.get('SELECT COUNT(*) AS n FROM iuran_transactions');
+    const before = await submissions();
     const { answer, closedAfterMs } = await stall(
       [
         'POST /api/iuran/pay HTTP/1.1',
@@ -368,7 +370,7 @@ describe('clients that stall', () => {
     );
     expect(closedAfterMs).toBeLessThan(3000);
     expect(answer.split('\r\n')[0]).toMatch(/^(HTTP\/1\.1 408 .*)?$/);
-    expect(submissions()).toEqual(before);
+    expect(await submissions()).toEqual(before);
   });
 
   it('closes a request whose headers never end', async () => {

@@ -69,7 +69,7 @@ describe('create-officer on an empty chapter', () => {
       };
       expect(categories.categories.map((c) => c.code)).toEqual(['IWB']);
       expect(
-        app.krv.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE username = 'dirga'")!.n,
+        (await app.krv.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE username = 'dirga'"))!.n,
       ).toBe(0);
     } finally {
       await app.close();
@@ -107,7 +107,7 @@ describe('create-officer on an empty chapter', () => {
     expect(result.output).toMatch(message);
     const { app } = await serve('none');
     try {
-      expect(app.krv.db.all('SELECT username FROM users')).toEqual([{ username: 'wulan.bdh' }]);
+      expect(await app.krv.db.all('SELECT username FROM users')).toEqual([{ username: 'wulan.bdh' }]);
     } finally {
       await app.close();
     }

@@ -21,8 +21,8 @@ export type NewOfficer = {
 const POSITIONS: Record<OfficerRole, string> = { bendahara: 'Bendahara', admin: 'Admin' };
 
 /** The chapter's next member number, one past the highest, with at least three digits. */
-function nextNra(db: Database): string {
-  const row = db.get<{ n: number | null }>(
+async function nextNra(db: Database): Promise<string> {
+  const row = await db.get<{ n: number | null }>(
     "SELECT MAX(CAST(substr(nra, 8) AS INTEGER)) AS n FROM members WHERE nra GLOB 'KRV-LO-[0-9]*'",
   );
   return `KRV-LO-${String((row?.n ?? 0) + 1).padStart(3, '0')}`;
@@ -48,14 +48,15 @@ export async function createOfficer(db: Database, officer: NewOfficer, now: Date
   if (!EMAIL.test(email) || email.length > 254) throw unprocessable('Format email tidak valid.');
   const fullName = officer.fullName?.trim() || username;
   if (fullName.length > 100) throw unprocessable('Nama lengkap maksimal 100 karakter.');
-  if (db.get('SELECT 1 FROM users WHERE username = ?', username)) {
+  if (await db.get('SELECT 1 FROM users WHERE username = ?', username)) {
     throw unprocessable(`Username ${username} sudah digunakan.`);
   }
-  if (db.get('SELECT 1 FROM users WHERE email = ?', email)) throw unprocessable('Email sudah terdaftar.');
+  if (await db.get('SELECT 1 FROM users WHERE email = ?', email))
+    throw unprocessable('Email sudah terdaftar.');
   const hash = await hashPassword(password);
-  return db.transaction(() => {
-    const nra = nextNra(db);
-    const user = db.run(
+  return await db.transaction(async () => {
+    const nra = await nextNra(db);
+    const user = await db.insert(
       "INSERT INTO users (username, email, password_hash, role, status, created_at) VALUES (?, ?, ?, ?, 'active', ?)",
       username,
       email,
@@ -63,10 +64,10 @@ export async function createOfficer(db: Database, officer: NewOfficer, now: Date
       role,
       formatDateTime(now),
     );
-    db.run(
+    await db.run(
       `INSERT INTO members (user_id, nra, full_name, phone_wa, city, position, join_date, is_verified)
        VALUES (?, ?, ?, '', '', ?, ?, 1)`,
-      user.lastInsertRowid,
+      user,
       nra,
       fullName,
       POSITIONS[role],
@@ -151,7 +152,7 @@ export async function createOfficerCommand(
   }
   const db = await openDb();
   try {
-    if (db.get('SELECT 1 FROM users WHERE username = ?', officer.username)) {
+    if (await db.get('SELECT 1 FROM users WHERE username = ?', officer.username)) {
       out(`Username ${officer.username} sudah digunakan.`);
       return 1;
     }
@@ -173,6 +174,6 @@ export async function createOfficerCommand(
     }
     throw error;
   } finally {
-    db.close();
+    await db.close();
   }
 }

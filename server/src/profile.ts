@@ -16,9 +16,9 @@ export type ChapterJson = {
   first_year: number;
 };
 
-export function chapterJson(ctx: ServerContext): ChapterJson {
+export async function chapterJson(ctx: ServerContext): Promise<ChapterJson> {
   const year = ctx.duesYear;
-  return { dues_year: year, monthly_fee: ctx.monthlyFee, first_year: firstDuesYear(ctx.db, year) };
+  return { dues_year: year, monthly_fee: ctx.monthlyFee, first_year: await firstDuesYear(ctx.db, year) };
 }
 
 export type OwnMemberJson = MemberJson & { photo_url: string | null };
@@ -27,8 +27,8 @@ export type OwnMemberJson = MemberJson & { photo_url: string | null };
  * The own member record: `qr_code` is the card code signed for this dues year, only for a member
  * the chapter has accepted (verified, with an NRA, an open account); null for a prospect.
  */
-export function ownMemberJson(ctx: ServerContext, member: MemberJson): OwnMemberJson {
-  const account = ctx.db.get<{ role: string; status: string }>(
+export async function ownMemberJson(ctx: ServerContext, member: MemberJson): Promise<OwnMemberJson> {
+  const account = await ctx.db.get<{ role: string; status: string }>(
     'SELECT role, status FROM users WHERE id = ?',
     member.user_id,
   );
@@ -36,7 +36,7 @@ export function ownMemberJson(ctx: ServerContext, member: MemberJson): OwnMember
     member.is_verified && member.nra !== null && account !== undefined && account.status === 'active';
   let code: string | null = null;
   if (accepted && /^[\x20-\x7e]{1,255}$/.test(member.nra!)) {
-    code = ctx.cardKeys.sign({
+    code = await ctx.cardKeys.sign({
       memberId: member.id,
       validUntil: endOfJakartaYear(ctx.duesYear),
       role: ROLE_CODES[account.role] ?? 0,
@@ -46,11 +46,11 @@ export function ownMemberJson(ctx: ServerContext, member: MemberJson): OwnMember
   return { ...member, qr_code: code, photo_url: memberPhotoUrl(member.photo) };
 }
 
-export function profileJson(ctx: ServerContext, userId: number) {
-  const account = accountJson(ctx.db, userId);
+export async function profileJson(ctx: ServerContext, userId: number) {
+  const account = await accountJson(ctx.db, userId);
   return {
     ...account,
-    member: account.member === null ? null : ownMemberJson(ctx, account.member),
-    chapter: chapterJson(ctx),
+    member: account.member === null ? null : await ownMemberJson(ctx, account.member),
+    chapter: await chapterJson(ctx),
   };
 }

@@ -163,7 +163,10 @@ describe('the QRIS image', () => {
         404,
         { message: 'Chapter ini belum menyimpan kode QRIS.' },
       ]);
-      empty.app.krv.db.run("INSERT INTO settings (key, value) VALUES ('qris_payload', ?)", 'QRIS-KAS-UJI');
+      await empty.app.krv.db.run(
+        "INSERT INTO settings (key, value) VALUES ('qris_payload', ?)",
+        'QRIS-KAS-UJI',
+      );
       const saved = await fetch(`${empty.base}/api/iuran/qris.png`);
       const png = PNG.sync.read(Buffer.from(await saved.arrayBuffer()));
       expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe('QRIS-KAS-UJI');

@@ -59,28 +59,28 @@ function memberJson(row: MemberRow, motorcycles: MotorcycleJson[]): MemberJson {
   return { ...row, is_verified: row.is_verified === 1, motorcycles };
 }
 
-export function userJson(db: Database, userId: number): UserJson | null {
+export async function userJson(db: Database, userId: number): Promise<UserJson | null> {
   return (
-    db.get<UserJson>(
+    (await db.get<UserJson>(
       'SELECT id, username, email, role, status, created_at FROM users WHERE id = ?',
       userId,
-    ) ?? null
+    )) ?? null
   );
 }
 
 /** A member's motorcycles, the primary one first. */
-export function motorcyclesOf(db: Database, memberId: number): MotorcycleJson[] {
-  return db
-    .all<MotorcycleRow>(
+export async function motorcyclesOf(db: Database, memberId: number): Promise<MotorcycleJson[]> {
+  return (
+    await db.all<MotorcycleRow>(
       `SELECT ${MOTORCYCLE_COLUMNS} FROM motorcycles WHERE member_id = ? ORDER BY is_primary DESC, id`,
       memberId,
     )
-    .map(motorcycleJson);
+  ).map(motorcycleJson);
 }
 
-export function memberById(db: Database, memberId: number): MemberJson | null {
-  const row = db.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`, memberId);
-  return row === undefined ? null : memberJson(row, motorcyclesOf(db, row.id));
+export async function memberById(db: Database, memberId: number): Promise<MemberJson | null> {
+  const row = await db.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`, memberId);
+  return row === undefined ? null : memberJson(row, await motorcyclesOf(db, row.id));
 }
 
 /** Order of members in lists: by NRA, members without one last, then by name. */
@@ -131,12 +131,12 @@ export function directoryMember(
  * The directory: every active member the chapter has accepted, with motorcycles, in list order.
  * Registrations nobody has accepted yet (prospects) are not listed.
  */
-export function directory(db: Database): DirectoryMember[] {
-  const rows = db.all<MemberRow>(
+export async function directory(db: Database): Promise<DirectoryMember[]> {
+  const rows = await db.all<MemberRow>(
     `SELECT ${MEMBER_COLUMNS} FROM members WHERE is_active = 1 AND is_verified = 1 ${MEMBER_ORDER}`,
   );
   const bikes = new Map<number, MotorcycleJson[]>();
-  for (const row of db.all<MotorcycleRow>(
+  for (const row of await db.all<MotorcycleRow>(
     `SELECT ${MOTORCYCLE_COLUMNS.replace(/(\w+)/g, 'mc.$1')}
        FROM motorcycles mc JOIN members m ON m.id = mc.member_id
       WHERE m.is_active = 1 AND m.is_verified = 1 ORDER BY mc.member_id, mc.is_primary DESC, mc.id`,
@@ -152,13 +152,13 @@ export function directory(db: Database): DirectoryMember[] {
 }
 
 /** The account answer members shared by sign-in, registration and the profile. */
-export function accountJson(
+export async function accountJson(
   db: Database,
   userId: number,
-): { user: UserJson; member: MemberJson | null; motorcycles: MotorcycleJson[] } {
-  const user = userJson(db, userId);
+): Promise<{ user: UserJson; member: MemberJson | null; motorcycles: MotorcycleJson[] }> {
+  const user = await userJson(db, userId);
   if (user === null) throw new Error(`user ${userId} vanished`);
-  const memberRow = db.get<{ id: number }>('SELECT id FROM members WHERE user_id = ?', userId);
-  const member = memberRow === undefined ? null : memberById(db, memberRow.id);
+  const memberRow = await db.get<{ id: number }>('SELECT id FROM members WHERE user_id = ?', userId);
+  const member = memberRow === undefined ? null : await memberById(db, memberRow.id);
   return { user, member, motorcycles: member?.motorcycles ?? [] };
 }

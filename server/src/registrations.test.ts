@@ -2,7 +2,7 @@
 // refused with a reason that the refused sign-in answers; one decision each, logged.
 import { admin } from './__fixtures__/admin';
 import { hashToken } from './auth/tokens';
-import { startHarness, type Harness, type MultipartForm } from './__fixtures__/harness';
+import { sqliteOf, startHarness, type Harness, type MultipartForm } from './__fixtures__/harness';
 import { listDecisions } from './decisions';
 import { acceptRegistration, nextNra, pendingRegistrations, refuseRegistration } from './registrations';
 
@@ -35,21 +35,23 @@ async function register(username: string, full_name: string): Promise<{ token: s
 
 type Profile = { user: { status: string }; member: { nra: string | null; is_verified: boolean } };
 
-const nras = () =>
-  h.app.krv.db.all<{ nra: string }>('SELECT nra FROM members WHERE nra IS NOT NULL').map((r) => r.nra);
+const nras = async () =>
+  (await h.app.krv.db.all<{ nra: string }>('SELECT nra FROM members WHERE nra IS NOT NULL')).map(
+    (r) => r.nra,
+  );
 
 describe('deciding registrations', () => {
   it('lists the prospects oldest first; accepting gives each the next number in the chapter’s format', async () => {
     const first = await register('rider_satu', 'Rider Satu');
     const second = await register('rider_dua', 'Rider Dua');
-    const listed = pendingRegistrations(h.app.krv.db).map((r) => [r.username, r.member.full_name]);
+    const listed = (await pendingRegistrations(h.app.krv.db)).map((r) => [r.username, r.member.full_name]);
     expect(listed.slice(-2)).toEqual([
       ['rider_satu', 'Rider Satu'],
       ['rider_dua', 'Rider Dua'],
     ]);
     expect((await admin(h.dataDir, 'registrations')).text).toMatch(/rider_satu .*Rider Satu[^]*rider_dua/);
 
-    const before = nras();
+    const before = await nras();
     const highest = Math.max(...before.map((n) => Number(n.slice('KRV-LO-'.length))));
     const accepted = await admin(h.dataDir, 'accept', 'rider_satu', '--as', 'laras');
     const nra = `KRV-LO-${String(highest + 1).padStart(3, '0')}`;
@@ -57,22 +59,22 @@ describe('deciding registrations', () => {
       code: 0,
       text: `Pendaftaran rider_satu diterima oleh Larasati Kembangjati: NRA ${nra}.`,
     });
-    const { nra: next } = acceptRegistration(
+    const { nra: next } = await acceptRegistration(
       h.app.krv.db,
       second.userId,
       { userId: null, name: 'Ketua' },
       new Date(),
     );
     expect(next).toBe(`KRV-LO-${String(highest + 2).padStart(3, '0')}`);
-    expect(new Set(nras()).size).toBe(before.length + 2);
+    expect(new Set(await nras()).size).toBe(before.length + 2);
 
     const profile = (await h.get('/api/auth/profile', first.token)).json<Profile>();
     expect(profile).toMatchObject({ user: { status: 'active' }, member: { nra, is_verified: true } });
-    expect(listDecisions(h.app.krv.db, { kind: 'registration_accepted', limit: 2 })).toMatchObject([
+    expect(await listDecisions(h.app.krv.db, { kind: 'registration_accepted', limit: 2 })).toMatchObject([
       { officer_name: 'Ketua', subject_name: 'Rider Dua' },
       { officer_name: 'Larasati Kembangjati', subject_name: 'Rider Satu' },
     ]);
-    expect(pendingRegistrations(h.app.krv.db).map((r) => r.username)).not.toContain('rider_satu');
+    expect((await pendingRegistrations(h.app.krv.db)).map((r) => r.username)).not.toContain('rider_satu');
 
     // Decided once: a second decision, by anyone, is refused and names who decided.
     for (const args of [
@@ -93,7 +95,8 @@ describe('deciding registrations', () => {
 
   it('refusing closes the account: its sessions end, its sign-in tells the reason', async () => {
     const { token, userId } = await register('rider_tiga', 'Rider Tiga');
-    const refusals = () => listDecisions(h.app.krv.db, { kind: 'registration_refused', limit: 10 });
+    const refusals = async () =>
+      await listDecisions(h.app.krv.db, { kind: 'registration_refused', limit: 10 });
     for (const [reason, message] of [
       [undefined, 'Tuliskan alasan penolakan pendaftaran.'],
       ['   ', 'Tuliskan alasan penolakan pendaftaran.'],
@@ -110,11 +113,11 @@ describe('deciding registrations', () => {
       code: 1,
       text: 'Akun juno bukan bendahara atau admin yang aktif.',
     });
-    expect(() =>
+    await expect(
       refuseRegistration(h.app.krv.db, userId, { userId: null, name: 'Ketua' }, '\u0000', new Date()),
-    ).toThrow('Alasan penolakan berisi karakter kontrol');
+    ).rejects.toThrow('Alasan penolakan berisi karakter kontrol');
     expect((await h.get('/api/auth/profile', token)).statusCode).toBe(200);
-    expect(refusals()).toHaveLength(0);
+    expect(await refusals()).toHaveLength(0);
 
     const reason = 'Data motor tidak sesuai, silakan daftar ulang.';
     expect(await admin(h.dataDir, 'refuse', 'rider_tiga', reason, '--as', 'arvel')).toEqual({
@@ -138,7 +141,7 @@ describe('deciding registrations', () => {
       password: 'salah123',
     });
     expect(wrong.statusCode).toBe(401);
-    expect(refusals()).toMatchObject([
+    expect(await refusals()).toMatchObject([
       { officer_name: 'Arvel Wiranegara', subject_name: 'Rider Tiga', reason },
     ]);
     expect(await admin(h.dataDir, 'accept', 'rider_tiga', '--as', 'laras')).toEqual({
@@ -148,7 +151,7 @@ describe('deciding registrations', () => {
   });
 
   it('a closed account without a refusal keeps the plain answer', async () => {
-    h.app.krv.db.run("UPDATE users SET status = 'inactive' WHERE username = 'galih'");
+    await h.app.krv.db.run("UPDATE users SET status = 'inactive' WHERE username = 'galih'");
     const login = await h.postJson('/api/auth/login', {
       username_or_email: 'galih',
       password: 'uji-sandi-демо',
@@ -165,24 +168,22 @@ describe('the next member number', () => {
     ['after the demo numbers', [], 3],
     ['as wide as the widest number', ['KRV-LO-10007'], 5],
     ['past a number of another format', ['KRV-XX-900', 'KRV-LO-12a'], 3],
-  ])('%s', (_name, extra, width) => {
+  ])('%s', async (_name, extra, width) => {
     const { db } = h.app.krv;
-    db.raw.exec('SAVEPOINT numbers');
+    sqliteOf(db).exec('SAVEPOINT numbers');
     try {
-      extra.forEach((nra, i) =>
-        db.run(
+      for (const [i, nra] of extra.entries()) {
+        await db.run(
           "INSERT INTO members (nra, full_name, phone_wa, city, join_date) VALUES (?, ?, '0812', 'Kota', '2026-01-01')",
           nra,
           `Nomor ${i}`,
-        ),
-      );
-      const numbers = nras()
-        .filter((n) => /^KRV-LO-\d+$/.test(n))
-        .map((n) => Number(n.slice(7)));
-      expect(nextNra(db)).toBe(`KRV-LO-${String(Math.max(...numbers) + 1).padStart(width, '0')}`);
+        );
+      }
+      const numbers = (await nras()).filter((n) => /^KRV-LO-\d+$/.test(n)).map((n) => Number(n.slice(7)));
+      expect(await nextNra(db)).toBe(`KRV-LO-${String(Math.max(...numbers) + 1).padStart(width, '0')}`);
     } finally {
-      db.raw.exec('ROLLBACK TO numbers');
-      db.raw.exec('RELEASE numbers');
+      sqliteOf(db).exec('ROLLBACK TO numbers');
+      sqliteOf(db).exec('RELEASE numbers');
     }
   });
 });

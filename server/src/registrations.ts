@@ -28,26 +28,33 @@ export type RegistrationJson = {
 };
 
 /** Registrations nobody has decided yet, oldest first. */
-export function pendingRegistrations(db: Database): RegistrationJson[] {
-  return db
-    .all<{ user_id: number; username: string; email: string; created_at: string; member_id: number }>(
-      `SELECT u.id AS user_id, u.username, u.email, u.created_at, m.id AS member_id
+export async function pendingRegistrations(db: Database): Promise<RegistrationJson[]> {
+  const rows = await db.all<{
+    user_id: number;
+    username: string;
+    email: string;
+    created_at: string;
+    member_id: number;
+  }>(
+    `SELECT u.id AS user_id, u.username, u.email, u.created_at, m.id AS member_id
          FROM users u JOIN members m ON m.user_id = u.id
         WHERE u.status = 'pending'
         ORDER BY u.created_at, u.id`,
-    )
-    .flatMap(({ member_id, ...user }) => {
-      const member = memberById(db, member_id);
-      return member === null ? [] : [{ ...user, member }];
-    });
+  );
+  const out: RegistrationJson[] = [];
+  for (const { member_id, ...user } of rows) {
+    const member = await memberById(db, member_id);
+    if (member !== null) out.push({ ...user, member });
+  }
+  return out;
 }
 
 /**
  * The next member number: one above the highest of the chapter, as wide as the widest (at least
  * three digits, like KRV-LO-031).
  */
-export function nextNra(db: Database): string {
-  const row = db.get<{ n: number | null; width: number | null }>(
+export async function nextNra(db: Database): Promise<string> {
+  const row = await db.get<{ n: number | null; width: number | null }>(
     `SELECT MAX(CAST(substr(nra, ?) AS INTEGER)) AS n, MAX(length(nra)) - ? AS width
        FROM members WHERE nra GLOB ?`,
     NRA_PREFIX.length + 1,
@@ -67,19 +74,19 @@ type Registration = {
 };
 
 /** 409 naming the officer of the decision already taken (from the log), 404 for no such account. */
-function stillPending(db: Database, userId: number): Registration {
-  const row = db.get<Registration>(
+async function stillPending(db: Database, userId: number): Promise<Registration> {
+  const row = await db.get<Registration>(
     `SELECT u.id AS user_id, u.status, u.username, m.id AS member_id, m.full_name
        FROM users u JOIN members m ON m.user_id = u.id WHERE u.id = ?`,
     userId,
   );
   if (row === undefined) throw notFound('Pendaftaran tidak ditemukan.');
-  if (row.status !== 'pending') throw decidedBefore(db, row.member_id);
+  if (row.status !== 'pending') throw await decidedBefore(db, row.member_id);
   return row;
 }
 
-function decidedBefore(db: Database, memberId: number): HttpError {
-  const last = db.get<{ officer_name: string }>(
+async function decidedBefore(db: Database, memberId: number): Promise<HttpError> {
+  const last = await db.get<{ officer_name: string }>(
     `SELECT officer_name FROM decisions
       WHERE subject_member_id = ? AND kind IN ('registration_accepted', 'registration_refused')
       ORDER BY id DESC LIMIT 1`,
@@ -92,22 +99,29 @@ function decidedBefore(db: Database, memberId: number): HttpError {
 }
 
 /** Makes the prospect a verified member with the next member number. */
-export function acceptRegistration(db: Database, userId: number, by: Treasurer, now: Date): { nra: string } {
-  return db.transaction(() => {
-    const reg = stillPending(db, userId);
-    const nra = nextNra(db);
-    const changed = db.run(
-      "UPDATE users SET status = 'active', refusal_reason = NULL WHERE id = ? AND status = 'pending'",
-      userId,
+export async function acceptRegistration(
+  db: Database,
+  userId: number,
+  by: Treasurer,
+  now: Date,
+): Promise<{ nra: string }> {
+  return await db.transaction(async () => {
+    const reg = await stillPending(db, userId);
+    const nra = await nextNra(db);
+    const changed = (
+      await db.run(
+        "UPDATE users SET status = 'active', refusal_reason = NULL WHERE id = ? AND status = 'pending'",
+        userId,
+      )
     ).changes;
-    if (changed === 0) throw decidedBefore(db, reg.member_id);
-    db.run(
+    if (changed === 0) throw await decidedBefore(db, reg.member_id);
+    await db.run(
       'UPDATE members SET nra = ?, is_verified = 1, qr_code = ? WHERE id = ?',
       nra,
       `${nra}-VERIFIED-KRV-ORVANI`,
       reg.member_id,
     );
-    appendDecision(
+    await appendDecision(
       db,
       {
         kind: 'registration_accepted',
@@ -124,28 +138,30 @@ export function acceptRegistration(db: Database, userId: number, by: Treasurer, 
 }
 
 /** Closes the prospect's account with the reason its sign-in will answer; its sessions end. */
-export function refuseRegistration(
+export async function refuseRegistration(
   db: Database,
   userId: number,
   by: Treasurer,
   reason: string,
   now: Date,
-): void {
+): Promise<void> {
   const text = decisionText(reason, REFUSAL_REASON_RULE)!;
-  db.transaction(() => {
-    const reg = stillPending(db, userId);
-    const changed = db.run(
-      "UPDATE users SET status = 'inactive', refusal_reason = ? WHERE id = ? AND status = 'pending'",
-      text,
-      userId,
+  await db.transaction(async () => {
+    const reg = await stillPending(db, userId);
+    const changed = (
+      await db.run(
+        "UPDATE users SET status = 'inactive', refusal_reason = ? WHERE id = ? AND status = 'pending'",
+        text,
+        userId,
+      )
     ).changes;
-    if (changed === 0) throw decidedBefore(db, reg.member_id);
-    db.run(
+    if (changed === 0) throw await decidedBefore(db, reg.member_id);
+    await db.run(
       'UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
       formatDateTime(now),
       userId,
     );
-    appendDecision(
+    await appendDecision(
       db,
       {
         kind: 'registration_refused',

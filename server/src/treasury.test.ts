@@ -30,11 +30,11 @@ const submit = async (token: string, fields: Record<string, string>) => {
   return res.json<{ data: { id: number; invoice_no: string } }>().data;
 };
 
-const counts = () =>
-  h.app.krv.db.get<{ cash: number; verified: number }>(
+const counts = async () =>
+  (await h.app.krv.db.get<{ cash: number; verified: number }>(
     `SELECT (SELECT COUNT(*) FROM cash_mutations) AS cash,
             (SELECT COUNT(*) FROM iuran_transactions WHERE status <> 'pending') AS verified`,
-  )!;
+  ))!;
 
 describe('deciding a dues submission', () => {
   it.each([
@@ -44,7 +44,7 @@ describe('deciding a dues submission', () => {
     '%s cannot verify or reject the own submission; the other officer can',
     async (_who, own, other, fields) => {
       const tx = await submit(own(), fields);
-      const before = counts();
+      const before = await counts();
       for (const action of ['verify', 'reject']) {
         const res = await h.postJson(
           `/api/iuran/admin/transactions/${tx.id}/${action}`,
@@ -53,12 +53,12 @@ describe('deciding a dues submission', () => {
         );
         expect([res.statusCode, res.json()]).toEqual([403, { message: OWN_SUBMISSION }]);
       }
-      expect(counts()).toEqual(before);
+      expect(await counts()).toEqual(before);
 
       const res = await h.postJson(`/api/iuran/admin/transactions/${tx.id}/verify`, {}, other());
       expect(res.statusCode).toBe(200);
       expect(res.json<{ data: { status: string } }>().data.status).toBe('verified');
-      expect(counts()).toEqual({ cash: before.cash + 1, verified: before.verified + 1 });
+      expect(await counts()).toEqual({ cash: before.cash + 1, verified: before.verified + 1 });
     },
   );
 
@@ -79,7 +79,7 @@ describe('deciding a dues submission', () => {
       if (previous === undefined) delete process.env.DATA_DIR;
       else process.env.DATA_DIR = previous;
     }
-    const row = h.app.krv.db.get<{ status: string }>(
+    const row = await h.app.krv.db.get<{ status: string }>(
       'SELECT status FROM iuran_transactions WHERE id = ?',
       tx.id,
     );
@@ -101,7 +101,7 @@ describe('deciding a dues submission', () => {
       422,
       { message: 'Tuliskan alasan penolakan di catatan admin.' },
     ]);
-    const row = h.app.krv.db.get<{ status: string; admin_notes: string | null }>(
+    const row = await h.app.krv.db.get<{ status: string; admin_notes: string | null }>(
       'SELECT status, admin_notes FROM iuran_transactions WHERE id = ?',
       tx.id,
     );

@@ -49,8 +49,8 @@ export function transactionJson(row: TransactionRow): TransactionJson {
   };
 }
 
-export function transactionById(db: Database, id: number): TransactionJson | null {
-  const row = db.get<TransactionRow>(`${TRANSACTION_SELECT} WHERE t.id = ?`, id);
+export async function transactionById(db: Database, id: number): Promise<TransactionJson | null> {
+  const row = await db.get<TransactionRow>(`${TRANSACTION_SELECT} WHERE t.id = ?`, id);
   return row === undefined ? null : transactionJson(row);
 }
 
@@ -75,14 +75,15 @@ export type Submission = {
  * Records a pending submission with the next invoice number of the year. Months already paid or
  * awaiting verification are refused by name.
  */
-export function submitPayment(db: Database, s: Submission, now: Date): TransactionJson {
-  const id = db.transaction(() => {
-    const taken = db
-      .all<{ month: number }>(
+export async function submitPayment(db: Database, s: Submission, now: Date): Promise<TransactionJson> {
+  const id = await db.transaction(async () => {
+    const taken = (
+      await db.all<{ month: number }>(
         'SELECT month FROM iuran_months WHERE member_id = ? AND year = ? ORDER BY month',
         s.memberId,
         s.year,
       )
+    )
       .map((r) => r.month)
       .filter((m) => s.months.includes(m));
     if (taken.length > 0) {
@@ -91,13 +92,13 @@ export function submitPayment(db: Database, s: Submission, now: Date): Transacti
       );
     }
     const prefix = `INV-${now.getFullYear()}-`;
-    const last = db.get<{ invoice_no: string }>(
+    const last = await db.get<{ invoice_no: string }>(
       'SELECT invoice_no FROM iuran_transactions WHERE invoice_no LIKE ? ORDER BY length(invoice_no) DESC, invoice_no DESC LIMIT 1',
       `${prefix}%`,
     );
     const next = last === undefined ? 1 : parseInt(last.invoice_no.slice(prefix.length), 10) + 1;
     const invoice = `${prefix}${String(next).padStart(4, '0')}`;
-    const created = db.run(
+    const created = await db.insert(
       `INSERT INTO iuran_transactions (invoice_no, member_id, category_id, year, months_json, amount, payment_method,
          bank_destination, proof_image, proof_original_name, status, member_notes, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
@@ -115,17 +116,17 @@ export function submitPayment(db: Database, s: Submission, now: Date): Transacti
       formatDateTime(now),
     );
     for (const m of s.months) {
-      db.run(
+      await db.run(
         'INSERT INTO iuran_months (member_id, year, month, transaction_id) VALUES (?, ?, ?, ?)',
         s.memberId,
         s.year,
         m,
-        created.lastInsertRowid,
+        created,
       );
     }
-    return created.lastInsertRowid;
+    return created;
   });
-  const tx = transactionById(db, id);
+  const tx = await transactionById(db, id);
   if (tx === null) throw new Error('submission vanished');
   return tx;
 }
@@ -146,11 +147,11 @@ type Pending = TransactionJson & { full_name: string };
  * A submission that may still be decided, by someone else than the member who sent it: the
  * treasurer and the chairman decide each other's payments (four eyes on every rupiah).
  */
-function pendingOrFail(db: Database, id: number, by: Treasurer): Pending {
-  const tx = transactionById(db, id);
+async function pendingOrFail(db: Database, id: number, by: Treasurer): Promise<Pending> {
+  const tx = await transactionById(db, id);
   if (tx === null) throw notFound('Transaksi iuran tidak ditemukan.');
   if (tx.status !== 'pending') throw alreadyDecided(tx.processed_by_name);
-  const member = db.get<{ full_name: string; user_id: number | null }>(
+  const member = await db.get<{ full_name: string; user_id: number | null }>(
     'SELECT full_name, user_id FROM members WHERE id = ?',
     tx.member_id,
   );
@@ -162,8 +163,8 @@ function pendingOrFail(db: Database, id: number, by: Treasurer): Pending {
  * Writes the decision only while the submission is still pending: of two officers deciding at
  * the same moment exactly one succeeds, the other is told who did.
  */
-function decide(db: Database, id: number, changes: number): void {
-  if (changes === 0) throw alreadyDecided(transactionById(db, id)?.processed_by_name ?? null);
+async function decide(db: Database, id: number, changes: number): Promise<void> {
+  if (changes === 0) throw alreadyDecided((await transactionById(db, id))?.processed_by_name ?? null);
 }
 
 /** A received amount: whole Rupiah above zero. */
@@ -179,32 +180,34 @@ function receivedAmount(value: number | undefined, claimed: number): number {
  * Approves a submission: its months count as paid, and the amount received (what the statement
  * shows; the amount claimed when not given) enters the cash book as income. Logged as a decision.
  */
-export function verifyPayment(
+export async function verifyPayment(
   db: Database,
   id: number,
   by: Treasurer,
   adminNotes: string | null,
   now: Date,
   amountReceived?: number,
-): TransactionJson {
-  db.transaction(() => {
-    const tx = pendingOrFail(db, id, by);
+): Promise<TransactionJson> {
+  await db.transaction(async () => {
+    const tx = await pendingOrFail(db, id, by);
     const received = receivedAmount(amountReceived, tx.amount);
     const stamp = formatDateTime(now);
-    decide(
+    await decide(
       db,
       id,
-      db.run(
-        `UPDATE iuran_transactions SET status = 'verified', admin_notes = ?, processed_at = ?, processed_by = ?,
+      (
+        await db.run(
+          `UPDATE iuran_transactions SET status = 'verified', admin_notes = ?, processed_at = ?, processed_by = ?,
            amount_received = ? WHERE id = ? AND status = 'pending'`,
-        adminNotes,
-        stamp,
-        by.userId,
-        received,
-        id,
+          adminNotes,
+          stamp,
+          by.userId,
+          received,
+          id,
+        )
       ).changes,
     );
-    db.run(
+    await db.run(
       `INSERT INTO cash_mutations (type, amount, category, description, transaction_date, recorder_name,
          iuran_transaction_id, created_at)
        VALUES ('in', ?, 'Iuran Anggota', ?, ?, ?, ?, ?)`,
@@ -215,7 +218,7 @@ export function verifyPayment(
       id,
       stamp,
     );
-    appendDecision(
+    await appendDecision(
       db,
       {
         kind: 'dues_verified',
@@ -233,33 +236,35 @@ export function verifyPayment(
       now,
     );
   });
-  return transactionById(db, id) as TransactionJson;
+  return (await transactionById(db, id)) as TransactionJson;
 }
 
 /** Refuses a submission; its months become free to pay again. Logged as a decision. */
-export function rejectPayment(
+export async function rejectPayment(
   db: Database,
   id: number,
   by: Treasurer,
   adminNotes: string | null,
   now: Date,
-): TransactionJson {
-  db.transaction(() => {
-    const tx = pendingOrFail(db, id, by);
-    decide(
+): Promise<TransactionJson> {
+  await db.transaction(async () => {
+    const tx = await pendingOrFail(db, id, by);
+    await decide(
       db,
       id,
-      db.run(
-        `UPDATE iuran_transactions SET status = 'rejected', admin_notes = ?, processed_at = ?, processed_by = ?
+      (
+        await db.run(
+          `UPDATE iuran_transactions SET status = 'rejected', admin_notes = ?, processed_at = ?, processed_by = ?
           WHERE id = ? AND status = 'pending'`,
-        adminNotes,
-        formatDateTime(now),
-        by.userId,
-        id,
+          adminNotes,
+          formatDateTime(now),
+          by.userId,
+          id,
+        )
       ).changes,
     );
-    db.run('DELETE FROM iuran_months WHERE transaction_id = ?', id);
-    appendDecision(
+    await db.run('DELETE FROM iuran_months WHERE transaction_id = ?', id);
+    await appendDecision(
       db,
       {
         kind: 'dues_rejected',
@@ -276,12 +281,12 @@ export function rejectPayment(
       now,
     );
   });
-  return transactionById(db, id) as TransactionJson;
+  return (await transactionById(db, id)) as TransactionJson;
 }
 
 /** The name a treasurer's cash-book entries carry: the member's name, or the user name. */
-export function treasurerName(db: Database, userId: number): string {
-  const row = db.get<{ full_name: string | null; username: string }>(
+export async function treasurerName(db: Database, userId: number): Promise<string> {
+  const row = await db.get<{ full_name: string | null; username: string }>(
     'SELECT m.full_name, u.username FROM users u LEFT JOIN members m ON m.user_id = u.id WHERE u.id = ?',
     userId,
   );

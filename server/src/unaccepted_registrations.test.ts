@@ -36,7 +36,7 @@ async function everyAnswer(token: string): Promise<Map<string, string>> {
     '/api/kas/transparency',
     '/api/merchandise',
   ];
-  const ids = h.app.krv.db.all<{ id: number }>('SELECT id FROM events ORDER BY id').map((e) => e.id);
+  const ids = (await h.app.krv.db.all<{ id: number }>('SELECT id FROM events ORDER BY id')).map((e) => e.id);
   urls.push(...ids.map((id) => `/api/events/${id}`));
   const answers = new Map<string, string>();
   for (const url of urls) answers.set(url, (await getJson(url, token)).body);
@@ -50,11 +50,11 @@ describe('a prospect', () => {
   it('gets no other member’s phone number from any answer; a member gets them', async () => {
     const { db } = h.app.krv;
     const others = new Set(
-      db
-        .all<{ phone_wa: string }>(
+      (
+        await db.all<{ phone_wa: string }>(
           "SELECT m.phone_wa FROM members m JOIN users u ON u.id = m.user_id WHERE u.username <> 'rendra'",
         )
-        .map((m) => phoneKey(m.phone_wa)),
+      ).map((m) => phoneKey(m.phone_wa)),
     );
     const leaks: string[] = [];
     for (const [url, body] of await everyAnswer(rendra)) {
@@ -64,7 +64,7 @@ describe('a prospect', () => {
 
     // The rule hides members' numbers only: the organiser's number of an event run by a member is
     // gone, the chapter's own order line stays, and the prospect's own number comes with the profile.
-    const organised = db.all<{ id: number; pic_phone: string }>(
+    const organised = await db.all<{ id: number; pic_phone: string }>(
       'SELECT id, pic_phone FROM events WHERE pic_phone IS NOT NULL ORDER BY id',
     );
     expect(organised.length).toBeGreaterThanOrEqual(5);

@@ -2,8 +2,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
 
 import { buildServer, type KrvServer, type ServerOptions } from '../app';
+import type { Database } from '../db/database';
+import { SqliteDatabase } from '../db/sqlite';
 
 export const DEMO_PASSWORD = 'uji-sandi-демо';
 
@@ -32,6 +35,13 @@ export type Harness = {
   login(username: string, password?: string): Promise<string>;
   close(): Promise<void>;
 };
+
+/** The SQLite connection behind a server's database, for tests of what only SQLite does. */
+export function sqliteOf(db: Database): DatabaseSync {
+  if (!(db instanceof SqliteDatabase))
+    throw new Error(`this test needs the SQLite database, not ${db.dialect}`);
+  return db.raw;
+}
 
 /** A listening server on 127.0.0.1 with its own database; requests go over real HTTP. */
 export async function startHarness(options: Partial<ServerOptions> = {}): Promise<Harness> {

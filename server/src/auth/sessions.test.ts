@@ -75,7 +75,7 @@ describe('signing out', () => {
     const again = await h.postJson('/api/auth/logout', {}, phone);
     expect([again.statusCode, again.json()]).toEqual([401, SESSION_OVER]);
     expect(await profile(tablet)).toBe(200);
-    const stored = h.app.krv.db.all<{ revoked_at: string | null }>(
+    const stored = await h.app.krv.db.all<{ revoked_at: string | null }>(
       `SELECT t.revoked_at FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE u.username = 'dirga'
         ORDER BY t.rowid DESC LIMIT 2`,
     );

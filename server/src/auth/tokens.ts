@@ -8,10 +8,10 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(db: Database, userId: number, now: Date): string {
+export async function issueToken(db: Database, userId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const stamp = formatDateTime(now);
-  db.run(
+  await db.run(
     'INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     hashToken(token),
     userId,
@@ -53,13 +53,15 @@ export class TokenCache {
   }
 }
 
-export function revokeToken(db: Database, token: string, now: Date, cache?: TokenCache): void {
+export async function revokeToken(db: Database, token: string, now: Date, cache?: TokenCache): Promise<void> {
   cache?.forget(hashToken(token));
-  db.run(
+  await db.run(
     'UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
     formatDateTime(now),
     hashToken(token),
   );
+  // A request that read the token while the write waited for its turn must not keep it.
+  cache?.forget(hashToken(token));
 }
 
 export type AuthUser = {
@@ -84,7 +86,11 @@ export type TokenCheck = { now: Date; idleMs: number; cache?: TokenCache };
  * The signed-in user of a request's Authorization header, or null: no or another scheme, an
  * unknown or revoked token, an inactive account, or a token unused for longer than `idleMs`.
  */
-export function userForHeader(db: Database, header: string | undefined, check: TokenCheck): AuthUser | null {
+export async function userForHeader(
+  db: Database,
+  header: string | undefined,
+  check: TokenCheck,
+): Promise<AuthUser | null> {
   if (header === undefined) return null;
   const match = BEARER.exec(header.trim());
   if (match === null) return null;
@@ -92,7 +98,7 @@ export function userForHeader(db: Database, header: string | undefined, check: T
   const { cache, now } = check;
   let row = cache?.get(hash);
   if (row === undefined) {
-    const found = db.get<Omit<TokenRow, 'member_verified'> & { member_verified: number | null }>(
+    const found = await db.get<Omit<TokenRow, 'member_verified'> & { member_verified: number | null }>(
       `SELECT u.id, u.username, u.email, u.role, u.status, u.created_at, m.id AS member_id,
               m.is_verified AS member_verified, t.last_used_at
          FROM auth_tokens t
@@ -108,7 +114,7 @@ export function userForHeader(db: Database, header: string | undefined, check: T
   if (row.last_used_at < formatDateTime(new Date(now.getTime() - check.idleMs))) {
     // An expired session stays ended.
     cache?.forget(hash);
-    db.runWithoutDataChange(
+    await db.runWithoutDataChange(
       'UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
       formatDateTime(now),
       hash,
@@ -118,7 +124,7 @@ export function userForHeader(db: Database, header: string | undefined, check: T
   if (row.last_used_at < formatDateTime(new Date(now.getTime() - TOUCH_INTERVAL_MS))) {
     row.last_used_at = formatDateTime(now);
     // Bookkeeping of the session only: no cached answer depends on it.
-    db.runWithoutDataChange(
+    await db.runWithoutDataChange(
       'UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?',
       row.last_used_at,
       hash,

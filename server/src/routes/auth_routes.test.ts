@@ -248,10 +248,10 @@ describe('auth/register', () => {
       'Nama panggilan terlalu panjang (maksimal 50 karakter).',
     ],
   ])('refuses a bad %s with 422 and nothing created', async (_name, overrides, message) => {
-    const before = h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')!.n;
+    const before = (await h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
     const res = await h.postForm('/api/auth/register', registration(overrides));
     expect([res.statusCode, res.json()]).toEqual([422, { message }]);
-    expect(h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')!.n).toBe(before);
+    expect((await h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n).toBe(before);
   });
 
   it('accepts six blanks as a password, as the screen does', async () => {
@@ -384,10 +384,10 @@ describe('auth/update-profile', () => {
 
   it('creates the primary motorcycle of a member who has none, and keeps fields left out', async () => {
     const token = await h.login('galih');
-    const memberId = h.app.krv.db.get<{ id: number }>(
+    const memberId = (await h.app.krv.db.get<{ id: number }>(
       "SELECT m.id FROM members m JOIN users u ON u.id = m.user_id WHERE u.username = 'galih'",
-    )!.id;
-    h.app.krv.db.run('DELETE FROM motorcycles WHERE member_id = ?', memberId);
+    ))!.id;
+    await h.app.krv.db.run('DELETE FROM motorcycles WHERE member_id = ?', memberId);
     const none = await h.postForm(
       '/api/auth/update-profile',
       { fields: { bio: 'tanpa motor', brand_base: '' } },

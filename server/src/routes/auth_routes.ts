@@ -138,7 +138,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
       if (login.length > MAX_LOGIN || [...password].length > MAX_PASSWORD) {
         throw new HttpError(401, 'Username/email atau password salah.');
       }
-      const user = db.get<{
+      const user = await db.get<{
         id: number;
         password_hash: string;
         status: string;
@@ -177,16 +177,20 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
             : `Pendaftaran Anda ditolak: ${user.refusal_reason}`,
         );
       }
-      const token = issueToken(db, user.id, ctx.now());
-      return { token, device_mark: ctx.deviceMarks.issue(user.id, ctx.now()), ...profileJson(ctx, user.id) };
+      const token = await issueToken(db, user.id, ctx.now());
+      return {
+        token,
+        device_mark: ctx.deviceMarks.issue(user.id, ctx.now()),
+        ...(await profileJson(ctx, user.id)),
+      };
     },
   );
 
-  app.get('/auth/profile', async (request) => profileJson(ctx, signedIn(request).id));
+  app.get('/auth/profile', async (request) => await profileJson(ctx, signedIn(request).id));
 
   app.post('/auth/logout', async (request) => {
     const user = signedIn(request);
-    revokeToken(db, user.token, ctx.now(), ctx.tokens);
+    await revokeToken(db, user.token, ctx.now(), ctx.tokens);
     return { message: 'Berhasil keluar.' };
   });
 }
@@ -221,28 +225,29 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
     }
     const person = biodata(fields);
     const motor = bike(fields, true);
-    if (db.get('SELECT 1 FROM users WHERE username = ?', username))
+    if (await db.get('SELECT 1 FROM users WHERE username = ?', username))
       throw unprocessable('Username sudah digunakan.');
-    if (db.get('SELECT 1 FROM users WHERE email = ?', email)) throw unprocessable('Email sudah terdaftar.');
+    if (await db.get('SELECT 1 FROM users WHERE email = ?', email))
+      throw unprocessable('Email sudah terdaftar.');
     const photoKind = memberPhotoKind(file?.bytes ?? null);
 
     const hash = await hashPassword(password);
     const now = ctx.now();
     let userId: number;
     try {
-      userId = db.transaction(() => {
-        const user = db.run(
+      userId = await db.transaction(async () => {
+        const user = await db.insert(
           "INSERT INTO users (username, email, password_hash, role, status, created_at) VALUES (?, ?, ?, 'member', 'pending', ?)",
           username,
           email,
           hash,
           formatDateTime(now),
         );
-        const member = db.run(
+        const member = await db.insert(
           `INSERT INTO members (user_id, nra, full_name, nickname, phone_wa, blood_type, address, city, position,
              join_date, is_verified, bio)
            VALUES (?, NULL, ?, ?, ?, ?, ?, ?, 'Member', ?, 0, ?)`,
-          user.lastInsertRowid,
+          user,
           person.full_name,
           person.nickname,
           person.phone_wa,
@@ -252,11 +257,11 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
           formatDate(now),
           person.bio,
         );
-        db.run(
+        await db.run(
           `INSERT INTO motorcycles (member_id, brand_base, custom_style, engine_cc, plate_number, builder_garage,
              specs_description, is_primary)
            VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
-          member.lastInsertRowid,
+          member,
           motor.brand_base,
           motor.custom_style,
           motor.engine_cc,
@@ -264,7 +269,7 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
           motor.builder_garage,
           motor.specs_description,
         );
-        return user.lastInsertRowid;
+        return user;
       });
     } catch (error) {
       throw uniqueViolation(error) ?? error;
@@ -272,19 +277,19 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
     if (photoKind !== null) {
       const photo = saveMemberPhoto(ctx.dataDir, file!.bytes, photoKind);
       try {
-        db.run('UPDATE members SET photo = ? WHERE user_id = ?', photo, userId);
+        await db.run('UPDATE members SET photo = ? WHERE user_id = ?', photo, userId);
       } catch (error) {
         removeMemberPhoto(ctx.dataDir, photo);
         throw error;
       }
     }
-    const token = issueToken(db, userId, now);
+    const token = await issueToken(db, userId, now);
     reply.code(201);
     return {
       message: 'Pendaftaran berhasil.',
       token,
       device_mark: ctx.deviceMarks.issue(userId, now),
-      ...profileJson(ctx, userId),
+      ...(await profileJson(ctx, userId)),
     };
   });
 
@@ -292,39 +297,44 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
     const user = writerOf(ctx, request);
     const { fields, file } = await readForm(request, PHOTO_FORM);
     if (user.member_id === null) throw new HttpError(403, 'Akun ini belum terdaftar sebagai anggota.');
-    const current = memberById(db, user.member_id)!;
-    const primary = current.motorcycles[0] ?? null;
-    // A field left out of the form keeps its value; a field sent empty clears it.
-    const merged = new Map<string, string>();
-    const keep = (key: string, value: string | number | null) =>
-      merged.set(key, value === null ? '' : String(value));
-    keep('full_name', current.full_name);
-    keep('nickname', current.nickname);
-    keep('phone_wa', current.phone_wa);
-    keep('blood_type', current.blood_type);
-    keep('city', current.city);
-    keep('address', current.address);
-    keep('bio', current.bio);
-    keep('brand_base', primary?.brand_base ?? null);
-    keep('custom_style', primary?.custom_style ?? null);
-    keep('engine_cc', primary?.engine_cc ?? null);
-    keep('plate_number', primary?.plate_number ?? null);
-    keep('builder_garage', primary?.builder_garage ?? null);
-    keep('specs_description', primary?.specs_description ?? null);
-    for (const [key, value] of fields) if (merged.has(key)) merged.set(key, value);
-    if (merged.get('custom_style') !== '' && !CUSTOM_STYLES.includes(merged.get('custom_style')!)) {
-      // A style written by an older version of the data is replaced by the form's choice only when sent.
-      if (!fields.has('custom_style')) merged.set('custom_style', 'Japstyle');
-    }
-
-    const person = biodata(merged);
-    const motor = bike(merged, primary !== null);
-    const photoKind = memberPhotoKind(file?.bytes ?? null);
-    const photo = photoKind === null ? null : saveMemberPhoto(ctx.dataDir, file!.bytes, photoKind);
+    const memberId = user.member_id;
+    // The record as it is decides what the form keeps and which photo it replaces: read and
+    // written in one transaction, so that two devices saving at once do not mix their changes.
+    let photo: string | null = null;
+    let replaced: string | null = null;
     try {
-      db.transaction(() => {
-        if (photo !== null) db.run('UPDATE members SET photo = ? WHERE id = ?', photo, current.id);
-        db.run(
+      await db.transaction(async () => {
+        const current = (await memberById(db, memberId))!;
+        const primary = current.motorcycles[0] ?? null;
+        // A field left out of the form keeps its value; a field sent empty clears it.
+        const merged = new Map<string, string>();
+        const keep = (key: string, value: string | number | null) =>
+          merged.set(key, value === null ? '' : String(value));
+        keep('full_name', current.full_name);
+        keep('nickname', current.nickname);
+        keep('phone_wa', current.phone_wa);
+        keep('blood_type', current.blood_type);
+        keep('city', current.city);
+        keep('address', current.address);
+        keep('bio', current.bio);
+        keep('brand_base', primary?.brand_base ?? null);
+        keep('custom_style', primary?.custom_style ?? null);
+        keep('engine_cc', primary?.engine_cc ?? null);
+        keep('plate_number', primary?.plate_number ?? null);
+        keep('builder_garage', primary?.builder_garage ?? null);
+        keep('specs_description', primary?.specs_description ?? null);
+        for (const [key, value] of fields) if (merged.has(key)) merged.set(key, value);
+        if (merged.get('custom_style') !== '' && !CUSTOM_STYLES.includes(merged.get('custom_style')!)) {
+          // A style written by an older version of the data is replaced by the form's choice only when sent.
+          if (!fields.has('custom_style')) merged.set('custom_style', 'Japstyle');
+        }
+
+        const person = biodata(merged);
+        const motor = bike(merged, primary !== null);
+        const photoKind = memberPhotoKind(file?.bytes ?? null);
+        photo = photoKind === null ? null : saveMemberPhoto(ctx.dataDir, file!.bytes, photoKind);
+        if (photo !== null) await db.run('UPDATE members SET photo = ? WHERE id = ?', photo, current.id);
+        await db.run(
           `UPDATE members SET full_name = ?, nickname = ?, phone_wa = ?, blood_type = ?, city = ?, address = ?, bio = ?
           WHERE id = ?`,
           person.full_name,
@@ -337,7 +347,7 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
           current.id,
         );
         if (primary !== null) {
-          db.run(
+          await db.run(
             `UPDATE motorcycles SET brand_base = ?, custom_style = ?, engine_cc = ?, plate_number = ?, builder_garage = ?,
              specs_description = ? WHERE id = ?`,
             motor.brand_base,
@@ -349,7 +359,7 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
             primary.id,
           );
         } else if (motor.brand_base !== null) {
-          db.run(
+          await db.run(
             `INSERT INTO motorcycles (member_id, brand_base, custom_style, engine_cc, plate_number, builder_garage,
              specs_description, is_primary) VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
             current.id,
@@ -361,14 +371,15 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
             motor.specs_description,
           );
         }
+        replaced = current.photo;
       });
     } catch (error) {
       removeMemberPhoto(ctx.dataDir, photo);
       throw error;
     }
     // The photo it replaces is no one's any more.
-    if (photo !== null) removeMemberPhoto(ctx.dataDir, current.photo);
-    const member = ownMemberJson(ctx, memberById(db, current.id)!);
+    if (photo !== null) removeMemberPhoto(ctx.dataDir, replaced);
+    const member = await ownMemberJson(ctx, (await memberById(db, memberId))!);
     return { message: 'Profil dan garasi berhasil diperbarui.', member, motorcycles: member.motorcycles };
   });
 }

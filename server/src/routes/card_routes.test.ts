@@ -114,7 +114,7 @@ describe('the card routes', () => {
     const empty = (await h.get('/api/card/revoked', laras)).json<{ data: unknown[]; generated_at: string }>();
     expect(empty).toEqual({ data: [], generated_at: '2026-12-19 10:00:00' });
     const juno = await profile(await h.login('juno'));
-    h.app.krv.db.run("UPDATE users SET status = 'inactive' WHERE username = 'juno'");
+    await h.app.krv.db.run("UPDATE users SET status = 'inactive' WHERE username = 'juno'");
     const listed = (await h.get('/api/card/revoked', laras)).json<{
       data: { member_id: number; nra: string; revoked_at: string }[];
     }>().data;
@@ -176,7 +176,7 @@ describe('npm run admin -- rotate-card-key', () => {
       const rotated = await run('rotate-card-key', '--as', 'laras');
       expect(rotated.code).toBe(0);
       expect(rotated.text).toContain('Kunci kartu baru: nomor 2');
-      const logged = h.app.krv.db.all<{ kind: string; officer_name: string }>(
+      const logged = await h.app.krv.db.all<{ kind: string; officer_name: string }>(
         "SELECT kind, officer_name FROM decisions WHERE kind = 'card_key_rotated'",
       );
       expect(logged).toEqual([{ kind: 'card_key_rotated', officer_name: 'Larasati Kembangjati' }]);

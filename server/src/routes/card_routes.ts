@@ -59,12 +59,12 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Public: a phone at the gate fetches them once and checks cards without signal afterwards.
   app.get('/card/keys', { config: { public: true } }, async () => ({
-    data: ctx.cardKeys.publicKeys(ctx.now()),
+    data: await ctx.cardKeys.publicKeys(ctx.now()),
   }));
 
   app.get('/card/revoked', async (request) => {
     treasurerOf(request);
-    const rows = db.all<{ member_id: number; nra: string | null; revoked_at: string }>(
+    const rows = await db.all<{ member_id: number; nra: string | null; revoked_at: string }>(
       `SELECT m.id AS member_id, m.nra, COALESCE(u.status_changed_at, u.created_at) AS revoked_at
          FROM members m LEFT JOIN users u ON u.id = m.user_id
         WHERE m.is_active = 0 OR u.status = 'inactive'
@@ -75,7 +75,7 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/card/members/:id', async (request) => {
     treasurerOf(request);
-    const member = db.get<{
+    const member = await db.get<{
       id: number;
       full_name: string;
       nra: string | null;
@@ -90,7 +90,7 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     );
     if (member === undefined) throw notFound('Anggota tidak ditemukan.');
     const year = ctx.duesYear;
-    const dues = memberDues(db, member, year, ctx.now(), ctx.monthlyFee);
+    const dues = await memberDues(db, member, year, ctx.now(), ctx.monthlyFee);
     return {
       data: {
         member_id: member.id,
@@ -109,7 +109,7 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = signedIn(request);
     const name = (request.params as Record<string, string>).name;
     if (!MEMBER_PHOTO_NAME.test(name)) throw notFound('Foto anggota tidak ditemukan.');
-    const owner = db.get<{ id: number }>('SELECT id FROM members WHERE photo = ?', name);
+    const owner = await db.get<{ id: number }>('SELECT id FROM members WHERE photo = ?', name);
     const file = path.join(memberPhotoDir(ctx.dataDir), name);
     if (owner === undefined || !existsSync(file)) throw notFound('Foto anggota tidak ditemukan.');
     if (owner.id !== user.member_id && user.role === 'member') {

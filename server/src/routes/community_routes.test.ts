@@ -53,7 +53,9 @@ it('kas/transparency: totals computed from the cash book, the latest 20 entries 
       recorder_name: string;
     }[];
   }>();
-  const rows = h.app.krv.db.all<{ type: string; amount: number }>('SELECT type, amount FROM cash_mutations');
+  const rows = await h.app.krv.db.all<{ type: string; amount: number }>(
+    'SELECT type, amount FROM cash_mutations',
+  );
   const income = rows.filter((r) => r.type === 'in').reduce((a, r) => a + r.amount, 0);
   const expense = rows.filter((r) => r.type === 'out').reduce((a, r) => a + r.amount, 0);
   expect(body.summary).toEqual({
@@ -69,8 +71,8 @@ it('kas/transparency: totals computed from the cash book, the latest 20 entries 
   expect(new Set(body.recent_mutations.map((m) => m.type))).toEqual(new Set(['in', 'out']));
 });
 
-it('the cash book holds one income entry per verified payment, for its amount', () => {
-  const unmatched = h.app.krv.db.all(
+it('the cash book holds one income entry per verified payment, for its amount', async () => {
+  const unmatched = await h.app.krv.db.all(
     `SELECT t.id FROM iuran_transactions t LEFT JOIN cash_mutations c ON c.iuran_transaction_id = t.id
       WHERE (t.status = 'verified') <> (c.id IS NOT NULL) OR (c.id IS NOT NULL AND c.amount <> t.amount)`,
   );

@@ -9,7 +9,7 @@ export function communityRoutes(app: FastifyInstance, ctx: ServerContext): void 
   app.get('/news', async (request) => {
     signedIn(request);
     return {
-      data: db.all(
+      data: await db.all(
         `SELECT id, title, slug, category, summary, content, image_url, author_name, views, created_at
            FROM news ORDER BY created_at DESC, id DESC`,
       ),
@@ -18,12 +18,12 @@ export function communityRoutes(app: FastifyInstance, ctx: ServerContext): void 
 
   app.get('/kas/transparency', async (request) => {
     signedIn(request);
-    const totals = db.get<{ income: number; expense: number }>(
+    const totals = (await db.get<{ income: number; expense: number }>(
       `SELECT COALESCE(SUM(CASE WHEN type = 'in' THEN amount END), 0) AS income,
               COALESCE(SUM(CASE WHEN type = 'out' THEN amount END), 0) AS expense
          FROM cash_mutations`,
-    )!;
-    const recent = db.all(
+    ))!;
+    const recent = await db.all(
       `SELECT id, type, amount, category, description, transaction_date, recorder_name
          FROM cash_mutations ORDER BY transaction_date DESC, id DESC LIMIT 20`,
     );
@@ -47,12 +47,12 @@ export function communityRoutes(app: FastifyInstance, ctx: ServerContext): void 
   app.get('/merchandise', async (request) => {
     signedIn(request);
     return {
-      data: db
-        .all<{ is_available: number }>(
+      data: (
+        await db.all<{ is_available: number }>(
           `SELECT id, name, category, price, description, stock, image_url, wa_order_phone, is_available
              FROM merchandise ORDER BY id`,
         )
-        .map((item) => ({ ...item, is_available: item.is_available === 1 })),
+      ).map((item) => ({ ...item, is_available: item.is_available === 1 })),
     };
   });
 }

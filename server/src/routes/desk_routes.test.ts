@@ -132,7 +132,7 @@ describe('only officers use the desk', () => {
   it.each(routes)(
     '%s %s: 401 without a token, 403 for a member, and nothing is written',
     async (method, url) => {
-      const before = h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM decisions')!.n;
+      const before = (await h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM decisions'))!.n;
       const ask = (token?: string) =>
         h.request({
           method,
@@ -153,7 +153,7 @@ describe('only officers use the desk', () => {
         403,
         { message: 'Hanya bendahara atau admin yang boleh melakukan ini.' },
       ]);
-      expect(h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM decisions')!.n).toBe(before);
+      expect((await h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM decisions'))!.n).toBe(before);
     },
   );
 });
@@ -206,7 +206,7 @@ describe('dues submissions', () => {
       amount_received: 99000,
       processed_by_name: 'Larasati Kembangjati',
     });
-    const cash = h.app.krv.db.get<{ amount: number }>(
+    const cash = await h.app.krv.db.get<{ amount: number }>(
       'SELECT amount FROM cash_mutations WHERE iuran_transaction_id = ?',
       tx.id,
     );
@@ -245,7 +245,7 @@ describe('dues submissions', () => {
 
   it('two officers deciding at the same moment: one decision is written, the other is told who decided', async () => {
     const tx = await pay(juno, '10', 50000);
-    const before = h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM decisions')!.n;
+    const before = (await h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM decisions'))!.n;
     const answers = await Promise.all([
       h.postJson(`/api/desk/submissions/${tx.id}/verify`, { amount_received: 50000 }, laras),
       h.postJson(`/api/desk/submissions/${tx.id}/reject`, { reason: 'Foto struk buram' }, arvel),
@@ -256,12 +256,14 @@ describe('dues submissions', () => {
     const loser = answers.find((a) => a.statusCode === 409)!;
     const winnerName = winner === answers[0] ? 'Larasati Kembangjati' : 'Arvel Wiranegara';
     expect(loser.json()).toEqual({ message: `Pengajuan ini sudah diputuskan oleh ${winnerName}.` });
-    expect(h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM decisions')!.n).toBe(before + 1);
+    expect((await h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM decisions'))!.n).toBe(
+      before + 1,
+    );
     expect(
-      h.app.krv.db.get<{ n: number }>(
+      (await h.app.krv.db.get<{ n: number }>(
         'SELECT COUNT(*) AS n FROM cash_mutations WHERE iuran_transaction_id = ?',
         tx.id,
-      )!.n,
+      ))!.n,
     ).toBe(winner === answers[0] ? 1 : 0);
   });
 
@@ -322,9 +324,9 @@ describe('registrations', () => {
       motorcycle: { brand_base: 'Honda CB100', custom_style: 'Japstyle' },
     });
     const highest = Math.max(
-      ...h.app.krv.db
-        .all<{ nra: string }>("SELECT nra FROM members WHERE nra LIKE 'KRV-LO-%'")
-        .map((r) => Number(r.nra.slice(7))),
+      ...(await h.app.krv.db.all<{ nra: string }>("SELECT nra FROM members WHERE nra LIKE 'KRV-LO-%'")).map(
+        (r) => Number(r.nra.slice(7)),
+      ),
     );
     const res = await h.postJson(`/api/desk/registrations/${userId}/accept`, {}, arvel);
     const nra = `KRV-LO-${String(highest + 1).padStart(3, '0')}`;
@@ -457,7 +459,9 @@ describe('the decisions log', () => {
       all.push(...page.data);
       before = page.next_before;
     } while (before !== null);
-    expect(all.length).toBe(h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM decisions')!.n);
+    expect(all.length).toBe(
+      (await h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM decisions'))!.n,
+    );
     expect(new Set(all.map((d) => d.id)).size).toBe(all.length);
 
     const rejected = await decisions('?kind=dues_rejected');
@@ -472,20 +476,20 @@ describe('the decisions log', () => {
     },
   );
 
-  it('the database refuses to change or remove an entry', () => {
+  it('the database refuses to change or remove an entry', async () => {
     const { db } = h.app.krv;
-    expect(() => db.run("UPDATE decisions SET officer_name = 'siapa'")).toThrow();
-    expect(() => db.run('DELETE FROM decisions')).toThrow();
+    await expect(db.run("UPDATE decisions SET officer_name = 'siapa'")).rejects.toThrow();
+    await expect(db.run('DELETE FROM decisions')).rejects.toThrow();
   });
 });
 
 describe('the dues book export', () => {
   it('is UTF-8 with a byte-order mark, separated by semicolons, quoting what needs it, and is logged', async () => {
     const { db } = h.app.krv;
-    const juno_ = db.get<{ id: number; full_name: string }>(
+    const juno_ = (await db.get<{ id: number; full_name: string }>(
       "SELECT m.id, m.full_name FROM members m JOIN users u ON u.id = m.user_id WHERE u.username = 'juno'",
-    )!;
-    db.run('UPDATE members SET full_name = ? WHERE id = ?', 'Juno "Si Kilat"; Prasetyo', juno_.id);
+    ))!;
+    await db.run('UPDATE members SET full_name = ? WHERE id = ?', 'Juno "Si Kilat"; Prasetyo', juno_.id);
     try {
       const res = await fetch(`${h.base}/api/desk/export.csv?year=2026`, {
         headers: { authorization: `Bearer ${laras}` },
@@ -503,7 +507,7 @@ describe('the dues book export', () => {
       );
       const rows = lines.slice(1, -1);
       expect(rows).toHaveLength(
-        db.get<{ n: number }>('SELECT COUNT(*) AS n FROM iuran_transactions WHERE year = 2026')!.n,
+        (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM iuran_transactions WHERE year = 2026'))!.n,
       );
       const received = rows.find((r) => r.includes('potongan') || r.includes(';99000;'))!;
       expect(received).toContain('"Juno ""Si Kilat""; Prasetyo";KRV-LO-');
@@ -519,7 +523,7 @@ describe('the dues book export', () => {
         detail: `Buku iuran 2026 (CSV, ${rows.length} baris)`,
       });
     } finally {
-      db.run('UPDATE members SET full_name = ? WHERE id = ?', juno_.full_name, juno_.id);
+      await db.run('UPDATE members SET full_name = ? WHERE id = ?', juno_.full_name, juno_.id);
     }
   });
 });

@@ -66,8 +66,8 @@ export function receivedAmount(value: unknown): number | undefined {
   return number;
 }
 
-function bankDetails(ctx: ServerContext): BankDetails {
-  const stored = ctx.db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'payment_info'");
+async function bankDetails(ctx: ServerContext): Promise<BankDetails> {
+  const stored = await ctx.db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'payment_info'");
   return { ...PAYMENT_INFO_DEFAULTS, ...(stored ? (JSON.parse(stored.value) as Partial<BankDetails>) : {}) };
 }
 
@@ -80,8 +80,8 @@ type PendingRow = Parameters<typeof transactionJson>[0] & {
 export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  const pendingSubmissions = () =>
-    db.all<PendingRow>(
+  const pendingSubmissions = async () =>
+    await db.all<PendingRow>(
       `SELECT x.*, m.full_name, m.nra, m.user_id AS member_user_id
          FROM (${TRANSACTION_SELECT} WHERE t.status = 'pending') x
          JOIN members m ON m.id = x.member_id ORDER BY x.created_at, x.id`,
@@ -90,10 +90,10 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The counts of the home badge and the desk's tabs.
   app.get('/desk/summary', async (request) => {
     treasurerOf(request);
-    const submissions = db.get<{ n: number }>(
+    const submissions = (await db.get<{ n: number }>(
       "SELECT COUNT(*) AS n FROM iuran_transactions WHERE status = 'pending'",
-    )!.n;
-    const registrations = pendingRegistrations(db).length;
+    ))!.n;
+    const registrations = (await pendingRegistrations(db)).length;
     return {
       data: {
         pending_submissions: submissions,
@@ -106,7 +106,7 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/desk/submissions', async (request) => {
     const user = treasurerOf(request);
     return {
-      data: pendingSubmissions().map(({ full_name, nra, member_user_id, ...row }) => ({
+      data: (await pendingSubmissions()).map(({ full_name, nra, member_user_id, ...row }) => ({
         ...transactionJson(row),
         member: { id: row.member_id, full_name, nra },
         is_own: member_user_id === user.id,
@@ -121,10 +121,10 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const input = body(request);
     const amount = receivedAmount(input.amount_received);
     const notes = decisionText(input.admin_notes, { label: 'Catatan' });
-    const tx = verifyPayment(
+    const tx = await verifyPayment(
       db,
       id,
-      { userId: user.id, name: treasurerName(db, user.id) },
+      { userId: user.id, name: await treasurerName(db, user.id) },
       notes,
       ctx.now(),
       amount,
@@ -140,10 +140,10 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
       label: 'Alasan penolakan',
       required: 'Tuliskan alasan penolakan: anggota akan membacanya.',
     });
-    const tx = rejectPayment(
+    const tx = await rejectPayment(
       db,
       id,
-      { userId: user.id, name: treasurerName(db, user.id) },
+      { userId: user.id, name: await treasurerName(db, user.id) },
       reason,
       ctx.now(),
     );
@@ -153,7 +153,7 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/desk/registrations', async (request) => {
     treasurerOf(request);
     return {
-      data: pendingRegistrations(db).map(({ user_id, username, created_at, member }) => {
+      data: (await pendingRegistrations(db)).map(({ user_id, username, created_at, member }) => {
         const bike = member.motorcycles[0];
         return {
           user_id,
@@ -176,10 +176,10 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = treasurerOf(request);
     writerOf(ctx, request);
     const id = idParam(request, 'Pendaftaran tidak ditemukan.');
-    const { nra } = acceptRegistration(
+    const { nra } = await acceptRegistration(
       db,
       id,
-      { userId: user.id, name: treasurerName(db, user.id) },
+      { userId: user.id, name: await treasurerName(db, user.id) },
       ctx.now(),
     );
     return { message: `Pendaftaran diterima dengan NRA ${nra}.`, data: { nra } };
@@ -190,14 +190,20 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     writerOf(ctx, request);
     const id = idParam(request, 'Pendaftaran tidak ditemukan.');
     const reason = decisionText(body(request).reason, REFUSAL_REASON_RULE)!;
-    refuseRegistration(db, id, { userId: user.id, name: treasurerName(db, user.id) }, reason, ctx.now());
+    await refuseRegistration(
+      db,
+      id,
+      { userId: user.id, name: await treasurerName(db, user.id) },
+      reason,
+      ctx.now(),
+    );
     return { message: 'Pendaftaran ditolak.' };
   });
 
   app.get('/desk/arrears', async (request) => {
     treasurerOf(request);
     const year = yearOf(request, ctx.duesYear);
-    return { year, data: arrearsTable(db, year, ctx.now(), bankDetails(ctx)) };
+    return { year, data: await arrearsTable(db, year, ctx.now(), await bankDetails(ctx)) };
   });
 
   app.get('/desk/decisions', async (request) => {
@@ -224,7 +230,7 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
       limit = Math.min(PAGE_MAX, Number(query.limit));
     }
     // One more than asked tells whether another page follows.
-    const rows = listDecisions(db, { kind, beforeId, limit: limit + 1 });
+    const rows = await listDecisions(db, { kind, beforeId, limit: limit + 1 });
     const page = rows.slice(0, limit);
     return { data: page, next_before: rows.length > limit ? page[page.length - 1].id : null };
   });
@@ -232,14 +238,14 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/desk/export.csv', async (request, reply) => {
     const user = treasurerOf(request);
     const year = yearOf(request, ctx.duesYear);
-    const { csv } = db.transaction(() => {
-      const book = duesBookCsv(db, year);
-      appendDecision(
+    const { csv } = await db.transaction(async () => {
+      const book = await duesBookCsv(db, year);
+      await appendDecision(
         db,
         {
           kind: 'export',
           officerUserId: user.id,
-          officerName: treasurerName(db, user.id),
+          officerName: await treasurerName(db, user.id),
           detail: `Buku iuran ${year} (CSV, ${book.rows} baris)`,
         },
         ctx.now(),

@@ -59,7 +59,7 @@ describe('event lists', () => {
     expect(new Set([...upcoming, ...past].map((e) => e.event_type))).toEqual(
       new Set(['kopdar', 'touring', 'baksos', 'gathering']),
     );
-    const counts = h.app.krv.db.all<{ id: number; siap: number; total: number }>(
+    const counts = await h.app.krv.db.all<{ id: number; siap: number; total: number }>(
       "SELECT event_id AS id, SUM(status = 'siap_gas') AS siap, COUNT(*) AS total FROM event_rsvps GROUP BY event_id",
     );
     for (const e of [...upcoming, ...past]) {

@@ -37,18 +37,19 @@ export function phoneKey(phone: string): string {
  * The one phone rule for the organiser's number: a viewer who may not see other members' numbers
  * (a prospect) gets none where it is another member's number.
  */
-function phoneRule(db: Database, user: AuthUser): (row: EventRow) => EventRow {
-  if (seesPhoneNumbers(user)) return (row) => row;
-  let members: Set<string> | null = null;
-  return (row) => {
-    if (row.pic_phone === null) return row;
-    members ??= new Set(
-      db
-        .all<{ phone_wa: string }>('SELECT phone_wa FROM members WHERE id IS NOT ?', user.member_id)
-        .map((m) => phoneKey(m.phone_wa)),
-    );
-    return members.has(phoneKey(row.pic_phone)) ? { ...row, pic_phone: null } : row;
-  };
+async function phoneRule(
+  db: Database,
+  user: AuthUser,
+  rows: EventRow[],
+): Promise<(row: EventRow) => EventRow> {
+  if (seesPhoneNumbers(user) || rows.every((row) => row.pic_phone === null)) return (row) => row;
+  const members = new Set(
+    (
+      await db.all<{ phone_wa: string }>('SELECT phone_wa FROM members WHERE id IS NOT ?', user.member_id)
+    ).map((m) => phoneKey(m.phone_wa)),
+  );
+  return (row) =>
+    row.pic_phone !== null && members.has(phoneKey(row.pic_phone)) ? { ...row, pic_phone: null } : row;
 }
 
 /**
@@ -85,24 +86,24 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/events', async (request) => {
     const user = signedIn(request);
     const viewer = user.member_id ?? -1;
-    const shown = phoneRule(db, user);
     const type = (request.query as Record<string, unknown>).type ?? 'upcoming';
     if (type !== 'upcoming' && type !== 'past') throw badRequest('Jenis agenda harus upcoming atau past.');
     const now = formatDateTime(ctx.now());
     const rows =
       type === 'upcoming'
-        ? db.all<EventRow>(
+        ? await db.all<EventRow>(
             `${EVENT_SELECT} WHERE e.start_date >= ? ORDER BY e.start_date, e.id`,
             viewer,
             viewer,
             now,
           )
-        : db.all<EventRow>(
+        : await db.all<EventRow>(
             `${EVENT_SELECT} WHERE e.start_date < ? ORDER BY e.start_date DESC, e.id DESC`,
             viewer,
             viewer,
             now,
           );
+    const shown = await phoneRule(db, user, rows);
     return { data: rows.map((row) => eventJson(shown(row), now)) };
   });
 
@@ -110,9 +111,9 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = signedIn(request);
     const id = eventId(request);
     const viewer = user.member_id ?? -1;
-    const event = db.get<EventRow>(`${EVENT_SELECT} WHERE e.id = ?`, viewer, viewer, id);
+    const event = await db.get<EventRow>(`${EVENT_SELECT} WHERE e.id = ?`, viewer, viewer, id);
     if (event === undefined) throw notFound(NOT_FOUND);
-    const attendees = db.all(
+    const attendees = await db.all(
       `SELECT r.id, r.event_id, r.member_id, m.full_name, m.nra, mc.custom_style, mc.brand_base, r.status, r.note,
               r.updated_at
          FROM event_rsvps r
@@ -127,13 +128,13 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const mine =
       user.member_id === null
         ? null
-        : (db.get(
+        : ((await db.get(
             'SELECT id, event_id, member_id, status, note, created_at, updated_at FROM event_rsvps WHERE event_id = ? AND member_id = ?',
             id,
             user.member_id,
-          ) ?? null);
+          )) ?? null);
     return {
-      data: eventJson(phoneRule(db, user)(event), formatDateTime(ctx.now())),
+      data: eventJson((await phoneRule(db, user, [event]))(event), formatDateTime(ctx.now())),
       attendees,
       my_rsvp: mine,
     };
@@ -143,7 +144,7 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const memberId = memberOf(request);
     writerOf(ctx, request);
     const id = eventId(request);
-    if (db.get('SELECT 1 FROM events WHERE id = ?', id) === undefined) throw notFound(NOT_FOUND);
+    if ((await db.get('SELECT 1 FROM events WHERE id = ?', id)) === undefined) throw notFound(NOT_FOUND);
     const body = request.body as Record<string, unknown> | null;
     const status = body?.status;
     if (typeof status !== 'string' || !RSVP_STATUSES.includes(status)) {
@@ -154,7 +155,7 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
     checkText('note', note);
     if ([...note].length > 500) throw unprocessable('Catatan terlalu panjang (maksimal 500 karakter).');
     const stamp = formatDateTime(ctx.now());
-    db.run(
+    await db.run(
       `INSERT INTO event_rsvps (event_id, member_id, status, note, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (event_id, member_id) DO UPDATE SET status = excluded.status, note = excluded.note,
          updated_at = excluded.updated_at`,
@@ -165,7 +166,7 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
       stamp,
       stamp,
     );
-    const rsvp = db.get(
+    const rsvp = await db.get(
       'SELECT id, event_id, member_id, status, note, created_at, updated_at FROM event_rsvps WHERE event_id = ? AND member_id = ?',
       id,
       memberId,

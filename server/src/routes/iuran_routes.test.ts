@@ -169,9 +169,9 @@ describe('reading dues', () => {
     const sum = Object.values(data.subtotals).reduce((a, b) => a + b, 0);
     expect(sum).toBe(data.grand_total);
     expect(data.grand_total).toBe(data.matrix.reduce((a, r) => a + r.total_paid, 0));
-    const verified = h.app.krv.db.get<{ t: number }>(
+    const verified = (await h.app.krv.db.get<{ t: number }>(
       "SELECT SUM(amount) AS t FROM iuran_transactions WHERE status = 'verified' AND year = 2026",
-    )!.t;
+    ))!.t;
     expect(data.grand_total).toBe(verified);
     expect(JSON.stringify(data)).not.toMatch(/"proof_image":"/);
   });
@@ -202,10 +202,12 @@ describe('paying', () => {
     ['an unknown category', { category_id: '9' }, 'Kategori iuran tidak ditemukan.'],
     ['a long note', { member_notes: 'x'.repeat(501) }, 'Catatan terlalu panjang (maksimal 500 karakter).'],
   ])('refuses %s with 422 and records nothing', async (_name, fields, message) => {
-    const before = h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM iuran_transactions')!.n;
+    const before = (await h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM iuran_transactions'))!.n;
     const res = await h.postForm('/api/iuran/pay', payment(fields), juno);
     expect([res.statusCode, res.json()]).toEqual([422, { message }]);
-    expect(h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM iuran_transactions')!.n).toBe(before);
+    expect((await h.app.krv.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM iuran_transactions'))!.n).toBe(
+      before,
+    );
   });
 
   it.each([

@@ -60,10 +60,10 @@ function yearOf(request: FastifyRequest, fallback: number): number {
  * years from its first year with dues records to the year after the current one; others answer 404
  * at once (nothing is built for them).
  */
-function chapterYearOf(request: FastifyRequest, ctx: ServerContext): number {
+async function chapterYearOf(request: FastifyRequest, ctx: ServerContext): Promise<number> {
   const current = ctx.duesYear;
   const year = yearOf(request, current);
-  if (year !== current && (year > current + 1 || year < firstDuesYear(ctx.db, current))) {
+  if (year !== current && (year > current + 1 || year < (await firstDuesYear(ctx.db, current)))) {
     throw notFound('Tahun tidak tersedia.');
   }
   return year;
@@ -119,28 +119,34 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
    * The text of the chapter's QRIS code: the saved one, the demo chapter's otherwise; none for a
    * chapter started empty that has not saved its own.
    */
-  const qrisPayload = (): string | null => {
-    const saved = db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'qris_payload'");
+  const qrisPayload = async (): Promise<string | null> => {
+    const saved = await db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'qris_payload'");
     if (saved !== undefined) return saved.value;
-    return db.get('SELECT 1 FROM settings WHERE key = ?', CREATED_EMPTY_KEY) === undefined
+    return (await db.get('SELECT 1 FROM settings WHERE key = ?', CREATED_EMPTY_KEY)) === undefined
       ? DEMO_QRIS_PAYLOAD
       : null;
   };
 
   app.get('/iuran/categories', async (request) => {
     signedIn(request);
-    const categories = db
-      .all<{ id: number; code: string; suggested_amount: number; is_flexible: number; is_active: number }>(
+    const categories = (
+      await db.all<{
+        id: number;
+        code: string;
+        suggested_amount: number;
+        is_flexible: number;
+        is_active: number;
+      }>(
         'SELECT id, name, code, description, suggested_amount, is_flexible, is_active FROM iuran_categories WHERE is_active = 1 ORDER BY id',
       )
-      .map((c) => ({ ...c, is_flexible: c.is_flexible === 1, is_active: c.is_active === 1 }));
-    const stored = db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'payment_info'");
+    ).map((c) => ({ ...c, is_flexible: c.is_flexible === 1, is_active: c.is_active === 1 }));
+    const stored = await db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'payment_info'");
     const saved = (stored ? JSON.parse(stored.value) : {}) as Record<string, unknown>;
     const payment_info = {
       ...PAYMENT_INFO_DEFAULTS,
       ...saved,
       // Details saved before the server drew the QRIS code itself name no image.
-      qris_image_url: saved.qris_image_url ?? (qrisPayload() === null ? null : QRIS_IMAGE_URL),
+      qris_image_url: saved.qris_image_url ?? ((await qrisPayload()) === null ? null : QRIS_IMAGE_URL),
       monthly_fee_nominal: ctx.monthlyFee,
     };
     // The monthly dues follow the chapter's fee.
@@ -150,7 +156,7 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/iuran/my-transactions', async (request) => {
     const memberId = memberOf(request);
-    const rows = db.all<Parameters<typeof transactionJson>[0]>(
+    const rows = await db.all<Parameters<typeof transactionJson>[0]>(
       `${TRANSACTION_SELECT} WHERE t.member_id = ? ORDER BY t.created_at DESC, t.id DESC`,
       memberId,
     );
@@ -159,12 +165,12 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/iuran/my-dues', async (request) => {
     const memberId = memberOf(request);
-    const year = chapterYearOf(request, ctx);
-    const member = db.get<{ id: number; full_name: string; nra: string | null; join_date: string }>(
+    const year = await chapterYearOf(request, ctx);
+    const member = (await db.get<{ id: number; full_name: string; nra: string | null; join_date: string }>(
       'SELECT id, full_name, nra, join_date FROM members WHERE id = ?',
       memberId,
-    )!;
-    const dues = memberDues(db, member, year, ctx.now(), ctx.monthlyFee);
+    ))!;
+    const dues = await memberDues(db, member, year, ctx.now(), ctx.monthlyFee);
     return {
       dues: {
         member_id: member.id,
@@ -180,13 +186,13 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/iuran/matrix', async (request, reply) => {
     const user = signedIn(request);
-    const year = chapterYearOf(request, ctx);
+    const year = await chapterYearOf(request, ctx);
     return sendCached(request, reply, await ctx.answers.matrix(year, seesPhoneNumbers(user)));
   });
 
   // The QRIS code members scan to pay: open to anyone, like the printed code on the treasurer's table.
   app.get('/iuran/qris.png', { config: { public: true } }, async (_request, reply) => {
-    const payload = qrisPayload();
+    const payload = await qrisPayload();
     if (payload === null) throw notFound('Chapter ini belum menyimpan kode QRIS.');
     const png = await qrPng(payload);
     return reply
@@ -200,7 +206,7 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/iuran/transactions/:id/receipt.pdf', async (request, reply) => {
     const user = signedIn(request);
     const id = idParam(request, 'Transaksi iuran tidak ditemukan.');
-    const tx = db.get<{
+    const tx = await db.get<{
       invoice_no: string;
       member_id: number;
       category_name: string;
@@ -240,7 +246,7 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
       paymentMethod: tx.payment_method,
       bankDestination: tx.bank_destination,
       submittedAt: tx.created_at,
-      verifiedBy: tx.processed_by === null ? 'Bendahara' : treasurerName(db, tx.processed_by),
+      verifiedBy: tx.processed_by === null ? 'Bendahara' : await treasurerName(db, tx.processed_by),
       verifiedAt: tx.processed_at,
     });
     return reply
@@ -255,7 +261,7 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = signedIn(request);
     const name = (request.params as Record<string, string>).name;
     if (!PROOF_NAME.test(name)) throw notFound('Foto bukti tidak ditemukan.');
-    const owner = db.get<{ member_id: number }>(
+    const owner = await db.get<{ member_id: number }>(
       'SELECT member_id FROM iuran_transactions WHERE proof_image = ?',
       name,
     );
@@ -277,7 +283,9 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Treasurer.
   app.get('/iuran/admin/pending', async (request) => {
     treasurerOf(request);
-    const rows = db.all<Parameters<typeof transactionJson>[0] & { full_name: string; nra: string | null }>(
+    const rows = await db.all<
+      Parameters<typeof transactionJson>[0] & { full_name: string; nra: string | null }
+    >(
       `SELECT x.*, m.full_name, m.nra FROM (${TRANSACTION_SELECT} WHERE t.status = 'pending') x
          JOIN members m ON m.id = x.member_id ORDER BY x.created_at, x.id`,
     );
@@ -293,10 +301,10 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = treasurerOf(request);
     const id = idParam(request, 'Transaksi iuran tidak ditemukan.');
     const body = request.body as Record<string, unknown> | null;
-    const tx = verifyPayment(
+    const tx = await verifyPayment(
       db,
       id,
-      { userId: user.id, name: treasurerName(db, user.id) },
+      { userId: user.id, name: await treasurerName(db, user.id) },
       decisionText(body?.admin_notes, ADMIN_NOTES),
       ctx.now(),
       amountReceived(body),
@@ -309,13 +317,19 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = idParam(request, 'Transaksi iuran tidak ditemukan.');
     const body = request.body as Record<string, unknown> | null;
     const notes = decisionText(body?.admin_notes, REJECTION_NOTES)!;
-    const tx = rejectPayment(db, id, { userId: user.id, name: treasurerName(db, user.id) }, notes, ctx.now());
+    const tx = await rejectPayment(
+      db,
+      id,
+      { userId: user.id, name: await treasurerName(db, user.id) },
+      notes,
+      ctx.now(),
+    );
     return { message: `Pembayaran ${tx.invoice_no} ditolak.`, data: tx };
   });
 
   app.get('/iuran/admin/transactions/:id', async (request) => {
     treasurerOf(request);
-    const tx = transactionById(db, idParam(request, 'Transaksi iuran tidak ditemukan.'));
+    const tx = await transactionById(db, idParam(request, 'Transaksi iuran tidak ditemukan.'));
     if (tx === null) throw notFound('Transaksi iuran tidak ditemukan.');
     return { data: tx };
   });
@@ -337,7 +351,7 @@ export function iuranFormRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const category =
       categoryId === null
         ? undefined
-        : db.get<{ id: number }>(
+        : await db.get<{ id: number }>(
             'SELECT id FROM iuran_categories WHERE id = ? AND is_active = 1',
             categoryId,
           );
@@ -363,7 +377,7 @@ export function iuranFormRoutes(app: FastifyInstance, ctx: ServerContext): void 
 
     const stored = saveProof(ctx.dataDir, file.bytes, kind);
     try {
-      const tx = submitPayment(
+      const tx = await submitPayment(
         db,
         {
           memberId,

@@ -53,22 +53,22 @@ const registration = (fields: Record<string, string>): MultipartForm => ({
 
 const proofs = () => (existsSync(proofDir(h.dataDir)) ? readdirSync(proofDir(h.dataDir)) : []);
 /** What a refused request must leave as it was: the rows it would write and the receipt photos. */
-const stored = () => ({
+const stored = async () => ({
   proofs: proofs(),
-  ...h.app.krv.db.get<{ tx: number; users: number; rsvps: string }>(
+  ...(await h.app.krv.db.get<{ tx: number; users: number; rsvps: string }>(
     `SELECT (SELECT COUNT(*) FROM iuran_transactions) AS tx, (SELECT COUNT(*) FROM users) AS users,
             (SELECT group_concat(status || ':' || coalesce(note, ''), '|') FROM event_rsvps) AS rsvps`,
-  )!,
+  ))!,
 });
 
 describe('numbers are plain decimal digits', () => {
   const NOTATIONS = ['0x7EA', '2.026e3', ' 2026 ', '2026 ', '\t2026', '2_026', '２０２６'];
 
   it.each(NOTATIONS)('the form year %j of a payment is refused', async (year) => {
-    const before = stored();
+    const before = await stored();
     const res = await h.postForm('/api/iuran/pay', payment({ year }), juno);
     expect([res.statusCode, res.json()]).toEqual([422, { message: 'Tahun iuran tidak valid.' }]);
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it.each(NOTATIONS)('the query year %j is refused', async (year) => {
@@ -90,20 +90,20 @@ describe('numbers are plain decimal digits', () => {
     ['amount', { amount: '5e4' }, 'Nominal pembayaran tidak valid.'],
     ['amount', { amount: '0xC350' }, 'Nominal pembayaran tidak valid.'],
   ])('the payment field %s %j is refused', async (_field, fields, message) => {
-    const before = stored();
+    const before = await stored();
     const res = await h.postForm('/api/iuran/pay', payment(fields), juno);
     expect([res.statusCode, res.json()]).toEqual([422, { message }]);
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it.each(['0x96', '1.5e2', ' 150', '150 '])('the engine size %j is refused', async (engine_cc) => {
-    const before = stored();
+    const before = await stored();
     const res = await h.postForm('/api/auth/register', registration({ engine_cc }));
     expect([res.statusCode, res.json()]).toEqual([
       422,
       { message: 'CC mesin harus bilangan bulat antara 50 dan 3000.' },
     ]);
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it.each(['0x1', '1e0', '+1', ' 1', '1.0'])('the id %j in a path is not found', async (id) => {
@@ -140,7 +140,7 @@ describe('user names', () => {
     ['a hyphen', 'rider-baru'],
     ['a full-width letter', 'ｒider'],
   ])('refuses %s', async (_name, username) => {
-    const before = stored();
+    const before = await stored();
     const res = await h.postForm('/api/auth/register', registration({ username }));
     expect([res.statusCode, res.json()]).toEqual([
       422,
@@ -149,7 +149,7 @@ describe('user names', () => {
           'Username hanya boleh berisi huruf a-z, angka, garis bawah (_) dan titik (.), 3 sampai 30 karakter.',
       },
     ]);
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it.each(['DIRGA', 'Juno', 'tOmAs'])(
@@ -195,7 +195,7 @@ describe('control and bidirectional characters', () => {
   ];
 
   it.each(BAD)('%s is refused in every registration field, naming the field', async (_name, char) => {
-    const before = stored();
+    const before = await stored();
     for (const field of FORM_FIELDS) {
       const res = await h.postForm('/api/auth/register', registration({ [field]: `ab${char}cd` }));
       expect([res.statusCode, res.json()]).toEqual([
@@ -203,13 +203,13 @@ describe('control and bidirectional characters', () => {
         { message: `Isian ${field} berisi karakter kontrol atau pengarah teks yang tidak diizinkan.` },
       ]);
     }
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it.each(BAD)(
     '%s is refused in the profile update, the payment note, the RSVP note and sign-in',
     async (_n, char) => {
-      const before = stored();
+      const before = await stored();
       const profile = await h.postForm('/api/auth/update-profile', { fields: { bio: `halo${char}` } }, juno);
       expect([profile.statusCode, profile.json<{ message: string }>().message]).toEqual([
         422,
@@ -229,7 +229,7 @@ describe('control and bidirectional characters', () => {
         422,
         'Isian username_or_email berisi karakter kontrol atau pengarah teks yang tidak diizinkan.',
       ]);
-      expect(stored()).toEqual(before);
+      expect(await stored()).toEqual(before);
       const profileNow = (await h.get('/api/auth/profile', juno)).json<{ member: { bio: string | null } }>();
       expect(profileNow.member.bio).toBeNull();
     },

@@ -6,19 +6,21 @@ import { MONTHLY_FEE } from '../dues';
 /** Settings key that marks a database started empty, so that a later start never seeds it. */
 export const CREATED_EMPTY_KEY = 'created_empty_at';
 
-export function seedEmptyChapter(db: Database, now: Date): void {
-  db.transaction(() => {
-    db.run(
+export async function seedEmptyChapter(db: Database, now: Date): Promise<void> {
+  await db.transaction(async () => {
+    await db.run(
       `INSERT INTO iuran_categories (id, name, code, description, suggested_amount, is_flexible, is_active)
        VALUES (1, 'Iuran Wajib Bulanan', 'IWB', 'Iuran wajib bulanan anggota chapter.', ?, 0, 1)`,
       MONTHLY_FEE,
     );
-    db.run('INSERT INTO settings (key, value) VALUES (?, ?)', CREATED_EMPTY_KEY, now.toISOString());
+    await db.run('INSERT INTO settings (key, value) VALUES (?, ?)', CREATED_EMPTY_KEY, now.toISOString());
   });
 }
 
 /** True when the database holds neither accounts nor the mark of a chapter started empty. */
-export function needsSeed(db: Database): boolean {
-  const users = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')!.n;
-  return users === 0 && db.get('SELECT 1 FROM settings WHERE key = ?', CREATED_EMPTY_KEY) === undefined;
+export async function needsSeed(db: Database): Promise<boolean> {
+  const users = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
+  return (
+    users === 0 && (await db.get('SELECT 1 FROM settings WHERE key = ?', CREATED_EMPTY_KEY)) === undefined
+  );
 }

@@ -60,21 +60,26 @@ export const DEMO_PROSPECTS: readonly DemoProspect[] = [
 ];
 
 /** Adds the pending registrations (accounts with members that have no NRA and are not verified). */
-export function seedProspects(db: Database, passwordHash: string, emailDomain: string, now: Date): void {
+export async function seedProspects(
+  db: Database,
+  passwordHash: string,
+  emailDomain: string,
+  now: Date,
+): Promise<void> {
   for (const p of DEMO_PROSPECTS) {
     const at = new Date(now.getTime() - p.daysAgo * 24 * 3600_000);
-    const user = db.run(
+    const user = await db.insert(
       "INSERT INTO users (username, email, password_hash, role, status, created_at) VALUES (?, ?, ?, 'member', 'pending', ?)",
       p.username,
       `${p.username}@${emailDomain}`,
       passwordHash,
       formatDateTime(at),
     );
-    const member = db.run(
+    const member = await db.insert(
       `INSERT INTO members (user_id, nra, full_name, nickname, phone_wa, city, address, position, join_date,
          is_verified, bio)
        VALUES (?, NULL, ?, ?, ?, ?, ?, 'Member', ?, 0, ?)`,
-      user.lastInsertRowid,
+      user,
       p.full_name,
       p.nickname,
       p.phone_wa,
@@ -83,10 +88,10 @@ export function seedProspects(db: Database, passwordHash: string, emailDomain: s
       formatDate(at),
       p.bio,
     );
-    db.run(
+    await db.run(
       `INSERT INTO motorcycles (member_id, brand_base, custom_style, engine_cc, plate_number, specs_description, is_primary)
        VALUES (?, ?, ?, ?, ?, ?, 1)`,
-      member.lastInsertRowid,
+      member,
       p.bike.brand_base,
       p.bike.custom_style,
       p.bike.engine_cc,

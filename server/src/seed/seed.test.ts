@@ -73,7 +73,7 @@ describe('demo accounts', () => {
       user: { status: 'active' },
       member: { nra: 'KRV-LO-032', is_verified: true, join_date: expect.stringMatching(/^2026-/) },
     });
-    expect(listDecisions(h.app.krv.db, { kind: 'registration_accepted', limit: 10 })).toEqual([
+    expect(await listDecisions(h.app.krv.db, { kind: 'registration_accepted', limit: 10 })).toEqual([
       expect.objectContaining({
         officer_name: 'Larasati Kembangjati',
         subject_member_id: sakti.member.id,
@@ -81,7 +81,7 @@ describe('demo accounts', () => {
         created_at: `${sakti.member.join_date} 16:00:00`,
       }),
     ]);
-    const waiting = pendingRegistrations(h.app.krv.db);
+    const waiting = await pendingRegistrations(h.app.krv.db);
     expect(waiting.map((r) => [r.username, r.member.nra, r.member.is_verified])).toEqual([
       ['rendra', null, false],
       ['wulan', null, false],
@@ -118,7 +118,7 @@ describe('seeding', () => {
       const dir = mkdtempSync(path.join(tmpdir(), 'krv-seed-'));
       const db = await openDataDir(dir, 'x-123456', NOW);
       try {
-        return [
+        const tables = [
           'members',
           'motorcycles',
           'iuran_transactions',
@@ -128,9 +128,12 @@ describe('seeding', () => {
           'event_rsvps',
           'news',
           'merchandise',
-        ].map((table) => db.all(`SELECT * FROM ${table} ORDER BY rowid`));
+        ];
+        const rows = [];
+        for (const table of tables) rows.push(await db.all(`SELECT * FROM ${table} ORDER BY rowid`));
+        return rows;
       } finally {
-        db.close();
+        await db.close();
         rmSync(dir, { recursive: true, force: true });
       }
     };
@@ -146,16 +149,16 @@ describe('seeding', () => {
     const may = new Date(2026, 4, 10, 12, 0, 0);
     const db = await openDataDir(dir, 'x-123456', may);
     try {
-      const future = db.get<{ n: number }>(
+      const future = (await db.get<{ n: number }>(
         "SELECT (SELECT COUNT(*) FROM iuran_transactions WHERE created_at > '2026-05-10 12:00:00') + (SELECT COUNT(*) FROM cash_mutations WHERE transaction_date > '2026-05-10') + (SELECT COUNT(*) FROM news WHERE created_at > '2026-05-10 12:00:00') AS n",
-      )!;
+      ))!;
       expect(future.n).toBe(0);
-      const upcoming = db.get<{ n: number }>(
+      const upcoming = (await db.get<{ n: number }>(
         "SELECT COUNT(*) AS n FROM events WHERE start_date >= '2026-05-10 12:00:00'",
-      )!;
+      ))!;
       expect(upcoming.n).toBeGreaterThanOrEqual(3);
     } finally {
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -168,9 +171,9 @@ describe('the large chapter', () => {
   }, 30_000);
   afterAll(() => big.close());
 
-  it('adds generated riders after the demo chapter, each with a motorcycle and a unique NRA and user name', () => {
+  it('adds generated riders after the demo chapter, each with a motorcycle and a unique NRA and user name', async () => {
     const db = big.app.krv.db;
-    const members = db.all<{ nra: string | null; username: string; bikes: number }>(
+    const members = await db.all<{ nra: string | null; username: string; bikes: number }>(
       `SELECT m.nra, u.username, (SELECT COUNT(*) FROM motorcycles mc WHERE mc.member_id = m.id) AS bikes
          FROM members m JOIN users u ON u.id = m.user_id ORDER BY m.id`,
     );
@@ -180,9 +183,9 @@ describe('the large chapter', () => {
     expect(members.every((m) => /^[a-z0-9_.]{3,30}$/.test(m.username))).toBe(true);
     expect(members.every((m) => m.bikes >= 1)).toBe(true);
     expect(members[32].nra).toBe(fillerNra(1));
-    const history = db.get<{ payers: number; pending: number }>(
+    const history = (await db.get<{ payers: number; pending: number }>(
       `SELECT COUNT(DISTINCT member_id) AS payers, SUM(status = 'pending') AS pending FROM iuran_transactions`,
-    )!;
+    ))!;
     expect(history.payers).toBeGreaterThan(1500);
     expect(history.pending).toBeGreaterThan(100);
   });
@@ -193,9 +196,9 @@ describe('the large chapter', () => {
       const small = (await h.get('/api/iuran/my-dues?year=2026', await h.login(username))).json<Dues>();
       expect((await big.get('/api/iuran/my-dues?year=2026', token)).json<Dues>()).toEqual(small);
     }
-    const filler = big.app.krv.db.get<{ username: string }>(
+    const filler = (await big.app.krv.db.get<{ username: string }>(
       "SELECT username FROM users WHERE status = 'active' ORDER BY id DESC LIMIT 1",
-    )!.username;
+    ))!.username;
     const token = await big.login(filler);
     const matrix = (await big.get('/api/iuran/matrix?year=2026', token)).json<{
       data: { matrix: { member: { nra: string | null } }[] };
@@ -283,10 +286,10 @@ describe('npm run admin', () => {
       expect((await run('db:reset', '--year', '2031', '--members', '40')).code).toBe(0);
       const db = await openDataDir(dir, 'x-123456', new Date());
       try {
-        expect(db.all('SELECT DISTINCT year FROM iuran_transactions')).toEqual([{ year: 2031 }]);
-        expect(db.get('SELECT COUNT(*) AS n FROM members WHERE is_verified = 1')).toEqual({ n: 40 });
+        expect(await db.all('SELECT DISTINCT year FROM iuran_transactions')).toEqual([{ year: 2031 }]);
+        expect(await db.get('SELECT COUNT(*) AS n FROM members WHERE is_verified = 1')).toEqual({ n: 40 });
       } finally {
-        db.close();
+        await db.close();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

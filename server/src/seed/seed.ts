@@ -107,13 +107,13 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
     hashes.push(...fillers.map(() => shared));
   }
 
-  db.transaction(() => {
-    db.run(
+  await db.transaction(async () => {
+    await db.run(
       `INSERT INTO iuran_categories (id, name, code, description, suggested_amount, is_flexible, is_active)
        VALUES (1, 'Iuran Wajib Bulanan', 'IWB', 'Iuran wajib anggota KRV Lembah Orvani, Rp 50.000 per bulan.', ?, 0, 1)`,
       MONTHLY_FEE,
     );
-    db.run(
+    await db.run(
       "INSERT INTO settings (key, value) VALUES ('payment_info', ?)",
       JSON.stringify(PAYMENT_INFO_DEFAULTS),
     );
@@ -124,7 +124,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
     const joinMonth: number[] = [];
     let nra = 0;
     let newest = null as { id: number; join: string; number: string } | null;
-    riders.forEach((rider, i) => {
+    for (const [i, rider] of riders.entries()) {
       let join = rider.join_date;
       if (join === null) {
         // The new member joined a few months ago, within the dues year.
@@ -133,7 +133,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
       } else if (join > formatDate(today)) {
         join = formatDate(today);
       }
-      const user = db.run(
+      const user = await db.insert(
         'INSERT INTO users (username, email, password_hash, role, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         rider.username,
         `${rider.username}@${EMAIL_DOMAIN}`,
@@ -143,11 +143,11 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
         `${join} 10:00:00`,
       );
       const number = rider.nra ?? (rider.hasNra ? `KRV-LO-${String(++nra).padStart(3, '0')}` : null);
-      const member = db.run(
+      const member = await db.insert(
         `INSERT INTO members (user_id, nra, full_name, nickname, phone_wa, blood_type, address, city, position, join_date,
            photo, qr_code, is_verified, bio, is_active)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, 1)`,
-        user.lastInsertRowid,
+        user,
         number,
         rider.full_name,
         rider.nickname,
@@ -161,12 +161,12 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
         number === null ? 0 : 1,
         rider.bio,
       );
-      rider.bikes.forEach((b, k) => {
-        db.run(
+      for (const [k, b] of rider.bikes.entries()) {
+        await db.run(
           `INSERT INTO motorcycles (member_id, brand_base, model_year, custom_style, engine_cc, plate_number, builder_garage,
              specs_description, photo_front, is_primary)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
-          member.lastInsertRowid,
+          member,
           b.brand_base,
           b.model_year,
           b.custom_style,
@@ -176,17 +176,19 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
           b.specs_description,
           k === 0 ? 1 : 0,
         );
-      });
-      memberIds.push(member.lastInsertRowid);
-      byUsername.set(rider.username, member.lastInsertRowid);
+      }
+      memberIds.push(member);
+      byUsername.set(rider.username, member);
       joinMonth.push(join.startsWith(String(year)) ? Number(join.slice(5, 7)) : 1);
-      if (rider.username === NEWEST_MEMBER && number !== null)
-        newest = { id: member.lastInsertRowid, join, number };
-    });
+      if (rider.username === NEWEST_MEMBER && number !== null) newest = { id: member, join, number };
+    }
     // The newest member's registration was accepted by the treasurer on the day it came in.
     if (newest !== null) {
-      const treasurer = db.get<{ id: number }>('SELECT id FROM users WHERE username = ?', TREASURER_USERNAME);
-      appendDecision(
+      const treasurer = await db.get<{ id: number }>(
+        'SELECT id FROM users WHERE username = ?',
+        TREASURER_USERNAME,
+      );
+      await appendDecision(
         db,
         {
           kind: 'registration_accepted',
@@ -199,7 +201,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
         new Date(`${newest.join}T16:00:00`),
       );
     }
-    seedProspects(db, hashes[0], EMAIL_DOMAIN, now);
+    await seedProspects(db, hashes[0], EMAIL_DOMAIN, now);
 
     // Dues payments of the year.
     const payments: SeedPayment[] = [];
@@ -289,10 +291,10 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
 
     payments.sort((a, b) => a.created.getTime() - b.created.getTime() || a.rider - b.rider);
     const sequence = new Map<number, number>();
-    const treasurerUser = db.get<{ id: number }>(
+    const treasurerUser = (await db.get<{ id: number }>(
       'SELECT id FROM users WHERE username = ?',
       TREASURER_USERNAME,
-    )!.id;
+    ))!.id;
     for (const p of payments) {
       const invoiceYear = p.created.getFullYear();
       const n = (sequence.get(invoiceYear) ?? 0) + 1;
@@ -303,7 +305,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
         p.status === 'pending'
           ? null
           : earliest(new Date(p.created.getTime() + 15 * HOUR), new Date(now.getTime() - HOUR));
-      const tx = db.run(
+      const tx = await db.insert(
         `INSERT INTO iuran_transactions (invoice_no, member_id, category_id, year, months_json, amount, payment_method,
            bank_destination, proof_image, proof_original_name, status, member_notes, admin_notes, created_at,
            processed_at, processed_by)
@@ -324,17 +326,17 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
       );
       if (p.status !== 'rejected') {
         for (const m of p.months) {
-          db.run(
+          await db.run(
             'INSERT INTO iuran_months (member_id, year, month, transaction_id) VALUES (?, ?, ?, ?)',
             memberIds[p.rider],
             year,
             m,
-            tx.lastInsertRowid,
+            tx,
           );
         }
       }
       if (p.status === 'verified' && processed !== null) {
-        db.run(
+        await db.run(
           `INSERT INTO cash_mutations (type, amount, category, description, transaction_date, recorder_name,
              iuran_transaction_id, created_at)
            VALUES ('in', ?, 'Iuran Anggota', ?, ?, ?, ?, ?)`,
@@ -342,7 +344,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
           `Iuran ${monthList(p.months)} ${year} - ${riders[p.rider].full_name} (${invoice})`,
           formatDate(processed),
           TREASURER_NAME,
-          tx.lastInsertRowid,
+          tx,
           formatDateTime(processed),
         );
       }
@@ -390,7 +392,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
     for (const [month, day, type, amount, category, description, recorder] of cash) {
       const date = at(year, month, day, 12, 0);
       if (date.getTime() > now.getTime()) continue;
-      db.run(
+      await db.run(
         `INSERT INTO cash_mutations (type, amount, category, description, transaction_date, recorder_name, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
         type,
@@ -404,13 +406,13 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
     }
 
     // Events and answers.
-    EVENTS.forEach((event) => {
+    for (const event of EVENTS) {
       const [h, mi] = event.startTime.split(':').map(Number);
       let day = addDays(today, event.dayOffset);
       if (event.weekday !== undefined) day = addDays(day, (event.weekday - day.getDay() + 7) % 7);
       const start = at(day.getFullYear(), day.getMonth() + 1, day.getDate(), h, mi);
       const end = new Date(start.getTime() + event.durationHours * HOUR);
-      const row = db.run(
+      const row = await db.insert(
         `INSERT INTO events (title, slug, event_type, start_date, end_date, tikul_location, destination_location, maps_url,
            rundown, fee_amount, safety_requirements, pic_name, pic_phone, banner_url)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
@@ -428,29 +430,29 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
         event.pic_name,
         event.pic_phone,
       );
-      event.rsvps.forEach(([username, status, note], k) => {
+      for (const [k, [username, status, note]] of event.rsvps.entries()) {
         const answered = earliest(
           new Date(start.getTime() - (6 - (k % 5)) * DAY - k * HOUR),
           new Date(now.getTime() - (k + 1) * HOUR),
         );
-        db.run(
+        await db.run(
           'INSERT INTO event_rsvps (event_id, member_id, status, note, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-          row.lastInsertRowid,
+          row,
           byUsername.get(username)!,
           status,
           note,
           formatDateTime(answered),
           formatDateTime(answered),
         );
-      });
-    });
+      }
+    }
 
     // News.
     for (const item of NEWS) {
       const day = addDays(today, item.dayOffset);
       // News of the dues year name the year they were seeded in.
       const dated = (text: string) => text.replaceAll('{tahun}', String(year));
-      db.run(
+      await db.run(
         `INSERT INTO news (title, slug, category, summary, content, image_url, author_name, views, created_at)
          VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
         dated(item.title),
@@ -465,7 +467,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
     }
 
     for (const [name, category, price, description, stock, available] of MERCHANDISE) {
-      db.run(
+      await db.run(
         `INSERT INTO merchandise (name, category, price, description, stock, image_url, wa_order_phone, is_available)
          VALUES (?, ?, ?, ?, ?, NULL, '081377700011', ?)`,
         name,
