@@ -9,7 +9,7 @@ import { loadSignedInScreensAfterThisFrame } from '../after_sign_in';
 import type { StackScreenProps } from '../navigation';
 import { openSignedIn } from '../web_linking';
 import { showNotice } from '../../core/notice';
-import { useWatch } from '../../core/stores';
+import { useRead } from '../../core/stores';
 import { useShownRef } from '../../core/use_shown';
 import {
   accentGold,
@@ -42,7 +42,10 @@ type LoginErrors = { username?: string; password?: string };
 const fieldOrder = ['username', 'password'] as const;
 
 export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
-  const auth = useWatch(AuthProvider);
+  // Read, not watched: the screen draws its own spinner, so a sign-in that succeeds goes straight on
+  // to the signed-in screens instead of first drawing this screen once more.
+  const auth = useRead(AuthProvider);
+  const [signingIn, setSigningIn] = useState(false);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -68,12 +71,14 @@ export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
     if (found.username != null || found.password != null) return;
 
     pending.current = true;
+    setSigningIn(true);
     const signedIn = await auth.login(username.trim(), password);
     pending.current = false;
     if (!mounted.current) return;
     if (signedIn) {
       openSignedIn(navigation);
     } else {
+      setSigningIn(false);
       showNotice(auth.errorMessage ?? 'Gagal login. Cek kembali akun Anda.', dangerRed);
     }
   };
@@ -158,7 +163,7 @@ export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
         <SubmitButton
           label="MASUK SEKARANG"
           icon="login"
-          loading={auth.isLoading}
+          loading={signingIn}
           onPress={() => void submitLogin()}
           testID="login-submit"
           style={styles.submit}
