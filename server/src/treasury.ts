@@ -115,13 +115,11 @@ export async function submitPayment(db: Database, s: Submission, now: Date): Pro
       s.memberNotes,
       formatDateTime(now),
     );
-    for (const m of s.months) {
+    // One statement for all the months: on PostgreSQL each statement is a round trip.
+    if (s.months.length > 0) {
       await db.run(
-        'INSERT INTO iuran_months (member_id, year, month, transaction_id) VALUES (?, ?, ?, ?)',
-        s.memberId,
-        s.year,
-        m,
-        created,
+        `INSERT INTO iuran_months (member_id, year, month, transaction_id) VALUES ${s.months.map(() => '(?, ?, ?, ?)').join(', ')}`,
+        ...s.months.flatMap((m) => [s.memberId, s.year, m, created]),
       );
     }
     return created;
