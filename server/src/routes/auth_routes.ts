@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords';
 import { issueToken, revokeToken } from '../auth/tokens';
 import { signedIn, writerOf, type ServerContext } from '../context';
+import { brokenUnique } from '../db/dialect';
 import { checkText, orNull, readForm, textField, wholeNumber } from '../forms';
 import { HttpError, unprocessable } from '../http_error';
 import { ownMemberJson, profileJson } from '../profile';
@@ -109,11 +110,9 @@ function bike(fields: Map<string, string>, brandRequired: boolean): Bike {
 }
 
 function uniqueViolation(error: unknown): HttpError | null {
-  const message = error instanceof Error ? error.message : '';
-  if (message.includes('UNIQUE') && message.includes('users.username'))
-    return unprocessable('Username sudah digunakan.');
-  if (message.includes('UNIQUE') && message.includes('users.email'))
-    return unprocessable('Email sudah terdaftar.');
+  const broken = brokenUnique(error);
+  if (broken === 'users.username') return unprocessable('Username sudah digunakan.');
+  if (broken === 'users.email') return unprocessable('Email sudah terdaftar.');
   return null;
 }
 
