@@ -34,7 +34,11 @@ const SETTINGS = {
   KRV_WRITE_RATE_LIMIT: '100000',
   KRV_LOGIN_ACCOUNT_FREE_FAILURES: '100000',
 };
-const WORKERS = Math.max(2, Math.min(4, Math.floor((availableParallelism() - 4) / 2)));
+const WORKERS = Number(
+  process.env.BENCH_DB_WORKERS ?? Math.max(2, Math.min(6, Math.floor((availableParallelism() - 3) / 2))),
+);
+/** BENCH_DB_PARTS=reads,payments,processes (all by default). */
+const PARTS = (process.env.BENCH_DB_PARTS ?? 'reads,payments,processes').split(',');
 
 function requestsPerSecond(
   url: string,
@@ -144,7 +148,7 @@ export async function databasesBench(): Promise<boolean> {
     );
     let ok = true;
     const ratios: Record<string, number> = {};
-    for (const route of ['/api/members', '/api/iuran/matrix?year=2026']) {
+    for (const route of PARTS.includes('reads') ? ['/api/members', '/api/iuran/matrix?year=2026'] : []) {
       const a: number[] = [];
       const b: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
@@ -156,30 +160,14 @@ export async function databasesBench(): Promise<boolean> {
       ok = ratios[route] >= 0.9 && ok;
     }
 
-    const payers = RIDERS.filter((r) => r.username !== undefined).map((r) => r.username!);
-    const tokens = {
-      sqlite: await Promise.all(payers.map((u) => signIn(sqlite.url, u))),
-      pg: await Promise.all(payers.map((u) => signIn(pgA.url, u))),
-    };
-    const a: number[] = [];
-    const b: number[] = [];
-    for (const months of [
-      [1, 2, 3, 4],
-      [5, 6, 7, 8],
-      [9, 10, 11, 12],
-    ]) {
-      a.push(await payments(sqlite.url, tokens.sqlite, months));
-      b.push(await payments(pgA.url, tokens.pg, months));
-    }
-    console.log(line(`payments/s (${payers.length} members at once)`, median(a), median(b), 'pay/s'));
-    ok = median(b) / median(a) >= 0.5 && ok;
+    if (PARTS.includes('payments')) ok = (await paymentsInTurns(sqlite.url, pgA.url)) && ok;
 
     const tokenB = await signIn(pgB.url, 'dirga');
     console.log(`\nPostgreSQL: one server process against two (2 × 25 connections)`);
     console.log(
       `${''.padEnd(44)} ${'1 proc'.padStart(8)} ${'2 procs'.padStart(8)} ${''.padEnd(6)} ${'ratio'.padStart(6)}`,
     );
-    for (const route of ['/api/members', '/api/iuran/matrix?year=2026']) {
+    for (const route of PARTS.includes('processes') ? ['/api/members', '/api/iuran/matrix?year=2026'] : []) {
       const one: number[] = [];
       const two: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
@@ -207,4 +195,25 @@ export async function databasesBench(): Promise<boolean> {
     script.stopCluster(cluster.dir);
     rmSync(shared, { recursive: true, force: true });
   }
+}
+
+/** Payments on both, a third of the months at a time, in turns; answers whether the target is met. */
+async function paymentsInTurns(sqliteUrl: string, pgUrl: string): Promise<boolean> {
+  const payers = RIDERS.filter((r) => r.username !== undefined).map((r) => r.username!);
+  const tokens = {
+    sqlite: await Promise.all(payers.map((u) => signIn(sqliteUrl, u))),
+    pg: await Promise.all(payers.map((u) => signIn(pgUrl, u))),
+  };
+  const a: number[] = [];
+  const b: number[] = [];
+  for (const months of [
+    [1, 2, 3, 4],
+    [5, 6, 7, 8],
+    [9, 10, 11, 12],
+  ]) {
+    a.push(await payments(sqliteUrl, tokens.sqlite, months));
+    b.push(await payments(pgUrl, tokens.pg, months));
+  }
+  console.log(line(`payments/s (${payers.length} members at once)`, median(a), median(b), 'pay/s'));
+  return median(b) / median(a) >= 0.5;
 }
