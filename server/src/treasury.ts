@@ -77,26 +77,31 @@ export type Submission = {
  */
 export async function submitPayment(db: Database, s: Submission, now: Date): Promise<TransactionJson> {
   const id = await db.transaction(async () => {
-    const taken = (
-      await db.all<{ month: number }>(
-        'SELECT month FROM iuran_months WHERE member_id = ? AND year = ? ORDER BY month',
-        s.memberId,
-        s.year,
-      )
-    )
-      .map((r) => r.month)
-      .filter((m) => s.months.includes(m));
+    const prefix = `INV-${now.getFullYear()}-`;
+    // The months already taken and the year's last invoice number in one statement: on
+    // PostgreSQL every statement of a write transaction is a round trip under the write lock.
+    const rows = await db.all<{ kind: 'month' | 'invoice'; value: string }>(
+      `SELECT 'month' AS kind, CAST(month AS TEXT) AS value FROM iuran_months WHERE member_id = ? AND year = ?
+       UNION ALL
+       SELECT 'invoice', invoice_no FROM (
+         SELECT invoice_no FROM iuran_transactions WHERE invoice_no LIKE ?
+          ORDER BY length(invoice_no) DESC, invoice_no DESC LIMIT 1) AS last_invoice`,
+      s.memberId,
+      s.year,
+      `${prefix}%`,
+    );
+    const taken = rows
+      .filter((r) => r.kind === 'month')
+      .map((r) => Number(r.value))
+      .filter((m) => s.months.includes(m))
+      .sort((a, b) => a - b);
     if (taken.length > 0) {
       throw unprocessable(
         `Bulan ${monthList(taken)} ${s.year} sudah dibayar atau sedang menunggu verifikasi.`,
       );
     }
-    const prefix = `INV-${now.getFullYear()}-`;
-    const last = await db.get<{ invoice_no: string }>(
-      'SELECT invoice_no FROM iuran_transactions WHERE invoice_no LIKE ? ORDER BY length(invoice_no) DESC, invoice_no DESC LIMIT 1',
-      `${prefix}%`,
-    );
-    const next = last === undefined ? 1 : parseInt(last.invoice_no.slice(prefix.length), 10) + 1;
+    const last = rows.find((r) => r.kind === 'invoice')?.value;
+    const next = last === undefined ? 1 : parseInt(last.slice(prefix.length), 10) + 1;
     const invoice = `${prefix}${String(next).padStart(4, '0')}`;
     const created = await db.insert(
       `INSERT INTO iuran_transactions (invoice_no, member_id, category_id, year, months_json, amount, payment_method,
