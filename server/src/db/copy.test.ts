@@ -9,21 +9,13 @@ import { freshPostgresDatabase, testCluster } from '../__fixtures__/harness';
 import { openDataDir } from '../app';
 import { CardKeys } from '../card_codes';
 import { runCli } from '../cli';
-import { TABLES } from './copy';
+import { ORDER, TABLES } from './copy';
 import { DATABASE_FILE, type Database } from './database';
 import { openLocation } from './open';
 
-const KEYS: Record<string, string> = { auth_tokens: 'token_hash', settings: 'key', card_keys: 'kid' };
-const orderOf = (table: string) =>
-  table === 'iuran_months'
-    ? 'member_id, year, month'
-    : table === 'login_failures'
-      ? 'account'
-      : (KEYS[table] ?? 'id');
-
 async function everyRow(db: Database): Promise<Record<string, unknown[]>> {
   const out: Record<string, unknown[]> = {};
-  for (const table of TABLES) out[table] = await db.all(`SELECT * FROM ${table} ORDER BY ${orderOf(table)}`);
+  for (const table of TABLES) out[table] = await db.all(`SELECT * FROM ${table} ORDER BY ${ORDER[table]}`);
   return out;
 }
 

@@ -29,7 +29,7 @@ export const TABLES = [
 ] as const;
 
 /** Each table's key, for reading it in a fixed order. */
-const ORDER: Record<(typeof TABLES)[number], string> = {
+export const ORDER: Record<(typeof TABLES)[number], string> = {
   users: 'id',
   auth_tokens: 'token_hash',
   members: 'id',
