@@ -1,7 +1,7 @@
 // The signed member card and the officers' card check, in the browser against the reference server:
 // a member's card back read from a screenshot, checked by an officer from a picture with and without
 // the server, a tampered code, another QR code, and a prospect's card that certifies nothing yet.
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { createPublicKey, verify } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -55,6 +55,23 @@ async function readQr(page: Page, png: Buffer): Promise<string | null> {
     `data:image/png;base64,${png.toString('base64')}`,
   );
   return jsQR(Uint8ClampedArray.from(image.data), image.width, image.height)?.data ?? null;
+}
+
+/** A picture of an element once two pictures in a row are the same (its animation has ended). */
+async function settledPicture(element: Locator): Promise<Buffer> {
+  let last = await element.screenshot();
+  let picture: Buffer = last;
+  await expect
+    .poll(
+      async () => {
+        last = picture;
+        picture = await element.screenshot();
+        return picture.equals(last);
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  return picture;
 }
 
 /** Whether the code's signature verifies against the chapter's published keys (checked here with Node). */
@@ -130,26 +147,18 @@ test('an officer checks a member card from a screenshot of it, with and without 
   await page.getByRole('tab', { name: 'KTA Digital' }).click();
   await page.getByRole('button', { name: /LIHAT SISI BELAKANG \(QR CODE\)/ }).click();
   await expect(page.getByTestId('kta-back')).toHaveCSS('opacity', '1');
-  // The card may still be settling from its turn: take pictures until one reads.
-  let cardBack: Buffer = Buffer.alloc(0);
-  let code: string | null = null;
-  await expect
-    .poll(
-      async () => {
-        cardBack = await page.getByTestId('kta-qr').screenshot();
-        code = await readQr(page, cardBack);
-        return code;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(dirga.member.qr_code);
+  // A picture taken while the card still turns shows the code foreshortened and cut at one edge;
+  // jsQR may read that, the app's decoder need not. The gate gets the card as it rests.
+  const cardBack = await settledPicture(page.getByTestId('kta-qr'));
+  const code = await readQr(page, cardBack);
+  expect(code).toBe(dirga.member.qr_code);
   expect(code).toMatch(/^KRV1:[0-9A-Z $%*+\-./:]+$/);
   expect(await verifiesWithPublishedKeys(request, code ?? '')).toBe(true);
 
   // Full screen, large on white, for a gate's phone.
   await page.getByRole('button', { name: 'Perbesar QR Code' }).click();
   await expect(page.getByTestId('qr-full-screen-code')).toBeVisible();
-  expect(await readQr(page, await page.getByTestId('qr-full-screen-code').screenshot())).toBe(code);
+  expect(await readQr(page, await settledPicture(page.getByTestId('qr-full-screen-code')))).toBe(code);
   await keepScreenshot(page, 'kta-qr-full-screen');
   await page.getByRole('button', { name: 'Tutup QR Code' }).click();
 
