@@ -475,3 +475,27 @@ test('the profile of an officer has the desk row', async ({ page }) => {
   await expect(page.getByText('MEJA BENDAHARA', { exact: true })).toBeVisible();
   await expect(page.getByRole('tab', { name: /MENUNGGU/ })).toHaveAttribute('aria-selected', 'true');
 });
+
+test.describe('without the service worker, so that the desk’s file is fetched from the network', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a desk file that does not arrive shows "COBA LAGI" in place of a blank app; back online it opens', async ({
+    page,
+  }) => {
+    await signInWithChip(page, 'arvel');
+    await page.route('**/desk_screen-*.js', (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('home-desk-action').click();
+    await expect(page.getByText(/^Halaman belum dapat dimuat\./)).toBeVisible();
+    await keepScreenshot(page, 'desk-not-loaded');
+    // The rest of the app stays usable: back returns to the dashboard.
+    await page.getByRole('button', { name: 'KEMBALI' }).click();
+    await expectMainNavigation(page);
+
+    await page.getByTestId('home-desk-action').click();
+    await expect(page.getByRole('button', { name: 'COBA LAGI' })).toBeVisible();
+    await page.unroute('**/desk_screen-*.js');
+    await page.getByRole('button', { name: 'COBA LAGI' }).click();
+    await expect(page.getByText('MEJA BENDAHARA', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('desk-pending-list')).toBeVisible();
+  });
+});

@@ -10,7 +10,7 @@ import { NavigationContainer, type InitialState } from '@react-navigation/native
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { Suspense, lazy, useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -28,6 +28,7 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { afterSignIn } from './screens/after_sign_in';
 import { LazyDeskScreen, LazyDeskSubmissionScreen } from './screens/desk/lazy_desk';
+import { screenFrom, screenPiece } from './screens/screen_piece';
 import { SplashScreen } from './screens/splash_screen';
 import { webLinking } from './screens/web_linking';
 import { paperSettings } from './widgets/decorative_icon';
@@ -120,19 +121,13 @@ const keepStackIdentityOnReset: NonNullable<ComponentProps<typeof Stack.Navigato
   },
 });
 
-// Officers' screens are fetched when first opened, so the members' start-up JavaScript does not carry
-// them (the web build splits each dynamic import into a file of its own).
-const LazyCheckScreen = lazy(() =>
-  import('./screens/check/check_screen').then((module) => ({ default: module.CheckScreen })),
+// The card check is fetched when an officer first opens it, so the members' start-up JavaScript does
+// not carry it.
+const CheckScreenRoute = screenFrom(
+  screenPiece(() => import('./screens/check/check_screen')),
+  (piece) => piece.CheckScreen,
+  'CheckScreen',
 );
-
-function CheckScreenRoute() {
-  return (
-    <Suspense fallback={<View style={styles.lazyWait} testID="screen-loading" />}>
-      <LazyCheckScreen />
-    </Suspense>
-  );
-}
 
 // The signed-in app's screens load after the first screen is on show (see screens/after_sign_in).
 const signedIn = {
@@ -283,7 +278,6 @@ export default KrvApp;
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: backgroundDeep },
   fontWait: { flex: 1, backgroundColor: backgroundDeep },
-  lazyWait: { flex: 1, backgroundColor: backgroundDeep },
   configError: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: backgroundDeep },
   configErrorText: { color: dangerRed, fontSize: 15 },
 });

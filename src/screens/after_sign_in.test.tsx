@@ -7,7 +7,7 @@ import { resetSecureStore } from '../core/device/__mocks__/secure_store';
 import { accountJson } from '../models/__fixtures__/account';
 import { withLoopbackServer } from '../providers/__fixtures__/loopback_server';
 import { answerFirstLoads, renderApp, storesFor, until, withFakeClock } from '../__fixtures__/app_harness';
-import { screensNotLoadedText } from './after_sign_in';
+import { screensNotLoadedText } from './screen_piece';
 import { stackRouteNames } from './navigation';
 import { splashWait } from './splash_screen';
 
