@@ -8,7 +8,8 @@ import { admin } from './__fixtures__/admin';
 import { pointCommandLineAt, startHarness, type Harness } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
 import { runCli } from './cli';
-import { OUTSIDE_CHECK_MS } from './db/database';
+import { ChapterAnswers, type CachedAnswer } from './answers';
+import { OUTSIDE_CHECK_MS, type Params } from './db/database';
 import { duesMatrix } from './dues';
 import { directory } from './records';
 
@@ -268,6 +269,50 @@ describe('the cached answers', () => {
       expect(changed.status).toBe(200);
       expect(changed.headers.get('etag')).not.toBe(tag);
       expect(JSON.stringify(await changed.json())).toContain(`"full_name":"Dirga ${url.length}"`);
+    }
+  });
+
+  it('after a write, never the rebuild that had listed the members before it', async () => {
+    const db = h.app.krv.db;
+    // The real database; one listing of the members lets a write land right after it has been read.
+    let afterListing: (() => Promise<void>) | null = null;
+    const watched = new Proxy(db, {
+      get(target, key) {
+        if (key === 'allArrays') {
+          return async (sql: string, ...params: Params) => {
+            const rows = await target.allArrays(sql, ...params);
+            const step = afterListing;
+            afterListing = null;
+            if (step !== null) await step();
+            return rows;
+          };
+        }
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const answers = new ChapterAnswers(watched, () => NOW);
+    const membersOf = (answer: CachedAnswer) =>
+      (JSON.parse(answer.body.toString()) as { data: { id: number; nickname: string | null }[] }).data;
+    try {
+      const [first] = membersOf(await answers.directory(true));
+      let asked: Promise<CachedAnswer> | null = null;
+      const landed = new Promise<void>((resolve) => {
+        afterListing = async () => {
+          await db.run('UPDATE members SET nickname = ? WHERE id = ?', 'Sudah Berubah', first.id);
+          // Asked while the rebuild that listed the members before the write is still under way.
+          asked = answers.directory(true);
+          resolve();
+        };
+      });
+      // A write of this process starts the rebuild ahead of the next request.
+      answers.written();
+      await landed;
+      for (const answer of [await asked!, await answers.directory(true)]) {
+        expect(membersOf(answer).find((member) => member.id === first.id)?.nickname).toBe('Sudah Berubah');
+      }
+    } finally {
+      await answers.close();
     }
   });
 

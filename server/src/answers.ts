@@ -125,7 +125,8 @@ abstract class PieceCache<P extends Piece> {
   /** How many member pieces were built so far (for tests and the benchmark). */
   built = 0;
   private answer: Answer | null = null;
-  private building: Promise<Answer> | null = null;
+  /** The rebuild under way, and the version it was asked for at. */
+  private building: { version: string; answer: Promise<Answer> } | null = null;
   /** The epoch the pieces were built in: pieces of another epoch are thrown away. */
   private piecesEpoch: string | null = null;
 
@@ -186,14 +187,24 @@ abstract class PieceCache<P extends Piece> {
     return this.answer !== null || this.building !== null;
   }
 
-  /** Brings the answer up to date; concurrent callers share one rebuild. */
+  /**
+   * Brings the answer up to date; callers at the same version share one rebuild. A rebuild asked for
+   * before a later write may already have read what the write changed: a caller after that write
+   * gets a rebuild of its own, run once the earlier one has ended (rebuilds never overlap).
+   */
   refresh(): Promise<Answer> {
-    if (this.building === null) {
-      this.building = this.rebuild().finally(() => {
-        this.building = null;
-      });
-    }
-    return this.building;
+    const version = this.version();
+    if (this.building !== null && this.building.version === version) return this.building.answer;
+    const before = this.building?.answer.catch(() => undefined);
+    const building = {
+      version,
+      answer: (before ?? Promise.resolve()).then(() => this.rebuild(version)),
+    };
+    building.answer = building.answer.finally(() => {
+      if (this.building === building) this.building = null;
+    });
+    this.building = building;
+    return building.answer;
   }
 
   private async list(width: number): Promise<Listing> {
@@ -211,12 +222,11 @@ abstract class PieceCache<P extends Piece> {
   /** Revisions per member in the listing. */
   protected abstract readonly width: number;
 
-  private async rebuild(): Promise<Answer> {
+  /** `version` was taken before anything is read: a write during the rebuild makes the next request look again. */
+  private async rebuild(version: string): Promise<Answer> {
     // Each step below runs in a turn of its own: other requests, and the other answers' steps,
     // run in between.
     await this.turns.next();
-    // Taken before reading: a write during the rebuild makes the next request look again.
-    const version = this.version();
     const epoch = this.epoch();
     const listing = await this.list(this.width);
     const previous = this.answer;
