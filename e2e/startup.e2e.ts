@@ -80,24 +80,37 @@ test('the app draws over the first look with its own fonts and no native-driver 
   page.on('console', (message) => {
     if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
   });
-  await page.goto('/');
+  // A start with a stored sign-in leaves the splash when the server has confirmed it: holding that
+  // answer keeps the splash on show until its entrance has ended, however late this machine draws it.
+  await signInWithChip(page, 'dirga');
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/auth/profile', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   // The page's own look is gone once the app has drawn its splash.
   await expect(page.locator('#krv-boot')).toHaveCount(0);
   // Checked once the entrance fade has ended: half-faded text is not what the member reads.
   await expect
     .poll(() =>
-      page.getByText('KRV LEMBAH ORVANI').evaluate((title) => {
-        // The fade sits on an ancestor of the title: every one of them must be fully drawn.
-        for (let node: Element | null = title; node !== null; node = node.parentElement) {
-          if (getComputedStyle(node).opacity !== '1') return false;
-        }
-        return true;
-      }),
+      page
+        .getByTestId('splash-screen')
+        .getByText('KRV LEMBAH ORVANI')
+        .evaluate((title) => {
+          // The fade sits on an ancestor of the title: every one of them must be fully drawn.
+          for (let node: Element | null = title; node !== null; node = node.parentElement) {
+            if (getComputedStyle(node).opacity !== '1') return false;
+          }
+          return true;
+        }),
     )
     .toBe(true);
   await keepScreenshot(page, 'splash');
-  await expect(page.getByText('Masuk ke Akun Anda')).toBeVisible({ timeout: 15_000 });
+  release();
+  await expectMainNavigation(page);
   const faces = await page.evaluate(() =>
     [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
   );

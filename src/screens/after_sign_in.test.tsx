@@ -29,11 +29,14 @@ beforeEach(() => resetSecureStore());
 // The piece is loaded once per test file; the first case leaves it unloaded (its load failed), so the
 // second starts as a fresh app too.
 describe('the signed-in screens, loaded after the first screen', () => {
-  it('are not loaded during the splash without a stored sign-in, then once the sign-in screen is drawn; a failed load leaves it usable', async () => {
+  it('are not loaded during the splash without a stored sign-in (the sign-in screen waits drawn under it), then once it shows; a failed load leaves it usable', async () => {
     await renderApp(storesFor(server), undefined, { loadSignedInFirst: false });
     await act(async () => {
       jest.advanceTimersByTime(splashWait - 100);
     });
+    // The sign-in screen is already drawn under the splash, hidden; what it loads waits until it shows.
+    expect(screen.getByTestId('login-screen', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('splash-screen')).toBeVisible();
     expect(mockPiece.loads).toBe(0);
     await until(() => screen.queryByText('Masuk ke Akun Anda') !== null);
     await until(() => mockPiece.loads === 1);

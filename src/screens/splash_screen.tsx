@@ -1,7 +1,7 @@
 // The first screen: the chapter's brand fading and growing in, then the start-up decision.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { sinceAppStart } from '../core/device/app_start';
@@ -9,7 +9,7 @@ import { preferences } from '../core/device/preferences';
 import { secureStore } from '../core/device/secure_store';
 import { loadSignedInScreensAfterThisFrame } from './after_sign_in';
 import type { StackScreenProps } from './navigation';
-import { leaveSplash } from './web_linking';
+import { leaveSplash, preloadSignedOut } from './web_linking';
 import { AppConstants } from '../core/constants';
 import { showNotice } from '../core/notice';
 import { useStoreLookup } from '../core/stores';
@@ -77,12 +77,15 @@ export function SplashScreen({ navigation }: StackScreenProps<'SplashScreen'>) {
 
     // The device's credential store opens during the wait; the token itself is read after it.
     secureStore.prepare?.();
-    // A stored sign-in opens the signed-in screens after the wait: their code loads during it. (A first
-    // start loads it once the sign-in screen is on show.)
+    // A stored sign-in opens the signed-in screens after the wait: their code loads during it. Without
+    // one the sign-in screen is drawn during it, hidden, in slices between the animation's frames (a
+    // transition), and the signed-in code loads once that screen is on show.
     preferences
       .getString(AppConstants.userDataKey)
       .then((user) => {
-        if (user !== null && shown) loadSignedInScreensAfterThisFrame();
+        if (!shown) return;
+        if (user !== null) loadSignedInScreensAfterThisFrame();
+        else startTransition(() => preloadSignedOut(navigation));
       })
       .catch(() => undefined);
     const checkAuth = async () => {

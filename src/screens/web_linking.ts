@@ -103,7 +103,7 @@ const tabUnder: Partial<Record<RootRouteName, keyof MainTabParamList>> = {
   DeskSubmissionScreen: 'HomeScreen',
 };
 
-/** The two moves the start-up makes on the stack. */
+/** The moves the start-up makes on the stack. */
 type StackMoves = Pick<StackNavigation, 'replace' | 'push'>;
 
 /** Where an opened address leads once the start-up has decided. */
@@ -185,7 +185,15 @@ function afterThisChange(step: () => void): void {
 }
 
 /**
- * Replaces the splash with the start screen: signed in, the main navigation (on the tab of an
+ * Draws the screen a start without a stored sign-in opens (the login, or the registration when that
+ * was the address) hidden under the splash, so that leaving the splash only has to show it.
+ */
+export function preloadSignedOut(navigation: Pick<StackNavigation, 'preload'>): void {
+  navigation.preload(pendingTarget?.kind === 'signedOut' ? pendingTarget.screen : 'LoginScreen');
+}
+
+/**
+ * Replaces the splash with the start screen (the one drawn under it, when it was): signed in, the main navigation (on the tab of an
  * opened address, with the address's screen pushed on it); signed out, the login (or the
  * registration when that was the address), keeping a signed-in address for after the sign-in.
  */

@@ -1,6 +1,7 @@
 // Sign-in with a user name or e-mail address and a password, with one-tap demo accounts.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -54,8 +55,9 @@ export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
   const mounted = useShownRef();
   const pending = useRef(false);
 
-  // The signed-in screens load once this screen is on show, while the member types.
-  useEffect(loadSignedInScreensAfterThisFrame, []);
+  // The signed-in screens load once this screen is on show (not while it waits hidden under the
+  // splash), while the member types.
+  useFocusEffect(loadSignedInScreensAfterThisFrame);
 
   const fillDemo = (demoUsername: string) => {
     setUsername(demoUsername);

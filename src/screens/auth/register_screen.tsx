@@ -1,5 +1,6 @@
 // Registration of a newcomer: login data, biodata and the first custom motorcycle in one form.
-import { useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -122,8 +123,9 @@ export function RegisterScreen({ navigation }: StackScreenProps<'RegisterScreen'
   const pending = useRef(false);
   const { chain, focus } = useFieldChain(fieldOrder);
 
-  // A new member goes on into the signed-in screens: they load while the form is filled in.
-  useEffect(loadSignedInScreensAfterThisFrame, []);
+  // A new member goes on into the signed-in screens: they load while the form is filled in (once
+  // the screen is on show, not while it waits hidden under the splash).
+  useFocusEffect(loadSignedInScreensAfterThisFrame);
 
   const submitRegister = async () => {
     if (pending.current || auth.isLoading) return;
