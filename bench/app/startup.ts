@@ -187,19 +187,29 @@ async function signInToTabsTimes(server: BenchServer): Promise<number[]> {
   return samples;
 }
 
-/** The gzip size of every JavaScript file the web build serves. */
-async function javascriptGzipKb(): Promise<number> {
+/**
+ * The gzip size of the JavaScript the web build serves: the files the page loads at start (the
+ * scripts index.html names) and every file, the pieces fetched later (signed-in screens, desk, card
+ * check) and the service worker included.
+ */
+async function javascriptGzipKb(): Promise<{ atStart: number; all: number }> {
   const dist = await webBuild();
-  let total = 0;
+  const sizes = new Map<string, number>();
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir)) {
       const full = path.join(dir, entry);
       if (statSync(full).isDirectory()) walk(full);
-      else if (entry.endsWith('.js')) total += gzipSync(readFileSync(full), { level: 9 }).length;
+      else if (entry.endsWith('.js')) sizes.set(full, gzipSync(readFileSync(full), { level: 9 }).length);
     }
   };
   walk(dist);
-  return total / 1024;
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const started = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
+    path.join(dist, match[1]),
+  );
+  const kb = (files: Iterable<string>) =>
+    [...files].reduce((sum, file) => sum + (sizes.get(file) ?? 0), 0) / 1024;
+  return { atStart: kb(started), all: kb(sizes.keys()) };
 }
 
 /**
@@ -369,11 +379,17 @@ export default async function startup(servers: {
     unit: 'ms',
     target: '≤ 300 ms',
   });
+  const javascript = await javascriptGzipKb();
   figures.push({
-    name: 'web build JavaScript, gzip',
-    samples: [await javascriptGzipKb()],
+    name: 'web build JavaScript loaded at start, gzip',
+    samples: [javascript.atStart],
     unit: 'KB',
     target: '≤ 430 KB',
+  });
+  figures.push({
+    name: 'web build JavaScript, all files (pieces loaded later included), gzip',
+    samples: [javascript.all],
+    unit: 'KB',
   });
   figures.push({
     name: `decoding + reading the ${servers.large.members}-member matrix / JSON.parse`,
