@@ -103,7 +103,7 @@ const tabUnder: Partial<Record<RootRouteName, keyof MainTabParamList>> = {
   DeskSubmissionScreen: 'HomeScreen',
 };
 
-/** The moves the start-up makes on the stack. */
+/** The two moves the start-up makes on the stack. */
 type StackMoves = Pick<StackNavigation, 'replace' | 'push'>;
 
 /** Where an opened address leads once the start-up has decided. */
@@ -193,9 +193,10 @@ export function preloadSignedOut(navigation: Pick<StackNavigation, 'preload'>): 
 }
 
 /**
- * Replaces the splash with the start screen (the one drawn under it, when it was): signed in, the main navigation (on the tab of an
+ * Replaces the splash with the start screen: signed in, the main navigation (on the tab of an
  * opened address, with the address's screen pushed on it); signed out, the login (or the
- * registration when that was the address), keeping a signed-in address for after the sign-in.
+ * registration when that was the address), keeping a signed-in address for after the sign-in. A
+ * screen drawn under the splash beforehand is the one shown.
  */
 export function leaveSplash(navigation: StackMoves, signedIn: boolean): void {
   if (signedIn) {
