@@ -1,7 +1,7 @@
 // The signed member card and the officers' card check, in the browser against the reference server:
 // a member's card back read from a screenshot, checked by an officer from a picture with and without
 // the server, a tampered code, another QR code, and a prospect's card that certifies nothing yet.
-import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { createPublicKey, verify } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -16,6 +16,7 @@ import {
   expectMainNavigation,
   keepScreenshot,
   openLogin,
+  otherPhone,
   signInWithChip,
   test,
 } from './fixtures';
@@ -103,19 +104,6 @@ async function pngOfQr(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { errorCorrectionLevel: 'M', margin: 4, scale: 8 });
 }
 
-/** A page of its own for a second account, as the same phone. */
-async function phonePage(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 3,
-    locale: 'id-ID',
-  });
-  return context.newPage();
-}
-
 async function openCheck(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'CEK KTA' }).click();
   await expect(page.getByRole('button', { name: /PILIH FOTO/ })).toBeVisible({ timeout: 15_000 });
@@ -162,7 +150,7 @@ test('an officer checks a member card from a screenshot of it, with and without 
   await keepScreenshot(page, 'kta-qr-full-screen');
   await page.getByRole('button', { name: 'Tutup QR Code' }).click();
 
-  const gate = await phonePage(browser, baseURL);
+  const gate = await otherPhone(browser, baseURL, 3);
   try {
     await signInWithChip(gate, 'arvel');
     await openCheck(gate);
@@ -245,7 +233,7 @@ test('the scanner reads a code held in front of the camera', async ({ playwright
     ],
   });
   try {
-    const page = await phonePage(browser, baseURL);
+    const page = await otherPhone(browser, baseURL, 3);
     await page.context().grantPermissions(['camera']);
     await signInWithChip(page, 'arvel');
     await page.getByRole('button', { name: 'CEK KTA' }).click();

@@ -4,7 +4,7 @@
 // book download, the keyboard alone, and a member kept out.
 import { readFileSync } from 'node:fs';
 
-import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import {
   demoPassword,
@@ -12,6 +12,7 @@ import {
   expectMainNavigation,
   keepScreenshot,
   openLogin,
+  otherPhone,
   signInWithChip,
   test,
 } from './fixtures';
@@ -79,19 +80,6 @@ async function freeMonths(request: APIRequestContext, token: string): Promise<nu
     .map(([m]) => Number(m));
 }
 
-/** A second phone beside the test's own (another person signed in at the same time). */
-async function secondPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 1,
-    locale: 'id-ID',
-  });
-  return context.newPage();
-}
-
 /** Signs in by typing (the treasurer has no demo chip on the login screen). */
 async function signInAs(page: Page, username: string, password = demoPassword): Promise<void> {
   await openLogin(page);
@@ -156,7 +144,7 @@ test('juno pays two months with a photo; laras zooms the receipt and approves; j
   await expect(page.getByTestId('month-tile-10')).toContainText('Verifikasi');
 
   // laras sees the badge on home and opens the submission.
-  const officer = await secondPhone(browser, baseURL);
+  const officer = await otherPhone(browser, baseURL);
   await signInAs(officer, 'laras');
   await expect(officer.getByTestId('home-desk-badge')).toBeVisible();
   await keepScreenshot(officer, 'home-officer');
@@ -238,7 +226,7 @@ test('laras’s own payment shows without buttons on her desk; arvel approves it
   await expect(page.getByRole('button', { name: /TOLAK/ })).toHaveCount(0);
   await keepScreenshot(page, 'desk-own-submission');
 
-  const chairman = await secondPhone(browser, baseURL);
+  const chairman = await otherPhone(browser, baseURL);
   await signInWithChip(chairman, 'arvel');
   await openDesk(chairman);
   await chairman.getByTestId(`desk-submission-${own.invoice_no}`).click();
@@ -340,7 +328,7 @@ test('a new registration is accepted from ANGGOTA BARU; the rider’s card shows
   const nra = /KRV-LO-\d{3}/.exec((await notice(page).textContent()) ?? '')![0];
   await expect(entry).toHaveCount(0);
 
-  const rider = await secondPhone(browser, baseURL);
+  const rider = await otherPhone(browser, baseURL);
   await signInAs(rider, id, 'gasspol99');
   await rider.getByRole('tab', { name: 'KTA Digital' }).click();
   await expect(rider.getByText('KTA DIGITAL KRV')).toBeVisible();

@@ -1,5 +1,5 @@
 // Shared pieces of the browser flows: the server's address, sign-in, and one screenshot per screen.
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import path from 'node:path';
 
@@ -16,6 +16,26 @@ export const test = base.extend({
 });
 
 export { expect };
+
+/**
+ * A page of its own for another person signed in at the same time, on the same kind of phone as the
+ * suite's (`deviceScaleFactor` for a sharper screen).
+ */
+export async function otherPhone(
+  browser: Browser,
+  baseURL: string | undefined,
+  deviceScaleFactor = 1,
+): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor,
+    locale: 'id-ID',
+  });
+  return context.newPage();
+}
 
 export const demoPassword = process.env.KRV_DEMO_PASSWORD || 'motoraja482';
 

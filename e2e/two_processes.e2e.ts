@@ -6,9 +6,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from '@playwright/test';
-
-import { demoPassword, expect, expectMainNavigation, openLogin, signInWithChip, test } from './fixtures';
+import {
+  demoPassword,
+  expect,
+  expectMainNavigation,
+  openLogin,
+  otherPhone,
+  signInWithChip,
+  test,
+} from './fixtures';
 import { startReferenceServer, type ReferenceServer } from './reference_server';
 
 type Cluster = { url: string; dir: string };
@@ -26,18 +32,6 @@ const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function phone(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 1,
-    locale: 'id-ID',
-  });
-  return context.newPage();
-}
 
 test.describe('two server processes on one PostgreSQL', () => {
   let cluster: Cluster | null = null;
@@ -71,7 +65,7 @@ test.describe('two server processes on one PostgreSQL', () => {
     const [memberServer, officerServer] = servers;
     expect(memberServer.url).not.toBe(officerServer.url);
 
-    const member = await phone(browser, memberServer.url);
+    const member = await otherPhone(browser, memberServer.url);
     await signInWithChip(member, 'juno');
     await member.getByRole('tab', { name: 'Iuran Kas' }).click();
     await expect(member.getByTestId('month-tile-10')).toContainText('Nunggak');
@@ -84,7 +78,7 @@ test.describe('two server processes on one PostgreSQL', () => {
     await expect(member.getByTestId('month-tile-10')).toContainText('Verifikasi');
 
     // laras, on the other process, sees the submission with its photo (from the shared folder).
-    const officer = await phone(browser, officerServer.url);
+    const officer = await otherPhone(browser, officerServer.url);
     await openLogin(officer);
     await officer.getByLabel('Username atau Email').fill('laras');
     await officer.getByLabel('Password', { exact: true }).fill(demoPassword);
