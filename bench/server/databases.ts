@@ -75,6 +75,26 @@ async function signIn(url: string, username: string): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
+/** One month of 2027's dues paid with a receipt photo, as the pay screen sends it (refused: throws). */
+export async function payDues(url: string, token: string, month: number, photo: Buffer): Promise<void> {
+  const { body, contentType } = encodeMultipart({
+    fields: {
+      category_id: '1',
+      months: String(month),
+      amount: '50000.0',
+      payment_method: 'qris',
+      year: '2027',
+    },
+    file: { field: 'proof_image', filename: 'struk.png', bytes: photo },
+  });
+  const res = await fetch(`${url}/api/iuran/pay`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+    body: new Uint8Array(body),
+  });
+  if (res.status !== 201) throw new Error(`payment: ${res.status} ${await res.text()}`);
+}
+
 /** Every member pays the months given, one after the other, all members at once; answers payments/s. */
 async function payments(url: string, tokens: string[], months: number[]): Promise<number> {
   const photo = pngImage();
@@ -82,22 +102,7 @@ async function payments(url: string, tokens: string[], months: number[]): Promis
   await Promise.all(
     tokens.map(async (token) => {
       for (const month of months) {
-        const { body, contentType } = encodeMultipart({
-          fields: {
-            category_id: '1',
-            months: String(month),
-            amount: '50000.0',
-            payment_method: 'qris',
-            year: '2027',
-          },
-          file: { field: 'proof_image', filename: 'struk.png', bytes: photo },
-        });
-        const res = await fetch(`${url}/api/iuran/pay`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
-          body: new Uint8Array(body),
-        });
-        if (res.status !== 201) throw new Error(`payment: ${res.status} ${await res.text()}`);
+        await payDues(url, token, month, photo);
       }
     }),
   );

@@ -29,7 +29,7 @@ import { CardKeys } from '../../server/src/card_codes';
 import { SqliteDatabase } from '../../server/src/db/sqlite';
 import { endOfJakartaYear } from '../../server/src/time';
 
-import { databasesBench } from './databases';
+import { databasesBench, payDues } from './databases';
 
 const CONNECTIONS = 50;
 // Client threads: the load generator parses every answer, so on the large chapter's answers
@@ -145,23 +145,8 @@ async function blockAfterWrites(child: ChildProcess, chapter: Chapter): Promise<
 
 /** A payment: it changes the member's matrix row (the directory stays as it was). */
 async function blockAfterPayment(child: ChildProcess, chapter: Chapter, month: number): Promise<Reading> {
-  const { body, contentType } = encodeMultipart({
-    fields: {
-      category_id: '1',
-      months: String(month),
-      amount: '50000.0',
-      payment_method: 'qris',
-      year: '2027',
-    },
-    file: { field: 'proof_image', filename: 'struk.png', bytes: pngImage() },
-  });
   await ask(child, 'reset');
-  const res = await fetch(`${chapter.url}/api/iuran/pay`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${chapter.token}`, 'content-type': contentType },
-    body: new Uint8Array(body),
-  });
-  if (res.status !== 201) throw new Error(`payment: ${res.status} ${await res.text()}`);
+  await payDues(chapter.url, chapter.token, month, pngImage());
   const matrix = await fetch(`${chapter.url}/api/iuran/matrix?year=2026`, {
     headers: { authorization: `Bearer ${chapter.token}`, 'accept-encoding': 'gzip' },
   });
