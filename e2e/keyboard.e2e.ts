@@ -187,7 +187,7 @@ test('one focus look: the matrix search shows the gold outline of its box and no
   await activate(page, 'MASUK SEKARANG', 20);
   await expectMainNavigation(page);
   await activate(page, 'Iuran Kas', 80);
-  await activate(page, 'MATRIKS 32 MBR', 150);
+  await activate(page, /^MATRIKS \d+ MBR$/, 150);
   await tabTo(page, 'Cari anggota', 40);
   const look = await page.evaluate(() => {
     const input = document.activeElement as HTMLElement;
