@@ -15,7 +15,8 @@ import {
   test,
 } from './fixtures';
 
-const offlineStrip = /^Offline — menampilkan data terakhir \((\d{2}\.\d{2}|\d{1,2} \w+ \d{2}\.\d{2})\)$/;
+const offlineStrip =
+  /^Offline — menampilkan data terakhir \((\d{2}\.\d{2}|\d{1,2} \w{3} \d{4} \d{2}\.\d{2})\)$/;
 
 /** Cuts the page off from the chapter server as a lost connection would: no request gets an answer. */
 async function cutServer(page: Page): Promise<void> {

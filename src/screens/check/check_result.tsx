@@ -3,9 +3,9 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { cardRoleLabel, jakartaDate, type CardPayload } from '../../core/card_code';
+import { cardRoleLabel, type CardPayload } from '../../core/card_code';
+import { momentDate, momentDateTime } from '../../core/dates';
 import { useServerImage } from '../../core/device/server_image';
-import { monthName } from '../../core/format';
 import { useRead } from '../../core/stores';
 import {
   accentGold,
@@ -42,7 +42,7 @@ export function bannerOf(outcome: CardCheckOutcome): Banner {
     case 'expired':
       return {
         title: 'KTA KEDALUWARSA',
-        detail: `Masa berlaku kartu ini berakhir ${jakartaDate(verdict.card.validUntil)}.`,
+        detail: `Masa berlaku kartu ini berakhir ${momentDate(verdict.card.validUntil * 1000)}.`,
         color: warningAmber,
         icon: 'calendar-remove',
       };
@@ -75,15 +75,6 @@ export function bannerOf(outcome: CardCheckOutcome): Banner {
         icon: 'qrcode-remove',
       };
   }
-}
-
-const JAKARTA_OFFSET_MS = 7 * 3600 * 1000;
-
-/** A moment as a date and time in Asia/Jakarta, e.g. "20 Desember 2026 15.40 WIB". */
-export function jakartaDateTime(ms: number): string {
-  const local = new Date(ms + JAKARTA_OFFSET_MS);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${local.getUTCDate()} ${monthName(local.getUTCMonth() + 1)} ${local.getUTCFullYear()} ${two(local.getUTCHours())}.${two(local.getUTCMinutes())} WIB`;
 }
 
 function cardOf(outcome: CardCheckOutcome): CardPayload | null {
@@ -139,7 +130,7 @@ export function CheckResult({ outcome }: { outcome: CardCheckOutcome }) {
       label: 'Jabatan',
       value: known?.position || listed?.position || cardRoleLabel(card.role),
     });
-    rows.push({ icon: 'calendar-check', label: 'Berlaku s/d', value: jakartaDate(card.validUntil) });
+    rows.push({ icon: 'calendar-check', label: 'Berlaku s/d', value: momentDate(card.validUntil * 1000) });
     if (known?.dues_label != null) {
       rows.push({ icon: 'wallet-outline', label: 'Iuran tahun ini', value: known.dues_label });
     }
@@ -185,7 +176,7 @@ export function CheckResult({ outcome }: { outcome: CardCheckOutcome }) {
           <DecorativeIcon name="wifi-off" size={20} color={warningAmber} />
           <Text style={styles.offlineText}>
             {outcome.listFetchedAt !== null
-              ? `Tanpa sinyal: diperiksa dengan kunci dan daftar kartu dicabut tersimpan, daftar per ${jakartaDateTime(outcome.listFetchedAt)}.`
+              ? `Tanpa sinyal: diperiksa dengan kunci dan daftar kartu dicabut tersimpan, daftar per ${momentDateTime(outcome.listFetchedAt)}.`
               : 'Tanpa sinyal, dan belum ada daftar kartu dicabut tersimpan di perangkat ini.'}
           </Text>
         </View>

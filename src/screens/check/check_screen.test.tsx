@@ -115,7 +115,7 @@ describe('CheckScreen', () => {
     expect(await screen.findByText('KTA SAH')).toBeOnTheScreen();
     expect(await screen.findByText('Dirga Saputra')).toBeOnTheScreen();
     expect(screen.getByLabelText('Iuran tahun ini: Lunas s/d Oktober')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Berlaku s/d: 31 Desember 2026')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Berlaku s/d: 31 Des 2026')).toBeOnTheScreen();
     expect(screen.getByLabelText('Jabatan: Anggota')).toBeOnTheScreen();
     expect(screen.queryByTestId('check-offline')).toBeNull();
 
@@ -145,7 +145,7 @@ describe('CheckScreen', () => {
       'an expired code',
       () => signedCardCode(signer, { ...dirga, validUntil: END_OF_2026 - 366 * 86400 }),
       'KTA KEDALUWARSA',
-      /berakhir 30 Desember 2025/,
+      /berakhir 30 Des 2025\./,
     ],
     [
       'a revoked member',
@@ -188,7 +188,7 @@ describe('CheckScreen', () => {
     await show(signedCardCode(signer, dirga));
 
     expect(await screen.findByText('KTA SAH')).toBeOnTheScreen();
-    expect(await screen.findByText(/daftar per 20 Desember 2026 14\.00 WIB/)).toBeOnTheScreen();
+    expect(await screen.findByText(/daftar per 20 Des 2026 14\.00\./)).toBeOnTheScreen();
     expect(screen.getByText('Nama tidak tersedia tanpa sinyal')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'PINDAI KARTU LAIN' }));
