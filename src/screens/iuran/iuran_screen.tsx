@@ -21,6 +21,7 @@ import { HistoryTab } from './history_tab';
 import { MatrixTab, matrixTabLabel, useMatrixMemberCount } from './matrix_tab';
 import { MyDuesTab } from './my_dues_tab';
 import { decorative } from '../../widgets/decorative_icon';
+import { innerPageLayout } from '../../widgets/inner_pager';
 import { TopTabBar } from '../../widgets/top_tab_bar';
 
 export const iuranTabs: readonly { name: keyof IuranTabParamList; label: string }[] = [
@@ -123,6 +124,7 @@ export function IuranScreen() {
         // (and kept) from the start instead of only the selected one.
         initialLayout={{ width }}
         tabBar={(props) => <TopTabBar {...props} />}
+        screenLayout={innerPageLayout}
         screenOptions={{
           swipeEnabled: true,
           sceneStyle: { backgroundColor: backgroundDeep },
