@@ -314,6 +314,23 @@ export class ApiService {
   }
 
   /**
+   * Whether the server answers at all: its public health check, asked without the token. Any answer
+   * counts (and ends the "unreachable" state); only no answer, or none in time, gives false. It is
+   * not a load: a failure counts neither as a failed load nor reaches the caller.
+   */
+  async ping(): Promise<boolean> {
+    const url = this.urlFor('health');
+    try {
+      await this.send(GET_FAILURE, this.limits.requestTimeoutMs, (signal) =>
+        this.exchange(url, { method: 'GET', headers: { Accept: 'application/json' }, signal }),
+      );
+      return true;
+    } catch (error) {
+      return !(error instanceof TransportException);
+    }
+  }
+
+  /**
    * `bearer`, when given, is sent instead of the stored token (a sign-out revokes its token while
    * the device's copy is being removed).
    */

@@ -1,5 +1,6 @@
-// What the chapter tells anyone before a sign-in: whether it is the demo chapter, whose six demo
-// accounts the sign-in screen offers. Asked once the answer is needed, kept for the app's life.
+// What the chapter's server tells anyone, signed in or not: whether it answers at all, and whether it is
+// the demo chapter, whose six demo accounts the sign-in screen offers (asked once the answer is
+// needed, kept for the app's life).
 import { ApiService } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { devLog } from '../core/device/dev_log';
@@ -12,6 +13,11 @@ export class ChapterProvider extends ChangeNotifier {
 
   constructor(private readonly api: ApiService = new ApiService()) {
     super();
+  }
+
+  /** Whether the server answers now (any answer counts); ends the "unreachable" state when it does. */
+  ping(): Promise<boolean> {
+    return this.api.ping();
   }
 
   /**
