@@ -2,7 +2,7 @@
 // the amount received in the cash book, the log that nobody rewrites, and the command line held to
 // the same rules as the routes.
 import { admin } from './__fixtures__/admin';
-import { startHarness, type Harness, type MultipartForm } from './__fixtures__/harness';
+import { type Harness, type MultipartForm, startHarness, wibDate } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
 import { listDecisions } from './decisions';
 import { OWN_SUBMISSION } from './treasury';
@@ -15,7 +15,7 @@ let arvel: string;
 let payers: string[];
 
 beforeAll(async () => {
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0) });
+  h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0) });
   [juno, laras, arvel] = await Promise.all([h.login('juno'), h.login('laras'), h.login('arvel')]);
   payers = [juno, ...(await Promise.all(['tomas', 'dirga', 'galih'].map((name) => h.login(name))))];
 });

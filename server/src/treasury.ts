@@ -2,7 +2,7 @@
 import type { Database } from './db/database';
 import { appendDecision } from './decisions';
 import { forbidden, HttpError, notFound, unprocessable } from './http_error';
-import { formatDate, formatDateTime, MONTH_NAMES } from './time';
+import { formatDate, formatDateTime, jakartaMonth, MONTH_NAMES } from './time';
 
 export const PAYMENT_METHODS = ['transfer_bank', 'qris', 'tunai_bendahara'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -77,7 +77,7 @@ export type Submission = {
  */
 export async function submitPayment(db: Database, s: Submission, now: Date): Promise<TransactionJson> {
   const id = await db.transaction(async () => {
-    const prefix = `INV-${now.getFullYear()}-`;
+    const prefix = `INV-${jakartaMonth(now).year}-`;
     // The months already taken and the year's last invoice number in one statement: on
     // PostgreSQL every statement of a write transaction is a round trip under the write lock.
     const rows = await db.all<{ kind: 'month' | 'invoice'; value: string }>(

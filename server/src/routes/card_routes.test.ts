@@ -5,7 +5,13 @@ import { createPublicKey, verify } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { pointCommandLineAt, startHarness, type Harness, type MultipartForm } from '../__fixtures__/harness';
+import {
+  type Harness,
+  type MultipartForm,
+  pointCommandLineAt,
+  startHarness,
+  wibDate,
+} from '../__fixtures__/harness';
 import { jpegBytes, pngImage } from '../__fixtures__/images';
 import { base45Decode, CARD_PREFIX, decodePayload } from '../card_codes';
 import { runCli } from '../cli';
@@ -15,7 +21,7 @@ let h: Harness;
 let dirga: string;
 let laras: string;
 beforeAll(async () => {
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0) });
+  h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0) });
   [dirga, laras] = await Promise.all([h.login('dirga'), h.login('laras')]);
 });
 afterAll(() => h.close());

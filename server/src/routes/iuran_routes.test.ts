@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { startHarness, type Harness, type MultipartForm } from '../__fixtures__/harness';
+import { type Harness, type MultipartForm, startHarness, wibDate } from '../__fixtures__/harness';
 import { jpegBytes, pngImage } from '../__fixtures__/images';
 
 let h: Harness;
@@ -10,7 +10,7 @@ let laras: string;
 let tomas: string;
 
 beforeAll(async () => {
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0) });
+  h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0) });
   [juno, laras, tomas] = await Promise.all([h.login('juno'), h.login('laras'), h.login('tomas')]);
 });
 afterAll(() => h.close());
