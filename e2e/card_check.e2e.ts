@@ -159,6 +159,9 @@ test('an officer checks a member card from a screenshot of it, with and without 
     await expect(gate.getByTestId('check-holder-name')).toHaveText(dirga.member.full_name);
     await expect(gate.getByLabel(`NRA: ${dirga.member.nra}`)).toBeVisible();
     await expect(gate.getByLabel(/^Iuran tahun ini: /)).toBeVisible();
+    await expect(gate.getByTestId('check-list')).toHaveText(
+      /^Daftar kartu dicabut per \d{1,2} \w+ \d{4} \d\d\.\d\d WIB\.$/,
+    );
     await keepScreenshot(gate, 'check-valid');
 
     await scanAgain(gate);
@@ -171,12 +174,32 @@ test('an officer checks a member card from a screenshot of it, with and without 
     await gate.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await checkPicture(gate, cardBack);
     await expect(gate.getByText('KTA SAH', { exact: true })).toBeVisible();
-    await expect(gate.getByTestId('check-offline')).toContainText('daftar per ');
+    await expect(gate.getByTestId('check-list')).toContainText('Tanpa sinyal');
+    await expect(gate.getByTestId('check-list')).toContainText('Daftar kartu dicabut per ');
     await expect(gate.getByTestId('check-holder-name')).toHaveText(dirga.member.full_name);
     await keepScreenshot(gate, 'check-offline');
   } finally {
     await gate.context().close();
   }
+});
+
+test('with the revocation list refused by the server, a valid card names its holder but confirms nothing', async ({
+  page,
+  request,
+}) => {
+  const dirga = await profileOf(request, 'dirga');
+  await page.route(
+    (url) => url.pathname === '/api/card/revoked',
+    (route) => route.fulfill({ status: 503, json: { message: 'Server sedang sibuk.' } }),
+  );
+  await signInWithChip(page, 'arvel');
+  await openCheck(page);
+  await checkPicture(page, await pngOfQr(dirga.member.qr_code ?? ''));
+  await expect(page.getByText('KEANGGOTAAN BELUM PASTI', { exact: true })).toBeVisible();
+  await expect(page.getByText('KTA SAH', { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('check-holder-name')).toHaveText(dirga.member.full_name);
+  await expect(page.getByTestId('check-list')).toContainText('Server tidak memberikan daftar terbaru.');
+  await keepScreenshot(page, 'check-unconfirmed');
 });
 
 test('the card check tells another QR code from a card, and members see no CEK KTA', async ({ page }) => {
