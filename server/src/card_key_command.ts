@@ -5,7 +5,7 @@
 // the command acts in their name without a session.
 import { verifyPassword } from './auth/passwords';
 import { withdrawalText, withdrawCardKey, CardKeys } from './card_codes';
-import type { ServerConfig } from './config';
+import { clockOf, type ServerConfig } from './config';
 import type { Database } from './db/database';
 import { defaultDuesYear } from './dues';
 import { HttpError } from './http_error';
@@ -72,7 +72,7 @@ export async function cardKeyCommand(
   try {
     const reason = decisionText(parsed.reason, WITHDRAWAL_REASON_RULE);
     const by = await chairman(db, parsed.as, input);
-    const now = new Date();
+    const now = clockOf(config)();
     const duesYear = config.duesYear ?? defaultDuesYear(now);
     const keys = new CardKeys(db, config.cardKey);
     await keys.ensure(now, duesYear);
