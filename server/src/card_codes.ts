@@ -8,7 +8,9 @@
 //   byte 11     NRA length n, then n bytes of NRA in ASCII
 //   then the 64-byte signature of exactly those payload bytes.
 // The keys live in the database of the data folder (or the signing key in the KRV_CARD_KEY
-// setting); a rotated key keeps checking the codes it signed until they expire.
+// setting). Only the signing key's private half is kept: a rotated key keeps only its public key,
+// which checks the codes it signed until the end of the dues year it was retired in (its last
+// valid date, published with it). A withdrawn key checks nothing any more.
 import {
   createPrivateKey,
   createPublicKey,
@@ -19,6 +21,7 @@ import {
 } from 'node:crypto';
 
 import type { Database } from './db/database';
+import { appendDecision } from './decisions';
 import { HttpError } from './http_error';
 import { endOfJakartaYear, formatDateTime } from './time';
 
@@ -110,7 +113,7 @@ export type CardCheck =
   | { valid: true; payload: CardPayload }
   | {
       valid: false;
-      reason: 'not_a_card' | 'unknown_key' | 'bad_signature' | 'expired';
+      reason: 'not_a_card' | 'unknown_key' | 'withdrawn_key' | 'bad_signature' | 'expired';
       payload?: CardPayload;
     };
 
@@ -121,6 +124,7 @@ type KeyRow = {
   created_at: string;
   retired_at: string | null;
   signed_until: number | null;
+  withdrawn_at: string | null;
 };
 
 type LoadedKey = KeyRow & { publicKey: KeyObject };
@@ -143,7 +147,24 @@ const rawPublicKey = (key: KeyObject): string => {
 const publicFromRaw = (raw: string): KeyObject =>
   createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: raw }, format: 'jwk' });
 
-export type CardKeyJson = { kid: number; public_key: string; created_at: string };
+/**
+ * A key as the card check gets it. `valid_until` is the key's last valid moment (Unix seconds): a
+ * code of this key is never valid after it, whatever date the code states; null while the key still
+ * signs. `withdrawn_at` is set once officers withdrew the key: none of its codes is valid any more.
+ */
+export type CardKeyJson = {
+  kid: number;
+  public_key: string;
+  created_at: string;
+  valid_until: number | null;
+  withdrawn_at: string | null;
+};
+
+/** A change of the card keys: the key that signs from now on and the keys it took over from. */
+export type KeyChange = { kid: number; retired: number[] };
+
+/** A withdrawal: the key withdrawn, and the new signing key when the withdrawn one was signing. */
+export type KeyWithdrawal = { withdrawn: number; signing: number | null };
 
 /**
  * The chapter's card keys: the newest one signs; the keys of the last rotations keep checking
@@ -164,21 +185,34 @@ export class CardKeys {
    * Makes the first key pair when there is none (or registers the setting's key as the newest);
    * called at start.
    */
-  async ensure(now: Date, duesYear: number): Promise<void> {
+  async ensure(
+    now: Date,
+    duesYear: number,
+    /** Runs in the same transaction when the setting's key replaced others (the decisions log). */
+    changed?: (change: KeyChange) => Promise<unknown>,
+  ): Promise<void> {
     if (this.settingKey !== null) {
       const key = privateKeyFromSetting(this.settingKey);
       const raw = rawPublicKey(createPublicKey(key));
       await this.db.transaction(async () => {
-        const known = await this.db.get<{ kid: number }>(
-          'SELECT kid FROM card_keys WHERE public_key = ?',
+        const known = await this.db.get<{ kid: number; withdrawn_at: string | null }>(
+          'SELECT kid, withdrawn_at FROM card_keys WHERE public_key = ?',
           raw,
         );
-        if (known === undefined) await this.insertKey(raw, null, now, duesYear);
+        if (known?.withdrawn_at != null) {
+          throw new Error(
+            `KRV_CARD_KEY holds card key ${known.kid}, withdrawn at ${known.withdrawn_at}: set a new key`,
+          );
+        }
+        if (known === undefined) {
+          const change = await this.insertKey(raw, null, now, duesYear);
+          if (change.retired.length > 0) await changed?.(change);
+        }
       });
     } else {
       await this.db.transaction(async () => {
         const signing = await this.db.get(
-          'SELECT kid FROM card_keys WHERE retired_at IS NULL AND private_key IS NOT NULL',
+          'SELECT kid FROM card_keys WHERE retired_at IS NULL AND private_key IS NOT NULL AND withdrawn_at IS NULL',
         );
         if (signing === undefined) await this.newKeyPair(now, duesYear);
       });
@@ -194,13 +228,8 @@ export class CardKeys {
     now: Date,
     duesYear: number,
     within?: (kid: number, retired: number[]) => Promise<unknown>,
-  ): Promise<{ kid: number; retired: number[] }> {
-    if (this.settingKey !== null) {
-      throw new HttpError(
-        409,
-        'Kunci kartu diambil dari pengaturan KRV_CARD_KEY: ganti pengaturan itu untuk memutar kunci.',
-      );
-    }
+  ): Promise<KeyChange> {
+    this.refuseWithSetting('memutar');
     const result = await this.db.transaction(async () => {
       const made = await this.newKeyPair(now, duesYear);
       await within?.(made.kid, made.retired);
@@ -210,7 +239,55 @@ export class CardKeys {
     return result;
   }
 
-  private async newKeyPair(now: Date, duesYear: number): Promise<{ kid: number; retired: number[] }> {
+  /**
+   * Withdraws key `kid` (the signing key when null) at once: none of its codes is valid any more.
+   * A signing key is replaced by a new one first, so members' cards are signed anew at their next
+   * load. `within` runs in the same transaction (the decisions log's entry).
+   */
+  async withdraw(
+    now: Date,
+    duesYear: number,
+    kid: number | null,
+    within?: (withdrawal: KeyWithdrawal) => Promise<unknown>,
+  ): Promise<KeyWithdrawal> {
+    const result = await this.db.transaction(async () => {
+      const row =
+        kid === null
+          ? await this.db.get<KeyRow>('SELECT * FROM card_keys WHERE retired_at IS NULL ORDER BY kid DESC')
+          : await this.db.get<KeyRow>('SELECT * FROM card_keys WHERE kid = ?', kid);
+      if (row === undefined) {
+        throw new HttpError(
+          404,
+          kid === null ? 'Belum ada kunci kartu.' : `Kunci kartu ${kid} tidak ditemukan.`,
+        );
+      }
+      if (row.withdrawn_at !== null) {
+        throw new HttpError(409, `Kunci kartu ${row.kid} sudah ditarik pada ${row.withdrawn_at}.`);
+      }
+      let signing: number | null = null;
+      if (row.retired_at === null) {
+        this.refuseWithSetting('menarik');
+        signing = (await this.newKeyPair(now, duesYear)).kid;
+      }
+      await this.db.run('UPDATE card_keys SET withdrawn_at = ? WHERE kid = ?', formatDateTime(now), row.kid);
+      const withdrawal = { withdrawn: row.kid, signing };
+      await within?.(withdrawal);
+      return withdrawal;
+    });
+    this.version = '';
+    return result;
+  }
+
+  private refuseWithSetting(verb: string): void {
+    if (this.settingKey !== null) {
+      throw new HttpError(
+        409,
+        `Kunci kartu diambil dari pengaturan KRV_CARD_KEY: ganti pengaturan itu untuk ${verb} kunci.`,
+      );
+    }
+  }
+
+  private async newKeyPair(now: Date, duesYear: number): Promise<KeyChange> {
     const { privateKey, publicKey } = generateKeyPairSync('ed25519');
     const der = privateKey.export({ format: 'der', type: 'pkcs8' }).toString('base64');
     return this.insertKey(rawPublicKey(publicKey), der, now, duesYear);
@@ -233,8 +310,9 @@ export class CardKeys {
     const retiring = (
       await this.db.all<{ kid: number }>('SELECT kid FROM card_keys WHERE retired_at IS NULL')
     ).map((r) => r.kid);
+    // A retired key signs nothing again: its private key goes with its retirement.
     await this.db.run(
-      'UPDATE card_keys SET retired_at = ?, signed_until = ? WHERE retired_at IS NULL',
+      'UPDATE card_keys SET retired_at = ?, signed_until = ?, private_key = NULL WHERE retired_at IS NULL',
       formatDateTime(now),
       endOfJakartaYear(duesYear),
     );
@@ -257,10 +335,12 @@ export class CardKeys {
     if (this.settingKey !== null) {
       const key = privateKeyFromSetting(this.settingKey);
       const raw = rawPublicKey(createPublicKey(key));
-      const row = this.keys.find((k) => k.public_key === raw);
+      const row = this.keys.find((k) => k.public_key === raw && k.withdrawn_at === null);
       if (row !== undefined) this.signer = { kid: row.kid, key };
     } else {
-      const row = this.keys.filter((k) => k.retired_at === null && k.private_key !== null).at(-1);
+      const row = this.keys
+        .filter((k) => k.retired_at === null && k.private_key !== null && k.withdrawn_at === null)
+        .at(-1);
       if (row !== undefined) {
         this.signer = {
           kid: row.kid,
@@ -296,7 +376,13 @@ export class CardKeys {
     const seconds = Math.floor(now.getTime() / 1000);
     return this.keys
       .filter((k) => k.signed_until === null || k.signed_until >= seconds)
-      .map((k) => ({ kid: k.kid, public_key: k.public_key, created_at: k.created_at }));
+      .map((k) => ({
+        kid: k.kid,
+        public_key: k.public_key,
+        created_at: k.created_at,
+        valid_until: k.signed_until,
+        withdrawn_at: k.withdrawn_at,
+      }));
   }
 
   /** Checks a code as the card check does (the revocation list aside). */
@@ -316,6 +402,7 @@ export class CardKeys {
     if (!verify(null, payloadBytes, key.publicKey, bytes.subarray(bytes.length - SIGNATURE_BYTES))) {
       return { valid: false, reason: 'bad_signature', payload };
     }
+    if (key.withdrawn_at !== null) return { valid: false, reason: 'withdrawn_key', payload };
     if (key.signed_until !== null && payload.validUntil > key.signed_until) {
       // A retired key signs nothing new: a code of it valid beyond its last year is not ours.
       return { valid: false, reason: 'bad_signature', payload };
@@ -323,4 +410,81 @@ export class CardKeys {
     if (payload.validUntil < seconds) return { valid: false, reason: 'expired', payload };
     return { valid: true, payload };
   }
+}
+
+/** Who changes the keys, as the decisions log names them. */
+export type KeyOfficer = { userId: number | null; name: string };
+
+/**
+ * An officer withdraws key `kid` (the signing key when null), logged in the same transaction; the
+ * route and the command line both come here.
+ */
+export async function withdrawCardKey(
+  db: Database,
+  keys: CardKeys,
+  change: { by: KeyOfficer; kid: number | null; reason: string | null; now: Date; duesYear: number },
+): Promise<KeyWithdrawal> {
+  const { by, kid, reason, now, duesYear } = change;
+  return keys.withdraw(now, duesYear, kid, (done) =>
+    appendDecision(
+      db,
+      {
+        kind: 'card_key_rotated',
+        officerUserId: by.userId,
+        officerName: by.name,
+        reason,
+        detail: withdrawalText(done),
+      },
+      now,
+    ),
+  );
+}
+
+/** What a withdrawal did, in the officers' words (the log's entry and the command line's answer). */
+export function withdrawalText(done: KeyWithdrawal): string {
+  return (
+    `Kunci kartu ${done.withdrawn} ditarik` +
+    (done.signing !== null ? `; kunci ${done.signing} menandatangani KTA mulai sekarang` : '') +
+    `. KTA bertanda tangan kunci ${done.withdrawn} tidak sah lagi.`
+  );
+}
+
+/**
+ * When a member's card stopped being valid: the membership ended or the account was closed (a
+ * refused registration too), from the account's last change of state.
+ */
+const CLOSED_AT = `CASE WHEN m.is_active = 0 OR u.status = 'inactive'
+  THEN COALESCE(u.status_changed_at, u.created_at) END`;
+
+export type RevokedCardJson = { member_id: number; nra: string | null; revoked_at: string };
+
+/** The cards that are no longer valid, for the card check's list. */
+export async function revokedCards(db: Database): Promise<RevokedCardJson[]> {
+  return db.all<RevokedCardJson>(
+    `SELECT m.id AS member_id, m.nra, ${CLOSED_AT} AS revoked_at
+       FROM members m LEFT JOIN users u ON u.id = m.user_id
+      WHERE m.is_active = 0 OR u.status = 'inactive'
+      ORDER BY m.id`,
+  );
+}
+
+export type CardHolderRow = {
+  id: number;
+  full_name: string;
+  nra: string | null;
+  position: string;
+  join_date: string;
+  photo: string | null;
+  role: string | null;
+  /** When the card stopped being valid; null while the membership is open. */
+  closed_at: string | null;
+};
+
+/** A checked card's holder, with whether (and since when) the membership is closed. */
+export async function cardHolder(db: Database, memberId: number): Promise<CardHolderRow | undefined> {
+  return db.get<CardHolderRow>(
+    `SELECT m.id, m.full_name, m.nra, m.position, m.join_date, m.photo, u.role, ${CLOSED_AT} AS closed_at
+       FROM members m LEFT JOIN users u ON u.id = m.user_id WHERE m.id = ?`,
+    memberId,
+  );
 }

@@ -28,8 +28,17 @@ export type CardPayload = {
   readonly nra: string;
 };
 
-/** A public key of the chapter, by key id. */
-export type CardKey = { readonly kid: number; readonly publicKey: Uint8Array };
+/**
+ * A public key of the chapter, by key id. `validUntil` is the key's last valid moment (Unix seconds;
+ * null while it still signs): none of its codes is valid after it, whatever date a code states.
+ * A withdrawn key vouches for none of its codes.
+ */
+export type CardKey = {
+  readonly kid: number;
+  readonly publicKey: Uint8Array;
+  readonly validUntil: number | null;
+  readonly withdrawn: boolean;
+};
 
 /** A member whose card is no longer valid. */
 export type RevokedCard = { readonly member_id: number; readonly nra: string; readonly revoked_at: string };
@@ -38,7 +47,10 @@ export type CardVerdict =
   | { readonly kind: 'valid'; readonly card: CardPayload }
   | { readonly kind: 'expired'; readonly card: CardPayload }
   | { readonly kind: 'revoked'; readonly card: CardPayload; readonly revokedAt: string }
-  | { readonly kind: 'invalid'; readonly reason: 'malformed' | 'unknown_key' | 'signature' }
+  | {
+      readonly kind: 'invalid';
+      readonly reason: 'malformed' | 'unknown_key' | 'signature' | 'withdrawn_key' | 'outlives_key';
+    }
   | { readonly kind: 'not_card' };
 
 type ParsedCode = { payload: CardPayload; signed: Uint8Array; signature: Uint8Array };
@@ -111,8 +123,9 @@ export function verifyEd25519InScript(
 }
 
 /**
- * The verdict on a scanned text. A broken signature or an unknown key makes the card invalid before
- * anything it states is believed; a revoked card is reported as revoked even when it has also expired.
+ * The verdict on a scanned text. A broken signature, an unknown or withdrawn key, or a date beyond
+ * the key's last valid moment (only a stolen key writes that) makes the card invalid before anything
+ * it states is believed; a revoked card is reported as revoked even when it has also expired.
  */
 export async function checkCardCode(
   text: string,
@@ -128,6 +141,10 @@ export async function checkCardCode(
   if (key === undefined) return { kind: 'invalid', reason: 'unknown_key' };
   if (!(await verifyEd25519(key.publicKey, parsed.signature, parsed.signed))) {
     return { kind: 'invalid', reason: 'signature' };
+  }
+  if (key.withdrawn) return { kind: 'invalid', reason: 'withdrawn_key' };
+  if (key.validUntil !== null && payload.validUntil > key.validUntil) {
+    return { kind: 'invalid', reason: 'outlives_key' };
   }
   const revocation = revoked.find((entry) => entry.member_id === payload.memberId);
   if (revocation !== undefined) return { kind: 'revoked', card: payload, revokedAt: revocation.revoked_at };

@@ -1,3 +1,4 @@
+import { currentSignInPeriod, holdsAccountData } from '../core/account_data';
 import { ApiService } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AppConstants } from '../core/constants';
@@ -46,6 +47,23 @@ export class DeskProvider extends ChangeNotifier {
 
   constructor(private readonly api: ApiService = new ApiService()) {
     super();
+    holdsAccountData(this);
+  }
+
+  /** Empties the desk at sign-out: the lists, counts and log of the officer who signed out. */
+  forgetAccount(): void {
+    this.waitingSubmissions = null;
+    this.waitingRegistrations = null;
+    this.submissions = emptyList();
+    this.registrations = emptyList();
+    this.arrears = emptyList();
+    this.arrearsYear = null;
+    this.decisions = emptyList();
+    this.decisionKind = null;
+    this.decisionsNextBefore = null;
+    this.isDeciding = false;
+    this.isExporting = false;
+    this.notifyListeners();
   }
 
   get waitingTotal(): number {
@@ -53,8 +71,10 @@ export class DeskProvider extends ChangeNotifier {
   }
 
   async loadSummary(): Promise<void> {
+    const period = currentSignInPeriod();
     try {
       const answer = asObject(await this.api.get('desk/summary'), 'answer');
+      if (period !== currentSignInPeriod()) return;
       const data = asObject(answer.data, 'data');
       this.waitingSubmissions = readInt(data, 'pending_submissions', 0);
       this.waitingRegistrations = readInt(data, 'pending_registrations', 0);
@@ -213,8 +233,12 @@ export class DeskProvider extends ChangeNotifier {
     const before = this[key];
     this[key] = { ...before, items: keep ?? before.items, loading: true, error: null } as this[K];
     this.notifyListeners();
+    const period = currentSignInPeriod();
     try {
-      const items = read(asObject(await this.api.get(path), 'answer'));
+      const answer = await this.api.get(path);
+      // The officer signed out meanwhile: the desk stays empty.
+      if (period !== currentSignInPeriod()) return;
+      const items = read(asObject(answer, 'answer'));
       this[key] = { items, loading: false, loaded: true, error: null } as this[K];
     } catch (error) {
       this[key] = { ...this[key], loading: false, error: errorText(error) } as this[K];

@@ -1,3 +1,4 @@
+import { holdsAccountData } from '../core/account_data';
 import { ApiService, type UploadOptions } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { downloadAndOpen } from '../core/device/download_file';
@@ -74,6 +75,28 @@ export class IuranProvider extends ChangeNotifier {
 
   constructor(private readonly api: ApiService = new ApiService()) {
     super();
+    holdsAccountData(this);
+  }
+
+  /** Empties the store at sign-out: the own dues and submissions, the matrix, the payment details. */
+  forgetAccount(): void {
+    this.transactions = [];
+    this.myDues = null;
+    this.matrixRows = [];
+    this.monthlySubtotals = new Map();
+    this.grandTotal = 0;
+    this.myDuesYear = null;
+    this.matrixYear = null;
+    this.paymentDetails = null;
+    this.categories = [];
+    this.isLoading = false;
+    this.isSubmitting = false;
+    this.lastError = null;
+    this.categoriesPhase = 'loading';
+    this.transactionsPhase = 'loading';
+    this.myDuesPhase = 'loading';
+    this.matrixPhase = 'loading';
+    this.notifyListeners();
   }
 
   async fetchCategories(): Promise<void> {
