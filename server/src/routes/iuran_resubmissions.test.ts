@@ -2,7 +2,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { startHarness, type Harness, type MultipartForm } from '../__fixtures__/harness';
+import { startHarness, testClock, type Harness, type MultipartForm } from '../__fixtures__/harness';
 import { pngImage } from '../__fixtures__/images';
 import { brokenUnique } from '../db/dialect';
 import { MONTH_NAMES } from '../time';
@@ -13,7 +13,8 @@ let galih: string;
 let laras: string;
 
 beforeAll(async () => {
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0) });
+  // The demo chapter's December: its dues year is 2026.
+  h = await startHarness({ now: testClock() });
   [juno, galih, laras] = await Promise.all([h.login('juno'), h.login('galih'), h.login('laras')]);
 });
 afterAll(() => h.close());
