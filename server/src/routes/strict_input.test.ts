@@ -58,11 +58,9 @@ const stored = async () => ({
   ...(await h.app.krv.db.get<{ tx: number; users: number }>(
     'SELECT (SELECT COUNT(*) FROM iuran_transactions) AS tx, (SELECT COUNT(*) FROM users) AS users',
   ))!,
-  rsvps: (
-    await h.app.krv.db.all<{ answer: string }>(
-      "SELECT status || ':' || coalesce(note, '') AS answer FROM event_rsvps ORDER BY id",
-    )
-  ).map((r) => r.answer),
+  rsvps: (await h.app.krv.db.all<{ answer: string }>(
+    "SELECT status || ':' || coalesce(note, '') AS answer FROM event_rsvps ORDER BY id",
+  )).map((r) => r.answer),
 });
 
 describe('numbers are plain decimal digits', () => {
