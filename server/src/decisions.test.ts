@@ -138,19 +138,27 @@ describe('the amount received', () => {
     expect(res.json<{ data: Tx }>().data.amount_received).toBe(50500);
   });
 
-  it.each([[0], [-5000], [1.5], ['abc'], ['1e5'], [' 50000'], [true], [100_000_001]])(
-    '%p is refused and nothing is stored',
-    async (value) => {
-      const tx = await submission();
-      const before = await stored(tx);
-      const res = await decide(tx, 'verify', laras, { amount_received: value });
-      expect([res.statusCode, res.json()]).toEqual([
-        422,
-        { message: 'Nominal diterima harus bilangan bulat rupiah lebih dari 0.' },
-      ]);
-      expect(await stored(tx)).toEqual(before);
-    },
-  );
+  it.each([
+    [0],
+    [-5000],
+    [1.5],
+    ['abc'],
+    ['1e5'],
+    [' 50000'],
+    ['50.000'],
+    ['50000.0'],
+    [true],
+    [100_000_001],
+  ])('%p is refused and nothing is stored', async (value) => {
+    const tx = await submission();
+    const before = await stored(tx);
+    const res = await decide(tx, 'verify', laras, { amount_received: value });
+    expect([res.statusCode, res.json()]).toEqual([
+      422,
+      { message: 'Nominal diterima harus bilangan bulat rupiah lebih dari 0.' },
+    ]);
+    expect(await stored(tx)).toEqual(before);
+  });
 
   it('a pending or rejected submission has none; the rejection names its officer', async () => {
     const tx = await submission();

@@ -34,6 +34,8 @@ describe('dues records', () => {
         processed_at: null,
         amount_received: null,
         processed_by_name: null,
+        resubmission_of: null,
+        resubmitted_in: null,
       },
     ],
     [

@@ -103,6 +103,10 @@ export type IuranTransactionModel = {
   readonly amount_received: number | null;
   /** The officer who decided. */
   readonly processed_by_name: string | null;
+  /** The refused submission that this one sends again; null for a first payment. */
+  readonly resubmission_of: number | null;
+  /** A refused submission already sent again: the submission that did; null otherwise. */
+  readonly resubmitted_in: number | null;
 };
 
 export const IuranTransactionModel = {
@@ -128,6 +132,8 @@ export const IuranTransactionModel = {
       processed_at: readOptText(json, 'processed_at'),
       amount_received: parseDecimal(json.amount_received),
       processed_by_name: readOptText(json, 'processed_by_name'),
+      resubmission_of: readOptInt(json, 'resubmission_of'),
+      resubmitted_in: readOptInt(json, 'resubmitted_in'),
     };
   },
 };

@@ -37,6 +37,8 @@ export type DuesPayment = {
   readonly amount: number;
   /** The dues year the months belong to; absent: the server's dues year. */
   readonly year?: number;
+  /** The refused submission this one sends again; absent for a new payment. */
+  readonly resubmissionOf?: number;
 };
 
 /**
@@ -224,6 +226,7 @@ export class IuranProvider extends ChangeNotifier {
       member_notes: payment.memberNotes,
     };
     if (payment.year !== undefined) fields.year = String(payment.year);
+    if (payment.resubmissionOf !== undefined) fields.resubmission_of = String(payment.resubmissionOf);
     try {
       await this.api.postMultipart('iuran/pay', fields, payment.proofImage, 'proof_image', upload);
     } catch (error) {

@@ -192,7 +192,20 @@ describe('paying', () => {
     ['a month twice', { months: '7,8,7' }, 'Bulan yang sama tidak boleh dipilih dua kali.'],
     ['amount 0', { amount: '0.0' }, 'Nominal pembayaran harus lebih dari 0.'],
     ['a negative amount', { amount: '-50000' }, 'Nominal pembayaran harus lebih dari 0.'],
-    ['an amount with grouping', { amount: '50.000,00' }, 'Nominal pembayaran tidak valid.'],
+    ...['50.000', '50.000,00', '1.250.000', '-50.000'].map(
+      (amount): [string, Record<string, string>, string] => [
+        `the amount ${amount}, thousands grouped with points`,
+        { amount },
+        'Nominal pembayaran harus ditulis tanpa titik ribuan (contoh 50000, bukan 50.000).',
+      ],
+    ),
+    ['an amount with a comma', { amount: '50000,00' }, 'Nominal pembayaran tidak valid.'],
+    ['an amount with a currency sign', { amount: 'Rp 50000' }, 'Nominal pembayaran tidak valid.'],
+    [
+      'a resubmission that is no number',
+      { resubmission_of: 'x' },
+      'Pembayaran yang dikirim ulang tidak valid.',
+    ],
     ['an amount in cents', { amount: '50000.5' }, 'Nominal pembayaran harus dalam rupiah penuh (tanpa sen).'],
     [
       'an unknown method',

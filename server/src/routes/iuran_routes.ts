@@ -15,7 +15,7 @@ import {
   type ServerContext,
 } from '../context';
 import { firstDuesYear, memberDues, MONTHLY_FEE } from '../dues';
-import { decimalNumber, orNull, readForm, textField, wholeNumber } from '../forms';
+import { decimalNumber, groupedThousands, orNull, readForm, textField, wholeNumber } from '../forms';
 import { badRequest, forbidden, notFound, unprocessable } from '../http_error';
 import {
   PAYMENT_METHODS,
@@ -81,8 +81,15 @@ export function parseMonths(text: string | undefined): number[] {
   return numbers;
 }
 
-/** Whole Rupiah from text ("50000", "50000.0"); a fractional Rupiah is refused. */
+/**
+ * Whole Rupiah from text ("50000", "50000.0", the point being the decimal separator); a fractional
+ * Rupiah is refused, and so is an amount with points between thousands ("50.000"), which would
+ * otherwise read as fifty Rupiah.
+ */
 export function parseAmount(text: string | undefined): number {
+  if (groupedThousands(text ?? '')) {
+    throw unprocessable('Nominal pembayaran harus ditulis tanpa titik ribuan (contoh 50000, bukan 50.000).');
+  }
   const value = decimalNumber(text ?? '');
   if (value === null) throw unprocessable('Nominal pembayaran tidak valid.');
   if (!(value > 0)) throw unprocessable('Nominal pembayaran harus lebih dari 0.');
@@ -90,6 +97,14 @@ export function parseAmount(text: string | undefined): number {
     throw unprocessable('Nominal pembayaran harus dalam rupiah penuh (tanpa sen).');
   if (value > 100_000_000) throw unprocessable('Nominal pembayaran terlalu besar.');
   return value;
+}
+
+/** The refused submission a payment sends again: its id in decimal digits; absent or empty: none. */
+function resubmissionOfField(text: string | undefined): number | null {
+  if (text === undefined || text === '') return null;
+  const id = /^\d{1,12}$/.test(text) ? Number(text) : 0;
+  if (id <= 0) throw unprocessable('Pembayaran yang dikirim ulang tidak valid.');
+  return id;
 }
 
 const ADMIN_NOTES = { label: 'Catatan admin' };
@@ -369,6 +384,7 @@ export function iuranFormRoutes(app: FastifyInstance, ctx: ServerContext): void 
       textField(fields, 'bank_destination', { label: 'Rekening tujuan', max: 100 }),
     );
     const memberNotes = orNull(textField(fields, 'member_notes', { label: 'Catatan', max: 500 }));
+    const resubmissionOf = resubmissionOfField(fields.get('resubmission_of'));
     if (file === null || file.bytes.length === 0) {
       throw unprocessable('Foto struk / bukti pembayaran wajib dilampirkan.');
     }
@@ -390,6 +406,7 @@ export function iuranFormRoutes(app: FastifyInstance, ctx: ServerContext): void 
           memberNotes,
           proofImage: stored,
           proofOriginalName: file.filename.slice(0, 255),
+          resubmissionOf,
         },
         ctx.now(),
       );
