@@ -8,7 +8,7 @@ import path from 'node:path';
 import { buildServer, type KrvServer } from '../server/src/app';
 import { withNodeFetch } from '../src/core/__fixtures__/loopback';
 import { ApiService } from '../src/core/api_service';
-import { decodeBase45, encodeBase45 } from '../src/core/base45';
+import { decodeBase45, encodeBase45 } from '../protocol/base45';
 import { AppConstants } from '../src/core/constants';
 import { captureDevLog } from '../src/core/device/dev_log';
 import { resetSecureStore } from '../src/core/device/__mocks__/secure_store';

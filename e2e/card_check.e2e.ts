@@ -9,7 +9,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 
 import { MONTH_NAMES } from '../server/src/time';
-import { decodeBase45 } from '../src/core/base45';
+import { decodeBase45 } from '../protocol/base45';
 import { chromiumArgs, findChromium } from './chromium';
 import {
   demoPassword,

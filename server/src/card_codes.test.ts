@@ -1,5 +1,5 @@
-// Card codes on their own: base45 as RFC 9285 writes it, the payload's bytes, signing and checking,
-// rotation and withdrawal of the keys.
+// Card codes on the server: signing and checking, rotation and withdrawal of the keys (the code's
+// layout is protocol/card_code.ts's, tested there).
 import { createPrivateKey, generateKeyPairSync, sign } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,67 +7,22 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
 import { restoreBackup, writeBackup } from './backup';
+import { decodeBase45, encodeBase45 } from '../../protocol/base45';
 import {
-  base45Decode,
-  base45Encode,
-  CardKeys,
-  CARD_PREFIX,
-  decodePayload,
-  encodePayload,
-  privateKeyFromSetting,
+  CARD_CODE_PREFIX as CARD_PREFIX,
+  cardCodeText,
+  encodeCardPayload,
   type CardPayload,
-} from './card_codes';
+} from '../../protocol/card_code';
+import { CardKeys, privateKeyFromSetting } from './card_codes';
 import { DATABASE_FILE } from './db/database';
 import { migrations, MIGRATIONS_TABLE } from './db/migrations';
 import { SqliteDatabase } from './db/sqlite';
 import { endOfJakartaYear, formatDateTime } from './time';
 
-describe('base45', () => {
-  it.each([
-    ['AB', 'BB8'],
-    ['Hello!!', '%69 VD92EX0'],
-    ['base-45', 'UJCLQE7W581'],
-    ['ietf!', 'QED8WEX0'],
-    ['', ''],
-  ])('writes "%s" as "%s" and reads it back', (text, encoded) => {
-    expect(base45Encode(Buffer.from(text))).toBe(encoded);
-    expect(base45Decode(encoded)?.toString()).toBe(text);
-  });
-
-  it.each(['GGW', 'A', 'ab', 'QED8WEX0=', ':::'])('refuses "%s"', (text) => {
-    expect(base45Decode(text)).toBeNull();
-  });
-});
-
-describe('the payload', () => {
-  it('has the header of the card format and the NRA in ASCII', () => {
-    const bytes = encodePayload({
-      kid: 3,
-      memberId: 0x01020304,
-      validUntil: 1830272399,
-      role: 2,
-      nra: 'KRV-LO-004',
-    });
-    expect(bytes.subarray(0, 12).toString('hex')).toBe(
-      `0103${'01020304'}${(1830272399).toString(16).padStart(8, '0')}020a`,
-    );
-    expect(bytes.subarray(12).toString('ascii')).toBe('KRV-LO-004');
-    expect(decodePayload(bytes)).toEqual({
-      kid: 3,
-      memberId: 0x01020304,
-      validUntil: 1830272399,
-      role: 2,
-      nra: 'KRV-LO-004',
-    });
-    expect(decodePayload(Buffer.concat([bytes, Buffer.from([0])]))).toBeNull();
-  });
-
+describe('the validity', () => {
   it('ends its validity at 31 December 23:59:59 in Asia/Jakarta', () => {
     expect(new Date(endOfJakartaYear(2026) * 1000).toISOString()).toBe('2026-12-31T16:59:59.000Z');
-  });
-
-  it.each(['', 'KRV-LÖ-1', 'x'.repeat(256)])('refuses the NRA %j', (nra) => {
-    expect(() => encodePayload({ kid: 1, memberId: 1, validUntil: 1, role: 0, nra })).toThrow(RangeError);
   });
 });
 
@@ -85,7 +40,12 @@ describe('signing and checking', () => {
   });
 
   const NOW = new Date('2026-12-20T03:00:00Z');
-  const card = { memberId: 4, validUntil: endOfJakartaYear(2026), role: 0, nra: 'KRV-LO-004' };
+  const card = {
+    memberId: 4,
+    validUntil: endOfJakartaYear(2026),
+    role: 'member' as const,
+    nra: 'KRV-LO-004',
+  };
 
   it('makes one key pair at the first start and keeps it', async () => {
     const keys = new CardKeys(db);
@@ -112,17 +72,17 @@ describe('signing and checking', () => {
     const keys = new CardKeys(db);
     await keys.ensure(NOW, 2026);
     const code = await keys.sign(card);
-    const bytes = base45Decode(code.slice(CARD_PREFIX.length))!;
-    const altered = (at: number) => {
-      const copy = Buffer.from(bytes);
-      copy[at] ^= 0x01;
-      return CARD_PREFIX + base45Encode(copy);
+    const bytes = decodeBase45(code.slice(CARD_PREFIX.length))!;
+    const altered = (at: number, mask = 0x01) => {
+      const copy = Uint8Array.from(bytes);
+      copy[at] ^= mask;
+      return CARD_PREFIX + encodeBase45(copy);
     };
     const cases: [string, string, Date, string][] = [
       ['another member id', altered(5), NOW, 'bad_signature'],
       ['another role', altered(10), NOW, 'bad_signature'],
       ['a changed signature byte', altered(bytes.length - 1), NOW, 'bad_signature'],
-      ['an unknown key id', altered(1), NOW, 'unknown_key'],
+      ['an unknown key id', altered(1, 0x02), NOW, 'unknown_key'],
       ['after its year', code, new Date('2026-12-31T17:00:00Z'), 'expired'],
       ['a plain NRA', 'KRV-LO-004-VERIFIED-KRV-ORVANI', NOW, 'not_a_card'],
       ['another format version', altered(0), NOW, 'not_a_card'],
@@ -161,8 +121,8 @@ describe('signing and checking', () => {
       format: 'der',
       type: 'pkcs8',
     });
-    const payload = encodePayload(p);
-    return CARD_PREFIX + base45Encode(Buffer.concat([payload, sign(null, payload, key)]));
+    const payload = encodeCardPayload(p);
+    return cardCodeText(payload, sign(null, payload, key));
   }
 
   it('keeps only the public key of a retired key and publishes its last valid moment', async () => {

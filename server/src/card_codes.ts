@@ -1,12 +1,5 @@
-// Signed member-card codes. A card's QR code carries "KRV1:" and, in base45 (RFC 9285, the QR
-// code's alphanumeric characters), a small binary payload and its Ed25519 signature:
-//   byte 0      format version (1)
-//   byte 1      key id (1–255)
-//   bytes 2–5   member id (uint32, big-endian)
-//   bytes 6–9   valid until (uint32, Unix seconds: 31 December of the dues year, 23:59:59 WIB)
-//   byte 10     role (0 member, 1 bendahara, 2 admin)
-//   byte 11     NRA length n, then n bytes of NRA in ASCII
-//   then the 64-byte signature of exactly those payload bytes.
+// Signing and checking member-card codes (their layout: protocol/card_code.ts); a card is valid
+// until 31 December of the dues year, 23:59:59 WIB.
 // The keys live in the database of the data folder (or the signing key in the KRV_CARD_KEY
 // setting). Only the signing key's private half is kept: a rotated key keeps only its public key,
 // which checks the codes it signed until the end of the dues year it was retired in (its last
@@ -20,94 +13,11 @@ import {
   type KeyObject,
 } from 'node:crypto';
 
+import { cardCodeText, encodeCardPayload, parseCardCode, type CardPayload } from '../../protocol/card_code';
 import type { Database } from './db/database';
 import { appendDecision } from './decisions';
 import { HttpError } from './http_error';
 import { endOfJakartaYear, formatDateTime } from './time';
-
-export const CARD_PREFIX = 'KRV1:';
-export const CARD_FORMAT = 1;
-const SIGNATURE_BYTES = 64;
-const HEADER_BYTES = 12;
-
-const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ $%*+-./:';
-const VALUE = new Map([...ALPHABET].map((c, i) => [c, i]));
-
-/** RFC 9285: each two bytes as three characters (least significant first), a last byte as two. */
-export function base45Encode(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i + 1 < bytes.length; i += 2) {
-    let n = bytes[i] * 256 + bytes[i + 1];
-    for (let k = 0; k < 3; k++) {
-      out += ALPHABET[n % 45];
-      n = Math.floor(n / 45);
-    }
-  }
-  if (bytes.length % 2 === 1) {
-    const n = bytes[bytes.length - 1];
-    out += ALPHABET[n % 45] + ALPHABET[Math.floor(n / 45)];
-  }
-  return out;
-}
-
-/** The bytes of a base45 text; null for a text that is not base45. */
-export function base45Decode(text: string): Buffer | null {
-  if (text.length % 3 === 1) return null;
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i += 3) {
-    const chunk = [...text.slice(i, i + 3)].map((c) => VALUE.get(c));
-    if (chunk.some((v) => v === undefined)) return null;
-    const [c, d, e] = chunk as number[];
-    if (e === undefined) {
-      const n = c + d * 45;
-      if (n > 0xff) return null;
-      out.push(n);
-    } else {
-      const n = c + d * 45 + e * 45 * 45;
-      if (n > 0xffff) return null;
-      out.push(n >> 8, n & 0xff);
-    }
-  }
-  return Buffer.from(out);
-}
-
-export const ROLE_CODES: Record<string, number> = { member: 0, bendahara: 1, admin: 2 };
-
-export type CardPayload = {
-  kid: number;
-  memberId: number;
-  /** Unix seconds. */
-  validUntil: number;
-  role: number;
-  nra: string;
-};
-
-export function encodePayload(p: CardPayload): Buffer {
-  const nra = Buffer.from(p.nra, 'ascii');
-  if (!/^[\x20-\x7e]{1,255}$/.test(p.nra)) throw new RangeError(`NRA "${p.nra}" cannot go on a card`);
-  const out = Buffer.alloc(HEADER_BYTES + nra.length);
-  out[0] = CARD_FORMAT;
-  out[1] = p.kid;
-  out.writeUInt32BE(p.memberId, 2);
-  out.writeUInt32BE(p.validUntil, 6);
-  out[10] = p.role;
-  out[11] = nra.length;
-  nra.copy(out, HEADER_BYTES);
-  return out;
-}
-
-export function decodePayload(bytes: Buffer): CardPayload | null {
-  if (bytes.length < HEADER_BYTES || bytes[0] !== CARD_FORMAT) return null;
-  const n = bytes[11];
-  if (bytes.length !== HEADER_BYTES + n) return null;
-  return {
-    kid: bytes[1],
-    memberId: bytes.readUInt32BE(2),
-    validUntil: bytes.readUInt32BE(6),
-    role: bytes[10],
-    nra: bytes.subarray(HEADER_BYTES).toString('latin1'),
-  };
-}
 
 export type CardCheck =
   | { valid: true; payload: CardPayload }
@@ -365,9 +275,8 @@ export class CardKeys {
   async sign(p: Omit<CardPayload, 'kid'>): Promise<string> {
     await this.load();
     if (this.signer === null) throw new Error('no card key to sign with');
-    const payload = encodePayload({ ...p, kid: this.signer.kid });
-    const signature = sign(null, payload, this.signer.key);
-    return CARD_PREFIX + base45Encode(Buffer.concat([payload, signature]));
+    const payload = encodeCardPayload({ ...p, kid: this.signer.kid });
+    return cardCodeText(payload, sign(null, payload, this.signer.key));
   }
 
   /** The public keys that still check codes at `now`, for the card check's key set. */
@@ -388,18 +297,15 @@ export class CardKeys {
   /** Checks a code as the card check does (the revocation list aside). */
   async check(code: string, now: Date): Promise<CardCheck> {
     await this.load();
-    if (!code.startsWith(CARD_PREFIX)) return { valid: false, reason: 'not_a_card' };
-    const bytes = base45Decode(code.slice(CARD_PREFIX.length));
-    if (bytes === null || bytes.length <= SIGNATURE_BYTES) return { valid: false, reason: 'not_a_card' };
-    const payloadBytes = bytes.subarray(0, bytes.length - SIGNATURE_BYTES);
-    const payload = decodePayload(payloadBytes);
-    if (payload === null) return { valid: false, reason: 'not_a_card' };
+    const parsed = parseCardCode(code);
+    if (typeof parsed === 'string') return { valid: false, reason: 'not_a_card' };
+    const { payload, signed, signature } = parsed;
     const key = this.keys.find((k) => k.kid === payload.kid);
     const seconds = Math.floor(now.getTime() / 1000);
     if (key === undefined || (key.signed_until !== null && key.signed_until < seconds)) {
       return { valid: false, reason: 'unknown_key', payload };
     }
-    if (!verify(null, payloadBytes, key.publicKey, bytes.subarray(bytes.length - SIGNATURE_BYTES))) {
+    if (!verify(null, signed, key.publicKey, signature)) {
       return { valid: false, reason: 'bad_signature', payload };
     }
     if (key.withdrawn_at !== null) return { valid: false, reason: 'withdrawn_key', payload };

@@ -1,5 +1,8 @@
 // Dates as the server writes them: the chapter's time (WIB, whatever the machine's zone),
 // "YYYY-MM-DD HH:MM:SS" and "YYYY-MM-DD".
+import { DAY_NAMES, JAKARTA_OFFSET_MS, jakartaMonth, MONTH_NAMES } from '../../protocol/calendar';
+
+export { jakartaMonth, MONTH_NAMES };
 
 export type Clock = () => Date;
 
@@ -60,15 +63,6 @@ export function monthStart(year: number, month: number): string {
   return `${pad(year, 4)}-${pad(month)}-01 00:00:00`;
 }
 
-/** Western Indonesian Time, the chapter's clock: UTC+7 all year (no daylight saving). */
-const JAKARTA_OFFSET_MS = 7 * 3600_000;
-
-/** The calendar year and month (1–12) in Asia/Jakarta at `now`. */
-export function jakartaMonth(now: Date): { year: number; month: number } {
-  const shifted = new Date(now.getTime() + JAKARTA_OFFSET_MS);
-  return { year: shifted.getUTCFullYear(), month: shifted.getUTCMonth() + 1 };
-}
-
 /** The last second of a year in Asia/Jakarta (31 December, 23:59:59 WIB), in Unix seconds. */
 export function endOfJakartaYear(year: number): number {
   return (Date.UTC(year + 1, 0, 1) - JAKARTA_OFFSET_MS) / 1000 - 1;
@@ -84,23 +78,6 @@ export function currentMonthOf(year: number, now: Date): number {
   if (today.year > year) return 13;
   return today.month;
 }
-
-export const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
-
-export const MONTH_NAMES = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
 
 /**
  * A stored "YYYY-MM-DD HH:MM:SS" as riders read it: "Sabtu, 26 Desember 2026 · 19.30".

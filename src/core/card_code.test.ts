@@ -1,4 +1,4 @@
-import { encodeBase45 } from './base45';
+import { encodeBase45 } from '../../protocol/base45';
 import {
   checkCardCode,
   decodeBase64Url,

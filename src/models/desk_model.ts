@@ -108,15 +108,7 @@ export const ArrearsEntry = {
   },
 };
 
-export const DECISION_KINDS = [
-  'dues_verified',
-  'dues_rejected',
-  'registration_accepted',
-  'registration_refused',
-  'export',
-  'card_key_rotated',
-] as const;
-export type DecisionKind = (typeof DECISION_KINDS)[number];
+export { DECISION_KINDS, type DecisionKind } from '../../protocol/decisions';
 
 /** One line of the decisions log. */
 export type DecisionEntry = {

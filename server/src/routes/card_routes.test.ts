@@ -17,7 +17,7 @@ import {
   wibDate,
 } from '../__fixtures__/harness';
 import { jpegBytes, pngImage } from '../__fixtures__/images';
-import { base45Decode, CARD_PREFIX, decodePayload } from '../card_codes';
+import { parseCardCode } from '../../../protocol/card_code';
 import { runCli } from '../cli';
 import { OUTSIDE_CHECK_MS } from '../db/database';
 
@@ -45,16 +45,15 @@ const keySet = async () => (await h.get('/api/card/keys')).json<{ data: Key[] }>
 
 /** Checks a code as the gate's phone does: with the public key set alone. */
 function checked(code: string, keys: Key[]) {
-  expect(code.startsWith(CARD_PREFIX)).toBe(true);
-  const bytes = base45Decode(code.slice(CARD_PREFIX.length))!;
-  const payload = bytes.subarray(0, bytes.length - 64);
-  const fields = decodePayload(payload)!;
+  const parsed = parseCardCode(code);
+  if (typeof parsed === 'string') throw new Error(`not a card code (${parsed}): ${code}`);
+  const fields = parsed.payload;
   const key = keys.find((k) => k.kid === fields.kid)!;
   const publicKey = createPublicKey({
     key: { kty: 'OKP', crv: 'Ed25519', x: key.public_key },
     format: 'jwk',
   });
-  return { ...fields, signed: verify(null, payload, publicKey, bytes.subarray(bytes.length - 64)) };
+  return { ...fields, signed: verify(null, parsed.signed, publicKey, parsed.signature) };
 }
 
 function registration(username: string, file?: MultipartForm['file']): MultipartForm {
@@ -75,9 +74,9 @@ describe('card codes in the profile', () => {
   it('are signed for accepted members with their id, NRA, role and the end of the dues year', async () => {
     const keys = await keySet();
     for (const [username, role] of [
-      ['dirga', 0],
-      ['laras', 1],
-      ['arvel', 2],
+      ['dirga', 'member'],
+      ['laras', 'bendahara'],
+      ['arvel', 'admin'],
     ] as const) {
       const token = await h.login(username);
       const login = (

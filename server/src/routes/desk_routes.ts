@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { treasurerOf, writerOf, type ServerContext } from '../context';
-import { appendDecision, DECISION_KINDS, listDecisions, type DecisionKind } from '../decisions';
+import { appendDecision, isDecisionKind, listDecisions, type DecisionKind } from '../decisions';
 import { arrearsTable, duesBookCsv, type BankDetails } from '../desk';
 import { badRequest, notFound, unprocessable } from '../http_error';
 import {
@@ -211,9 +211,8 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const query = request.query as Query;
     let kind: DecisionKind | undefined;
     if (query.kind !== undefined && query.kind !== '') {
-      if (!(DECISION_KINDS as readonly unknown[]).includes(query.kind))
-        throw badRequest('Jenis keputusan tidak dikenal.');
-      kind = query.kind as DecisionKind;
+      if (!isDecisionKind(query.kind)) throw badRequest('Jenis keputusan tidak dikenal.');
+      kind = query.kind;
     }
     let beforeId: number | undefined;
     if (query.before !== undefined && query.before !== '') {

@@ -1,7 +1,7 @@
 // Card codes signed like the chapter server signs them, with keys made for the test.
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 
-import { encodeBase45 } from '../base45';
+import { encodeBase45 } from '../../../protocol/base45';
 import type { CardKey, CardRole } from '../card_code';
 
 export type TestSigner = { kid: number; privateKey: KeyObject; key: CardKey; publicKeyBase64Url: string };
