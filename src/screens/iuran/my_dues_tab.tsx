@@ -275,7 +275,8 @@ export const MyDuesTab = memo(function MyDuesTab({ onRefresh, onOpenPay }: DuesT
         refreshControl={instantRefresh(onRefresh)}
         testID="my-dues-tab"
       >
-        <ProspectNote feeText={feeText} />
+        {/* The amount stays on one line. */}
+        <ProspectNote feeText={feeText.replace(' ', '\u00a0')} />
       </ScrollView>
     );
   }
