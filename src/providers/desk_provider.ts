@@ -5,7 +5,7 @@ import { AppConstants } from '../core/constants';
 import { downloadToDevice } from '../core/device/download';
 import { secureStore } from '../core/device/secure_store';
 import { errorText } from '../core/errors';
-import { asObject, readInt, readOptInt, readEach, type JsonObject } from '../core/json';
+import { asObject, readEach, readFlag, readInt, readOptInt, type JsonObject } from '../core/json';
 import {
   ArrearsEntry,
   DecisionEntry,
@@ -37,7 +37,14 @@ export class DeskProvider extends ChangeNotifier {
   submissions: ListState<DeskSubmission> = emptyList();
   registrations: ListState<DeskRegistration> = emptyList();
   arrears: ListState<ArrearsEntry> = emptyList();
+  /** The year the arrears list runs up to (the year asked for, else the current dues year). */
   arrearsYear: number | null = null;
+  /** Whether the list counts every year up to `arrearsYear` (no year asked for). */
+  arrearsAllYears = true;
+  /** The year the list is narrowed to; null for every year. */
+  arrearsFilter: number | null = null;
+  /** The years the list can be narrowed to, ascending (from the last list of every year). */
+  arrearsYears: readonly number[] = [];
   decisions: ListState<DecisionEntry> = emptyList();
   decisionKind: DecisionKind | null = null;
   /** The id to page on from, null when the log has no older entries. */
@@ -100,11 +107,34 @@ export class DeskProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  loadArrears(): Promise<void> {
-    return this.loadList('arrears', 'desk/arrears', (answer) => {
-      this.arrearsYear = readOptInt(answer, 'year');
-      return readEach(Array.isArray(answer.data) ? answer.data : [], ArrearsEntry.fromJson, 'data');
-    });
+  /**
+   * The members in arrears: over every year up to the current one (null), or in one year. The
+   * choice is kept for the reloads after decisions.
+   */
+  loadArrears(year: number | null = this.arrearsFilter): Promise<void> {
+    this.arrearsFilter = year;
+    return this.loadList(
+      'arrears',
+      year === null ? 'desk/arrears' : `desk/arrears?year=${year}`,
+      (answer) => {
+        // An answer to an earlier choice is not this list's.
+        if (this.arrearsFilter !== year) return this.arrears.items;
+        const items = readEach(Array.isArray(answer.data) ? answer.data : [], ArrearsEntry.fromJson, 'data');
+        const to = readOptInt(answer, 'year');
+        this.arrearsYear = to;
+        // A server that does not say counts the year it names.
+        this.arrearsAllYears = year === null && readFlag(answer, 'all_years');
+        if (year === null && to !== null) {
+          const from = Math.min(readOptInt(answer, 'from_year') ?? to, to);
+          const years: number[] = [];
+          for (let y = Math.max(from, to - 50); y <= to; y++) years.push(y);
+          this.arrearsYears = years;
+        } else if (year !== null && !this.arrearsYears.includes(year)) {
+          this.arrearsYears = [...this.arrearsYears, year].sort((a, b) => a - b);
+        }
+        return items;
+      },
+    );
   }
 
   /** The newest page of the log, of one kind or of all (null). */

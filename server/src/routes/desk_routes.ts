@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { treasurerOf, writerOf, type ServerContext } from '../context';
 import { appendDecision, isDecisionKind, listDecisions, type DecisionKind } from '../decisions';
-import { arrearsTable, duesBookCsv, type BankDetails } from '../desk';
+import { arrearsList, duesBookCsv, type BankDetails } from '../desk';
 import { badRequest, notFound, unprocessable } from '../http_error';
 import {
   acceptRegistration,
@@ -200,10 +200,12 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { message: 'Pendaftaran ditolak.' };
   });
 
+  // Every year up to the current one; `?year=` narrows the list to the months of one year.
   app.get('/desk/arrears', async (request) => {
     treasurerOf(request);
-    const year = yearOf(request, ctx.duesYear);
-    return { year, data: await arrearsTable(db, year, ctx.now(), await bankDetails(ctx)) };
+    const raw = (request.query as Query).year;
+    const chosen = raw === undefined || raw === '' ? null : yearOf(request, ctx.duesYear);
+    return await arrearsList(db, chosen, ctx.duesYear, ctx.now(), await bankDetails(ctx), ctx.monthlyFee);
   });
 
   app.get('/desk/decisions', async (request) => {

@@ -14,7 +14,7 @@ import {
   writerOf,
   type ServerContext,
 } from '../context';
-import { firstDuesYear, memberDues, MONTHLY_FEE } from '../dues';
+import { firstDuesYear, MONTHLY_FEE, ownDues } from '../dues';
 import { decimalNumber, groupedThousands, orNull, readForm, textField, wholeNumber } from '../forms';
 import { badRequest, forbidden, notFound, unprocessable } from '../http_error';
 import {
@@ -181,22 +181,7 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/iuran/my-dues', async (request) => {
     const memberId = memberOf(request);
     const year = await chapterYearOf(request, ctx);
-    const member = (await db.get<{ id: number; full_name: string; nra: string | null; join_date: string }>(
-      'SELECT id, full_name, nra, join_date FROM members WHERE id = ?',
-      memberId,
-    ))!;
-    const dues = await memberDues(db, member, year, ctx.now(), ctx.monthlyFee);
-    return {
-      dues: {
-        member_id: member.id,
-        member: { full_name: member.full_name, nra: member.nra },
-        year,
-        months: dues.months,
-        total_paid: dues.total_paid,
-        total_arrears: dues.total_arrears,
-        unpaid_count: dues.unpaid_count,
-      },
-    };
+    return { dues: await ownDues(db, memberId, year, ctx.duesYear, ctx.now(), ctx.monthlyFee) };
   });
 
   app.get('/iuran/matrix', async (request, reply) => {
