@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { formatRupiah } from '../src/core/format';
-import { monthSpansText } from '../src/core/month_spans';
+import { monthSpansText } from '../protocol/month_spans';
 import { demoPassword, expect, keepScreenshot, openLogin, signInWithChip, test } from './fixtures';
 import { currentWebBuild, startReferenceServer, type ReferenceServer } from './reference_server';
 import { runningClock } from '../server/src/time';

@@ -1,5 +1,6 @@
 // What the officers' desk reads: the members in arrears with their WhatsApp reminder, and the
 // year's dues book as a spreadsheet file.
+import { monthSpansText } from '../../protocol/month_spans';
 import type { Database } from './db/database';
 import { debtSpan, debtsOf, type DebtSpan, type DebtYear } from './dues';
 import { MEMBER_ORDER } from './records';
@@ -35,28 +36,7 @@ export function rupiah(amount: number): string {
 
 export type BankDetails = { bank_account_name: string; bank_bca: string; bank_bri: string };
 
-/**
- * Months as a reminder names them: a run of three or more as its first and last month
- * ("April–Desember"), others one by one ("November, Desember"), each year after its months:
- * "April–Desember 2026, Januari 2027".
- */
-export function monthSpansText(years: readonly { year: number; months: readonly number[] }[]): string {
-  return years
-    .filter((y) => y.months.length > 0)
-    .map((y) => {
-      const months = [...y.months].sort((a, b) => a - b);
-      const parts: string[] = [];
-      for (let i = 0; i < months.length;) {
-        let j = i;
-        while (j + 1 < months.length && months[j + 1] === months[j] + 1) j++;
-        const run = months.slice(i, j + 1).map((m) => MONTH_NAMES[m - 1]);
-        parts.push(run.length >= 3 ? `${run[0]}–${run[run.length - 1]}` : run.join(', '));
-        i = j + 1;
-      }
-      return `${parts.join(', ')} ${y.year}`;
-    })
-    .join(', ');
-}
+export { monthSpansText };
 
 /** The reminder a treasurer sends over WhatsApp: every month owed, the amount and where to pay. */
 export function reminderText(

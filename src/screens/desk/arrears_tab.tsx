@@ -15,7 +15,7 @@ import {
 import { Button } from 'react-native-paper';
 
 import { formatRupiah } from '../../core/format';
-import { monthSpansText } from '../../core/month_spans';
+import { monthSpansText } from '../../../protocol/month_spans';
 import { showNotice } from '../../core/notice';
 import { useRead, useWatch } from '../../core/stores';
 import {

@@ -7,7 +7,7 @@ import { memo, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatRupiah, monthName } from '../../core/format';
-import { monthSpansText } from '../../core/month_spans';
+import { monthSpansText } from '../../../protocol/month_spans';
 import { useWatch } from '../../core/stores';
 import {
   accentGold,

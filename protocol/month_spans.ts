@@ -1,5 +1,7 @@
-// Months owed as the desk and the dues tab name them, the way the treasurer's reminder does.
-import { monthName } from './format';
+// Months owed as the treasurer's reminder, the desk and the dues tab name them.
+import { MONTH_NAMES } from './calendar';
+
+const monthName = (month: number): string => MONTH_NAMES[month - 1] ?? '';
 
 /**
  * "April–Desember" for a run of three months or more, "November, Desember" for fewer, runs and
