@@ -2,10 +2,8 @@
 // "1 Jan 2027 20.15" for a moment, in the chapter's clock (Asia/Jakarta, UTC+7 all year). The server
 // sends its stamps as "YYYY-MM-DD HH:MM:SS" in that clock already; moments of the device (milliseconds)
 // are put on it first, whatever the phone's own zone.
+import { JAKARTA_OFFSET_MS } from '../../protocol/calendar';
 import { monthName } from './format';
-
-/** Western Indonesian Time: UTC+7, no daylight saving. */
-const JAKARTA_OFFSET_MS = 7 * 3600_000;
 
 /** "Jan", "Feb", … "Agu", … "Des"; empty outside 1–12. */
 export function shortMonthName(month: number): string {
