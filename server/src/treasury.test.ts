@@ -1,5 +1,12 @@
 // Four eyes on dues: the officers who decide payments never decide their own.
-import { pointCommandLineAt, startHarness, type Harness, type MultipartForm } from './__fixtures__/harness';
+import { piped } from './__fixtures__/admin';
+import {
+  DEMO_PASSWORD,
+  pointCommandLineAt,
+  startHarness,
+  type Harness,
+  type MultipartForm,
+} from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
 import { runCli } from './cli';
 import { OWN_SUBMISSION } from './treasury';
@@ -71,7 +78,7 @@ describe('deciding a dues submission', () => {
         ['reject', tx.invoice_no, 'alasan', '--as', 'laras'],
       ]) {
         const lines: string[] = [];
-        expect(await runCli(args, (line) => lines.push(line))).toBe(1);
+        expect(await runCli(args, (line) => lines.push(line), piped(`${DEMO_PASSWORD}\n`))).toBe(1);
         expect(lines).toEqual([OWN_SUBMISSION]);
       }
     } finally {

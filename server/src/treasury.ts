@@ -1,6 +1,7 @@
 // Dues submissions and the treasurer's decisions on them, shared by the routes and the command line.
 import type { Database } from './db/database';
 import { appendDecision } from './decisions';
+import { rupiah } from './desk';
 import { forbidden, HttpError, notFound, unprocessable } from './http_error';
 import { formatDate, formatDateTime, MONTH_NAMES } from './time';
 
@@ -170,18 +171,34 @@ async function decide(db: Database, id: number, changes: number): Promise<void> 
   if (changes === 0) throw alreadyDecided((await transactionById(db, id))?.processed_by_name ?? null);
 }
 
-/** A received amount: whole Rupiah above zero. */
-function receivedAmount(value: number | undefined, claimed: number): number {
+/**
+ * What an officer may book for a claim: whole Rupiah above zero (the claim when none is given).
+ * More than was claimed happens (a member rounds up, pays a fee on top) and needs the officer's
+ * note saying why; more than twice the claim is a slip of the finger, not dues, and is refused, so
+ * that one typo cannot put millions into the public cash book and on the receipt.
+ */
+export function receivedAmount(value: number | undefined, claimed: number, notes: string | null): number {
   if (value === undefined) return claimed;
   if (!Number.isSafeInteger(value) || value <= 0 || value > 100_000_000) {
     throw unprocessable('Nominal diterima harus bilangan bulat rupiah lebih dari 0.');
+  }
+  if (value > 2 * claimed) {
+    throw unprocessable(
+      `Nominal diterima ${rupiah(value)} lebih dari dua kali nominal yang diajukan (${rupiah(claimed)}). Periksa lagi mutasi rekening; kelebihan sebesar itu tidak dicatat sebagai iuran.`,
+    );
+  }
+  if (value > claimed && (notes === null || notes.trim() === '')) {
+    throw unprocessable(
+      `Nominal diterima ${rupiah(value)} melebihi nominal yang diajukan (${rupiah(claimed)}). Tuliskan catatan yang menjelaskan kelebihannya.`,
+    );
   }
   return value;
 }
 
 /**
  * Approves a submission: its months count as paid, and the amount received (what the statement
- * shows; the amount claimed when not given) enters the cash book as income. Logged as a decision.
+ * shows; the amount claimed when not given; see `receivedAmount`) enters the cash book as income.
+ * Logged as a decision.
  */
 export async function verifyPayment(
   db: Database,
@@ -193,7 +210,7 @@ export async function verifyPayment(
 ): Promise<TransactionJson> {
   await db.transaction(async () => {
     const tx = await pendingOrFail(db, id, by);
-    const received = receivedAmount(amountReceived, tx.amount);
+    const received = receivedAmount(amountReceived, tx.amount, adminNotes);
     const stamp = formatDateTime(now);
     await decide(
       db,

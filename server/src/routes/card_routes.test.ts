@@ -5,7 +5,14 @@ import { createPublicKey, verify } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { pointCommandLineAt, startHarness, type Harness, type MultipartForm } from '../__fixtures__/harness';
+import { piped } from '../__fixtures__/admin';
+import {
+  DEMO_PASSWORD,
+  pointCommandLineAt,
+  startHarness,
+  type Harness,
+  type MultipartForm,
+} from '../__fixtures__/harness';
 import { jpegBytes, pngImage } from '../__fixtures__/images';
 import { base45Decode, CARD_PREFIX, decodePayload } from '../card_codes';
 import { runCli } from '../cli';
@@ -161,7 +168,7 @@ describe('npm run admin -- rotate-card-key', () => {
     const restore = pointCommandLineAt(h.dataDir);
     const run = async (...args: string[]) => {
       const lines: string[] = [];
-      const code = await runCli(args, (line) => lines.push(line));
+      const code = await runCli(args, (line) => lines.push(line), piped(`${DEMO_PASSWORD}\n`));
       return { code, text: lines.join('\n') };
     };
     try {
