@@ -2,6 +2,7 @@
 import type { Database } from './db/database';
 import { appendDecision } from './decisions';
 import { rupiah } from './desk';
+import { defaultDuesYear, firstDuesYear } from './dues';
 import { forbidden, HttpError, notFound, unprocessable } from './http_error';
 import { formatDate, formatDateTime, MONTH_NAMES } from './time';
 
@@ -73,10 +74,40 @@ export type Submission = {
 };
 
 /**
- * Records a pending submission with the next invoice number of the year. Months already paid or
- * awaiting verification are refused by name.
+ * The years a member may pay: from the chapter's first year of verified dues, or the member's
+ * join year when that is later, up to the year after the current dues year.
  */
-export async function submitPayment(db: Database, s: Submission, now: Date): Promise<TransactionJson> {
+export async function payableYears(
+  db: Database,
+  memberId: number,
+  duesYear: number,
+): Promise<{ from: number; to: number }> {
+  const member = await db.get<{ join_date: string }>('SELECT join_date FROM members WHERE id = ?', memberId);
+  const joined = member === undefined ? duesYear : parseInt(member.join_date.slice(0, 4), 10);
+  const first = await firstDuesYear(db, duesYear);
+  return { from: Math.max(first, Number.isInteger(joined) ? joined : duesYear), to: duesYear + 1 };
+}
+
+/**
+ * Records a pending submission with the next invoice number of the year. A year the member may not
+ * pay (see payableYears) is refused; months already paid or awaiting verification are refused by
+ * name.
+ */
+export async function submitPayment(
+  db: Database,
+  s: Submission,
+  now: Date,
+  duesYear: number = defaultDuesYear(now),
+): Promise<TransactionJson> {
+  // Read before the write lock: only a verification moves the years, and only further back.
+  const years = await payableYears(db, s.memberId, duesYear);
+  if (s.year < years.from || s.year > years.to) {
+    throw unprocessable(
+      years.from === years.to
+        ? `Iuran tahun ${s.year} tidak bisa dibayar: hanya tahun ${years.from} yang bisa dibayar.`
+        : `Iuran tahun ${s.year} tidak bisa dibayar: pilih tahun ${years.from} sampai ${years.to}.`,
+    );
+  }
   const id = await db.transaction(async () => {
     const prefix = `INV-${now.getFullYear()}-`;
     // The months already taken and the year's last invoice number in one statement: on

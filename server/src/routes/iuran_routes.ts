@@ -392,6 +392,7 @@ export function iuranFormRoutes(app: FastifyInstance, ctx: ServerContext): void 
           proofOriginalName: file.filename.slice(0, 255),
         },
         ctx.now(),
+        ctx.duesYear,
       );
       reply.code(201);
       return { message: 'Bukti pembayaran berhasil dikirim. Menunggu verifikasi bendahara.', data: tx };
