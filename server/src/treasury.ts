@@ -3,6 +3,7 @@ import type { Database } from './db/database';
 import { appendDecision } from './decisions';
 import { rupiah } from './desk';
 import { defaultDuesYear, firstDuesYear } from './dues';
+import { cleanFileName } from './file_names';
 import { forbidden, HttpError, notFound, unprocessable } from './http_error';
 import { formatDate, formatDateTime, MONTH_NAMES } from './time';
 
@@ -70,6 +71,7 @@ export type Submission = {
   bankDestination: string | null;
   memberNotes: string | null;
   proofImage: string | null;
+  /** The name the member's phone gave the photo, as sent (cleaned before it is stored). */
   proofOriginalName: string | null;
 };
 
@@ -148,7 +150,7 @@ export async function submitPayment(
       s.method,
       s.bankDestination,
       s.proofImage,
-      s.proofOriginalName,
+      cleanFileName(s.proofOriginalName),
       s.memberNotes,
       formatDateTime(now),
     );
