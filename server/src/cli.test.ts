@@ -2,14 +2,8 @@
 // needs that officer's password on stdin, so that whoever has the server's shell cannot pass the
 // four eyes by naming another officer.
 import { runCliProcess } from './__fixtures__/cli_process';
-import {
-  databaseUrlOf,
-  DEMO_PASSWORD,
-  startHarness,
-  type Harness,
-  type MultipartForm,
-} from './__fixtures__/harness';
-import { pngImage } from './__fixtures__/images';
+import { databaseUrlOf, DEMO_PASSWORD, startHarness, type Harness } from './__fixtures__/harness';
+import { payDues } from './__fixtures__/dues';
 import { hashPassword } from './auth/passwords';
 
 const ARVEL_PASSWORD = 'gas-pol-ketua-1977';
@@ -32,19 +26,9 @@ const env = (): Record<string, string> => {
   return url === undefined ? { DATA_DIR: h.dataDir } : { DATA_DIR: h.dataDir, DATABASE_URL: url };
 };
 
-/** The treasurer's own payment for a month of 2026, waiting for the other officer. */
+/** The treasurer's own payment for a month of 2027, waiting for the other officer. */
 async function larasPays(month: number): Promise<{ id: number; invoice_no: string }> {
-  const form: MultipartForm = {
-    fields: {
-      category_id: '1',
-      months: String(month),
-      amount: '50000',
-      payment_method: 'qris',
-      year: '2027',
-    },
-    file: { field: 'proof_image', filename: 'struk.png', bytes: pngImage() },
-  };
-  const res = await h.postForm('/api/iuran/pay', form, laras);
+  const res = await payDues(h, laras, { months: String(month), year: '2027' });
   expect(res.statusCode).toBe(201);
   return res.json<{ data: { id: number; invoice_no: string } }>().data;
 }

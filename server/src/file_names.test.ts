@@ -1,7 +1,7 @@
 // The name a phone gives a receipt photo is stored cleaned, alike on SQLite and PostgreSQL: whatever
 // bytes it holds, the payment is taken and the name kept is readable.
 import { startHarness, type Harness } from './__fixtures__/harness';
-import { pngImage } from './__fixtures__/images';
+import { payDues } from './__fixtures__/dues';
 import { cleanFileName, FILE_NAME_MAX } from './file_names';
 
 let h: Harness;
@@ -32,20 +32,7 @@ describe('the receipt photo’s file name', () => {
   let month = 0;
   it.each(NAMES)('with %s is stored cleaned', async (_name, filename, expected) => {
     month += 1;
-    const res = await h.postForm(
-      '/api/iuran/pay',
-      {
-        fields: {
-          category_id: '1',
-          months: String(month),
-          amount: '50000',
-          payment_method: 'qris',
-          year: '2027',
-        },
-        file: { field: 'proof_image', filename, bytes: pngImage() },
-      },
-      juno,
-    );
+    const res = await payDues(h, juno, { months: String(month), year: '2027' }, filename);
     expect(res.statusCode).toBe(201);
     const { id } = res.json<{ data: { id: number } }>().data;
     const stored = await h.app.krv.db.get<{ proof_original_name: string | null; proof_image: string }>(

@@ -1,7 +1,7 @@
 // The years a member may pay dues for: one member's payment for a year long gone must not move the
 // chapter's first year for everyone (the year switchers, the matrices a member may open).
 import { startHarness, type Harness } from './__fixtures__/harness';
-import { pngImage } from './__fixtures__/images';
+import { payDues } from './__fixtures__/dues';
 
 let h: Harness;
 let juno: string;
@@ -14,15 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const pay = (token: string, year: string, months = '1') =>
-  h.postForm(
-    '/api/iuran/pay',
-    {
-      fields: { category_id: '1', months, amount: '1', payment_method: 'qris', year },
-      file: { field: 'proof_image', filename: 'struk.png', bytes: pngImage() },
-    },
-    token,
-  );
+const pay = (token: string, year: string, months = '1') => payDues(h, token, { months, year, amount: '1' });
 
 /** What every member sees of the chapter's years, and what a refused payment could have left behind. */
 const chapterState = async () => ({

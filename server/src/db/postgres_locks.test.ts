@@ -10,9 +10,8 @@ import {
   startHarness,
   testCluster,
   type Harness,
-  type MultipartForm,
 } from '../__fixtures__/harness';
-import { pngImage } from '../__fixtures__/images';
+import { payDues } from '../__fixtures__/dues';
 import { startServerProcess, type ServerProcess } from '../__fixtures__/server_process';
 import { DEFAULT_IDLE_IN_TRANSACTION_MS, DEFAULT_LOCK_WAIT_MS } from './postgres';
 
@@ -49,18 +48,8 @@ async function until<T>(withinMs: number, read: () => Promise<T>, ok: (value: T)
   });
 
   const pay = async (token: string, month: number) => {
-    const form: MultipartForm = {
-      fields: {
-        category_id: '1',
-        months: String(month),
-        amount: '50000',
-        payment_method: 'qris',
-        year: '2027',
-      },
-      file: { field: 'proof_image', filename: 'struk.png', bytes: pngImage() },
-    };
     const started = Date.now();
-    const res = await a.postForm('/api/iuran/pay', form, token);
+    const res = await payDues(a, token, { months: String(month), year: '2027' });
     return { res, tookMs: Date.now() - started };
   };
   const submissions = async () =>
