@@ -4,6 +4,7 @@ import jsQR from 'jsqr';
 import path from 'node:path';
 
 import { expectNoAxeViolations } from './axe';
+import { testNow } from './test_clock';
 
 export const test = base.extend({
   // The reference server's address is only known once the global set-up has started it.
@@ -12,6 +13,11 @@ export const test = base.extend({
     const url = process.env.KRV_E2E_URL;
     if (!url) throw new Error('KRV_E2E_URL is not set: run the suite through playwright.config.ts');
     await provide(url);
+  },
+  // The phone's clock reads the servers' moment (it runs on from there as a clock does).
+  context: async ({ context }, provide) => {
+    await context.clock.install({ time: testNow() });
+    await provide(context);
   },
 });
 
@@ -34,6 +40,7 @@ export async function otherPhone(
     deviceScaleFactor,
     locale: 'id-ID',
   });
+  await context.clock.install({ time: testNow() });
   return context.newPage();
 }
 

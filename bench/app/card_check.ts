@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import { build } from 'esbuild';
 
-import { encodeBase45 } from '../../src/core/base45';
+import { encodeBase45 } from '../../protocol/base45';
 import { median, openPhone, runs, webBuild, type BenchFigure, type BenchServer } from './harness';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -123,13 +123,13 @@ export default async function cardCheck(servers: { demo: BenchServer }): Promise
       name: 'verifying one card code (Web Crypto), 4× slowed',
       samples: times.webCrypto,
       unit: 'ms',
-      target: '≤ 20 ms',
+      atMost: 20,
     },
     {
       name: 'verifying one card code (script, as Android), 4× slowed',
       samples: times.script,
       unit: 'ms',
-      target: '≤ 20 ms',
+      atMost: 20,
     },
     { name: 'start-up JavaScript (what index.html loads), gzip', samples: [sizes.startup], unit: 'KB' },
     { name: 'card check JavaScript (loaded when opened), gzip', samples: [sizes.check], unit: 'KB' },

@@ -12,6 +12,7 @@ import { TokenCache, userForHeader } from './auth/tokens';
 import { ChapterAnswers } from './answers';
 import { CardKeys } from './card_codes';
 import { type ServerContext } from './context';
+import { appendDecision } from './decisions';
 import { DATABASE_FILE, type Database } from './db/database';
 import { openDatabase } from './db/open';
 import { defaultDuesYear, MONTHLY_FEE } from './dues';
@@ -206,7 +207,19 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   };
 
   try {
-    await ctx.cardKeys.ensure(now(), ctx.duesYear);
+    // A new key in the KRV_CARD_KEY setting replaces the older keys: a key change like any other.
+    await ctx.cardKeys.ensure(now(), ctx.duesYear, ({ kid, retired }) =>
+      appendDecision(
+        db,
+        {
+          kind: 'card_key_rotated',
+          officerUserId: null,
+          officerName: 'Pengaturan KRV_CARD_KEY',
+          detail: `Kunci kartu ${kid} dari pengaturan KRV_CARD_KEY menggantikan ${retired.join(', ')}.`,
+        },
+        now(),
+      ),
+    );
   } catch (error) {
     await db.close();
     throw error;

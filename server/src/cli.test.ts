@@ -7,11 +7,12 @@ import { payDues } from './__fixtures__/dues';
 import { hashPassword } from './auth/passwords';
 
 const ARVEL_PASSWORD = 'gas-pol-ketua-1977';
+const MOMENT = '2026-05-20T10:00:00+07:00';
 let h: Harness;
 let laras: string;
 
 beforeAll(async () => {
-  h = await startHarness({ now: () => new Date(2026, 4, 20, 10, 0, 0) });
+  h = await startHarness({ now: () => new Date(MOMENT) });
   // The chairman has a password of his own; the treasurer keeps the demo one.
   await h.app.krv.db.run(
     "UPDATE users SET password_hash = ? WHERE username = 'arvel'",
@@ -21,9 +22,11 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
+/** The command line's settings: the test server's data, and its moment as the command's clock. */
 const env = (): Record<string, string> => {
   const url = databaseUrlOf(h.dataDir);
-  return url === undefined ? { DATA_DIR: h.dataDir } : { DATA_DIR: h.dataDir, DATABASE_URL: url };
+  const settings = { DATA_DIR: h.dataDir, KRV_TEST_CLOCK: MOMENT };
+  return url === undefined ? settings : { ...settings, DATABASE_URL: url };
 };
 
 /** The treasurer's own payment for a month of 2027, waiting for the other officer. */

@@ -18,6 +18,9 @@
 //   rotate-card-key --as USER         a new key signs the member cards from now on; cards of the older
 //                                     keys stay valid until the end of their dues year (asks USER's
 //                                     password as the decisions do)
+//   card-key withdraw [--kid N] --as USER [--reason TEXT]
+//                                     the chairman withdraws a card key at once (the signing key
+//                                     without --kid); the chairman's password is asked for
 //   create-officer USERNAME --role bendahara|admin [--name NAME] [--email ADDRESS]
 //                                     a new officer account; the password is asked for without echo
 import { rmSync } from 'node:fs';
@@ -25,11 +28,12 @@ import path from 'node:path';
 
 import { DATABASE_FILE, openDataDir } from './app';
 import { backupCommand, restoreCommand } from './backup';
-import { readConfig, type ServerConfig } from './config';
+import { clockOf, readConfig, type ServerConfig } from './config';
 import { CopyError, copyCommand } from './db/copy';
 import type { Database } from './db/database';
 import { verifyPassword } from './auth/passwords';
 import { CardKeys } from './card_codes';
+import { cardKeyCommand } from './card_key_command';
 import { appendDecision } from './decisions';
 import { defaultDuesYear } from './dues';
 import { wholeNumber } from './forms';
@@ -121,7 +125,7 @@ function openConfigured(
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     demoPassword: config.demoPassword,
-    now: new Date(),
+    now: clockOf(config)(),
     seedMembers,
     seed: config.seed,
     seedYear: config.seedYear,
@@ -146,7 +150,7 @@ function operationCommand(
   if (command === 'db:restore') return restoreCommand(config.dataDir, rest, out);
   if (command === 'create-officer') {
     const open = () => openConfigured(config);
-    return createOfficerCommand(open, rest, out);
+    return createOfficerCommand(open, rest, out, process.stdin, clockOf(config));
   }
   return null;
 }
@@ -173,7 +177,7 @@ async function rotateCardKey(
   const db = await openConfigured(config);
   try {
     const by = await officer(db, as, input);
-    const now = new Date();
+    const now = clockOf(config)();
     const year = config.duesYear ?? defaultDuesYear(now);
     const keys = new CardKeys(db, config.cardKey);
     await keys.ensure(now, year);
@@ -251,7 +255,7 @@ export async function runCli(
     const db = await openDataDir({
       dataDir: config.dataDir,
       demoPassword: config.demoPassword,
-      now: new Date(),
+      now: clockOf(config)(),
       seedMembers: members,
       seed: 'demo',
       seedYear: year,
@@ -263,6 +267,7 @@ export async function runCli(
     return 0;
   }
   if (command === 'rotate-card-key') return rotateCardKey(config, rest, out, input);
+  if (command === 'card-key') return cardKeyCommand(config, () => openConfigured(config), rest, out, input);
   if (command === undefined || !['pending', 'registrations', ...DECISIONS].includes(command)) {
     out(USAGE);
     return 2;
@@ -295,7 +300,7 @@ export async function runCli(
     const as = option(args, '--as');
     const received = option(args, '--received');
     const by = await officer(db, as, input);
-    const now = new Date();
+    const now = clockOf(config)();
     const [subject, ...words] = args;
     const text = words.length === 0 ? undefined : words.join(' ');
     if (command === 'verify') {

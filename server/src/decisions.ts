@@ -2,18 +2,11 @@
 // registration accepted or refused, every export, written in the same transaction as the decision
 // itself, whether it came over HTTP or from the command line. The database refuses to change or
 // delete an entry (see migration 004).
+import { DECISION_KINDS, isDecisionKind, type DecisionKind } from '../../protocol/decisions';
 import type { Database } from './db/database';
 import { formatDateTime } from './time';
 
-export const DECISION_KINDS = [
-  'dues_verified',
-  'dues_rejected',
-  'registration_accepted',
-  'registration_refused',
-  'export',
-  'card_key_rotated',
-] as const;
-export type DecisionKind = (typeof DECISION_KINDS)[number];
+export { DECISION_KINDS, isDecisionKind, type DecisionKind };
 
 export type DecisionEntry = {
   kind: DecisionKind;

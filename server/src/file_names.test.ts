@@ -1,13 +1,13 @@
 // The name a phone gives a receipt photo is stored cleaned, alike on SQLite and PostgreSQL: whatever
 // bytes it holds, the payment is taken and the name kept is readable.
-import { startHarness, type Harness } from './__fixtures__/harness';
+import { startHarness, wibDate, type Harness } from './__fixtures__/harness';
 import { payDues } from './__fixtures__/dues';
 import { cleanFileName, FILE_NAME_MAX } from './file_names';
 
 let h: Harness;
 let juno: string;
 beforeAll(async () => {
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0), writeRateLimit: 1000 });
+  h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0), writeRateLimit: 1000 });
   juno = await h.login('juno');
 });
 afterAll(() => h.close());

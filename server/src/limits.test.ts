@@ -2,9 +2,9 @@
 // server's time limits for clients that stall.
 import { connect } from 'node:net';
 
-import { startHarness, type Harness } from './__fixtures__/harness';
+import { type Harness, startHarness, wibDate } from './__fixtures__/harness';
 
-const START = new Date(2026, 11, 19, 10, 0, 0).getTime();
+const START = wibDate(2026, 11, 19, 10, 0, 0).getTime();
 
 describe('writes per account', () => {
   let h: Harness;

@@ -1,11 +1,11 @@
 // The matrix of the current dues year stays built whatever years members leaf through; years the
 // chapter has no records of answer 404 without building anything.
-import { startHarness, type Harness } from './__fixtures__/harness';
+import { type Harness, startHarness, wibDate } from './__fixtures__/harness';
 
 let h: Harness;
 let juno: string;
 beforeAll(async () => {
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0), seedMembers: 120 });
+  h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0), seedMembers: 120 });
   juno = await h.login('juno');
   // Dues of 2020 verified in the chapter's older books (brought over from before this server) make
   // 2020 the chapter's first year.

@@ -1,6 +1,6 @@
 // The years a member may pay dues for: one member's payment for a year long gone must not move the
 // chapter's first year for everyone (the year switchers, the matrices a member may open).
-import { startHarness, type Harness } from './__fixtures__/harness';
+import { startHarness, wibDate, type Harness } from './__fixtures__/harness';
 import { payDues } from './__fixtures__/dues';
 
 let h: Harness;
@@ -9,7 +9,7 @@ let sakti: string;
 beforeAll(async () => {
   // December 2026: the demo chapter's first year of verified dues is 2026; juno joined in 2021,
   // sakti this year.
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0) });
+  h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0) });
   [juno, sakti] = await Promise.all([h.login('juno'), h.login('sakti')]);
 });
 afterAll(() => h.close());

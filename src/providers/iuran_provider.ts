@@ -1,3 +1,4 @@
+import { holdsAccountData } from '../core/account_data';
 import { ApiService, type UploadOptions } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { downloadAndOpen } from '../core/device/download_file';
@@ -36,6 +37,8 @@ export type DuesPayment = {
   readonly amount: number;
   /** The dues year the months belong to; absent: the server's dues year. */
   readonly year?: number;
+  /** The refused submission this one sends again; absent for a new payment. */
+  readonly resubmissionOf?: number;
 };
 
 /**
@@ -47,8 +50,8 @@ export function amountText(amount: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
-/** The year a load asks for when its caller names none and none was loaded before. */
-const defaultYear = ChapterModel.fallback.dues_year;
+/** The year a load asks for when its caller names none and none was loaded before: the present one. */
+const defaultYear = (): number => ChapterModel.fallback().dues_year;
 
 /** The dues store: payment details, own submissions, own dues for the year, the chapter's matrix. */
 export class IuranProvider extends ChangeNotifier {
@@ -74,6 +77,28 @@ export class IuranProvider extends ChangeNotifier {
 
   constructor(private readonly api: ApiService = new ApiService()) {
     super();
+    holdsAccountData(this);
+  }
+
+  /** Empties the store at sign-out: the own dues and submissions, the matrix, the payment details. */
+  forgetAccount(): void {
+    this.transactions = [];
+    this.myDues = null;
+    this.matrixRows = [];
+    this.monthlySubtotals = new Map();
+    this.grandTotal = 0;
+    this.myDuesYear = null;
+    this.matrixYear = null;
+    this.paymentDetails = null;
+    this.categories = [];
+    this.isLoading = false;
+    this.isSubmitting = false;
+    this.lastError = null;
+    this.categoriesPhase = 'loading';
+    this.transactionsPhase = 'loading';
+    this.myDuesPhase = 'loading';
+    this.matrixPhase = 'loading';
+    this.notifyListeners();
   }
 
   async fetchCategories(): Promise<void> {
@@ -117,7 +142,7 @@ export class IuranProvider extends ChangeNotifier {
    * The own dues of `year` (by default the year loaded last). Another year than the one shown drops
    * the shown summary at once, so one year's months never show under another year.
    */
-  fetchMyDues(year: number = this.myDuesYear ?? defaultYear): Promise<void> {
+  fetchMyDues(year: number = this.myDuesYear ?? defaultYear()): Promise<void> {
     if (year !== this.myDuesYear) {
       this.myDuesYear = year;
       this.myDues = null;
@@ -132,7 +157,7 @@ export class IuranProvider extends ChangeNotifier {
   }
 
   /** The chapter's matrix of `year` (by default the year loaded last); another year drops the shown one. */
-  fetchCommunityMatrix(year: number = this.matrixYear ?? defaultYear): Promise<void> {
+  fetchCommunityMatrix(year: number = this.matrixYear ?? defaultYear()): Promise<void> {
     if (year !== this.matrixYear) {
       this.matrixYear = year;
       this.matrixRows = [];
@@ -201,6 +226,7 @@ export class IuranProvider extends ChangeNotifier {
       member_notes: payment.memberNotes,
     };
     if (payment.year !== undefined) fields.year = String(payment.year);
+    if (payment.resubmissionOf !== undefined) fields.resubmission_of = String(payment.resubmissionOf);
     try {
       await this.api.postMultipart('iuran/pay', fields, payment.proofImage, 'proof_image', upload);
     } catch (error) {

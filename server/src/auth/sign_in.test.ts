@@ -7,11 +7,11 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
 
-import { DEMO_PASSWORD, startHarness, type Harness } from '../__fixtures__/harness';
+import { DEMO_PASSWORD, startHarness, wibDate, type Harness } from '../__fixtures__/harness';
 import { DEVICE_MARK_KEY_FILE, DeviceMarks, deviceMarkKey } from './device_marks';
 import { addressKey } from './sign_in_budget';
 
-const START = new Date(2026, 11, 19, 10, 0, 0).getTime();
+const START = wibDate(2026, 11, 19, 10, 0, 0).getTime();
 const HOUR = 3600_000;
 
 type Answer = { status: number; retryAfter: number | null; message: string; mark: string | undefined };

@@ -10,10 +10,14 @@ import {
   startHarness,
   testCluster,
   type Harness,
+  testClock,
 } from '../__fixtures__/harness';
 import { payDues } from '../__fixtures__/dues';
 import { startServerProcess, type ServerProcess } from '../__fixtures__/server_process';
 import { DEFAULT_IDLE_IN_TRANSACTION_MS, DEFAULT_LOCK_WAIT_MS } from './postgres';
+
+/** Both servers' clocks run on from this moment. */
+const MOMENT = '2026-12-19T10:00:00+07:00';
 
 const BUSY = {
   message:
@@ -36,8 +40,12 @@ async function until<T>(withinMs: number, read: () => Promise<T>, ok: (value: T)
   let other: ServerProcess;
   let watcher: pg.Client;
   beforeAll(async () => {
-    a = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0), writeRateLimit: 1000 });
-    other = await startServerProcess({ DATA_DIR: a.dataDir, DATABASE_URL: databaseUrlOf(a.dataDir)! });
+    a = await startHarness({ now: testClock(MOMENT), writeRateLimit: 1000 });
+    other = await startServerProcess({
+      DATA_DIR: a.dataDir,
+      DATABASE_URL: databaseUrlOf(a.dataDir)!,
+      KRV_TEST_CLOCK: MOMENT,
+    });
     watcher = new pg.Client({ connectionString: databaseUrlOf(a.dataDir) });
     await watcher.connect();
   }, 90_000);

@@ -66,13 +66,6 @@ export function submissionTexts(submission: DeskSubmission) {
   };
 }
 
-/** "100.000", "Rp 100.000", "100000" → 100000; anything else (or nothing) → null. */
-export function parseRupiahInput(text: string): number | null {
-  const compact = text.replace(/^\s*Rp\.?\s*/i, '').replace(/[\s.]/g, '');
-  if (!/^\d{1,12}$/.test(compact)) return null;
-  return Number(compact);
-}
-
 export type DeskTabName = 'Menunggu' | 'AnggotaBaru' | 'Tunggakan' | 'Riwayat';
 
 /** A box over the whole tab: a spinner while the first load runs, or its failure with "COBA LAGI". */

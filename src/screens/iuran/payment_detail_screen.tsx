@@ -31,6 +31,7 @@ import { TitleBar } from '../../widgets/title_bar';
 import type { StackNavigation, StackScreenProps } from '../navigation';
 import { withOpacity } from './dues_parts';
 import { buildStatusBadge } from './history_tab';
+import { canResend, resendRefusal } from './resend';
 import { PhotoViewer } from './photo_viewer';
 
 const methodNames: Record<string, string> = {
@@ -226,7 +227,13 @@ export function PaymentDetailScreen({ route }: StackScreenProps<'PaymentDetailSc
           <Text style={styles.muted}>Tidak ada foto bukti.</Text>
         )}
 
-        {rejected ? (
+        {rejected && transaction.resubmitted_in !== null ? (
+          <View style={styles.resent} testID="detail-resent">
+            <MaterialCommunityIcons name="send-check" size={20} color={accentGold} {...decorative} />
+            <Text style={styles.resentText}>{resendRefusal(transaction, iuran.transactions)}</Text>
+          </View>
+        ) : null}
+        {canResend(transaction) ? (
           <ActionButton
             label="KIRIM ULANG"
             icon="send"
@@ -293,5 +300,17 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   actionPressed: { opacity: 0.85 },
+  resent: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withOpacity(accentGold, 0.4),
+    backgroundColor: surfaceCard,
+  },
+  resentText: { flex: 1, fontFamily: fontFamilies.body, fontSize: 14, lineHeight: 20, color: textPrimary },
   actionLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 15, letterSpacing: 0.5, color: onAccent },
 });
