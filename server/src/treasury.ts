@@ -272,7 +272,7 @@ async function decide(db: Database, id: number, changes: number): Promise<void> 
  * note saying why; more than twice the claim is a slip of the finger, not dues, and is refused, so
  * that one typo cannot put millions into the public cash book and on the receipt.
  */
-export function receivedAmount(value: number | undefined, claimed: number, notes: string | null): number {
+export function amountToBook(value: number | undefined, claimed: number, notes: string | null): number {
   if (value === undefined) return claimed;
   if (!Number.isSafeInteger(value) || value <= 0 || value > 100_000_000) {
     throw unprocessable('Nominal diterima harus bilangan bulat rupiah lebih dari 0.');
@@ -292,7 +292,7 @@ export function receivedAmount(value: number | undefined, claimed: number, notes
 
 /**
  * Approves a submission: its months count as paid, and the amount received (what the statement
- * shows; the amount claimed when not given; see `receivedAmount`) enters the cash book as income.
+ * shows; the amount claimed when not given; see `amountToBook`) enters the cash book as income.
  * Logged as a decision.
  */
 export async function verifyPayment(
@@ -305,7 +305,7 @@ export async function verifyPayment(
 ): Promise<TransactionJson> {
   await db.transaction(async () => {
     const tx = await pendingOrFail(db, id, by);
-    const received = receivedAmount(amountReceived, tx.amount, adminNotes);
+    const received = amountToBook(amountReceived, tx.amount, adminNotes);
     const stamp = formatDateTime(now);
     await decide(
       db,
