@@ -202,7 +202,7 @@ describe('paying dues', () => {
     const row = (pending.data as { id: number; invoice_no: string }[]).find(
       (t) => t.invoice_no === submitted.invoice_no,
     )!;
-    await api.post(`iuran/admin/transactions/${row.id}/verify`, { admin_notes: 'Sesuai mutasi' });
+    await api.post(`desk/submissions/${row.id}/verify`, { admin_notes: 'Sesuai mutasi' });
     await community.fetchCashTransparency();
     expect(community.cashSummary!.current_balance - balance).toBe(100000);
     expect(community.cashSummary!.recent_mutations[0]).toMatchObject({

@@ -53,13 +53,19 @@ function notice(page: Page): Locator {
   return page.getByTestId('notice');
 }
 
-/** The chapter's grand total as the server computes it. */
-async function grandTotal(request: APIRequestContext, token: string): Promise<number> {
+type Matrix = { grand_total: number; matrix: { member: { full_name: string }; total_paid: number }[] };
+
+/** The chapter's matrix as the server computes it. */
+async function matrixOf(request: APIRequestContext, token: string): Promise<Matrix> {
   const answer = await request.get(`/api/iuran/matrix?year=${testYear}`, {
     headers: { Authorization: `Bearer ${token}` },
   });
-  return ((await answer.json()) as { data: { grand_total: number } }).data.grand_total;
+  return ((await answer.json()) as { data: Matrix }).data;
 }
+
+/** Juno's own row: other flows pay and get approved at the same time, the chapter's total with them. */
+const junoPaid = (matrix: Matrix) =>
+  matrix.matrix.find((r) => r.member.full_name === 'Juno Baskara')!.total_paid;
 
 const rupiah = (amount: number) => `Rp ${new Intl.NumberFormat('id-ID').format(amount)}`;
 
@@ -98,7 +104,7 @@ test('a member in arrears pays two months with a photo; the treasurer verifies; 
   await page.getByLabel('Catatan untuk Admin (Opsional)').fill('Juli & Agustus');
   await keepScreenshot(page, 'pay-dues');
   const juno = await tokenOf(request, 'juno');
-  const totalBefore = await grandTotal(request, juno);
+  const paidBefore = junoPaid(await matrixOf(request, juno));
 
   await page.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' }).click();
   await expect(notice(page)).toContainText(
@@ -127,7 +133,7 @@ test('a member in arrears pays two months with a photo; the treasurer verifies; 
 
   // The treasurer verifies it.
   const laras = await tokenOf(request, 'laras');
-  const verified = await request.post(`/api/iuran/admin/transactions/${submission.id}/verify`, {
+  const verified = await request.post(`/api/desk/submissions/${submission.id}/verify`, {
     headers: { Authorization: `Bearer ${laras}` },
     data: {},
   });
@@ -140,10 +146,13 @@ test('a member in arrears pays two months with a photo; the treasurer verifies; 
   await expect(tile(page, 8)).toContainText('Lunas');
 
   // The matrix: juno's months are green, the grand total grew by the amount.
+  const shownFrom = (await matrixOf(request, juno)).grand_total;
   await openInnerTab(page, matrixTab);
-  const totalAfter = await grandTotal(request, juno);
-  expect(totalAfter - totalBefore).toBe(100000);
-  await expect(page.getByTestId('matrix-grand-total')).toHaveText(rupiah(totalAfter));
+  const after = await matrixOf(request, juno);
+  expect(junoPaid(after) - paidBefore).toBe(100000);
+  // The total the tab shows is the server's, as it stood when the tab loaded it.
+  const shown = await page.getByTestId('matrix-grand-total').textContent();
+  expect([rupiah(shownFrom), rupiah(after.grand_total)]).toContain(shown);
   await page.getByLabel('Cari anggota').fill('Juno Baskara');
   const row = page.getByTestId('matrix-card-1');
   await expect(row).toContainText('Juno Baskara');

@@ -202,9 +202,9 @@ test('a refused submission shows its reason on the card and the detail; KIRIM UL
   const yoga = await tokenOf(request, 'yoga');
   const submission = await lastSubmission(request, yoga);
   const laras = await tokenOf(request, 'laras');
-  const refused = await request.post(`/api/iuran/admin/transactions/${submission.id}/reject`, {
+  const refused = await request.post(`/api/desk/submissions/${submission.id}/reject`, {
     headers: { Authorization: `Bearer ${laras}` },
-    data: { admin_notes: 'Nama pengirim di struk tidak cocok.\nKirim struk dengan nama Anda.' },
+    data: { reason: 'Nama pengirim di struk tidak cocok.\nKirim struk dengan nama Anda.' },
   });
   expect(refused.ok()).toBe(true);
 
@@ -301,7 +301,7 @@ test('a verified submission downloads its receipt, a PDF naming the months and t
   const nanda = await tokenOf(request, 'nanda');
   const submission = await lastSubmission(request, nanda);
   const arvel = await tokenOf(request, 'arvel');
-  const verified = await request.post(`/api/iuran/admin/transactions/${submission.id}/verify`, {
+  const verified = await request.post(`/api/desk/submissions/${submission.id}/verify`, {
     headers: { Authorization: `Bearer ${arvel}` },
     data: {},
   });

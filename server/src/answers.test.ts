@@ -142,7 +142,7 @@ describe('the cached answers', () => {
             id: number;
             member: { full_name: string };
           }[];
-          return h.postJson(`/api/iuran/admin/transactions/${tx.id}/verify`, {}, laras);
+          return h.postJson(`/api/desk/submissions/${tx.id}/verify`, {}, laras);
         },
       ],
       [

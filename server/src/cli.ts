@@ -36,7 +36,6 @@ import { CardKeys } from './card_codes';
 import { cardKeyCommand } from './card_key_command';
 import { appendDecision } from './decisions';
 import { defaultDuesYear } from './dues';
-import { wholeNumber } from './forms';
 import { HttpError } from './http_error';
 import { createOfficerCommand, readSecret } from './officers';
 import {
@@ -46,7 +45,7 @@ import {
   refuseRegistration,
 } from './registrations';
 import { DEMO_MEMBER_COUNT, MAX_SEED_MEMBERS } from './seed/filler';
-import { rejectPayment, treasurerName, verifyPayment, type Treasurer } from './treasury';
+import { rejectPayment, treasurerName, verifyPayment, type Treasurer, receivedAmount } from './treasury';
 import { decisionText } from './validation';
 
 const USAGE =
@@ -306,14 +305,8 @@ export async function runCli(
     if (command === 'verify') {
       const id = await invoiceId(db, subject);
       const notes = decisionText(text, { label: 'Catatan admin' });
-      let amount: number | undefined;
-      if (received !== undefined) {
-        const value = wholeNumber(received);
-        if (value === null)
-          throw new HttpError(422, 'Nominal diterima harus bilangan bulat rupiah lebih dari 0.');
-        amount = value;
-      }
-      const tx = await verifyPayment(db, id, by, notes, now, amount);
+      // The same reading of the amount as the desk's.
+      const tx = await verifyPayment(db, id, by, notes, now, receivedAmount(received));
       out(
         `${tx.invoice_no} disetujui oleh ${by.name}: bulan ${tx.months_json.join(', ')} ${tx.year}, Rp ${tx.amount_received ?? tx.amount} masuk ke kas.`,
       );

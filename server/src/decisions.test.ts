@@ -55,8 +55,13 @@ async function submission(amount = 50000, token = payers[sent++ % payers.length]
   return res.json<{ data: Tx }>().data;
 }
 
+/** A decision on the desk: a rejection's note is its reason. */
 const decide = (tx: Tx, action: 'verify' | 'reject', token: string, body: Record<string, unknown> = {}) =>
-  h.postJson(`/api/iuran/admin/transactions/${tx.id}/${action}`, body, token);
+  h.postJson(
+    `/api/desk/submissions/${tx.id}/${action}`,
+    action === 'reject' ? { reason: body.admin_notes } : body,
+    token,
+  );
 
 const stored = async (tx: Tx) => ({
   tx: await h.app.krv.db.get(
@@ -144,25 +149,24 @@ describe('the amount received', () => {
     expect(res.json<{ data: Tx }>().data.amount_received).toBe(50500);
   });
 
+  const whole = 'Nominal diterima harus berupa angka rupiah penuh.';
   it.each([
-    [0],
-    [-5000],
-    [1.5],
-    ['abc'],
-    ['1e5'],
-    [' 50000'],
-    ['50.000'],
-    ['50000.0'],
-    [true],
-    [100_000_001],
-  ])('%p is refused and nothing is stored', async (value) => {
+    [0, 'Nominal diterima harus lebih dari 0.'],
+    [-5000, whole],
+    [1.5, whole],
+    ['abc', whole],
+    ['1e5', whole],
+    [' 50000', whole],
+    ['+50000', whole],
+    ['50.000', whole],
+    ['50000.0', whole],
+    [true, whole],
+    [100_000_001, 'Nominal diterima terlalu besar.'],
+  ])('%p is refused and nothing is stored', async (value, message) => {
     const tx = await submission();
     const before = await stored(tx);
     const res = await decide(tx, 'verify', laras, { amount_received: value });
-    expect([res.statusCode, res.json()]).toEqual([
-      422,
-      { message: 'Nominal diterima harus bilangan bulat rupiah lebih dari 0.' },
-    ]);
+    expect([res.statusCode, res.json()]).toEqual([422, { message }]);
     expect(await stored(tx)).toEqual(before);
   });
 
@@ -347,7 +351,12 @@ describe('npm run admin decides by the same rules', () => {
     [
       'a received amount in words',
       ['verify', '--as', 'laras', '--received', 'lima'],
-      'Nominal diterima harus bilangan bulat rupiah lebih dari 0.',
+      'Nominal diterima harus berupa angka rupiah penuh.',
+    ],
+    [
+      'a received amount with a sign, which the desk refuses too',
+      ['verify', '--as', 'laras', '--received', '+50000'],
+      'Nominal diterima harus berupa angka rupiah penuh.',
     ],
   ])('refuses %s and stores nothing', async (_name, [command, ...rest], message) => {
     const tx = await submission();

@@ -114,7 +114,7 @@ describe('a rider’s year through the routes, on a fixed clock', () => {
           token,
         );
       const paid = (await pay('2,3', '100000.0')).json<{ data: { id: number } }>().data;
-      await h.postJson(`/api/iuran/admin/transactions/${paid.id}/verify`, {}, laras);
+      await h.postJson(`/api/desk/submissions/${paid.id}/verify`, {}, laras);
       expect((await pay('4', '50000.0')).statusCode).toBe(201);
 
       clock = wibDate(2026, 5, 20, 8, 0, 0);

@@ -65,7 +65,7 @@ const download = async (id: number, token?: string) => {
 describe('the receipt PDF', () => {
   it('names the chapter, invoice, member, months and the amount in figures and words, in Outfit', async () => {
     const id = await pay(juno, '7,8,9', 150000);
-    expect((await h.postJson(`/api/iuran/admin/transactions/${id}/verify`, {}, laras)).statusCode).toBe(200);
+    expect((await h.postJson(`/api/desk/submissions/${id}/verify`, {}, laras)).statusCode).toBe(200);
     const invoice = (await h.get(`/api/iuran/admin/transactions/${id}`, laras)).json<{
       data: { invoice_no: string };
     }>().data.invoice_no;

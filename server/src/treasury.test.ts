@@ -55,15 +55,15 @@ describe('deciding a dues submission', () => {
       const before = await counts();
       for (const action of ['verify', 'reject']) {
         const res = await h.postJson(
-          `/api/iuran/admin/transactions/${tx.id}/${action}`,
-          { admin_notes: 'Saya sendiri' },
+          `/api/desk/submissions/${tx.id}/${action}`,
+          action === 'verify' ? { admin_notes: 'Saya sendiri' } : { reason: 'Saya sendiri' },
           own(),
         );
         expect([res.statusCode, res.json()]).toEqual([403, { message: OWN_SUBMISSION }]);
       }
       expect(await counts()).toEqual(before);
 
-      const res = await h.postJson(`/api/iuran/admin/transactions/${tx.id}/verify`, {}, other());
+      const res = await h.postJson(`/api/desk/submissions/${tx.id}/verify`, {}, other());
       expect(res.statusCode).toBe(200);
       expect(res.json<{ data: { status: string } }>().data.status).toBe('verified');
       expect(await counts()).toEqual({ cash: before.cash + 1, verified: before.verified + 1 });
@@ -98,14 +98,10 @@ describe('deciding a dues submission', () => {
     ['blanks and line breaks', ' \n\t '],
   ])('a rejection with a reason of %s is refused and nothing changes', async (_name, notes) => {
     const tx = await submit(laras, { months: '8' });
-    const res = await h.postJson(
-      `/api/iuran/admin/transactions/${tx.id}/reject`,
-      { admin_notes: notes },
-      arvel,
-    );
+    const res = await h.postJson(`/api/desk/submissions/${tx.id}/reject`, { reason: notes }, arvel);
     expect([res.statusCode, res.json()]).toEqual([
       422,
-      { message: 'Tuliskan alasan penolakan di catatan admin.' },
+      { message: 'Tuliskan alasan penolakan: anggota akan membacanya.' },
     ]);
     const row = await h.app.krv.db.get<{ status: string; admin_notes: string | null }>(
       'SELECT status, admin_notes FROM iuran_transactions WHERE id = ?',
@@ -113,8 +109,8 @@ describe('deciding a dues submission', () => {
     );
     expect(row).toEqual({ status: 'pending', admin_notes: null });
     const ok = await h.postJson(
-      `/api/iuran/admin/transactions/${tx.id}/reject`,
-      { admin_notes: '  Nominal tidak sesuai  ' },
+      `/api/desk/submissions/${tx.id}/reject`,
+      { reason: '  Nominal tidak sesuai  ' },
       arvel,
     );
     expect(ok.json<{ data: { admin_notes: string } }>().data.admin_notes).toBe('Nominal tidak sesuai');

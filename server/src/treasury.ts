@@ -407,3 +407,20 @@ export async function treasurerName(db: Database, userId: number): Promise<strin
   );
   return row?.full_name ?? row?.username ?? 'Bendahara';
 }
+
+/** The amount an officer read on the statement: whole Rupiah, a number or its decimal text. */
+export function receivedAmount(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,12}$/.test(value)
+        ? Number(value)
+        : NaN;
+  if (!Number.isInteger(number) || number < 0) {
+    throw unprocessable('Nominal diterima harus berupa angka rupiah penuh.');
+  }
+  if (number === 0) throw unprocessable('Nominal diterima harus lebih dari 0.');
+  if (number > 100_000_000) throw unprocessable('Nominal diterima terlalu besar.');
+  return number;
+}

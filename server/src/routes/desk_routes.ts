@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { treasurerOf, writerOf, type ServerContext } from '../context';
 import { appendDecision, isDecisionKind, listDecisions, type DecisionKind } from '../decisions';
 import { arrearsList, duesBookCsv, type BankDetails } from '../desk';
-import { badRequest, notFound, unprocessable } from '../http_error';
+import { badRequest, notFound } from '../http_error';
 import {
   acceptRegistration,
   pendingRegistrations,
@@ -18,6 +18,7 @@ import {
   transactionJson,
   treasurerName,
   verifyPayment,
+  receivedAmount,
 } from '../treasury';
 import { decisionText } from '../validation';
 import { PAYMENT_INFO_DEFAULTS } from './iuran_routes';
@@ -47,23 +48,6 @@ function yearOf(request: FastifyRequest, fallback: number): number {
   const year = Number(raw);
   if (year < 2000 || year > 2100) throw badRequest('Tahun tidak valid.');
   return year;
-}
-
-/** The amount an officer read on the statement: whole Rupiah, a number or its decimal text. */
-export function receivedAmount(value: unknown): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  const number =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d{1,12}$/.test(value.trim())
-        ? Number(value)
-        : NaN;
-  if (!Number.isInteger(number) || number < 0) {
-    throw unprocessable('Nominal diterima harus berupa angka rupiah penuh.');
-  }
-  if (number === 0) throw unprocessable('Nominal diterima harus lebih dari 0.');
-  if (number > 100_000_000) throw unprocessable('Nominal diterima terlalu besar.');
-  return number;
 }
 
 async function bankDetails(ctx: ServerContext): Promise<BankDetails> {
@@ -117,7 +101,7 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/desk/submissions/:id/verify', async (request) => {
     const user = treasurerOf(request);
     writerOf(ctx, request);
-    const id = idParam(request, 'Pengajuan iuran tidak ditemukan.');
+    const id = idParam(request, 'Transaksi iuran tidak ditemukan.');
     const input = body(request);
     const amount = receivedAmount(input.amount_received);
     const notes = decisionText(input.admin_notes, { label: 'Catatan' });
@@ -135,7 +119,7 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/desk/submissions/:id/reject', async (request) => {
     const user = treasurerOf(request);
     writerOf(ctx, request);
-    const id = idParam(request, 'Pengajuan iuran tidak ditemukan.');
+    const id = idParam(request, 'Transaksi iuran tidak ditemukan.');
     const reason = decisionText(body(request).reason, {
       label: 'Alasan penolakan',
       required: 'Tuliskan alasan penolakan: anggota akan membacanya.',

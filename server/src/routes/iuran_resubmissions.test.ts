@@ -54,8 +54,8 @@ async function pay(token: string, months: string, fields: Record<string, string>
 
 async function refuse(tx: Tx): Promise<void> {
   const res = await h.postJson(
-    `/api/iuran/admin/transactions/${tx.id}/reject`,
-    { admin_notes: 'Struk tidak terbaca' },
+    `/api/desk/submissions/${tx.id}/reject`,
+    { reason: 'Struk tidak terbaca' },
     laras,
   );
   expect(res.statusCode).toBe(200);

@@ -340,8 +340,8 @@ describe('the treasurer', () => {
   it.each([
     ['GET', '/api/iuran/admin/pending'],
     ['GET', '/api/iuran/admin/transactions/1'],
-    ['POST', '/api/iuran/admin/transactions/1/verify'],
-    ['POST', '/api/iuran/admin/transactions/1/reject'],
+    ['POST', '/api/desk/submissions/1/verify'],
+    ['POST', '/api/desk/submissions/1/reject'],
   ])('%s %s is refused to a plain member with 403', async (method, url) => {
     const res = await h.request({
       method,
@@ -359,7 +359,7 @@ describe('the treasurer', () => {
     const [tx] = (await pendingOf('juno')).filter((t) => t.months_json.join() === '7,8');
     const before = await cash(tomas);
     const res = await h.postJson(
-      `/api/iuran/admin/transactions/${tx.id}/verify`,
+      `/api/desk/submissions/${tx.id}/verify`,
       { admin_notes: 'Cocok dengan mutasi BCA' },
       laras,
     );
@@ -381,7 +381,7 @@ describe('the treasurer', () => {
     });
     const dues = (await h.get('/api/iuran/my-dues?year=2026', juno)).json<Dues>();
     expect(statusOf(dues).slice(6, 8)).toEqual(['paid:none', 'paid:none']);
-    const again = await h.postJson(`/api/iuran/admin/transactions/${tx.id}/verify`, {}, laras);
+    const again = await h.postJson(`/api/desk/submissions/${tx.id}/verify`, {}, laras);
     expect([again.statusCode, again.json()]).toEqual([
       409,
       { message: 'Pengajuan ini sudah diputuskan oleh Larasati Kembangjati.' },
@@ -391,18 +391,14 @@ describe('the treasurer', () => {
 
   it('rejects a submission with a reason and frees its months', async () => {
     const [tx] = (await pendingOf('juno')).filter((t) => t.months_json.join() === '10');
-    const noReason = await h.postJson(
-      `/api/iuran/admin/transactions/${tx.id}/reject`,
-      { admin_notes: '' },
-      laras,
-    );
+    const noReason = await h.postJson(`/api/desk/submissions/${tx.id}/reject`, { reason: '' }, laras);
     expect([noReason.statusCode, noReason.json()]).toEqual([
       422,
-      { message: 'Tuliskan alasan penolakan di catatan admin.' },
+      { message: 'Tuliskan alasan penolakan: anggota akan membacanya.' },
     ]);
     const res = await h.postJson(
-      `/api/iuran/admin/transactions/${tx.id}/reject`,
-      { admin_notes: 'Struk tidak terbaca' },
+      `/api/desk/submissions/${tx.id}/reject`,
+      { reason: 'Struk tidak terbaca' },
       laras,
     );
     expect(res.json<{ data: Tx }>().data).toMatchObject({
@@ -416,8 +412,8 @@ describe('the treasurer', () => {
   });
 
   it.each([
-    ['/api/iuran/admin/transactions/999999/verify', 404, 'Transaksi iuran tidak ditemukan.'],
-    ['/api/iuran/admin/transactions/abc/verify', 404, 'Transaksi iuran tidak ditemukan.'],
+    ['/api/desk/submissions/999999/verify', 404, 'Transaksi iuran tidak ditemukan.'],
+    ['/api/desk/submissions/abc/verify', 404, 'Transaksi iuran tidak ditemukan.'],
   ])('answers %s with %i', async (url, status, message) => {
     const res = await h.postJson(url, {}, laras);
     expect([res.statusCode, res.json()]).toEqual([status, { message }]);
@@ -425,7 +421,7 @@ describe('the treasurer', () => {
 
   it('refuses admin notes of the wrong kind', async () => {
     const [tx] = await pendingOf('sakti');
-    const res = await h.postJson(`/api/iuran/admin/transactions/${tx.id}/verify`, { admin_notes: 12 }, laras);
-    expect([res.statusCode, res.json()]).toEqual([422, { message: 'Catatan admin harus berupa teks.' }]);
+    const res = await h.postJson(`/api/desk/submissions/${tx.id}/verify`, { admin_notes: 12 }, laras);
+    expect([res.statusCode, res.json()]).toEqual([422, { message: 'Catatan harus berupa teks.' }]);
   });
 });

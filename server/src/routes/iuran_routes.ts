@@ -19,19 +19,16 @@ import { decimalNumber, groupedThousands, orNull, readForm, textField, wholeNumb
 import { badRequest, forbidden, notFound, unprocessable } from '../http_error';
 import {
   PAYMENT_METHODS,
-  rejectPayment,
   submitPayment,
   TRANSACTION_SELECT,
   transactionById,
   transactionJson,
   treasurerName,
-  verifyPayment,
   type PaymentMethod,
 } from '../treasury';
 import { DEMO_QRIS_PAYLOAD, qrPng } from '../qr_images';
 import { receiptPdf } from '../receipts_pdf';
 import { CREATED_EMPTY_KEY } from '../seed/empty';
-import { decisionText } from '../validation';
 import { imageKind, MAX_PROOF_BYTES, PROOF_NAME, proofDir, saveProof } from '../uploads';
 
 /** The chapter's QRIS code, drawn by this server from the payment details. */
@@ -107,19 +104,6 @@ function resubmissionOfField(text: string | undefined): number | null {
   return id;
 }
 
-const ADMIN_NOTES = { label: 'Catatan admin' };
-const REJECTION_NOTES = { ...ADMIN_NOTES, required: 'Tuliskan alasan penolakan di catatan admin.' };
-
-/** The amount the statement shows, when the officer gives one: whole Rupiah, as a number or digits. */
-function amountReceived(body: unknown): number | undefined {
-  const value = (body as Record<string, unknown> | null)?.amount_received;
-  if (value === undefined || value === null) return undefined;
-  const amount = typeof value === 'string' ? wholeNumber(value) : typeof value === 'number' ? value : null;
-  if (amount === null || !Number.isSafeInteger(amount) || amount <= 0 || amount > 100_000_000) {
-    throw unprocessable('Nominal diterima harus bilangan bulat rupiah lebih dari 0.');
-  }
-  return amount;
-}
 
 function idParam(request: FastifyRequest, message: string): number {
   const raw = (request.params as Record<string, string>).id;
@@ -295,36 +279,6 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
         member: { id: row.member_id, full_name, nra },
       })),
     };
-  });
-
-  app.post('/iuran/admin/transactions/:id/verify', async (request) => {
-    const user = treasurerOf(request);
-    const id = idParam(request, 'Transaksi iuran tidak ditemukan.');
-    const body = request.body as Record<string, unknown> | null;
-    const tx = await verifyPayment(
-      db,
-      id,
-      { userId: user.id, name: await treasurerName(db, user.id) },
-      decisionText(body?.admin_notes, ADMIN_NOTES),
-      ctx.now(),
-      amountReceived(body),
-    );
-    return { message: `Pembayaran ${tx.invoice_no} disetujui.`, data: tx };
-  });
-
-  app.post('/iuran/admin/transactions/:id/reject', async (request) => {
-    const user = treasurerOf(request);
-    const id = idParam(request, 'Transaksi iuran tidak ditemukan.');
-    const body = request.body as Record<string, unknown> | null;
-    const notes = decisionText(body?.admin_notes, REJECTION_NOTES)!;
-    const tx = await rejectPayment(
-      db,
-      id,
-      { userId: user.id, name: await treasurerName(db, user.id) },
-      notes,
-      ctx.now(),
-    );
-    return { message: `Pembayaran ${tx.invoice_no} ditolak.`, data: tx };
   });
 
   app.get('/iuran/admin/transactions/:id', async (request) => {

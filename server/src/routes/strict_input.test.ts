@@ -113,11 +113,7 @@ describe('numbers are plain decimal digits', () => {
   it.each(['0x1', '1e0', '+1', ' 1', '1.0'])('the id %j in a path is not found', async (id) => {
     const event = await h.get(`/api/events/${encodeURIComponent(id)}`, juno);
     expect([event.statusCode, event.json()]).toEqual([404, { message: 'Agenda tidak ditemukan.' }]);
-    const verify = await h.postJson(
-      `/api/iuran/admin/transactions/${encodeURIComponent(id)}/verify`,
-      {},
-      laras,
-    );
+    const verify = await h.postJson(`/api/desk/submissions/${encodeURIComponent(id)}/verify`, {}, laras);
     expect([verify.statusCode, verify.json()]).toEqual([
       404,
       { message: 'Transaksi iuran tidak ditemukan.' },
