@@ -1,7 +1,6 @@
 import { holdsAccountData } from '../core/account_data';
 import { ApiService, type UploadOptions } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
-import { downloadAndOpen } from '../core/device/download_file';
 import type { DeviceFile } from '../core/device/files';
 import { errorText } from '../core/errors';
 import { phaseAfter, type LoadPhase } from '../core/load_phase';
@@ -233,18 +232,14 @@ export class IuranProvider extends ChangeNotifier {
    * text, or null when it opened.
    */
   async downloadReceipt(transaction: IuranTransactionModel): Promise<string | null> {
-    const url = this.api.fileUrl(`iuran/transactions/${transaction.id}/receipt.pdf`);
-    if (url === null) return 'Alamat kuitansi tidak valid.';
     try {
-      await downloadAndOpen({
-        url,
-        token: await this.api.getToken(),
+      await this.api.download(`iuran/transactions/${transaction.id}/receipt.pdf`, {
         fileName: `Kuitansi-${transaction.invoice_no.replace(/[^A-Za-z0-9._-]/g, '_')}.pdf`,
         mimeType: 'application/pdf',
       });
       return null;
     } catch (error) {
-      return `Gagal mengunduh kuitansi: ${error instanceof Error ? error.message : String(error)}`;
+      return errorText(error);
     }
   }
 
