@@ -134,8 +134,17 @@ describe('DETAIL PEMBAYARAN', () => {
       headers: { Authorization: 'Bearer tok-detail' },
     });
     await fireEvent.press(screen.getByRole('button', { name: /^Foto bukti pembayaran/ }));
-    expect(await screen.findByTestId('detail-proof-full-image')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'TUTUP' }));
+    expect(await screen.findByTestId('detail-proof-full-image')).toHaveProp('source', {
+      uri: `${server.baseUrl}/iuran/proofs/abc.jpg`,
+      headers: { Authorization: 'Bearer tok-detail' },
+    });
+    // The viewer the desk uses, with its zoom.
+    expect(screen.getByRole('heading', { name: 'Foto bukti pembayaran' })).toBeOnTheScreen();
+    expect(screen.getByTestId('detail-proof-full-scale')).toHaveTextContent('100%');
+    await fireEvent.press(screen.getByRole('button', { name: 'Perbesar' }));
+    expect(screen.getByTestId('detail-proof-full-scale')).toHaveTextContent('150%');
+    await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    expect(screen.queryByTestId('detail-proof-full')).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /UNDUH KUITANSI/ })).not.toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: /KIRIM ULANG/ }));
