@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 
-import { MONTH_NAMES } from '../server/src/time';
+import { momentDate } from '../src/core/dates';
 import { decodeBase45 } from '../protocol/base45';
 import { chromiumArgs, findChromium } from './chromium';
 import {
@@ -102,10 +102,9 @@ function tampered(code: string): string {
   return code.slice(0, at) + changed + code.slice(at + 1);
 }
 
-/** The suite's date in Asia/Jakarta as the card check writes it, e.g. "20 Desember 2026". */
+/** The suite's date in Asia/Jakarta as the card check writes it, e.g. "20 Des 2026". */
 function testDate(): string {
-  const wib = new Date(testNow().getTime() + 7 * 3600_000);
-  return `${wib.getUTCDate()} ${MONTH_NAMES[wib.getUTCMonth()]} ${wib.getUTCFullYear()}`;
+  return momentDate(testNow().getTime());
 }
 
 async function pngOfQr(text: string): Promise<Buffer> {
@@ -169,7 +168,7 @@ test('an officer checks a member card from a screenshot of it, with and without 
     await expect(gate.getByLabel(/^Iuran tahun ini: /)).toBeVisible();
     // The list fetched on opening the check, named with its date and time.
     await expect(gate.getByTestId('check-list')).toHaveText(
-      new RegExp(`^Daftar kartu dicabut per ${testDate()} \\d\\d\\.\\d\\d WIB\\.$`),
+      new RegExp(`^Daftar kartu dicabut per ${testDate()} \\d\\d\\.\\d\\d\\.$`),
     );
     await keepScreenshot(gate, 'check-valid');
 

@@ -416,21 +416,21 @@ test('RIWAYAT filters the decisions and the dues book downloads as CSV with ever
     .split('\r\n')
     .filter((line) => line !== '');
   expect(lines[0]).toBe(
-    'Invoice;Anggota;NRA;Bulan;Nominal Diajukan;Nominal Diterima;Metode;Status;Dikirim;Diputuskan Oleh;Diputuskan Pada;Alasan',
+    '"Invoice";"Anggota";"NRA";"Bulan";"Nominal Diajukan";"Nominal Diterima";"Metode";"Status";"Dikirim";"Diputuskan Oleh";"Diputuskan Pada";"Alasan"',
   );
   const galihsOwn = (await myTransactions(request, galih)).filter((t) =>
     t.invoice_no.startsWith(`INV-${testYear}-`),
   );
   for (const tx of galihsOwn) {
-    expect(lines.filter((line) => line.startsWith(`${tx.invoice_no};Galih`))).toHaveLength(1);
+    expect(lines.filter((line) => line.startsWith(`"${tx.invoice_no}";"Galih`))).toHaveLength(1);
   }
-  expect(lines.find((line) => line.startsWith(`${approved.invoice_no};`))).toMatch(
+  expect(lines.find((line) => line.startsWith(`"${approved.invoice_no}";`))).toMatch(
     new RegExp(
-      `;50000;47500;Transfer Bank;Disetujui;${testYear}-\\d\\d-\\d\\d [\\d:]{8};Larasati Kembangjati;${testYear}-[\\d: -]+;$`,
+      `;50000;47500;"Transfer Bank";"Disetujui";"${testYear}-\\d\\d-\\d\\d [\\d:]{8}";"Larasati Kembangjati";"${testYear}-[\\d: -]+";$`,
     ),
   );
-  expect(lines.find((line) => line.startsWith(`${refused.invoice_no};`))).toMatch(
-    /;Ditolak;.*;"Struk milik ""orang lain""; mohon cek\."$/,
+  expect(lines.find((line) => line.startsWith(`"${refused.invoice_no}";`))).toMatch(
+    /;"Ditolak";.*;"Struk milik ""orang lain""; mohon cek\."$/,
   );
   await expect(notice(page)).toContainText(`Buku iuran ${testYear} diunduh.`);
   await expect(rows.first()).toContainText('Unduh buku iuran');

@@ -4,8 +4,14 @@
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { admin } from './__fixtures__/admin';
-import { type Harness, pointCommandLineAt, startHarness, wibDate } from './__fixtures__/harness';
+import { admin, piped } from './__fixtures__/admin';
+import {
+  DEMO_PASSWORD,
+  type Harness,
+  pointCommandLineAt,
+  startHarness,
+  wibDate,
+} from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
 import { runCli } from './cli';
 import { ChapterAnswers, type CachedAnswer } from './answers';
@@ -167,9 +173,13 @@ describe('the cached answers', () => {
           try {
             await runCli(['pending'], (line) => lines.push(line));
             const invoice = /INV-\d{4}-\d{4}(?=.*Juno Baskara)/.exec(lines.join('\n'))![0];
-            expect(await runCli(['reject', invoice, 'struk buram', '--as', 'laras'], () => undefined)).toBe(
-              0,
-            );
+            expect(
+              await runCli(
+                ['reject', invoice, 'struk buram', '--as', 'laras'],
+                () => undefined,
+                piped(`${DEMO_PASSWORD}\n`),
+              ),
+            ).toBe(0);
           } finally {
             restore();
           }

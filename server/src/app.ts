@@ -20,12 +20,14 @@ import { HttpError } from './http_error';
 import { LoginThrottle, WriteLimiter } from './limits';
 import { authFormRoutes, authRoutes } from './routes/auth_routes';
 import { cardRoutes } from './routes/card_routes';
+import { chapterRoutes } from './routes/chapter_routes';
 import { communityRoutes } from './routes/community_routes';
 import { deskRoutes } from './routes/desk_routes';
 import { eventRoutes } from './routes/event_routes';
 import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
 import { BackupSchedule } from './backup';
 import type { SeedKind } from './config';
+import { markDemoChapter, markEarlierDemoChapter } from './demo_chapter';
 import { needsSeed, seedEmptyChapter } from './seed/empty';
 import { seedDemoData } from './seed/seed';
 import type { Clock } from './time';
@@ -149,9 +151,15 @@ export async function openDataDir(options: ChapterDatabase): Promise<Database> {
   try {
     await db.migrate();
     await db.transaction(async () => {
-      if (!(await needsSeed(db))) return;
+      if (!(await needsSeed(db))) {
+        await markEarlierDemoChapter(db, now);
+        return;
+      }
       if (seed === 'none') await seedEmptyChapter(db, now);
-      else await seedDemoData(db, { demoPassword, now, members: seedMembers, year: seedYear ?? undefined });
+      else {
+        await seedDemoData(db, { demoPassword, now, members: seedMembers, year: seedYear ?? undefined });
+        await markDemoChapter(db, now);
+      }
       await db.resumeIds();
     });
   } catch (error) {
@@ -307,6 +315,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
       eventRoutes(api, ctx);
       communityRoutes(api, ctx);
       cardRoutes(api, ctx);
+      chapterRoutes(api, ctx);
       deskRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -59,15 +59,30 @@ describe('a backup taken during a burst of payments', () => {
     const paid: Paid[] = [];
     let stop = false;
     const failures: string[] = [];
-    // Each member pays single months of years nobody has paid yet, one payment after another.
+    // Years nobody has paid yet, that the payers may pay: the chapter's books brought over from 2000
+    // (another rider's verified dues of that year), the payers members since then.
+    const chapter = h.app.krv.db;
+    await chapter.run(
+      `UPDATE members SET join_date = '2000-01-01'
+        WHERE user_id IN (SELECT id FROM users WHERE username IN ('dirga', 'juno', 'galih', 'tomas', 'sakti', 'arvel'))`,
+    );
+    await chapter.run(
+      `INSERT INTO iuran_transactions (invoice_no, member_id, category_id, year, months_json, amount, payment_method,
+         status, created_at, processed_at)
+       SELECT 'INV-2000-0001', m.id, 1, 2000, '[1]', 50000, 'tunai_bendahara', 'verified', '2000-01-05 10:00:00',
+              '2000-01-05 10:00:00'
+         FROM members m JOIN users u ON u.id = m.user_id WHERE u.username = 'bima'`,
+    );
+    const freeMonths = (h.app.krv.duesYear - 2000) * 12;
+    // Each member pays single months of those years, one payment after another.
     const payer = async (token: string, member: string) => {
-      for (let k = 0; !stop && k < 600; k++) {
+      for (let k = 0; !stop && k < freeMonths; k++) {
         const photo = Buffer.concat([pngImage(2), randomBytes(24)]);
         const res = await h.postForm(
           '/api/iuran/pay',
           {
             fields: {
-              year: String(2030 + Math.floor(k / 12)),
+              year: String(2000 + Math.floor(k / 12)),
               months: String((k % 12) + 1),
               amount: '50000',
               payment_method: 'transfer_bank',
@@ -165,7 +180,12 @@ describe('restoring', () => {
       const res = await h.postForm(
         '/api/iuran/pay',
         {
-          fields: { year: '2031', months: '1', amount: '50000', payment_method: 'qris' },
+          fields: {
+            year: String(h.app.krv.duesYear + 1),
+            months: '1',
+            amount: '50000',
+            payment_method: 'qris',
+          },
           file: { field: 'proof_image', filename: 'a.png', bytes: pngImage(3) },
         },
         token,
@@ -193,7 +213,7 @@ describe('restoring', () => {
     expect(await restore(good, target)).toEqual({ code: 0, output: expect.stringContaining('1 foto') });
     expect(readdirSync(target).sort()).toEqual(['krv.sqlite', 'uploads']);
     const db = openRestored(target);
-    const row = db.prepare('SELECT proof_image FROM iuran_transactions WHERE year = 2031').get() as {
+    const row = db.prepare('SELECT proof_image FROM iuran_transactions ORDER BY id DESC LIMIT 1').get() as {
       proof_image: string;
     };
     db.close();

@@ -10,12 +10,14 @@
 //   reject INV-… reason --as USER     refuse a pending dues payment
 //   accept USERNAME --as USER         accept a registration: a verified member with the next NRA
 //   refuse USERNAME reason --as USER  refuse a registration: the account is closed with the reason
-// Every decision names the officer who takes it (an active treasurer's or chairman's account), is
-// held to the same rules as over HTTP (four eyes, the texts' rules) and is written to the log.
+// Every decision names the officer who takes it (an active treasurer's or chairman's account) and
+// asks that officer's password first (without echo; from a pipe, one line), is held to the same
+// rules as over HTTP (four eyes, the texts' rules, the amount received) and is written to the log.
 //   db:backup FILE                    write a backup of the data folder (database and photos) to FILE
 //   db:restore FILE                   restore a backup into an empty data folder
 //   rotate-card-key --as USER         a new key signs the member cards from now on; cards of the older
-//                                     keys stay valid until the end of their dues year
+//                                     keys stay valid until the end of their dues year (asks USER's
+//                                     password as the decisions do)
 //   card-key withdraw [--kid N] --as USER [--reason TEXT]
 //                                     the chairman withdraws a card key at once (the signing key
 //                                     without --kid); the chairman's password is asked for
@@ -29,13 +31,14 @@ import { backupCommand, restoreCommand } from './backup';
 import { clockOf, readConfig, type ServerConfig } from './config';
 import { CopyError, copyCommand } from './db/copy';
 import type { Database } from './db/database';
+import { verifyPassword } from './auth/passwords';
 import { CardKeys } from './card_codes';
 import { cardKeyCommand } from './card_key_command';
 import { appendDecision } from './decisions';
 import { defaultDuesYear } from './dues';
 import { wholeNumber } from './forms';
 import { HttpError } from './http_error';
-import { createOfficerCommand } from './officers';
+import { createOfficerCommand, readSecret } from './officers';
 import {
   acceptRegistration,
   pendingRegistrations,
@@ -51,18 +54,30 @@ const USAGE =
 
 const DECISIONS = ['verify', 'reject', 'accept', 'refuse'];
 
-/** The officer named by --as: an active account of a treasurer or the chairman. */
-async function officer(db: Database, username: string | undefined): Promise<Treasurer> {
+/**
+ * The officer named by --as: an active account of a treasurer or the chairman, who proves it with
+ * the account's password (asked without echo on a terminal; from a pipe, its first line), so that
+ * whoever sits at the server's shell cannot decide as another officer and pass the four eyes.
+ */
+async function officer(
+  db: Database,
+  username: string | undefined,
+  input: NodeJS.ReadStream,
+): Promise<Treasurer> {
   if (username === undefined || username.trim() === '') {
     throw new HttpError(400, 'Sebutkan pengurus yang memutuskan: --as USERNAME (akun bendahara atau ketua).');
   }
-  const row = await db.get<{ id: number; role: string; status: string }>(
-    'SELECT id, role, status FROM users WHERE username = ?',
+  const row = await db.get<{ id: number; role: string; status: string; password_hash: string }>(
+    'SELECT id, role, status, password_hash FROM users WHERE username = ?',
     username.trim(),
   );
   if (row === undefined) throw new HttpError(404, `Akun ${username} tidak ditemukan.`);
   if ((row.role !== 'bendahara' && row.role !== 'admin') || row.status !== 'active') {
     throw new HttpError(403, `Akun ${username} bukan bendahara atau admin yang aktif.`);
+  }
+  const password = await readSecret(`Password ${username.trim()}: `, input);
+  if (!(await verifyPassword(password, row.password_hash))) {
+    throw new HttpError(401, `Password ${username.trim()} salah; tidak ada yang diputuskan.`);
   }
   return { userId: row.id, name: await treasurerName(db, row.id) };
 }
@@ -152,6 +167,7 @@ async function rotateCardKey(
   config: ServerConfig,
   args: string[],
   out: (line: string) => void,
+  input: NodeJS.ReadStream,
 ): Promise<number> {
   const as = option(args, '--as');
   if (args.length !== 0 || as === undefined) {
@@ -160,7 +176,7 @@ async function rotateCardKey(
   }
   const db = await openConfigured(config);
   try {
-    const by = await officer(db, as);
+    const by = await officer(db, as, input);
     const now = clockOf(config)();
     const year = config.duesYear ?? defaultDuesYear(now);
     const keys = new CardKeys(db, config.cardKey);
@@ -198,7 +214,12 @@ async function rotateCardKey(
   }
 }
 
-export async function runCli(args: string[], out: (line: string) => void = console.log): Promise<number> {
+export async function runCli(
+  args: string[],
+  out: (line: string) => void = console.log,
+  /** Where the officer's password is read from (the terminal or a pipe). */
+  input: NodeJS.ReadStream = process.stdin,
+): Promise<number> {
   const config = readConfig();
   const [command, ...rest] = args;
   const operation = operationCommand(config, command, rest, out);
@@ -245,8 +266,8 @@ export async function runCli(args: string[], out: (line: string) => void = conso
     );
     return 0;
   }
-  if (command === 'rotate-card-key') return rotateCardKey(config, rest, out);
-  if (command === 'card-key') return cardKeyCommand(config, () => openConfigured(config), rest, out);
+  if (command === 'rotate-card-key') return rotateCardKey(config, rest, out, input);
+  if (command === 'card-key') return cardKeyCommand(config, () => openConfigured(config), rest, out, input);
   if (command === undefined || !['pending', 'registrations', ...DECISIONS].includes(command)) {
     out(USAGE);
     return 2;
@@ -278,7 +299,7 @@ export async function runCli(args: string[], out: (line: string) => void = conso
     const args = [...rest];
     const as = option(args, '--as');
     const received = option(args, '--received');
-    const by = await officer(db, as);
+    const by = await officer(db, as, input);
     const now = clockOf(config)();
     const [subject, ...words] = args;
     const text = words.length === 0 ? undefined : words.join(' ');

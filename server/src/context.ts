@@ -102,6 +102,17 @@ export function chosenEncoding(header: string | undefined): Encoding {
 }
 
 /**
+ * Whether the client's If-None-Match names the current answer (compared weakly, RFC 9110 13.1.2);
+ * "*" matches any current answer, and an answer that is being sent exists.
+ */
+export function stillCurrent(request: FastifyRequest, etag: string): boolean {
+  const known = request.headers['if-none-match'];
+  if (typeof known !== 'string') return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return known.trim() === '*' || known.split(',').some((tag) => opaque(tag) === opaque(etag));
+}
+
+/**
  * Sends a cached JSON answer, compressed when the client accepts it: the member list and the
  * matrix are tens of kilobytes of repetitive JSON on a phone connection. The bytes were compressed
  * once, when the answer was built: brotli for browsers, gzip for Android's HTTP client. A client
@@ -114,15 +125,7 @@ export function sendCached(request: FastifyRequest, reply: FastifyReply, answer:
     .header('Vary', 'Accept-Encoding')
     .header('Cache-Control', 'private, no-cache')
     .header('ETag', answer.etag);
-  const known = request.headers['if-none-match'];
-  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
-  // "*" matches any current answer (RFC 9110, 13.1.2), and these answers always exist.
-  if (
-    typeof known === 'string' &&
-    (known.trim() === '*' || known.split(',').some((tag) => opaque(tag) === opaque(answer.etag)))
-  ) {
-    return reply.code(304).send();
-  }
+  if (stillCurrent(request, answer.etag)) return reply.code(304).send();
   const encoding = chosenEncoding(request.headers['accept-encoding']);
   if (encoding === 'identity') return reply.send(answer.body);
   return reply.header('Content-Encoding', encoding).send(encoding === 'br' ? answer.br : answer.gzip);

@@ -17,7 +17,10 @@ let payers: string[];
 beforeAll(async () => {
   h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0) });
   [juno, laras, arvel] = await Promise.all([h.login('juno'), h.login('laras'), h.login('arvel')]);
-  payers = [juno, ...(await Promise.all(['tomas', 'dirga', 'galih'].map((name) => h.login(name))))];
+  payers = [
+    juno,
+    ...(await Promise.all(['tomas', 'dirga', 'galih', 'raka', 'yoga', 'nanda'].map((name) => h.login(name)))),
+  ];
 });
 afterAll(() => h.close());
 
@@ -134,7 +137,10 @@ describe('the amount received', () => {
     const plain = await submission(100000);
     expect((await decide(plain, 'verify', laras)).json<{ data: Tx }>().data.amount_received).toBe(100000);
     const digits = await submission(50000);
-    const res = await decide(digits, 'verify', laras, { amount_received: '50500' });
+    const res = await decide(digits, 'verify', laras, {
+      amount_received: '50500',
+      admin_notes: 'Dibulatkan anggota',
+    });
     expect(res.json<{ data: Tx }>().data.amount_received).toBe(50500);
   });
 
@@ -158,6 +164,79 @@ describe('the amount received', () => {
       { message: 'Nominal diterima harus bilangan bulat rupiah lebih dari 0.' },
     ]);
     expect(await stored(tx)).toEqual(before);
+  });
+
+  // What the officer typed beside a claim of Rp 100.000, and what becomes of it on every way in.
+  const TOO_MUCH = (received: string) =>
+    `Nominal diterima ${received} lebih dari dua kali nominal yang diajukan (Rp 100.000). Periksa lagi mutasi rekening; kelebihan sebesar itu tidak dicatat sebagai iuran.`;
+  const NEEDS_NOTE = (received: string) =>
+    `Nominal diterima ${received} melebihi nominal yang diajukan (Rp 100.000). Tuliskan catatan yang menjelaskan kelebihannya.`;
+  const cases: [string, number, string | null, string | null][] = [
+    ['the claim itself, without a note', 100_000, null, null],
+    ['less, without a note', 99_000, null, null],
+    ['more, without a note', 100_500, null, NEEDS_NOTE('Rp 100.500')],
+    ['more, with a note', 100_500, 'Dibulatkan anggota', null],
+    ['twice the claim, with a note', 200_000, 'Bayar dobel, sisanya titipan', null],
+    ['just over twice the claim, with a note', 200_001, 'Bayar dobel', TOO_MUCH('Rp 200.001')],
+    ['a thousand times the claim', 100_000_000, 'Sesuai mutasi', TOO_MUCH('Rp 100.000.000')],
+  ];
+  const ways: [string, (tx: Tx, received: number, note: string | null) => Promise<[number, string]>][] = [
+    [
+      'the desk',
+      async (tx, received, note) => {
+        const res = await h.postJson(
+          `/api/desk/submissions/${tx.id}/verify`,
+          { amount_received: received, admin_notes: note ?? undefined },
+          laras,
+        );
+        return [res.statusCode, res.json<{ message: string }>().message];
+      },
+    ],
+    [
+      'the older treasurer route',
+      async (tx, received, note) => {
+        const res = await decide(tx, 'verify', laras, { amount_received: received, admin_notes: note });
+        return [res.statusCode, res.json<{ message: string }>().message];
+      },
+    ],
+    [
+      'the command line',
+      async (tx, received, note) => {
+        const notes = note === null ? [] : [note];
+        const run = await admin(
+          h.dataDir,
+          'verify',
+          tx.invoice_no,
+          ...notes,
+          '--as',
+          'laras',
+          '--received',
+          String(received),
+        );
+        return [run.code === 0 ? 200 : 422, run.text];
+      },
+    ],
+  ];
+  it.each(
+    ways.flatMap(([way, send]) =>
+      cases.map(([name, received, note, refusal]) => ({ way, send, name, received, note, refusal })),
+    ),
+  )('through $way: $name', async ({ send, received, note, refusal }) => {
+    const tx = await submission(100_000);
+    const before = { balance: await cashBalance(), stored: await stored(tx) };
+    const [status, message] = await send(tx, received, note);
+    if (refusal !== null) {
+      expect([status, message]).toEqual([422, refusal]);
+      expect({ balance: await cashBalance(), stored: await stored(tx) }).toEqual(before);
+      return;
+    }
+    expect(status).toBe(200);
+    expect((await cashBalance()) - before.balance).toBe(received);
+    expect((await stored(tx)).tx).toMatchObject({
+      status: 'verified',
+      amount_received: received,
+      admin_notes: note,
+    });
   });
 
   it('a pending or rejected submission has none; the rejection names its officer', async () => {

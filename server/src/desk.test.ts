@@ -1,4 +1,4 @@
-import { csvCell, monthSpansText, reminderText, rupiah, waNumber } from './desk';
+import { monthSpansText, reminderText, rupiah, waNumber } from './desk';
 
 const BANK = {
   bank_account_name: 'Bendahara KRV Lembah Orvani',
@@ -82,22 +82,5 @@ describe('the reminder', () => {
     [1250000, 'Rp 1.250.000'],
   ])('writes %d as %s', (amount, text) => {
     expect(rupiah(amount)).toBe(text);
-  });
-});
-
-describe('CSV cells', () => {
-  it.each<[string | number | null, string]>([
-    ['Juno Prasetyo', 'Juno Prasetyo'],
-    ['Juno; Prasetyo', '"Juno; Prasetyo"'],
-    ['Juno "Si Kilat"', '"Juno ""Si Kilat"""'],
-    ['baris satu\nbaris dua', '"baris satu\nbaris dua"'],
-    ['Juli, Agustus', 'Juli, Agustus'],
-    ['=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
-    ['+62812', "'+62812"],
-    ['-', "'-"],
-    [100000, '100000'],
-    [null, ''],
-  ])('%j → %s', (value, cell) => {
-    expect(csvCell(value)).toBe(cell);
   });
 });

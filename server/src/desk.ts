@@ -1,6 +1,7 @@
 // What the officers' desk reads: the members in arrears with their WhatsApp reminder, and the
 // year's dues book as a spreadsheet file.
 import { monthSpansText } from '../../protocol/month_spans';
+import { csvDocument, type CsvValue } from './csv';
 import type { Database } from './db/database';
 import { debtSpan, debtsOf, type DebtSpan, type DebtYear } from './dues';
 import { MEMBER_ORDER } from './records';
@@ -174,25 +175,6 @@ export async function arrearsList(
   };
 }
 
-/**
- * Cells are separated by semicolons: a spreadsheet with Indonesian regional settings uses the comma
- * as its decimal mark, and therefore the semicolon as its list separator, so it splits a semicolon
- * file into columns when opened directly (a comma file would land in one column).
- */
-export const CSV_SEPARATOR = ';';
-const BOM = '\uFEFF';
-
-/**
- * One cell: quoted when it holds the separator, a quote or a line break (quotes doubled). Text that
- * a spreadsheet would run as a formula (=, +, -, @ first) is kept as text with a leading apostrophe.
- */
-export function csvCell(value: string | number | null): string {
-  if (value === null) return '';
-  if (typeof value === 'number') return String(value);
-  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[";\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
 export const DUES_BOOK_HEADER = [
   'Invoice',
   'Anggota',
@@ -248,27 +230,23 @@ export async function duesBookCsv(db: Database, year: number): Promise<{ csv: st
       ORDER BY t.created_at, t.id`,
     year,
   );
-  const lines = [DUES_BOOK_HEADER.map(csvCell).join(CSV_SEPARATOR)];
+  const lines: CsvValue[][] = [DUES_BOOK_HEADER];
   for (const r of rows) {
     const months = (JSON.parse(r.months_json) as number[]).map((m) => MONTH_NAMES[m - 1]).join(', ');
-    lines.push(
-      [
-        r.invoice_no,
-        r.full_name,
-        r.nra,
-        months,
-        r.amount,
-        r.amount_received ?? (r.status === 'verified' ? r.amount : null),
-        METHOD_NAMES[r.payment_method] ?? r.payment_method,
-        STATUS_NAMES[r.status] ?? r.status,
-        r.created_at,
-        r.decided_by,
-        r.processed_at,
-        r.status === 'rejected' ? r.admin_notes : null,
-      ]
-        .map(csvCell)
-        .join(CSV_SEPARATOR),
-    );
+    lines.push([
+      r.invoice_no,
+      r.full_name,
+      r.nra,
+      months,
+      r.amount,
+      r.amount_received ?? (r.status === 'verified' ? r.amount : null),
+      METHOD_NAMES[r.payment_method] ?? r.payment_method,
+      STATUS_NAMES[r.status] ?? r.status,
+      r.created_at,
+      r.decided_by,
+      r.processed_at,
+      r.status === 'rejected' ? r.admin_notes : null,
+    ]);
   }
-  return { csv: BOM + lines.join('\r\n') + '\r\n', rows: rows.length };
+  return { csv: csvDocument(lines), rows: rows.length };
 }

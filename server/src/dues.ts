@@ -15,11 +15,14 @@ export function defaultDuesYear(now: Date): number {
 }
 
 /**
- * The first year the chapter has dues records of (submissions of any status); `fallback` (the
- * current dues year) when it has none yet or only later ones.
+ * The first year the chapter has verified dues of; `fallback` (the current dues year) when it has
+ * none yet or only later ones. Only an officer's verification moves it: a submission that waits or
+ * was rejected opens no years for everyone.
  */
 export async function firstDuesYear(db: Database, fallback: number): Promise<number> {
-  const row = await db.get<{ year: number | null }>('SELECT MIN(year) AS year FROM iuran_transactions');
+  const row = await db.get<{ year: number | null }>(
+    "SELECT MIN(year) AS year FROM iuran_transactions WHERE status = 'verified'",
+  );
   return row?.year === null || row?.year === undefined ? fallback : Math.min(row.year, fallback);
 }
 

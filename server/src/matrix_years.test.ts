@@ -1,23 +1,30 @@
 // The matrix of the current dues year stays built whatever years members leaf through; years the
 // chapter has no records of answer 404 without building anything.
 import { type Harness, startHarness, wibDate } from './__fixtures__/harness';
-import { pngImage } from './__fixtures__/images';
 
 let h: Harness;
 let juno: string;
 beforeAll(async () => {
   h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0), seedMembers: 120 });
   juno = await h.login('juno');
-  // A late payment for 2020 makes 2020 the chapter's first year with records.
-  const res = await h.postForm(
-    '/api/iuran/pay',
-    {
-      fields: { category_id: '1', months: '1', amount: '50000', payment_method: 'qris', year: '2020' },
-      file: { field: 'proof_image', filename: 'struk.png', bytes: pngImage() },
-    },
-    juno,
+  // Dues of 2020 verified in the chapter's older books (brought over from before this server) make
+  // 2020 the chapter's first year.
+  const { db } = h.app.krv;
+  const member = (await db.get<{ id: number }>(
+    "SELECT m.id FROM members m JOIN users u ON u.id = m.user_id WHERE u.username = 'juno'",
+  ))!;
+  const tx = await db.insert(
+    `INSERT INTO iuran_transactions (invoice_no, member_id, category_id, year, months_json, amount, payment_method,
+       status, created_at, processed_at)
+     VALUES ('INV-2020-0001', ?, 1, 2020, '[1]', 50000, 'tunai_bendahara', 'verified', '2020-01-05 10:00:00',
+       '2020-01-05 10:00:00')`,
+    member.id,
   );
-  expect(res.statusCode).toBe(201);
+  await db.run(
+    'INSERT INTO iuran_months (member_id, year, month, transaction_id) VALUES (?, 2020, 1, ?)',
+    member.id,
+    tx,
+  );
 }, 30_000);
 afterAll(() => h.close());
 

@@ -58,4 +58,21 @@ describe.each(ZONES)('with the machine in %s', (zone) => {
       await h.close();
     }
   });
+
+  it('the database stamps an account closed on the chapter’s clock as well', async () => {
+    const h = await startHarness();
+    try {
+      const before = Date.now();
+      await h.app.krv.db.run("UPDATE users SET status = 'inactive' WHERE username = 'juno'");
+      const row = await h.app.krv.db.get<{ stamp: string }>(
+        "SELECT status_changed_at AS stamp FROM users WHERE username = 'juno'",
+      );
+      // The database's own clock: the machine's, read in WIB.
+      const stamped = Date.parse(`${row!.stamp.replace(' ', 'T')}+07:00`);
+      expect(stamped).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+      expect(stamped).toBeLessThanOrEqual(Date.now());
+    } finally {
+      await h.close();
+    }
+  });
 });

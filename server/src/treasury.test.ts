@@ -1,5 +1,7 @@
 // Four eyes on dues: the officers who decide payments never decide their own.
+import { piped } from './__fixtures__/admin';
 import {
+  DEMO_PASSWORD,
   type Harness,
   type MultipartForm,
   pointCommandLineAt,
@@ -77,7 +79,7 @@ describe('deciding a dues submission', () => {
         ['reject', tx.invoice_no, 'alasan', '--as', 'laras'],
       ]) {
         const lines: string[] = [];
-        expect(await runCli(args, (line) => lines.push(line))).toBe(1);
+        expect(await runCli(args, (line) => lines.push(line), piped(`${DEMO_PASSWORD}\n`))).toBe(1);
         expect(lines).toEqual([OWN_SUBMISSION]);
       }
     } finally {

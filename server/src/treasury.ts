@@ -2,6 +2,9 @@
 import type { Database } from './db/database';
 import { brokenUnique } from './db/dialect';
 import { appendDecision } from './decisions';
+import { rupiah } from './desk';
+import { defaultDuesYear, firstDuesYear } from './dues';
+import { cleanFileName } from './file_names';
 import { forbidden, HttpError, notFound, unprocessable } from './http_error';
 import { formatDate, formatDateTime, jakartaMonth, MONTH_NAMES } from './time';
 
@@ -74,6 +77,7 @@ export type Submission = {
   bankDestination: string | null;
   memberNotes: string | null;
   proofImage: string | null;
+  /** The name the member's phone gave the photo, as sent (cleaned before it is stored). */
   proofOriginalName: string | null;
   /** The member's own refused submission that this one sends again (once), when it is a resend. */
   resubmissionOf?: number | null;
@@ -124,11 +128,41 @@ async function resendable(db: Database, s: Submission, id: number): Promise<void
 }
 
 /**
- * Records a pending submission with the next invoice number of the year. Months already paid or
- * awaiting verification are refused by name. A resend is linked to the refused submission it sends
- * again, once: a second resend of it is refused with 409.
+ * The years a member may pay: from the chapter's first year of verified dues, or the member's
+ * join year when that is later, up to the year after the current dues year.
  */
-export async function submitPayment(db: Database, s: Submission, now: Date): Promise<TransactionJson> {
+export async function payableYears(
+  db: Database,
+  memberId: number,
+  duesYear: number,
+): Promise<{ from: number; to: number }> {
+  const member = await db.get<{ join_date: string }>('SELECT join_date FROM members WHERE id = ?', memberId);
+  const joined = member === undefined ? duesYear : parseInt(member.join_date.slice(0, 4), 10);
+  const first = await firstDuesYear(db, duesYear);
+  return { from: Math.max(first, Number.isInteger(joined) ? joined : duesYear), to: duesYear + 1 };
+}
+
+/**
+ * Records a pending submission with the next invoice number of the year. A year the member may not
+ * pay (see payableYears) is refused; months already paid or awaiting verification are refused by
+ * name. A resend is linked to the refused submission it sends again, once: a second resend of it
+ * is refused with 409.
+ */
+export async function submitPayment(
+  db: Database,
+  s: Submission,
+  now: Date,
+  duesYear: number = defaultDuesYear(now),
+): Promise<TransactionJson> {
+  // Read before the write lock: only a verification moves the years, and only further back.
+  const years = await payableYears(db, s.memberId, duesYear);
+  if (s.year < years.from || s.year > years.to) {
+    throw unprocessable(
+      years.from === years.to
+        ? `Iuran tahun ${s.year} tidak bisa dibayar: hanya tahun ${years.from} yang bisa dibayar.`
+        : `Iuran tahun ${s.year} tidak bisa dibayar: pilih tahun ${years.from} sampai ${years.to}.`,
+    );
+  }
   const resubmissionOf = s.resubmissionOf ?? null;
   const id = await db
     .transaction(async () => {
@@ -172,7 +206,7 @@ export async function submitPayment(db: Database, s: Submission, now: Date): Pro
         s.method,
         s.bankDestination,
         s.proofImage,
-        s.proofOriginalName,
+        cleanFileName(s.proofOriginalName),
         s.memberNotes,
         formatDateTime(now),
         resubmissionOf,
@@ -232,18 +266,34 @@ async function decide(db: Database, id: number, changes: number): Promise<void> 
   if (changes === 0) throw alreadyDecided((await transactionById(db, id))?.processed_by_name ?? null);
 }
 
-/** A received amount: whole Rupiah above zero. */
-function receivedAmount(value: number | undefined, claimed: number): number {
+/**
+ * What an officer may book for a claim: whole Rupiah above zero (the claim when none is given).
+ * More than was claimed happens (a member rounds up, pays a fee on top) and needs the officer's
+ * note saying why; more than twice the claim is a slip of the finger, not dues, and is refused, so
+ * that one typo cannot put millions into the public cash book and on the receipt.
+ */
+export function amountToBook(value: number | undefined, claimed: number, notes: string | null): number {
   if (value === undefined) return claimed;
   if (!Number.isSafeInteger(value) || value <= 0 || value > 100_000_000) {
     throw unprocessable('Nominal diterima harus bilangan bulat rupiah lebih dari 0.');
+  }
+  if (value > 2 * claimed) {
+    throw unprocessable(
+      `Nominal diterima ${rupiah(value)} lebih dari dua kali nominal yang diajukan (${rupiah(claimed)}). Periksa lagi mutasi rekening; kelebihan sebesar itu tidak dicatat sebagai iuran.`,
+    );
+  }
+  if (value > claimed && (notes === null || notes.trim() === '')) {
+    throw unprocessable(
+      `Nominal diterima ${rupiah(value)} melebihi nominal yang diajukan (${rupiah(claimed)}). Tuliskan catatan yang menjelaskan kelebihannya.`,
+    );
   }
   return value;
 }
 
 /**
  * Approves a submission: its months count as paid, and the amount received (what the statement
- * shows; the amount claimed when not given) enters the cash book as income. Logged as a decision.
+ * shows; the amount claimed when not given; see `amountToBook`) enters the cash book as income.
+ * Logged as a decision.
  */
 export async function verifyPayment(
   db: Database,
@@ -255,7 +305,7 @@ export async function verifyPayment(
 ): Promise<TransactionJson> {
   await db.transaction(async () => {
     const tx = await pendingOrFail(db, id, by);
-    const received = receivedAmount(amountReceived, tx.amount);
+    const received = amountToBook(amountReceived, tx.amount, adminNotes);
     const stamp = formatDateTime(now);
     await decide(
       db,

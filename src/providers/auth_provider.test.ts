@@ -264,9 +264,7 @@ describe('fetchProfile and tryAutoLogin', () => {
     const store = newStore();
     const notes = notificationCounter(store);
     await expect(store.fetchProfile()).rejects.toThrow(TypeError);
-    await expect(store.fetchProfile()).rejects.toThrow(
-      'Gagal menghubungi server KRV: Exception: Format respons server tidak valid (500)',
-    );
+    await expect(store.fetchProfile()).rejects.toThrow(/^Format respons server tidak valid \(500\)$/);
     expect([store.user, notes.count]).toEqual([null, 0]);
   });
 

@@ -7,6 +7,12 @@
 // on what it read (the next member number, a submission still waiting) sees no other writer in
 // between. Plain reads never wait for it.
 //
+// No process can hold the others' writes for long: a transaction waits for the lock (its turn in
+// this process included) at most `lockWaitMs` (5 s), and a session that sits idle inside a
+// transaction (a process stopped or hung half-way through one) is ended by PostgreSQL after
+// `idleInTransactionMs` (10 s), which frees the lock. A write that cannot get the lock in time
+// answers 503 with Retry-After, as does one whose session was ended under it.
+//
 // What other processes wrote reaches `dataVersion` through LISTEN/NOTIFY: every table has a
 // statement trigger that notifies `krv_data`, so whoever writes (a server process, the command
 // line) moves every process's version. While the listening connection is down the version moves on
@@ -16,6 +22,7 @@ import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
+import { HttpError } from '../http_error';
 import { type Database, type Params, type Row } from './database';
 import { MIGRATIONS_TABLE, migrations } from './migrations';
 import { forPostgres, NOCASE_COLLATION } from './postgres_schema';
@@ -92,11 +99,38 @@ export type PostgresOptions = {
   poolSize?: number;
   /** Longest time a statement may run, in milliseconds (30 s). */
   statementTimeoutMs?: number;
+  /** Longest wait of a write transaction for the write lock, its turn in this process included (5 s). */
+  lockWaitMs?: number;
+  /** A session idle inside a transaction this long is ended by PostgreSQL, its locks freed (10 s). */
+  idleInTransactionMs?: number;
   /** Where the listening connection's troubles are told (stderr by default). */
   log?: (line: string) => void;
 };
 
 type Queryable = pg.Pool | pg.PoolClient;
+
+export const DEFAULT_LOCK_WAIT_MS = 5000;
+export const DEFAULT_IDLE_IN_TRANSACTION_MS = 10_000;
+/** Seconds a client is told to wait before it sends a write again. */
+const RETRY_AFTER_SECONDS = 5;
+
+/** 503: another process holds the writes (or this one's session was ended under it); nothing was written. */
+export function databaseBusy(): HttpError {
+  return new HttpError(
+    503,
+    'Server sedang sibuk menyimpan perubahan lain, jadi perubahan Anda belum disimpan. Coba lagi dalam beberapa detik.',
+    { 'Retry-After': String(RETRY_AFTER_SECONDS) },
+  );
+}
+
+/** PostgreSQL's codes of a lock not had in time, a wait cancelled, and a session ended for idling in a transaction. */
+const LOCK_NOT_AVAILABLE = '55P03';
+const QUERY_CANCELED = '57014';
+const IDLE_IN_TRANSACTION_TIMEOUT = '25P03';
+
+function sqlState(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null ? (error as { code?: string }).code : undefined;
+}
 
 export class PostgresDatabase implements Database {
   readonly dialect = 'postgres' as const;
@@ -111,6 +145,7 @@ export class PostgresDatabase implements Database {
   /** Settles when the transactions of this process queued so far have ended. */
   private writers: Promise<void> = Promise.resolve();
   private readonly log: (line: string) => void;
+  private readonly lockWaitMs: number;
   afterWrite: (() => void) | null = null;
 
   private constructor(
@@ -118,12 +153,14 @@ export class PostgresDatabase implements Database {
     options: PostgresOptions,
   ) {
     this.log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
+    this.lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
     const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     this.pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 10,
       types,
       statement_timeout: options.statementTimeoutMs ?? 30_000,
+      idle_in_transaction_session_timeout: options.idleInTransactionMs ?? DEFAULT_IDLE_IN_TRANSACTION_MS,
       options: `-c TimeZone=${timeZone}`,
     });
     // A connection lost while idle in the pool is dropped by the pool; it must not end the process.
@@ -221,35 +258,63 @@ export class PostgresDatabase implements Database {
     if (this.inTransaction.getStore() !== undefined) return work();
     // One transaction of this process at a time waits for the lock, on one connection: the
     // others wait here, leaving the pool's connections to the reads.
+    const asked = Date.now();
     const turn = this.writers;
     let done!: () => void;
     this.writers = new Promise((resolve) => (done = resolve));
     try {
       await turn;
-      return await this.transactionNow(work);
+      const left = this.lockWaitMs - (Date.now() - asked);
+      if (left <= 0) throw databaseBusy();
+      return await this.transactionNow(work, left);
     } finally {
       done();
     }
   }
 
-  private async transactionNow<T>(work: () => Promise<T>): Promise<T> {
+  private async transactionNow<T>(work: () => Promise<T>, lockWaitMs: number): Promise<T> {
     const client = await this.pool.connect();
+    // The session ended under the transaction (PostgreSQL ends one that idled in it for too long,
+    // while this process was stopped): the connection tells it between queries, when nobody listens.
+    let ended: unknown = null;
+    const onEnded = (error: unknown) => (ended = error);
+    client.on('error', onEnded);
     let broken = false;
+    let committing = false;
     try {
-      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK})`);
+      try {
+        // The wait for the lock has its own limit; the rest of the transaction keeps it for row locks.
+        await client.query(
+          `BEGIN; SET LOCAL lock_timeout = ${Math.ceil(lockWaitMs)}; SELECT pg_advisory_xact_lock(${WRITE_LOCK})`,
+        );
+      } catch (error) {
+        const state = sqlState(error);
+        if (state === LOCK_NOT_AVAILABLE || state === QUERY_CANCELED) throw databaseBusy();
+        throw error;
+      }
       const result = await this.inTransaction.run(client, work);
+      committing = true;
       await client.query('COMMIT');
       this.localWrites += 1;
       this.afterWrite?.();
       return result;
     } catch (error) {
-      try {
-        await client.query('ROLLBACK');
-      } catch {
-        broken = true;
-      }
+      if (ended === null) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+      } else broken = true;
+      const state = sqlState(error);
+      // Nothing of it was kept: the lock was not had, a row lock not in time, or the session
+      // ended before the commit was asked for.
+      if (error instanceof HttpError && ended === null) throw error;
+      if (state === LOCK_NOT_AVAILABLE || state === IDLE_IN_TRANSACTION_TIMEOUT) throw databaseBusy();
+      if (ended !== null && !committing) throw databaseBusy();
       throw error;
     } finally {
+      client.off('error', onEnded);
       client.release(broken);
     }
   }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords';
+import { ADDRESS_BUDGET, addressKey, NAME_BUDGET, SignInBudgets, signInName } from '../auth/sign_in_budget';
 import { issueToken, revokeToken } from '../auth/tokens';
 import { signedIn, writerOf, type ServerContext } from '../context';
 import { brokenUnique } from '../db/dialect';
@@ -118,6 +119,7 @@ function uniqueViolation(error: unknown): HttpError | null {
 
 export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLimit: number): void {
   const { db } = ctx;
+  const budgets = new SignInBudgets(db);
 
   app.post(
     '/auth/login',
@@ -148,25 +150,33 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
         login,
         login,
       );
-      // Guessing is counted per account (its user name and e-mail address alike), and per name
-      // for names that belong to no account, so that both answer alike. A device that carries the
-      // account's mark from an earlier sign-in is judged by its own failures alone: guessing from
-      // elsewhere delays the account for new devices, never its owner's.
+      // Guessing is counted per sign-in name (see sign_in_budget.ts): a name's budget for the hour,
+      // each address's share of it and its doubling delay. A device that carries the account's mark
+      // from an earlier sign-in is judged by its own failures alone: guessing from elsewhere never
+      // keeps its owner out.
+      const at = ctx.now().getTime();
       const device = user === undefined ? null : ctx.deviceMarks.deviceOf(mark, user.id, ctx.now());
-      const throttled =
+      const name = signInName(login, user?.id ?? null);
+      const here = device !== null ? `device:${device}` : `${name}@${addressKey(request.ip)}`;
+      await ctx.loginThrottle.check(here, at);
+      const held = await budgets.take(
         device !== null
-          ? `device:${device}`
-          : user === undefined
-            ? `name:${login.toLowerCase()}`
-            : `user:${user.id}`;
-      await ctx.loginThrottle.check(throttled, ctx.now().getTime());
+          ? [{ key: `share:${here}`, budget: ADDRESS_BUDGET }]
+          : [
+              { key: `hour:${name}`, budget: NAME_BUDGET },
+              { key: `share:${here}`, budget: ADDRESS_BUDGET },
+            ],
+        at,
+      );
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (user === undefined || !ok) {
-        await ctx.loginThrottle.failed(throttled, ctx.now().getTime());
+        await ctx.loginThrottle.failed(here, at);
         throw new HttpError(401, 'Username/email atau password salah.');
       }
-      // The owner's sign-in on a known device leaves the account's count to the guessers.
-      await ctx.loginThrottle.succeeded(throttled);
+      // The owner's sign-in forgets this address's (or device's) failures and spends nothing; what
+      // guessers spent of the name's budget stays spent.
+      await ctx.loginThrottle.succeeded(here);
+      await budgets.giveBack(held);
       if (user.status === 'inactive') {
         // A refused registration is told why; a closed account is not.
         throw new HttpError(

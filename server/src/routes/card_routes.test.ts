@@ -6,6 +6,7 @@ import { createPublicKey, verify } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { piped } from '../__fixtures__/admin';
 import { runCliProcess } from '../__fixtures__/cli_process';
 import {
   databaseUrlOf,
@@ -189,7 +190,7 @@ describe('npm run admin -- rotate-card-key', () => {
     const restore = pointCommandLineAt(h.dataDir);
     const run = async (...args: string[]) => {
       const lines: string[] = [];
-      const code = await runCli(args, (line) => lines.push(line));
+      const code = await runCli(args, (line) => lines.push(line), piped(`${DEMO_PASSWORD}\n`));
       return { code, text: lines.join('\n') };
     };
     try {

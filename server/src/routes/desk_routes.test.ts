@@ -3,12 +3,16 @@
 import { admin } from '../__fixtures__/admin';
 import { type Harness, type MultipartForm, startHarness, wibDate } from '../__fixtures__/harness';
 import { pngImage } from '../__fixtures__/images';
+import { formulaCells, importCsv, sofficePath } from '../__fixtures__/spreadsheet';
 
 let h: Harness;
 let laras: string;
 let arvel: string;
 let dirga: string;
 let juno: string;
+const soffice = sofficePath();
+if (soffice === null)
+  console.warn('LibreOffice (soffice) is not installed: the export is not opened in Calc.');
 
 beforeAll(async () => {
   h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0), writeRateLimit: 1000 });
@@ -484,7 +488,7 @@ describe('the decisions log', () => {
 });
 
 describe('the dues book export', () => {
-  it('is UTF-8 with a byte-order mark, separated by semicolons, quoting what needs it, and is logged', async () => {
+  it('is UTF-8 with a byte-order mark, separated by semicolons, every text quoted, and is logged', async () => {
     const { db } = h.app.krv;
     const juno_ = (await db.get<{ id: number; full_name: string }>(
       "SELECT m.id, m.full_name FROM members m JOIN users u ON u.id = m.user_id WHERE u.username = 'juno'",
@@ -503,20 +507,20 @@ describe('the dues book export', () => {
       const lines = text.split('\r\n');
       expect(lines.at(-1)).toBe('');
       expect(lines[0]).toBe(
-        'Invoice;Anggota;NRA;Bulan;Nominal Diajukan;Nominal Diterima;Metode;Status;Dikirim;Diputuskan Oleh;Diputuskan Pada;Alasan',
+        '"Invoice";"Anggota";"NRA";"Bulan";"Nominal Diajukan";"Nominal Diterima";"Metode";"Status";"Dikirim";"Diputuskan Oleh";"Diputuskan Pada";"Alasan"',
       );
       const rows = lines.slice(1, -1);
       expect(rows).toHaveLength(
         (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM iuran_transactions WHERE year = 2026'))!.n,
       );
       const received = rows.find((r) => r.includes('potongan') || r.includes(';99000;'))!;
-      expect(received).toContain('"Juno ""Si Kilat""; Prasetyo";KRV-LO-');
+      expect(received).toContain('"Juno ""Si Kilat""; Prasetyo";"KRV-LO-');
       expect(received).toMatch(
-        /;Juli, Agustus;100000;99000;Transfer Bank;Disetujui;2026-\d\d-\d\d [\d:]{8};Larasati Kembangjati;/,
+        /;"Juli, Agustus";100000;99000;"Transfer Bank";"Disetujui";"2026-\d\d-\d\d [\d:]{8}";"Larasati Kembangjati";/,
       );
       const rejected = rows.find((r) => r.includes('Nominal di struk'))!;
-      expect(rejected).toMatch(/;Ditolak;.*;Nominal di struk Rp 45\.000, bukan Rp 50\.000\.$/);
-      expect(rows.every((r) => r.startsWith('INV-'))).toBe(true);
+      expect(rejected).toMatch(/;"Ditolak";.*;"Nominal di struk Rp 45\.000, bukan Rp 50\.000\."$/);
+      expect(rows.every((r) => r.startsWith('"INV-'))).toBe(true);
       expect((await decisions('?kind=export')).data[0]).toMatchObject({
         kind: 'export',
         officer_name: 'Larasati Kembangjati',
@@ -526,4 +530,51 @@ describe('the dues book export', () => {
       await db.run('UPDATE members SET full_name = ? WHERE id = ?', juno_.full_name, juno_.id);
     }
   });
+
+  (soffice === null ? it.skip : it)(
+    'opens in LibreOffice without a formula cell, split at semicolons or at commas, whatever members typed',
+    async () => {
+      const { db } = h.app.krv;
+      const names = await db.all<{ username: string; full_name: string }>(
+        "SELECT u.username, m.full_name FROM members m JOIN users u ON u.id = m.user_id WHERE u.username IN ('juno', 'dirga')",
+      );
+      // Names and a reason as the members and an officer can send them.
+      const typed = { juno: 'Tomas,=1+1,', dirga: '\u200b =SUM(1;2)' };
+      for (const [token, name] of [
+        [juno, typed.juno],
+        [dirga, typed.dirga],
+      ]) {
+        const res = await h.postForm('/api/auth/update-profile', { fields: { full_name: name } }, token);
+        expect(res.statusCode).toBe(200);
+      }
+      try {
+        const tx = await pay(juno, await freeMonths(juno, 1), 50000);
+        const reason = '-1+1 nominal tidak cocok';
+        expect(
+          (await h.postJson(`/api/desk/submissions/${tx.id}/reject`, { reason }, laras)).statusCode,
+        ).toBe(200);
+        const res = await fetch(`${h.base}/api/desk/export.csv?year=2026`, {
+          headers: { authorization: `Bearer ${laras}` },
+        });
+        const csv = await res.text();
+        for (const separator of [';', ','] as const) {
+          const rows = await importCsv(soffice!, csv, { separator, trim: true });
+          expect({ separator, formulas: formulaCells(rows) }).toEqual({ separator, formulas: [] });
+        }
+        const rows = await importCsv(soffice!, csv, { separator: ';', trim: true });
+        const members = new Set(rows.map((cells) => cells[1]?.text));
+        expect(members).toContain("Tomas,'=1+1,");
+        expect(members).toContain("'\u200b =SUM(1;2)");
+        expect(rows.find((cells) => cells[0].text === tx.invoice_no)?.[11]?.text).toBe(`'${reason}`);
+      } finally {
+        for (const { username, full_name } of names) {
+          await db.run(
+            'UPDATE members SET full_name = ? WHERE user_id = (SELECT id FROM users WHERE username = ?)',
+            full_name,
+            username,
+          );
+        }
+      }
+    },
+  );
 });

@@ -171,3 +171,47 @@ describe('event detail and RSVP', () => {
     expect([res.statusCode, res.json()]).toEqual([404, { message: 'Agenda tidak ditemukan.' }]);
   });
 });
+
+describe('entity tags of the event answers', () => {
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    h.request({ url, headers: { authorization: `Bearer ${tomas}`, ...headers } });
+
+  it.each(['/api/events?type=upcoming', '/api/events?type=past', '/api/events', '/api/events/1'])(
+    '%s answers 304 to its own tag and to *, 200 with the new tag once an answer changed',
+    async (url) => {
+      const first = await get(url);
+      expect(first.statusCode).toBe(200);
+      const etag = first.headers.get('etag')!;
+      expect(etag).toMatch(/^W\/"[\w-]{27}"$/);
+      expect(first.headers.get('cache-control')).toBe('private, no-cache');
+      for (const known of [etag, '*', `"lain", ${etag}`, etag.slice(2)]) {
+        const again = await get(url, { 'if-none-match': known });
+        expect({ known, status: again.statusCode, body: again.body }).toEqual({
+          known,
+          status: 304,
+          body: '',
+        });
+        expect(again.headers.get('etag')).toBe(etag);
+      }
+      expect((await get(url, { 'if-none-match': 'W/"lain"' })).statusCode).toBe(200);
+
+      // Another member's RSVP changes the counts every list and the event show.
+      const dirga = await h.login('dirga');
+      const event = url.endsWith('/1') ? 1 : first.json<{ data: { id: number }[] }>().data[0].id;
+      for (const status of ['siap_gas', 'absen']) {
+        const before = (await get(url)).headers.get('etag');
+        expect((await h.postJson(`/api/events/${event}/rsvp`, { status, note: '' }, dirga)).statusCode).toBe(
+          200,
+        );
+        const changed = await get(url, { 'if-none-match': before! });
+        expect(changed.statusCode).toBe(200);
+        expect(changed.headers.get('etag')).not.toBe(before);
+      }
+    },
+  );
+
+  it('answers 404 for an event that does not exist, whatever tag is sent', async () => {
+    const res = await get('/api/events/999999', { 'if-none-match': '*' });
+    expect([res.statusCode, res.json()]).toEqual([404, { message: 'Agenda tidak ditemukan.' }]);
+  });
+});

@@ -1,8 +1,10 @@
 // Events: the upcoming and past lists, one event with its attendees, and the own RSVP.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AuthUser } from '../auth/tokens';
-import { memberOf, seesPhoneNumbers, signedIn, writerOf, type ServerContext } from '../context';
+import { memberOf, seesPhoneNumbers, signedIn, stillCurrent, writerOf, type ServerContext } from '../context';
 import type { Database } from '../db/database';
 import { checkText } from '../forms';
 import { badRequest, notFound, unprocessable } from '../http_error';
@@ -44,10 +46,9 @@ async function phoneRule(
 ): Promise<(row: EventRow) => EventRow> {
   if (seesPhoneNumbers(user) || rows.every((row) => row.pic_phone === null)) return (row) => row;
   const members = new Set(
-    (
-      user.member_id === null
-        ? await db.all<{ phone_wa: string }>('SELECT phone_wa FROM members')
-        : await db.all<{ phone_wa: string }>('SELECT phone_wa FROM members WHERE id <> ?', user.member_id)
+    (user.member_id === null
+      ? await db.all<{ phone_wa: string }>('SELECT phone_wa FROM members')
+      : await db.all<{ phone_wa: string }>('SELECT phone_wa FROM members WHERE id <> ?', user.member_id)
     ).map((m) => phoneKey(m.phone_wa)),
   );
   return (row) =>
@@ -82,10 +83,26 @@ function eventId(request: FastifyRequest): number {
   return Number(raw);
 }
 
+/**
+ * An event answer with an entity tag naming its bytes, as the directory and the matrix have: a
+ * client that kept it asks again with the tag and gets 304 without a body while nothing it shows
+ * changed (the answers differ per viewer, so they are tagged as made, not kept).
+ */
+function sendTagged(request: FastifyRequest, reply: FastifyReply, answer: unknown): FastifyReply {
+  const body = JSON.stringify(answer);
+  const etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  reply
+    .type('application/json; charset=utf-8')
+    .header('Cache-Control', 'private, no-cache')
+    .header('ETag', etag);
+  if (stillCurrent(request, etag)) return reply.code(304).send();
+  return reply.send(body);
+}
+
 export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  app.get('/events', async (request) => {
+  app.get('/events', async (request, reply) => {
     const user = signedIn(request);
     const viewer = user.member_id ?? -1;
     const type = (request.query as Record<string, unknown>).type ?? 'upcoming';
@@ -106,10 +123,10 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
             now,
           );
     const shown = await phoneRule(db, user, rows);
-    return { data: rows.map((row) => eventJson(shown(row), now)) };
+    return sendTagged(request, reply, { data: rows.map((row) => eventJson(shown(row), now)) });
   });
 
-  app.get('/events/:id', async (request) => {
+  app.get('/events/:id', async (request, reply) => {
     const user = signedIn(request);
     const id = eventId(request);
     const viewer = user.member_id ?? -1;
@@ -135,11 +152,11 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
             id,
             user.member_id,
           )) ?? null);
-    return {
+    return sendTagged(request, reply, {
       data: eventJson((await phoneRule(db, user, [event]))(event), formatDateTime(ctx.now())),
       attendees,
       my_rsvp: mine,
-    };
+    });
   });
 
   app.post('/events/:id/rsvp', async (request) => {

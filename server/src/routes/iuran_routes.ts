@@ -394,6 +394,7 @@ export function iuranFormRoutes(app: FastifyInstance, ctx: ServerContext): void 
           resubmissionOf,
         },
         ctx.now(),
+        ctx.duesYear,
       );
       reply.code(201);
       return { message: 'Bukti pembayaran berhasil dikirim. Menunggu verifikasi bendahara.', data: tx };

@@ -3,7 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { type Harness, pointCommandLineAt, startHarness, wibDate } from '../__fixtures__/harness';
+import { piped } from '../__fixtures__/admin';
+import {
+  DEMO_PASSWORD,
+  type Harness,
+  pointCommandLineAt,
+  startHarness,
+  wibDate,
+} from '../__fixtures__/harness';
 import { openDataDir } from '../app';
 import { runCli } from '../cli';
 import { readConfig } from '../config';
@@ -226,7 +233,8 @@ describe('the large chapter', () => {
 describe('npm run admin', () => {
   const run = async (...args: string[]) => {
     const lines: string[] = [];
-    const code = await runCli(args, (line) => lines.push(line));
+    // The officer's password, as a script pipes it.
+    const code = await runCli(args, (line) => lines.push(line), piped(`${DEMO_PASSWORD}\n`));
     return { code, text: lines.join('\n') };
   };
 

@@ -5,9 +5,9 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { cardRoleLabel, jakartaDate, type CardPayload } from '../../core/card_code';
+import { cardRoleLabel, type CardPayload } from '../../core/card_code';
+import { momentDate, momentDateTime } from '../../core/dates';
 import { useServerImage } from '../../core/device/server_image';
-import { monthName } from '../../core/format';
 import { useRead } from '../../core/stores';
 import {
   accentGold,
@@ -76,7 +76,7 @@ export function bannerOf(outcome: CardCheckOutcome, holder: HolderState = { kind
       if (closed) return REVOKED;
       return {
         title: 'KTA KEDALUWARSA',
-        detail: `Masa berlaku kartu ini berakhir ${jakartaDate(verdict.card.validUntil)}.`,
+        detail: `Masa berlaku kartu ini berakhir ${momentDate(verdict.card.validUntil * 1000)}.`,
         color: warningAmber,
         icon: 'calendar-remove',
       };
@@ -119,15 +119,6 @@ function invalidDetail(
   }
 }
 
-const JAKARTA_OFFSET_MS = 7 * 3600 * 1000;
-
-/** A moment as a date and time in Asia/Jakarta, e.g. "20 Desember 2026 15.40 WIB". */
-export function jakartaDateTime(ms: number): string {
-  const local = new Date(ms + JAKARTA_OFFSET_MS);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${local.getUTCDate()} ${monthName(local.getUTCMonth() + 1)} ${local.getUTCFullYear()} ${two(local.getUTCHours())}.${two(local.getUTCMinutes())} WIB`;
-}
-
 /** The line under every verdict: the list's age, and why a kept list was used. */
 export function listNote(
   outcome: CardCheckOutcome,
@@ -136,7 +127,7 @@ export function listNote(
   const age =
     outcome.listFetchedAt === null
       ? 'Belum ada daftar kartu dicabut di perangkat ini.'
-      : `Daftar kartu dicabut per ${jakartaDateTime(outcome.listFetchedAt)}.`;
+      : `Daftar kartu dicabut per ${momentDateTime(outcome.listFetchedAt)}.`;
   if (outcome.listSource === 'refused') {
     return { text: `Server tidak memberikan daftar terbaru. ${age}`, icon: 'alert-outline' };
   }
@@ -193,7 +184,7 @@ export function CheckResult({ outcome }: { outcome: CardCheckOutcome }) {
       label: 'Jabatan',
       value: known?.position || listed?.position || cardRoleLabel(card.role),
     });
-    rows.push({ icon: 'calendar-check', label: 'Berlaku s/d', value: jakartaDate(card.validUntil) });
+    rows.push({ icon: 'calendar-check', label: 'Berlaku s/d', value: momentDate(card.validUntil * 1000) });
     if (known?.dues_label != null) {
       rows.push({ icon: 'wallet-outline', label: 'Iuran tahun ini', value: known.dues_label });
     }

@@ -171,11 +171,11 @@ describe('CheckScreen', () => {
     expect(await screen.findByText('KTA SAH')).toBeOnTheScreen();
     expect(await screen.findByText('Dirga Saputra')).toBeOnTheScreen();
     expect(screen.getByLabelText('Iuran tahun ini: Lunas s/d Oktober')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Berlaku s/d: 31 Desember 2026')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Berlaku s/d: 31 Des 2026')).toBeOnTheScreen();
     expect(screen.getByLabelText('Jabatan: Anggota')).toBeOnTheScreen();
     // The list the verdict rests on, always named with its age.
     expect(screen.getByTestId('check-list')).toHaveTextContent(
-      'Daftar kartu dicabut per 20 Desember 2026 15.00 WIB.',
+      'Daftar kartu dicabut per 20 Des 2026 15.00.',
     );
 
     await fireEvent.press(screen.getByRole('button', { name: 'PINDAI KARTU LAIN' }));
@@ -204,7 +204,7 @@ describe('CheckScreen', () => {
       'an expired code',
       () => signedCardCode(signer, { ...dirga, validUntil: END_OF_2026 - 366 * 86400 }),
       'KTA KEDALUWARSA',
-      /berakhir 30 Desember 2025/,
+      /berakhir 30 Des 2025\./,
     ],
     [
       'a revoked member',
@@ -260,7 +260,7 @@ describe('CheckScreen', () => {
 
     expect(await screen.findByText('KTA SAH')).toBeOnTheScreen();
     expect(screen.getByTestId('check-list')).toHaveTextContent(
-      'Tanpa sinyal: diperiksa dengan kunci dan daftar tersimpan. Daftar kartu dicabut per 20 Desember 2026 14.00 WIB.',
+      'Tanpa sinyal: diperiksa dengan kunci dan daftar tersimpan. Daftar kartu dicabut per 20 Des 2026 14.00.',
     );
     expect(await screen.findByText('Nama tidak tersedia tanpa sinyal')).toBeOnTheScreen();
 
@@ -279,7 +279,7 @@ describe('CheckScreen', () => {
     expect(
       screen.getByText(/lebih dari 7 hari: keanggotaan pemiliknya belum dapat dipastikan/),
     ).toBeOnTheScreen();
-    expect(screen.getByTestId('check-list')).toHaveTextContent(/per 12 Desember 2026 15\.00 WIB/);
+    expect(screen.getByTestId('check-list')).toHaveTextContent(/per 12 Des 2026 15\.00\./);
     expect(screen.getByLabelText('NRA: KRV-LO-007')).toBeOnTheScreen();
   });
 
@@ -295,7 +295,7 @@ describe('CheckScreen', () => {
     expect(await screen.findByText('Dirga Saputra')).toBeOnTheScreen();
     expect(screen.getByLabelText('Iuran tahun ini: Lunas s/d Oktober')).toBeOnTheScreen();
     expect(screen.getByTestId('check-list')).toHaveTextContent(
-      'Server tidak memberikan daftar terbaru. Daftar kartu dicabut per 20 Desember 2026 14.00 WIB.',
+      'Server tidak memberikan daftar terbaru. Daftar kartu dicabut per 20 Des 2026 14.00.',
     );
 
     // A closed account the kept list does not name: the holder's answer tells it.

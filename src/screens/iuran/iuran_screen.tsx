@@ -19,14 +19,16 @@ import { minTouchTarget } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
 import { type DuesTabProps } from './dues_parts';
 import { HistoryTab } from './history_tab';
-import { MatrixTab } from './matrix_tab';
+import { MatrixTab, matrixTabLabel, useMatrixMemberCount } from './matrix_tab';
 import { MyDuesTab } from './my_dues_tab';
 import { decorative } from '../../widgets/decorative_icon';
+import { innerPageLayout } from '../../widgets/inner_pager';
 import { TopTabBar } from '../../widgets/top_tab_bar';
 
 export const iuranTabs: readonly { name: keyof IuranTabParamList; label: string }[] = [
   { name: 'IuranSaya', label: 'IURAN SAYA' },
-  { name: 'Matriks', label: 'MATRIKS 32 MBR' },
+  // The count of the chapter's matrix is put in when the matrix has loaded (`matrixTabLabel`).
+  { name: 'Matriks', label: 'MATRIKS' },
   { name: 'BuktiBayar', label: 'BUKTI BAYAR' },
 ];
 
@@ -67,6 +69,7 @@ export function IuranScreen() {
   const iuran = useRead(IuranProvider);
   const auth = useRead(AuthProvider);
   const { width } = useWindowDimensions();
+  const matrixCount = useMatrixMemberCount();
   // While a pay-dues screen opened from here is on the stack: the store's load mark when it opened.
   const payOpenedAt = useRef<number | null>(null);
 
@@ -128,6 +131,7 @@ export function IuranScreen() {
         // (and kept) from the start instead of only the selected one.
         initialLayout={{ width }}
         tabBar={(props) => <TopTabBar {...props} />}
+        screenLayout={innerPageLayout}
         screenOptions={{
           swipeEnabled: true,
           sceneStyle: { backgroundColor: backgroundDeep },
@@ -137,7 +141,10 @@ export function IuranScreen() {
           <Tab.Screen
             key={tab.name}
             name={tab.name}
-            options={{ title: tab.label, tabBarButtonTestID: `iuran-tab-${tab.name}` }}
+            options={{
+              title: tab.name === 'Matriks' ? matrixTabLabel(matrixCount) : tab.label,
+              tabBarButtonTestID: `iuran-tab-${tab.name}`,
+            }}
           >
             {() => (
               <DrawnOnFirstVisit>

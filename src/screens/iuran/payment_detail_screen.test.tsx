@@ -121,8 +121,8 @@ describe('DETAIL PEMBAYARAN', () => {
       ['Metode', 'QRIS Kas Komunitas'],
       ['Rekening tujuan', 'QRIS Kas KRV Orvani'],
       ['Catatan Anda', 'Juli dan Agustus'],
-      ['Dikirim', '2026-08-02 19:30:00'],
-      ['Diputuskan', '2026-08-03 08:00:00'],
+      ['Dikirim', '2 Agu 2026 19.30'],
+      ['Diputuskan', '3 Agu 2026 08.00'],
       ['Diputuskan oleh', 'Laras Wening'],
     ]) {
       expect(screen.getByLabelText(`${label}: ${value}`)).toBeOnTheScreen();
@@ -170,7 +170,7 @@ describe('DETAIL PEMBAYARAN', () => {
     [
       'says why the server refused it, as any other request',
       { status: 409, json: { message: 'Kuitansi hanya untuk pembayaran yang disetujui.' } },
-      'Gagal menghubungi server KRV: Kuitansi hanya untuk pembayaran yang disetujui.',
+      'Kuitansi hanya untuk pembayaran yang disetujui.',
     ],
   ])('a verified one shows the amount received and %s', async (_, answer, message) => {
     opened.mockResolvedValueOnce();

@@ -5,6 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { stampDateTime } from '../../core/dates';
 import { useServerImage } from '../../core/device/server_image';
 import { formatRupiah, monthName } from '../../core/format';
 import { showNotice } from '../../core/notice';
@@ -72,9 +73,13 @@ export function detailRows(transaction: IuranTransactionModel): InfoRowItem[] {
   if (transaction.member_notes !== null && transaction.member_notes !== '') {
     rows.push({ icon: 'note-text-outline', label: 'Catatan Anda', value: transaction.member_notes });
   }
-  rows.push({ icon: 'send-clock', label: 'Dikirim', value: transaction.created_at ?? '-' });
+  rows.push({ icon: 'send-clock', label: 'Dikirim', value: stampDateTime(transaction.created_at) });
   if (transaction.status !== 'pending') {
-    rows.push({ icon: 'clock-check-outline', label: 'Diputuskan', value: transaction.processed_at ?? '-' });
+    rows.push({
+      icon: 'clock-check-outline',
+      label: 'Diputuskan',
+      value: stampDateTime(transaction.processed_at),
+    });
     rows.push({ icon: 'account-tie', label: 'Diputuskan oleh', value: transaction.processed_by_name ?? '-' });
   }
   return rows;
