@@ -174,7 +174,7 @@ test('QRIS shows the chapter code under the method, larger on a tap', async ({ p
   await page.getByRole('button', { name: /^Kode QRIS Kas KRV/ }).click();
   await expect(page.getByTestId('qris-full-image')).toBeVisible();
   await keepScreenshot(page, 'pay-dues-qris-full');
-  await page.getByRole('button', { name: 'TUTUP' }).click();
+  await page.getByRole('button', { name: 'Tutup', exact: true }).click();
   await expect(page.getByTestId('qris-full')).toHaveCount(0);
 });
 

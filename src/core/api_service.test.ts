@@ -15,11 +15,15 @@ import {
 import { ApiService, decodeUtf8Fallback, decodeUtf8Strict } from './api_service';
 import { resetSecureStore, secureStore } from './device/__mocks__/secure_store';
 import { captureDevLog } from './device/dev_log';
+import { keepAndOpen } from './device/download';
 import { AppException, errorText, isTransportFailure } from './errors';
 
 jest.mock('./device/secure_store');
 jest.mock('./device/files');
+// Keeping and opening a downloaded file is the device's (the file system and the share sheet).
+jest.mock('./device/download', () => ({ keepAndOpen: jest.fn() }));
 withNodeFetch();
+const opened = jest.mocked(keepAndOpen);
 
 let server: LoopbackServer;
 let api: ApiService;
@@ -38,21 +42,29 @@ afterAll(async () => {
 
 beforeEach(() => {
   resetSecureStore();
+  opened.mockReset();
   server.requests.length = 0;
   server.reply({ status: 200, contentType: 'application/json', body: '{}' });
 });
 
-type Kind = 'get' | 'post' | 'postMultipart';
-const KINDS: Kind[] = ['get', 'post', 'postMultipart'];
+type Kind = 'get' | 'post' | 'postMultipart' | 'download';
+const KINDS: Kind[] = ['get', 'post', 'postMultipart', 'download'];
+/** The kinds whose successful answer is read as JSON. */
+const JSON_KINDS = KINDS.filter((kind) => kind !== 'download');
 const PREFIX: Record<Kind, string> = {
   get: 'Gagal menghubungi server KRV: ',
   post: 'Gagal mengirim data ke server: ',
   postMultipart: 'Gagal mengunggah file: ',
+  // A download is a GET like any other.
+  download: 'Gagal menghubungi server KRV: ',
 };
+
+const csvFile = { fileName: 'Buku-Iuran-KRV-2026.csv', mimeType: 'text/csv' };
 
 function call(service: ApiService, kind: Kind, path = 'iuran/pay'): Promise<unknown> {
   if (kind === 'get') return service.get(path);
   if (kind === 'post') return service.post(path, { email: 'a@b.id' });
+  if (kind === 'download') return service.download(path, csvFile);
   return service.postMultipart(path, { email: 'a@b.id' }, null, 'proof_image');
 }
 
@@ -77,8 +89,9 @@ describe('headers and bodies', () => {
     await api.get('events?type=upcoming');
     await api.post('auth/login', { email: 'rider@krv.id', catatan: 'Jalan Raya Ñ — 5 km', months: [1, 2] });
     await api.postMultipart('auth/register', { full_name: 'Budi' }, null, 'proof_image');
+    await api.download('desk/export.csv?year=2026', csvFile);
 
-    const [get, post, multipart] = server.requests;
+    const [get, post, multipart, download] = server.requests;
     expect([get.method, get.url]).toEqual(['GET', '/api/events?type=upcoming']);
     expect(get.headers.accept).toBe('application/json');
     expect(get.headers['content-type']).toBe('application/json');
@@ -98,6 +111,10 @@ describe('headers and bodies', () => {
     expect(multipart.headers.accept).toBe('application/json');
     expect(multipart.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
     expect(multipart.headers.authorization).toBe(authorization);
+
+    expect([download.method, download.url]).toEqual(['GET', '/api/desk/export.csv?year=2026']);
+    expect(download.headers.accept).toBe('text/csv');
+    expect(download.headers.authorization).toBe(authorization);
   });
 
   it('reads a token written after an earlier request without one', async () => {
@@ -169,7 +186,7 @@ describe('successful answers', () => {
     ],
   ])('%s', async (_, reply, expected) => {
     server.reply(reply);
-    for (const kind of KINDS) {
+    for (const kind of JSON_KINDS) {
       await expect(call(api, kind)).resolves.toEqual(expected);
     }
   });
@@ -212,6 +229,25 @@ describe('UTF-8 answers', () => {
   });
 });
 
+describe('downloads', () => {
+  it('keep the bytes as they came under the file name, and open nothing after a failure', async () => {
+    const bytes = Buffer.from([0x25, 0x50, 0x44, 0x46, 0xff, 0x00, 0xe2, 0x9c]);
+    server.reply({ status: 200, contentType: 'application/pdf', body: bytes });
+    await api.download('iuran/transactions/42/receipt.pdf', {
+      fileName: 'Kuitansi-INV-42.pdf',
+      mimeType: 'application/pdf',
+    });
+    expect(opened).toHaveBeenCalledTimes(1);
+    const [file] = opened.mock.calls[0];
+    expect([file.fileName, file.mimeType]).toEqual(['Kuitansi-INV-42.pdf', 'application/pdf']);
+    expect(Buffer.from(file.bytes).equals(bytes)).toBe(true);
+
+    server.reply({ status: 403, contentType: 'application/json', body: '{"message":"Khusus pengurus"}' });
+    await failureOf(api.download('desk/export.csv', csvFile));
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('failed answers', () => {
   it.each<[string, Reply, string]>([
     [
@@ -250,7 +286,7 @@ describe('failed answers', () => {
       const failure = await failureOf(call(api, kind));
       expect(failure).toBeInstanceOf(AppException);
       expect(isTransportFailure(failure)).toBe(false);
-      if (kind === 'get') {
+      if (kind === 'get' || kind === 'download') {
         // The server was reached: a load shows its reason alone, never "could not reach the server".
         expect(String(failure)).toBe(`Exception: ${message}`);
         expect(errorText(failure)).toBe(message);
@@ -399,12 +435,12 @@ describe('time limits', () => {
     expect(isTransportFailure(await failureOf(offline.get('members')))).toBe(true);
   });
 
-  it('gives a request 20 s by default', async () => {
+  it.each<Kind>(['get', 'download'])('gives a request 20 s by default (%s)', async (kind) => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const stalling = await stallingServer('');
     try {
       const defaults = new ApiService(stalling.baseUrl);
-      const outcome = failureOf(defaults.get('members'));
+      const outcome = failureOf(call(defaults, kind, 'members'));
       await jest.advanceTimersByTimeAsync(19_999);
       let settled = false;
       void outcome.then(() => (settled = true));

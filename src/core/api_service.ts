@@ -2,7 +2,8 @@ import { AppConstants } from './constants';
 import { fileNameOf } from './device/file_name';
 import { type DeviceFile, readUploadPart } from './device/files';
 import { devLog } from './device/dev_log';
-import { secureStore } from './device/secure_store';
+import { keepAndOpen } from './device/download';
+import { bearerHeader, signInToken } from './device/sign_in_token';
 import { AppException, TransportException } from './errors';
 import { parseJson, type JsonObject, type JsonValue } from './json';
 import { reachability } from './reachability';
@@ -281,6 +282,14 @@ class NoAnswer extends Error {
   }
 }
 
+/** A file of the server to keep on the device and open. */
+export type ServerFile = {
+  /** The name it is kept under (no folders). */
+  readonly fileName: string;
+  /** What the server sends, asked for in the Accept header. */
+  readonly mimeType: string;
+};
+
 /** The one client of the chapter server: headers, token, request kinds and the answer rule. */
 export class ApiService {
   private readonly limits: RequestLimits;
@@ -293,11 +302,6 @@ export class ApiService {
       requestTimeoutMs: limits.requestTimeoutMs ?? AppConstants.requestTimeoutMs,
       uploadTimeoutMs: limits.uploadTimeoutMs ?? AppConstants.uploadTimeoutMs,
     };
-  }
-
-  /** The stored bearer token, read afresh; null when none is stored. */
-  async getToken(): Promise<string | null> {
-    return secureStore.getItem(AppConstants.tokenKey);
   }
 
   async get(path: string): Promise<JsonValue> {
@@ -354,9 +358,7 @@ export class ApiService {
     options: UploadOptions = {},
   ): Promise<JsonValue> {
     const url = this.urlFor(path);
-    const token = await this.getToken();
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
+    const headers = { Accept: 'application/json', ...bearerHeader(await signInToken()) };
     const limit = file === null ? this.limits.requestTimeoutMs : this.limits.uploadTimeoutMs;
     return this.send(UPLOAD_FAILURE, limit, async (signal) => {
       const form = new FormData();
@@ -387,6 +389,20 @@ export class ApiService {
   }
 
   /**
+   * Downloads a file the server makes (the desk's spreadsheet, a receipt) like any other GET (the
+   * token, the time limit, the failure messages) and keeps it on the device and opens it (the web:
+   * the browser's download).
+   */
+  async download(path: string, file: ServerFile): Promise<void> {
+    const url = this.urlFor(path);
+    const headers = { Accept: file.mimeType, ...bearerHeader(await signInToken()) };
+    const bytes = await this.send(GET_FAILURE, this.limits.requestTimeoutMs, (signal) =>
+      this.exchangeFile(url, { method: 'GET', headers, signal }),
+    );
+    await keepAndOpen({ bytes, fileName: file.fileName, mimeType: file.mimeType });
+  }
+
+  /**
    * A file of the server (a receipt, the QRIS picture) named by its path ("/api/iuran/qris.png") or by
    * a full address, as a full address; null when it cannot be read as one.
    */
@@ -403,13 +419,11 @@ export class ApiService {
   }
 
   private async getHeaders(bearer?: string): Promise<Record<string, string>> {
-    const token = bearer ?? (await this.getToken());
-    const headers: Record<string, string> = {
+    return {
       Accept: 'application/json',
       'Content-Type': 'application/json',
+      ...bearerHeader(bearer ?? (await signInToken())),
     };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    return headers;
   }
 
   /**
@@ -418,11 +432,11 @@ export class ApiService {
    * request without a complete answer within `limitMs` is abandoned (and aborted through the signal);
    * it and every other failure to get an answer are transport failures.
    */
-  private async send(
+  private async send<T>(
     texts: FailureTexts,
     limitMs: number,
-    exchange: (signal: AbortSignal) => Promise<JsonValue>,
-  ): Promise<JsonValue> {
+    exchange: (signal: AbortSignal) => Promise<T>,
+  ): Promise<T> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const outOfTime = new Promise<never>((_, reject) => {
@@ -452,38 +466,65 @@ export class ApiService {
   }
 
   private async exchange(url: string, init: RequestInit): Promise<JsonValue> {
-    let status: number;
-    let contentType: string | null;
-    let bytes: Uint8Array;
+    const answer = await this.fetchAnswer(url, init);
+    return this.processResponse(answer.status, answer.contentType, answer.bytes);
+  }
+
+  /** A file's bytes as they came; a failure status is read by the answer rule as any other. */
+  private async exchangeFile(url: string, init: RequestInit): Promise<Uint8Array<ArrayBuffer>> {
+    const answer = await this.fetchAnswer(url, init);
+    if (!isSuccess(answer.status)) throw refusal(answer.status, answer.contentType, answer.bytes);
+    return answer.bytes;
+  }
+
+  /** The whole answer; no answer (or a broken one) is a transport failure. */
+  private async fetchAnswer(
+    url: string,
+    init: RequestInit,
+  ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array<ArrayBuffer> }> {
+    let answer;
     try {
       const response = await fetch(url, init);
-      status = response.status;
-      contentType = response.headers.get('content-type');
-      bytes = new Uint8Array(await response.arrayBuffer());
+      answer = {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        bytes: new Uint8Array(await response.arrayBuffer()),
+      };
     } catch (error) {
       throw new NoAnswer(error);
     }
     reachability.noteAnswer();
-    return this.processResponse(status, contentType, bytes);
+    return answer;
   }
 
   /** Success is decided by the status alone; failures carry the server's message when it sent one. */
   private processResponse(status: number, contentType: string | null, bytes: Uint8Array): JsonValue {
-    const success = status >= 200 && status <= 299;
+    if (!isSuccess(status)) throw refusal(status, contentType, bytes);
     const decoded = decodeBody(bytes, contentType);
-    let parsed: JsonValue;
     try {
       if (!decoded.ok) throw new SyntaxError('undecodable body');
-      parsed = parseJson(decoded.text);
+      return parseJson(decoded.text);
     } catch {
-      if (success) return { status: 'success', data: decoded.text };
-      throw new AppException(`Format respons server tidak valid (${status})`);
+      return { status: 'success', data: decoded.text };
     }
-    if (success) return parsed;
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && 'message' in parsed) {
-      const message = parsed.message;
-      throw new AppException(typeof message === 'string' ? message : JSON.stringify(message));
-    }
-    throw new AppException(`Terjadi kesalahan (Kode: ${status})`);
   }
+}
+
+const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
+
+/** A failure answer as an exception: the server's message when it sent one as JSON, else the status. */
+function refusal(status: number, contentType: string | null, bytes: Uint8Array): AppException {
+  const decoded = decodeBody(bytes, contentType);
+  let parsed: JsonValue;
+  try {
+    if (!decoded.ok) throw new SyntaxError('undecodable body');
+    parsed = parseJson(decoded.text);
+  } catch {
+    return new AppException(`Format respons server tidak valid (${status})`);
+  }
+  if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && 'message' in parsed) {
+    const message = parsed.message;
+    return new AppException(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+  return new AppException(`Terjadi kesalahan (Kode: ${status})`);
 }

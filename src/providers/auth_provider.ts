@@ -6,6 +6,7 @@ import { devLog } from '../core/device/dev_log';
 import type { DeviceFile } from '../core/device/files';
 import { preferences } from '../core/device/preferences';
 import { secureStore } from '../core/device/secure_store';
+import { signInToken } from '../core/device/sign_in_token';
 import { errorText, isTransportFailure } from '../core/errors';
 import {
   asObject,
@@ -282,7 +283,7 @@ export class AuthProvider extends ChangeNotifier {
     this.serverUnreachable = false;
     let stored: string | null;
     try {
-      stored = await secureStore.getItem(AppConstants.tokenKey);
+      stored = await signInToken();
     } catch {
       return false;
     }

@@ -1,9 +1,6 @@
 import { currentSignInPeriod, holdsAccountData } from '../core/account_data';
 import { ApiService } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
-import { AppConstants } from '../core/constants';
-import { downloadToDevice } from '../core/device/download';
-import { secureStore } from '../core/device/secure_store';
 import { errorText } from '../core/errors';
 import { asObject, readEach, readFlag, readInt, readOptInt, type JsonObject } from '../core/json';
 import {
@@ -196,17 +193,14 @@ export class DeskProvider extends ChangeNotifier {
     // Without a year the server exports its current dues year.
     const query = year === null ? '' : `?year=${year}`;
     try {
-      const token = await secureStore.getItem(AppConstants.tokenKey);
-      await downloadToDevice(
-        `${AppConstants.baseUrl}/desk/export.csv${query}`,
-        token,
-        year === null ? 'Buku-Iuran-KRV.csv' : `Buku-Iuran-KRV-${year}.csv`,
-        'text/csv',
-      );
+      await this.api.download(`desk/export.csv${query}`, {
+        fileName: year === null ? 'Buku-Iuran-KRV.csv' : `Buku-Iuran-KRV-${year}.csv`,
+        mimeType: 'text/csv',
+      });
     } catch (error) {
       this.isExporting = false;
       this.notifyListeners();
-      return { ok: false, message: errorText(error instanceof Error ? error.message : error) };
+      return { ok: false, message: errorText(error) };
     }
     this.isExporting = false;
     this.notifyListeners();

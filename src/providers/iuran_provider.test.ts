@@ -321,6 +321,33 @@ describe('payWithProof', () => {
     expect(store.transactions).toHaveLength(2);
   });
 
+  it('with a matrix shown reloads it too, and tells which answers it loaded since a mark', async () => {
+    server.on('POST iuran/pay', { status: 201, json: {} });
+    server.on('GET iuran/my-dues?year=2026', { json: duesAnswer });
+    server.on('GET iuran/matrix?year=2026', { json: matrixAnswer });
+    server.on('GET iuran/my-transactions', { status: 503, body: 'down' });
+    const store = newStore();
+    await store.fetchCommunityMatrix();
+    const mark = store.loadMark();
+    server.requests.length = 0;
+
+    expect(await store.payWithProof(payment)).toBe(true);
+
+    expect(server.routes).toEqual([
+      'POST iuran/pay',
+      'GET iuran/my-dues?year=2026',
+      'GET iuran/matrix?year=2026',
+      'GET iuran/my-transactions',
+    ]);
+    // The failed reload leaves its answer stale for whoever reloads next.
+    expect(
+      (['myDues', 'matrix', 'transactions', 'categories'] as const).map((answer) =>
+        store.loadedSince(answer, mark),
+      ),
+    ).toEqual([true, true, false, false]);
+    expect(store.loadedSince('matrix', store.loadMark())).toBe(false);
+  });
+
   it('still answers yes when a reload fails; the next reload clears the error at its start', async () => {
     server.on('POST iuran/pay', { json: {} });
     server.on('GET iuran/my-dues?year=2026', { status: 500, body: 'down' });

@@ -1,7 +1,6 @@
 import { holdsAccountData } from '../core/account_data';
 import { ApiService, type UploadOptions } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
-import { downloadAndOpen } from '../core/device/download_file';
 import type { DeviceFile } from '../core/device/files';
 import { errorText } from '../core/errors';
 import { phaseAfter, type LoadPhase } from '../core/load_phase';
@@ -53,6 +52,22 @@ export function amountText(amount: number): string {
 /** The year a load asks for when its caller names none and none was loaded before: the present one. */
 const defaultYear = (): number => ChapterModel.fallback().dues_year;
 
+/** The answers the dues store loads; a write names the ones it made stale. */
+export type DuesAnswer = 'myDues' | 'matrix' | 'transactions' | 'categories';
+
+/** The phase field of each flagged load. */
+const phaseOf = {
+  transactions: 'transactionsPhase',
+  myDues: 'myDuesPhase',
+  matrix: 'matrixPhase',
+} as const;
+
+/**
+ * What an accepted payment changes on the server: the own months (now waiting), the own row of the
+ * chapter's matrix and the own submissions. Reloaded in this order.
+ */
+const madeStaleByPayment: readonly DuesAnswer[] = ['myDues', 'matrix', 'transactions'];
+
 /** The dues store: payment details, own submissions, own dues for the year, the chapter's matrix. */
 export class IuranProvider extends ChangeNotifier {
   transactions: readonly IuranTransactionModel[] = [];
@@ -74,6 +89,10 @@ export class IuranProvider extends ChangeNotifier {
   transactionsPhase: LoadPhase = 'loading';
   myDuesPhase: LoadPhase = 'loading';
   matrixPhase: LoadPhase = 'loading';
+  /** How many loads have started so far: the marks `loadedSince` compares with. */
+  private loadsStarted = 0;
+  /** Per answer, the number of its last load that started and has not failed. */
+  private readonly lastLoad = new Map<DuesAnswer, number>();
 
   constructor(private readonly api: ApiService = new ApiService()) {
     super();
@@ -98,10 +117,25 @@ export class IuranProvider extends ChangeNotifier {
     this.transactionsPhase = 'loading';
     this.myDuesPhase = 'loading';
     this.matrixPhase = 'loading';
+    this.lastLoad.clear();
     this.notifyListeners();
   }
 
+  /** A point in this store's loads; `loadedSince` later tells which answers were loaded after it. */
+  loadMark(): number {
+    return this.loadsStarted;
+  }
+
+  /**
+   * Whether a load of `answer` started after `mark` and has not failed (it may still be running): a
+   * reload that follows can leave that answer alone.
+   */
+  loadedSince(answer: DuesAnswer, mark: number): boolean {
+    return (this.lastLoad.get(answer) ?? 0) > mark;
+  }
+
   async fetchCategories(): Promise<void> {
+    const started = this.startLoad('categories');
     let succeeded = true;
     try {
       const path = 'iuran/categories';
@@ -125,13 +159,14 @@ export class IuranProvider extends ChangeNotifier {
     } catch (error) {
       succeeded = false;
       this.lastError = errorText(error);
+      this.loadFailed('categories', started);
     }
     this.categoriesPhase = phaseAfter(this.categoriesPhase, succeeded);
     this.notifyListeners();
   }
 
   fetchMyTransactions(): Promise<void> {
-    return this.load('iuran/my-transactions', 'transactionsPhase', (answer) => {
+    return this.load('iuran/my-transactions', 'transactions', (answer) => {
       if (Array.isArray(answer.data)) {
         this.transactions = readEach(answer.data, IuranTransactionModel.fromJson, 'data');
       }
@@ -148,7 +183,7 @@ export class IuranProvider extends ChangeNotifier {
       this.myDues = null;
       this.myDuesPhase = 'loading';
     }
-    return this.load(`iuran/my-dues?year=${year}`, 'myDuesPhase', (answer) => {
+    return this.load(`iuran/my-dues?year=${year}`, 'myDues', (answer) => {
       if (this.myDuesYear !== year) return;
       if (answer.dues !== undefined && answer.dues !== null) {
         this.myDues = MemberDuesSummary.fromJson(answer.dues);
@@ -165,7 +200,7 @@ export class IuranProvider extends ChangeNotifier {
       this.grandTotal = 0;
       this.matrixPhase = 'loading';
     }
-    return this.load(`iuran/matrix?year=${year}`, 'matrixPhase', (answer) => {
+    return this.load(`iuran/matrix?year=${year}`, 'matrix', (answer) => {
       // An answer for a year the member has switched away from meanwhile is not taken over.
       if (this.matrixYear !== year) return;
       if (answer.data === undefined || answer.data === null) return;
@@ -197,22 +232,21 @@ export class IuranProvider extends ChangeNotifier {
    * text, or null when it opened.
    */
   async downloadReceipt(transaction: IuranTransactionModel): Promise<string | null> {
-    const url = this.api.fileUrl(`iuran/transactions/${transaction.id}/receipt.pdf`);
-    if (url === null) return 'Alamat kuitansi tidak valid.';
     try {
-      await downloadAndOpen({
-        url,
-        token: await this.api.getToken(),
+      await this.api.download(`iuran/transactions/${transaction.id}/receipt.pdf`, {
         fileName: `Kuitansi-${transaction.invoice_no.replace(/[^A-Za-z0-9._-]/g, '_')}.pdf`,
         mimeType: 'application/pdf',
       });
       return null;
     } catch (error) {
-      return `Gagal mengunduh kuitansi: ${error instanceof Error ? error.message : String(error)}`;
+      return errorText(error);
     }
   }
 
-  /** Sends a payment with its receipt photo; on acceptance reloads the own dues and submissions. */
+  /**
+   * Sends a payment with its receipt photo; on acceptance reloads what it made stale (the own dues,
+   * the matrix when one is shown, the own submissions) before it answers.
+   */
   async payWithProof(payment: DuesPayment, upload: UploadOptions = {}): Promise<boolean> {
     this.isSubmitting = true;
     this.lastError = null;
@@ -235,11 +269,35 @@ export class IuranProvider extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
-    await this.fetchMyDues(this.myDuesYear ?? payment.year);
-    await this.fetchMyTransactions();
+    await this.reload(madeStaleByPayment, payment.year);
     this.isSubmitting = false;
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * Loads `answers` again, one after the other, each for the year it shows (`year` when none was
+   * loaded yet). A matrix never loaded is not loaded by a write.
+   */
+  private async reload(answers: readonly DuesAnswer[], year: number | undefined): Promise<void> {
+    for (const answer of answers) {
+      if (answer === 'myDues') await this.fetchMyDues(this.myDuesYear ?? year);
+      else if (answer === 'matrix') {
+        if (this.matrixYear !== null) await this.fetchCommunityMatrix();
+      } else if (answer === 'transactions') await this.fetchMyTransactions();
+      else await this.fetchCategories();
+    }
+  }
+
+  private startLoad(answer: DuesAnswer): number {
+    this.loadsStarted += 1;
+    this.lastLoad.set(answer, this.loadsStarted);
+    return this.loadsStarted;
+  }
+
+  /** A failed load leaves its answer stale, unless a later load of it has started meanwhile. */
+  private loadFailed(answer: DuesAnswer, started: number): void {
+    if (this.lastLoad.get(answer) === started) this.lastLoad.delete(answer);
   }
 
   /**
@@ -248,9 +306,11 @@ export class IuranProvider extends ChangeNotifier {
    */
   private async load(
     path: string,
-    phase: 'transactionsPhase' | 'myDuesPhase' | 'matrixPhase',
+    answer: 'transactions' | 'myDues' | 'matrix',
     takeOver: (answer: JsonObject) => void,
   ): Promise<void> {
+    const phase = phaseOf[answer];
+    const started = this.startLoad(answer);
     this.isLoading = true;
     this.lastError = null;
     this.notifyListeners();
@@ -264,6 +324,7 @@ export class IuranProvider extends ChangeNotifier {
     } catch (error) {
       succeeded = false;
       this.lastError = errorText(error);
+      this.loadFailed(answer, started);
     }
     this.isLoading = false;
     this[phase] = phaseAfter(this[phase], succeeded);

@@ -1,6 +1,7 @@
-// Photos the server shows only to signed-in users (receipts, members' photos): a thumbnail, a
-// full-width picture that opens full screen, and the full-screen viewer with zoom (pinch and double
-// tap on Android; wheel, double click and drag on the web; the zoom buttons for the keyboard).
+// Pictures the server shows only to signed-in users (receipts, members' photos, the chapter's QRIS
+// code): a thumbnail, a full-width picture that opens full screen, and the one full-screen viewer with
+// zoom (pinch and double tap on Android; wheel, double click and drag on the web; the zoom buttons for
+// the keyboard) that every screen opens.
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -26,14 +27,26 @@ import { clampZoom, unzoomed, zoomAround, type Zoom } from './zoom_math';
 import { ZoomSurface } from './zoom_surface';
 
 type PhotoBoxProps = {
-  /** The server's path of the picture ("/api/iuran/proofs/…"); null: no picture. */
+  /** The server's path of the picture ("/api/iuran/proofs/…") or its full address; null: no picture. */
   path: string | null;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** The picture filling its box, a spinner while it loads, a note when there is none. */
-function PhotoFill({ path, style, testID, iconSize = 28 }: PhotoBoxProps & { iconSize?: number }) {
+function PhotoFill({
+  path,
+  style,
+  testID,
+  imageTestID,
+  label,
+  iconSize = 28,
+}: PhotoBoxProps & {
+  iconSize?: number;
+  imageTestID?: string;
+  /** What the picture shows, when nothing around it names it; without one it is hidden from readers. */
+  label?: string;
+}) {
   const image = useServerImage(path === null ? null : serverAddress(path));
   const failed = image.state === 'failed';
   const source = image.state === 'ready' ? image.source : null;
@@ -59,9 +72,12 @@ function PhotoFill({ path, style, testID, iconSize = 28 }: PhotoBoxProps & { ico
         resizeMode="contain"
         onError={() => setBroken(true)}
         style={styles.fill}
-        // The control around the picture names it.
+        testID={imageTestID}
         accessibilityIgnoresInvertColors
-        aria-hidden
+        {...(label === undefined
+          ? // The control around the picture names it.
+            { 'aria-hidden': true }
+          : { accessibilityRole: 'image' as const, accessibilityLabel: label })}
       />
     </View>
   );
@@ -122,10 +138,26 @@ export function ZoomablePhoto({ path, label, height = 320, testID }: ZoomablePho
   );
 }
 
-export type PhotoViewerProps = { path: string | null; title: string; onClose: () => void };
+export type PhotoViewerProps = {
+  /** The server's path of the picture or its full address; null: no picture. */
+  path: string | null;
+  /** What the picture shows, the viewer's heading. */
+  title: string;
+  onClose: () => void;
+  /** Behind the picture: black for photos, white for a code to be scanned. */
+  background?: string;
+  /** The viewer's own test id; its parts are named after it ("…-scale", "…-image"). */
+  testID?: string;
+};
 
 /** The full-screen viewer. Escape, the system's back and "Tutup" close it. */
-export function PhotoViewer({ path, title, onClose }: PhotoViewerProps) {
+export function PhotoViewer({
+  path,
+  title,
+  onClose,
+  background = '#000000',
+  testID = 'photo-viewer',
+}: PhotoViewerProps) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [zoom, setZoom] = useState<Zoom>(unzoomed);
@@ -137,15 +169,12 @@ export function PhotoViewer({ path, title, onClose }: PhotoViewerProps) {
   const step = (factor: number) => setZoom((now) => zoomAround(now, factor, { x: 0, y: 0 }, viewport));
   return (
     <Modal visible transparent={false} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <View
-        style={[styles.viewer, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-        testID="photo-viewer"
-      >
+      <View style={[styles.viewer, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID={testID}>
         <View style={[styles.bar, { height: barHeight }]}>
           <Text style={styles.barTitle} numberOfLines={1} role="heading">
             {title}
           </Text>
-          <Text style={styles.scale} testID="photo-viewer-scale">{`${Math.round(zoom.scale * 100)}%`}</Text>
+          <Text style={styles.scale} testID={`${testID}-scale`}>{`${Math.round(zoom.scale * 100)}%`}</Text>
           <IconButton
             icon={decorativeIcon('magnify-minus-outline')}
             iconColor={textPrimary}
@@ -166,25 +195,33 @@ export function PhotoViewer({ path, title, onClose }: PhotoViewerProps) {
             onPress={onClose}
             accessibilityLabel="Tutup"
             style={styles.barButton}
-            testID="photo-viewer-close"
+            testID={`${testID}-close`}
           />
         </View>
-        <ZoomSurface
-          zoom={zoom}
-          onZoom={(next) => setZoom(clampZoom(next, viewport))}
-          viewport={viewport}
-          testID="photo-viewer-surface"
-        >
-          <View
-            style={[
-              styles.fill,
-              { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
-            ]}
-            testID="photo-viewer-picture"
+        <View style={[styles.stage, { backgroundColor: background }]}>
+          <ZoomSurface
+            zoom={zoom}
+            onZoom={(next) => setZoom(clampZoom(next, viewport))}
+            viewport={viewport}
+            testID={`${testID}-surface`}
           >
-            <PhotoFill path={path} style={styles.fill} iconSize={48} />
-          </View>
-        </ZoomSurface>
+            <View
+              style={[
+                styles.fill,
+                { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
+              ]}
+              testID={`${testID}-picture`}
+            >
+              <PhotoFill
+                path={path}
+                style={styles.fill}
+                iconSize={48}
+                imageTestID={`${testID}-image`}
+                label={title}
+              />
+            </View>
+          </ZoomSurface>
+        </View>
       </View>
     </Modal>
   );
@@ -210,6 +247,7 @@ const styles = StyleSheet.create({
   },
   hintText: { fontFamily: fontFamilies.bodySemiBold, fontSize: 12, color: textPrimary },
   viewer: { flex: 1, backgroundColor: '#000000' },
+  stage: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, gap: 2 },
   barTitle: {
     flex: 1,

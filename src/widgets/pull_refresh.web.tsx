@@ -127,3 +127,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
+
+// The typecheck holds these exports to the native module's.
+void ({ PullRefresh } satisfies typeof import('./pull_refresh'));

@@ -1,18 +1,13 @@
 // The photo viewer's surface in the browser: the mouse wheel (or a touchpad's pinch) zooms around the
 // pointer, a double click zooms in on its point or back out, and a zoomed picture is dragged with the
 // mouse or a finger.
-import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { panBy, toggleZoom, wheelFactor, zoomAround, type Size, type Zoom } from './zoom_math';
+import { panBy, toggleZoom, wheelFactor, zoomAround } from './zoom_math';
+import type { ZoomSurfaceProps } from './zoom_surface';
 
-export type ZoomSurfaceProps = {
-  zoom: Zoom;
-  onZoom: (next: Zoom) => void;
-  viewport: Size;
-  children: ReactNode;
-  testID?: string;
-};
+export type { ZoomSurfaceProps };
 
 export function ZoomSurface({ zoom, onZoom, viewport, children, testID }: ZoomSurfaceProps) {
   const latest = useRef({ zoom, onZoom, viewport });
@@ -86,3 +81,6 @@ const grabCursor = { cursor: 'grab' } as unknown as ViewStyle;
 const zoomCursor = { cursor: 'zoom-in' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({ surface: { flex: 1, overflow: 'hidden' } });
+
+// The typecheck holds these exports to the native module's.
+void ({ ZoomSurface } satisfies typeof import('./zoom_surface'));

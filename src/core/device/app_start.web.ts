@@ -5,3 +5,6 @@
 export function sinceAppStart(): number {
   return Math.max(0, performance.now());
 }
+
+// The typecheck holds these exports to the native module's.
+void ({ sinceAppStart } satisfies typeof import('./app_start'));

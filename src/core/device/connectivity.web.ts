@@ -6,3 +6,6 @@ export function onConnectivityRegained(listener: () => void): () => void {
   window.addEventListener('online', listener);
   return () => window.removeEventListener('online', listener);
 }
+
+// The typecheck holds these exports to the native module's.
+void ({ onConnectivityRegained } satisfies typeof import('./connectivity'));

@@ -1,35 +1,39 @@
-// A file the server makes for a signed-in user (a spreadsheet export), saved on the device and handed
-// to the system's share sheet so it can be opened, kept or sent on. The web has its own version.
+// A file the server makes for a signed-in member (the desk's spreadsheet, a receipt), kept in the app's
+// cache and handed to the system's share sheet, so it can be opened, kept or sent on. The API client
+// fetches the bytes; the web has its own version of this step.
 import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-/**
- * Downloads `url` with the bearer token into the app's cache under `fileName`, then offers it to
- * the apps that open `mimeType`. Throws with an Indonesian message when the download fails.
- */
-export async function downloadToDevice(
-  url: string,
-  token: string | null,
-  fileName: string,
-  mimeType: string,
-): Promise<void> {
+import { AppException } from '../errors';
+
+/** A file of the server as it arrived. */
+export type DownloadedFile = {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  /** The name it is kept under (no folders). */
+  readonly fileName: string;
+  readonly mimeType: string;
+};
+
+/** iOS's names of the kinds the app downloads, for the share sheet's choice of apps. */
+const typeIdentifiers: Readonly<Record<string, string>> = {
+  'text/csv': 'public.comma-separated-values-text',
+  'application/pdf': 'com.adobe.pdf',
+};
+
+/** Writes the file into the cache (replacing one of the same name) and opens the share sheet. */
+export async function keepAndOpen({ bytes, fileName, mimeType }: DownloadedFile): Promise<void> {
   const folder = new Directory(Paths.cache, 'unduhan');
   if (!folder.exists) folder.create({ intermediates: true });
   const target = new File(folder, fileName);
-  let saved: File;
-  try {
-    saved = await File.downloadFileAsync(url, target, {
-      headers: token === null ? {} : { Authorization: `Bearer ${token}` },
-      idempotent: true,
-    });
-  } catch (error) {
-    throw new Error(`Gagal mengunduh file: ${String(error)}`);
+  if (target.exists) target.delete();
+  target.create();
+  await target.write(bytes);
+  if (!(await Sharing.isAvailableAsync())) {
+    throw new AppException('Tidak ada aplikasi untuk membuka file ini.');
   }
-  if (await Sharing.isAvailableAsync()) {
-    await Sharing.shareAsync(saved.uri, {
-      mimeType,
-      dialogTitle: fileName,
-      UTI: 'public.comma-separated-values-text',
-    });
-  }
+  await Sharing.shareAsync(target.uri, {
+    mimeType,
+    dialogTitle: fileName,
+    UTI: typeIdentifiers[mimeType],
+  });
 }

@@ -1,5 +1,7 @@
-/** A file on the device, as the image picker hands it over (a blob: or data: URL on the web). */
-export type DeviceFile = { uri: string };
+import type { DeviceFile } from './files';
+
+// A file on the device, as the image picker hands it over (a blob: or data: URL on the web).
+export type { DeviceFile };
 
 /**
  * The file's content as a form part value, or null when it can no longer be read
@@ -17,3 +19,6 @@ export async function readUploadPart(file: DeviceFile, fileName: string): Promis
   }
   return new Blob([bytes], { type: 'application/octet-stream' });
 }
+
+// The typecheck holds these exports to the native module's.
+void ({ readUploadPart } satisfies typeof import('./files'));

@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
 import { fontFamilies, textMuted } from '../theme';
+import type { QrCameraProps } from './qr_camera';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- an asset of the build, by its module
 const decoderWasm: number = require('zxing-wasm/reader/zxing_reader.wasm');
@@ -25,10 +26,7 @@ function prepareDecoder(): void {
 
 const readerOptions: ReaderOptions = { formats: ['QRCode'], maxNumberOfSymbols: 1, tryHarder: true };
 
-export type QrCameraProps = {
-  onScanned: (text: string) => void;
-  active: boolean;
-};
+export type { QrCameraProps };
 
 /** How often a frame of the camera is read. */
 const frameIntervalMs = 250;
@@ -143,3 +141,6 @@ const styles = StyleSheet.create({
     padding: 16,
   },
 });
+
+// The typecheck holds these exports to the native module's.
+void ({ QrCamera, decodeQrFromImage } satisfies typeof import('./qr_camera'));

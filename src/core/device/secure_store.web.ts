@@ -155,3 +155,6 @@ export const secureStore: SecureStoreService = {
 export function resetSecureStoreConnection(): void {
   backend = null;
 }
+
+// The typecheck holds these exports to the native module's.
+void ({ secureStore } satisfies typeof import('./secure_store'));

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ImageURISource } from 'react-native';
 
-import { AppConstants } from '../constants';
-import { secureStore } from './secure_store';
+import { bearerHeader, signInToken } from './sign_in_token';
 
 /** What a picture of the server is while it is fetched: its source, or that it failed. */
 export type ServerImage =
@@ -21,13 +20,15 @@ export function useServerImage(full: string | null): ServerImage {
     void (async () => {
       let token: string | null = null;
       try {
-        token = await secureStore.getItem(AppConstants.tokenKey);
+        token = await signInToken();
       } catch {
         token = null;
       }
       if (!live) return;
-      const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-      setFetched({ url: full, image: { state: 'ready', source: { uri: full, headers } } });
+      setFetched({
+        url: full,
+        image: { state: 'ready', source: { uri: full, headers: bearerHeader(token) } },
+      });
     })();
     return () => {
       live = false;

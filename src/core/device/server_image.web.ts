@@ -1,11 +1,9 @@
 import { useEffect, useState } from 'react';
-import type { ImageURISource } from 'react-native';
 
-import { AppConstants } from '../constants';
-import { secureStore } from './secure_store';
+import type { ServerImage } from './server_image';
+import { bearerHeader, signInToken } from './sign_in_token';
 
-export type ServerImage =
-  { state: 'loading' } | { state: 'ready'; source: ImageURISource } | { state: 'failed' };
+export type { ServerImage };
 
 /**
  * A picture of the chapter server with the member's bearer token. A browser's image element cannot send
@@ -23,12 +21,12 @@ export function useServerImage(full: string | null): ServerImage {
       try {
         let token: string | null = null;
         try {
-          token = await secureStore.getItem(AppConstants.tokenKey);
+          token = await signInToken();
         } catch {
           token = null;
         }
         const response = await fetch(full, {
-          headers: token ? { Authorization: `Bearer ${token}` } : {},
+          headers: bearerHeader(token),
           signal: controller.signal,
         });
         if (!response.ok) throw new Error(String(response.status));
@@ -48,3 +46,6 @@ export function useServerImage(full: string | null): ServerImage {
   if (full === null) return { state: 'failed' };
   return fetched !== null && fetched.url === full ? fetched.image : { state: 'loading' };
 }
+
+// The typecheck holds these exports to the native module's.
+void ({ useServerImage } satisfies typeof import('./server_image'));

@@ -232,7 +232,7 @@ describe('QRIS', () => {
     });
     await press(screen.getByRole('button', { name: /^Kode QRIS Kas KRV/ }));
     expect(await screen.findByTestId('qris-full-image')).toBeOnTheScreen();
-    await press(screen.getByRole('button', { name: 'TUTUP' }));
+    await press(screen.getByRole('button', { name: 'Tutup' }));
     expect(screen.queryByTestId('qris-full')).not.toBeOnTheScreen();
     await chooseMethod('Transfer Bank (BCA / BRI)');
     expect(screen.queryByTestId('qris-box')).not.toBeOnTheScreen();

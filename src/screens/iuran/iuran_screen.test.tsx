@@ -1,5 +1,10 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
+import { pickImage } from '../../core/device/image_picker';
 import { resetSecureStore, secureStore } from '../../core/device/__mocks__/secure_store';
 import { accentGold, borderSubtle, dangerRed, successGreen, textMuted, textPrimary } from '../../core/theme';
 import type { JsonObject } from '../../core/json';
@@ -16,6 +21,13 @@ import {
 } from './__fixtures__/dues_harness';
 
 jest.mock('../../core/device/secure_store');
+jest.mock('../../core/device/files');
+jest.mock('../../core/device/image_picker', () => ({ pickImage: jest.fn() }));
+// The device's image manipulator: the photo goes out as picked.
+jest.mock('../../core/device/image_pipeline', () => ({
+  ...jest.requireActual('../../core/device/image_pipeline'),
+  scaleForUpload: jest.fn(async (photo: unknown) => photo),
+}));
 
 const server = withLoopbackServer();
 beforeEach(async () => {
@@ -75,6 +87,35 @@ describe('IuranScreen frame', () => {
     await close();
     expect(stackRoutes()).toEqual(['MainNavigationScreen']);
     await waitFor(() => expect([...server.routes].sort()).toEqual([...reloadRoutes].sort()));
+  });
+
+  it('a payment sent from the button goes out once and each answer is loaded once after it', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'krv-frame-proof-'));
+    const photoPath = path.join(folder, 'struk.png');
+    writeFileSync(photoPath, Buffer.from('89504e470d0a1a0a', 'hex'));
+    jest.mocked(pickImage).mockResolvedValueOnce({ uri: pathToFileURL(photoPath).toString() });
+    try {
+      server.on('POST iuran/pay', { status: 201, json: { message: 'ok' } });
+      const iuran = await openDues();
+      // The matrix tab is shown, so the payment's own row there is stale too.
+      await waitFor(() => expect(iuran.matrixPhase).toBe('ready'));
+      server.requests.length = 0;
+
+      await fireEvent.press(screen.getByRole('button', { name: 'BAYAR IURAN' }));
+      await screen.findByText('PEMBAYARAN IURAN WAJIB 2026');
+      await fireEvent.press(screen.getByRole('button', { name: 'PILIH DARI GALERI' }));
+      await screen.findByTestId('proof-preview');
+      await fireEvent.press(screen.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' }));
+      await waitFor(() => expect(stackRoutes()).toEqual(['MainNavigationScreen']));
+      await waitFor(() => expect(server.requests.length).toBeGreaterThanOrEqual(5));
+      await waitFor(() => expect(iuran.isLoading).toBe(false));
+      // Whatever else was on its way has arrived by now.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+
+      expect([...server.routes].sort()).toEqual(['POST iuran/pay', ...reloadRoutes].sort());
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

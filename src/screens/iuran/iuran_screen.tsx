@@ -1,7 +1,8 @@
 // The dues tab of the main navigation: the title bar, three inner tabs (own months, the chapter's
 // matrix, the payment history) and the floating button that opens the pay-dues screen. The frame owns
 // the reload of every dues load; it runs after the first frame and whenever a pay-dues screen that
-// the frame opened closes, however it was closed.
+// the frame opened closes, however it was closed. That reload leaves out what the store loaded while
+// the pay-dues screen was open (a payment reloads what it made stale itself).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
@@ -13,7 +14,7 @@ import { useRead } from '../../core/stores';
 import { refreshNotingFailure } from '../../core/use_refresh';
 import { accentGold, backgroundDeep, fontFamilies, onAccent } from '../../core/theme';
 import { AuthProvider } from '../../providers/auth_provider';
-import { IuranProvider } from '../../providers/iuran_provider';
+import { IuranProvider, type DuesAnswer } from '../../providers/iuran_provider';
 import { minTouchTarget } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
 import { type DuesTabProps } from './dues_parts';
@@ -69,21 +70,26 @@ export function IuranScreen() {
   const auth = useRead(AuthProvider);
   const { width } = useWindowDimensions();
   const matrixCount = useMatrixMemberCount();
-  // Set while a pay-dues screen opened from here is on the stack.
-  const payScreenOpen = useRef(false);
+  // While a pay-dues screen opened from here is on the stack: the store's load mark when it opened.
+  const payOpenedAt = useRef<number | null>(null);
 
-  const loadAllData = useCallback(() => {
-    // Each view keeps the year it shows; the first load shows the chapter's dues year.
-    const duesYear = auth.chapter.dues_year;
-    return Promise.allSettled([
-      iuran.fetchMyDues(iuran.myDuesYear ?? duesYear),
-      iuran.fetchCommunityMatrix(iuran.matrixYear ?? duesYear),
-      iuran.fetchMyTransactions(),
-      iuran.fetchCategories(),
-    ]);
-  }, [iuran, auth]);
+  /** Every dues load; with `since`, only the answers the store has not loaded (or is loading) since. */
+  const loadAllData = useCallback(
+    (since?: number) => {
+      const due = (answer: DuesAnswer) => since === undefined || !iuran.loadedSince(answer, since);
+      // Each view keeps the year it shows; the first load shows the chapter's dues year.
+      const duesYear = auth.chapter.dues_year;
+      return Promise.allSettled([
+        due('myDues') ? iuran.fetchMyDues(iuran.myDuesYear ?? duesYear) : null,
+        due('matrix') ? iuran.fetchCommunityMatrix(iuran.matrixYear ?? duesYear) : null,
+        due('transactions') ? iuran.fetchMyTransactions() : null,
+        due('categories') ? iuran.fetchCategories() : null,
+      ]);
+    },
+    [iuran, auth],
+  );
   // A pull ends its indicator at once; a failed reload is told in a notice afterwards.
-  const pullToReload = useCallback(() => void refreshNotingFailure(loadAllData), [loadAllData]);
+  const pullToReload = useCallback(() => void refreshNotingFailure(() => loadAllData()), [loadAllData]);
 
   // After the first frame.
   useEffect(() => {
@@ -95,16 +101,17 @@ export function IuranScreen() {
   useEffect(
     () =>
       navigation.addListener('focus', () => {
-        if (!payScreenOpen.current) return;
-        payScreenOpen.current = false;
-        void loadAllData();
+        const since = payOpenedAt.current;
+        if (since === null) return;
+        payOpenedAt.current = null;
+        void loadAllData(since);
       }),
     [navigation, loadAllData],
   );
 
   const openPay = useCallback(
     (months?: readonly number[]) => {
-      payScreenOpen.current = true;
+      payOpenedAt.current = iuran.loadMark();
       // The pay screen pays months of the year the own grid shows.
       const year = iuran.myDuesYear ?? auth.chapter.dues_year;
       navigation.push(

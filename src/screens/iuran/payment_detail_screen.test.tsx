@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { downloadAndOpen } from '../../core/device/download_file';
+import { keepAndOpen } from '../../core/device/download';
 import { pickImage } from '../../core/device/image_picker';
 import { resetSecureStore, secureStore } from '../../core/device/__mocks__/secure_store';
 import type { JsonObject } from '../../core/json';
 import { dangerRed, successGreen, textMuted } from '../../core/theme';
-import { withLoopbackServer, type FormPart } from '../../providers/__fixtures__/loopback_server';
+import { withLoopbackServer, type FormPart, type Reply } from '../../providers/__fixtures__/loopback_server';
 import {
   answerDues,
   duesStore,
@@ -21,8 +21,8 @@ import {
 } from './__fixtures__/dues_harness';
 
 jest.mock('../../core/device/secure_store');
-// Opening a file is the device's: the browser suite downloads the real PDF.
-jest.mock('../../core/device/download_file', () => ({ downloadAndOpen: jest.fn() }));
+// Keeping and opening a file is the device's: the browser suite downloads the real PDF.
+jest.mock('../../core/device/download', () => ({ keepAndOpen: jest.fn() }));
 // Sending again picks a new photo: the picker and the file are the device's.
 jest.mock('../../core/device/files');
 jest.mock('../../core/device/image_picker', () => ({ pickImage: jest.fn() }));
@@ -31,7 +31,7 @@ jest.mock('../../core/device/image_pipeline', () => ({
   scaleForUpload: jest.fn(async (photo: unknown) => photo),
 }));
 
-const opened = jest.mocked(downloadAndOpen);
+const opened = jest.mocked(keepAndOpen);
 const picker = jest.mocked(pickImage);
 const folder = mkdtempSync(path.join(tmpdir(), 'krv-resend-'));
 const photoPath = path.join(folder, 'struk.png');
@@ -134,8 +134,17 @@ describe('DETAIL PEMBAYARAN', () => {
       headers: { Authorization: 'Bearer tok-detail' },
     });
     await fireEvent.press(screen.getByRole('button', { name: /^Foto bukti pembayaran/ }));
-    expect(await screen.findByTestId('detail-proof-full-image')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'TUTUP' }));
+    expect(await screen.findByTestId('detail-proof-full-image')).toHaveProp('source', {
+      uri: `${server.baseUrl}/iuran/proofs/abc.jpg`,
+      headers: { Authorization: 'Bearer tok-detail' },
+    });
+    // The viewer the desk uses, with its zoom.
+    expect(screen.getByRole('heading', { name: 'Foto bukti pembayaran' })).toBeOnTheScreen();
+    expect(screen.getByTestId('detail-proof-full-scale')).toHaveTextContent('100%');
+    await fireEvent.press(screen.getByRole('button', { name: 'Perbesar' }));
+    expect(screen.getByTestId('detail-proof-full-scale')).toHaveTextContent('150%');
+    await fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    expect(screen.queryByTestId('detail-proof-full')).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /UNDUH KUITANSI/ })).not.toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: /KIRIM ULANG/ }));
@@ -156,30 +165,35 @@ describe('DETAIL PEMBAYARAN', () => {
     expect(screen.queryByTestId('proof-preview')).not.toBeOnTheScreen();
   });
 
-  it.each<[string, Error | null, string | null]>([
-    ['opens the receipt', null, null],
+  it.each<[string, Reply, string | null]>([
+    ['opens the receipt', { body: '%PDF-1.4 kuitansi', contentType: 'application/pdf' }, null],
     [
-      'says why a download failed',
-      new Error('Kuitansi hanya untuk pembayaran yang disetujui.'),
-      'Gagal mengunduh kuitansi: Kuitansi hanya untuk pembayaran yang disetujui.',
+      'says why the server refused it, as any other request',
+      { status: 409, json: { message: 'Kuitansi hanya untuk pembayaran yang disetujui.' } },
+      'Kuitansi hanya untuk pembayaran yang disetujui.',
     ],
-  ])('a verified one shows the amount received and %s', async (_, failure, message) => {
-    if (failure === null) opened.mockResolvedValueOnce();
-    else opened.mockRejectedValueOnce(failure);
+  ])('a verified one shows the amount received and %s', async (_, answer, message) => {
+    opened.mockResolvedValueOnce();
+    server.on('GET iuran/transactions/42/receipt.pdf', answer);
     await openHistory([verified]);
     await fireEvent.press(screen.getByTestId('transaction-INV-2026-0042'));
     expect(screen.getByLabelText('Nominal diterima: Rp 49.000')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /KIRIM ULANG/ })).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: /UNDUH KUITANSI \(PDF\)/ }));
-    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
-    expect(opened).toHaveBeenCalledWith({
-      url: `${server.baseUrl}/iuran/transactions/42/receipt.pdf`,
-      token: 'tok-detail',
-      fileName: 'Kuitansi-INV-2026-0042.pdf',
-      mimeType: 'application/pdf',
+    const receipt = await waitFor(() => {
+      const found = server.requests.find((r) => r.path === 'iuran/transactions/42/receipt.pdf');
+      expect(found).toBeDefined();
+      return found;
     });
-    if (message !== null) {
+    expect(receipt?.headers).toMatchObject({ authorization: 'Bearer tok-detail', accept: 'application/pdf' });
+    if (message === null) {
+      await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+      const [file] = opened.mock.calls[0];
+      expect([file.fileName, file.mimeType]).toEqual(['Kuitansi-INV-2026-0042.pdf', 'application/pdf']);
+      expect(Buffer.from(file.bytes).toString('utf8')).toBe('%PDF-1.4 kuitansi');
+    } else {
       expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(opened).not.toHaveBeenCalled();
     }
   });
 

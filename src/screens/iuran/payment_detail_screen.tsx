@@ -33,7 +33,7 @@ import type { StackNavigation, StackScreenProps } from '../navigation';
 import { withOpacity } from './dues_parts';
 import { buildStatusBadge } from './history_tab';
 import { canResend, resendRefusal } from './resend';
-import { PhotoViewer } from './photo_viewer';
+import { PhotoViewer } from '../../widgets/photo_viewer';
 
 const methodNames: Record<string, string> = {
   transfer_bank: 'Transfer Bank (BCA / BRI)',
@@ -111,8 +111,8 @@ function ReceiptPhoto({ url }: { url: string }) {
       )}
       {open ? (
         <PhotoViewer
-          url={url}
-          label="Foto bukti pembayaran"
+          path={url}
+          title="Foto bukti pembayaran"
           onClose={() => setOpen(false)}
           testID="detail-proof-full"
         />

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { useServerImage } from '../../core/device/server_image';
 import { accentGold, borderSubtle, dangerRed, fontFamilies, surfaceCard, textMuted } from '../../core/theme';
-import { PhotoViewer } from './photo_viewer';
+import { PhotoViewer } from '../../widgets/photo_viewer';
 
 type QrisCodeProps = { url: string; open: boolean; onOpenChange: (open: boolean) => void };
 
@@ -30,8 +30,8 @@ export function QrisCode({ url, open, onOpenChange }: QrisCodeProps) {
       <Text style={styles.hint}>Pindai kode QRIS ini dari aplikasi bank atau dompet digital Anda.</Text>
       {open ? (
         <PhotoViewer
-          url={url}
-          label="Kode QRIS Kas KRV"
+          path={url}
+          title="Kode QRIS Kas KRV"
           background="#FFFFFF"
           onClose={() => onOpenChange(false)}
           testID="qris-full"
