@@ -62,7 +62,8 @@ describe('a backup taken during a burst of payments', () => {
     // Each member pays single months of years nobody has paid yet, one payment after another.
     const payer = async (token: string, member: string) => {
       for (let k = 0; !stop && k < 600; k++) {
-        const photo = Buffer.concat([pngImage(2), randomBytes(24)]);
+        // A colour of its own, so that no two photos are alike.
+        const photo = pngImage(2, [...randomBytes(3)]);
         const res = await h.postForm(
           '/api/iuran/pay',
           {
@@ -80,10 +81,12 @@ describe('a backup taken during a burst of payments', () => {
           failures.push(`${res.statusCode} ${res.body}`);
           return;
         }
+        const tx = res.json<{ data: { invoice_no: string; proof_image: string } }>().data;
         paid.push({
           member,
-          invoice: res.json<{ data: { invoice_no: string } }>().data.invoice_no,
-          photo: sha(photo),
+          invoice: tx.invoice_no,
+          // As the server wrote it.
+          photo: sha(readFileSync(path.join(h.dataDir, 'uploads', 'proofs', tx.proof_image))),
           ackedAt: performance.now(),
         });
       }
@@ -158,6 +161,8 @@ describe('a backup taken during a burst of payments', () => {
 
 describe('restoring', () => {
   let good: string;
+  /** The receipt photo as the server stored it. */
+  let proof: Buffer;
   beforeAll(async () => {
     const h = await startHarness({ databaseUrl: null });
     try {
@@ -171,6 +176,8 @@ describe('restoring', () => {
         token,
       );
       expect(res.statusCode).toBe(201);
+      const name = res.json<{ data: { proof_image: string } }>().data.proof_image;
+      proof = readFileSync(path.join(h.dataDir, 'uploads', 'proofs', name));
       good = path.join(work, 'good.tar.gz');
       await writeBackup(h.dataDir, good);
     } finally {
@@ -197,7 +204,7 @@ describe('restoring', () => {
       proof_image: string;
     };
     db.close();
-    expect(readFileSync(path.join(target, 'uploads', 'proofs', row.proof_image))).toEqual(pngImage(3));
+    expect(readFileSync(path.join(target, 'uploads', 'proofs', row.proof_image))).toEqual(proof);
   });
 
   it('refuses a folder that holds anything, and leaves it as it was', async () => {

@@ -11,7 +11,7 @@ import { ownMemberJson, profileJson } from '../profile';
 import { memberById } from '../records';
 import { BLOOD_TYPES, CUSTOM_STYLES } from '../choices';
 import { formatDate, formatDateTime } from '../time';
-import { MAX_PROOF_BYTES, memberPhotoKind, removeMemberPhoto, saveMemberPhoto } from '../uploads';
+import { MAX_PROOF_BYTES, memberPhotoImage, removeMemberPhoto, saveMemberPhoto } from '../uploads';
 
 /** The member photo of the registration and profile forms: checked as receipts are. */
 const PHOTO_FORM = {
@@ -228,7 +228,7 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
       throw unprocessable('Username sudah digunakan.');
     if (await db.get('SELECT 1 FROM users WHERE email = ?', email))
       throw unprocessable('Email sudah terdaftar.');
-    const photoKind = memberPhotoKind(file?.bytes ?? null);
+    const photoImage = await memberPhotoImage(file?.bytes ?? null);
 
     const hash = await hashPassword(password);
     const now = ctx.now();
@@ -273,8 +273,8 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
     } catch (error) {
       throw uniqueViolation(error) ?? error;
     }
-    if (photoKind !== null) {
-      const photo = saveMemberPhoto(ctx.dataDir, file!.bytes, photoKind);
+    if (photoImage !== null) {
+      const photo = saveMemberPhoto(ctx.dataDir, photoImage);
       try {
         await db.run('UPDATE members SET photo = ? WHERE user_id = ?', photo, userId);
       } catch (error) {
@@ -297,6 +297,8 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
     const { fields, file } = await readForm(request, PHOTO_FORM);
     if (user.member_id === null) throw new HttpError(403, 'Akun ini belum terdaftar sebagai anggota.');
     const memberId = user.member_id;
+    // Read anew before the transaction, which then only writes it.
+    const photoImage = await memberPhotoImage(file?.bytes ?? null);
     // The record as it is decides what the form keeps and which photo it replaces: read and
     // written in one transaction, so that two devices saving at once do not mix their changes.
     let photo: string | null = null;
@@ -330,8 +332,7 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
 
         const person = biodata(merged);
         const motor = bike(merged, primary !== null);
-        const photoKind = memberPhotoKind(file?.bytes ?? null);
-        photo = photoKind === null ? null : saveMemberPhoto(ctx.dataDir, file!.bytes, photoKind);
+        photo = photoImage === null ? null : saveMemberPhoto(ctx.dataDir, photoImage);
         if (photo !== null) await db.run('UPDATE members SET photo = ? WHERE id = ?', photo, current.id);
         await db.run(
           `UPDATE members SET full_name = ?, nickname = ?, phone_wa = ?, blood_type = ?, city = ?, address = ?, bio = ?

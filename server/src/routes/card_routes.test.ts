@@ -6,7 +6,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { pointCommandLineAt, startHarness, type Harness, type MultipartForm } from '../__fixtures__/harness';
-import { jpegBytes, pngImage } from '../__fixtures__/images';
+import { jpegBytes, pngImage, pngPixels } from '../__fixtures__/images';
 import { base45Decode, CARD_PREFIX, decodePayload } from '../card_codes';
 import { runCli } from '../cli';
 import { OUTSIDE_CHECK_MS } from '../db/database';
@@ -218,7 +218,8 @@ describe('member photos', () => {
     ] as const) {
       const got = await fetchPhoto(member.photo_url!, auth);
       expect({ who, status: got.status }).toEqual({ who, status });
-      if (status === 200) expect(Buffer.from(await got.arrayBuffer())).toEqual(png);
+      // The picture sent, written anew by the server.
+      if (status === 200) expect(pngPixels(Buffer.from(await got.arrayBuffer()))).toEqual(pngPixels(png));
     }
     // The officers' extras name it too.
     const extras = (await h.get(`/api/card/members/${member.id}`, laras)).json<{
