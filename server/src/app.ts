@@ -143,7 +143,7 @@ export type ChapterDatabase = {
  */
 export async function openDataDir(options: ChapterDatabase): Promise<Database> {
   const { dataDir, demoPassword, now, seedMembers, seed = 'demo', seedYear } = options;
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = await openDatabase(dataDir, options.databaseUrl);
   try {
     await db.migrate();
