@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type {} from '@fastify/static';
@@ -33,6 +34,7 @@ import { eventRoutes } from './routes/event_routes';
 import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
 import { BackupSchedule } from './backup';
 import type { SeedKind } from './config';
+import { helmetOptions } from './security_headers';
 import { needsSeed, seedEmptyChapter } from './seed/empty';
 import { seedDemoData } from './seed/seed';
 import type { Clock } from './time';
@@ -268,6 +270,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
     return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
   });
 
+  await app.register(fastifyHelmet, helmetOptions(webDir));
   // The decisions a request wrote, logged once its answer is sent.
   app.addHook('onResponse', async (request, reply) => {
     if (request.decisions !== null) logDecisions(request, reply, request.decisions);
