@@ -1,7 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure } from '@testing-library/react-native';
 import { reachability } from './src/core/reachability';
+import { installTestClock } from './src/core/__fixtures__/test_clock';
 import { storedAnswers } from './src/core/stored_answers';
+
+installTestClock();
 
 // Screens talk to a real loopback server; on a busy machine an answer can take longer than the
 // library's one-second default for `findBy…` and `waitFor`.

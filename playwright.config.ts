@@ -4,6 +4,15 @@ import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from './e2e/chromium';
 
+/**
+ * Chromium's own environment: without a preloaded faketime (the CI runs the suite once more under it
+ * to prove the servers read no calendar but their setting). The pages read Playwright's clock anyway,
+ * and Chromium's processes do not run under a faked one.
+ */
+const browserEnv = Object.fromEntries(
+  Object.entries(process.env).filter(([name]) => name !== 'LD_PRELOAD' && !name.startsWith('FAKETIME')),
+);
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -24,6 +33,6 @@ export default defineConfig({
     locale: 'id-ID',
     trace: 'off',
     screenshot: 'only-on-failure',
-    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs, env: browserEnv },
   },
 });

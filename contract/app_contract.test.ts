@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { buildServer, type KrvServer } from '../server/src/app';
 import { pngImage } from '../server/src/__fixtures__/images';
 import { withNodeFetch } from '../src/core/__fixtures__/loopback';
+import { installTestClock } from '../src/core/__fixtures__/test_clock';
 import { ApiService } from '../src/core/api_service';
 import { AppConstants } from '../src/core/constants';
 import { captureDevLog } from '../src/core/device/dev_log';
@@ -26,6 +27,8 @@ jest.mock('../src/core/device/secure_store', () =>
 jest.mock('../src/core/device/files', () => jest.requireActual('../src/core/device/__mocks__/files'));
 
 withNodeFetch();
+// The app and the server in this process read one clock, fixed to the demo chapter's December.
+installTestClock();
 
 let server: KrvServer;
 let dir: string;

@@ -16,6 +16,7 @@ import {
   signInWithChip,
   test,
 } from './fixtures';
+import { testYear } from './test_clock';
 
 // The flows decide each other's submissions in one shared chapter: they take turns.
 test.describe.configure({ mode: 'serial' });
@@ -69,9 +70,9 @@ async function myTransactions(request: APIRequestContext, token: string): Promis
   return ((await answer.json()) as { data: Tx[] }).data;
 }
 
-/** The months of 2026 a member can still pay. */
+/** The months of the suite's year a member can still pay. */
 async function freeMonths(request: APIRequestContext, token: string): Promise<number[]> {
-  const answer = await request.get('/api/iuran/my-dues?year=2026', {
+  const answer = await request.get(`/api/iuran/my-dues?year=${testYear}`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   const { dues } = (await answer.json()) as { dues: { months: Record<string, { status: string }> } };
@@ -213,8 +214,8 @@ test('laras’s own payment shows without buttons on her desk; arvel approves it
   request,
 }) => {
   const laras = await tokenOf(request, 'laras');
-  // The treasurer has paid all of 2026: she pays next January in advance.
-  const own = await payByApi(request, laras, [1], 2027);
+  // The treasurer has paid all of this year: she pays next January in advance.
+  const own = await payByApi(request, laras, [1], testYear + 1);
 
   await signInAs(page, 'laras');
   await openDesk(page);
@@ -242,7 +243,7 @@ test('a rejection without a reason is not sent; with one, by keyboard alone, the
 }) => {
   const juno = await tokenOf(request, 'juno');
   const [month] = (await freeMonths(request, juno)).slice(-1);
-  const tx = await payByApi(request, juno, [month], 2026);
+  const tx = await payByApi(request, juno, [month], testYear);
 
   await signInAs(page, 'laras');
   await openDesk(page);
@@ -273,7 +274,7 @@ test('a rejection without a reason is not sent; with one, by keyboard alone, the
 test('the keyboard alone approves a submission', async ({ page, request }) => {
   const tomas = await tokenOf(request, 'tomas');
   const [month] = await freeMonths(request, tomas);
-  const tx = await payByApi(request, tomas, [month], 2026);
+  const tx = await payByApi(request, tomas, [month], testYear);
   await signInAs(page, 'laras');
   await tabTo(page, /Meja Bendahara/);
   await page.keyboard.press('Enter');
@@ -380,8 +381,8 @@ test('RIWAYAT filters the decisions and the dues book downloads as CSV with ever
   // One approval with a bank fee and one rejection of this test's own.
   const [laras, galih] = [await tokenOf(request, 'laras'), await tokenOf(request, 'galih')];
   const [first, second] = await freeMonths(request, galih);
-  const approved = await payByApi(request, galih, [first], 2026);
-  const refused = await payByApi(request, galih, [second], 2026);
+  const approved = await payByApi(request, galih, [first], testYear);
+  const refused = await payByApi(request, galih, [second], testYear);
   const desk = (path: string, data: object) =>
     request.post(`/api/desk/submissions/${path}`, { headers: { Authorization: `Bearer ${laras}` }, data });
   expect((await desk(`${approved.id}/verify`, { amount_received: 47500 })).ok()).toBe(true);
@@ -406,7 +407,7 @@ test('RIWAYAT filters the decisions and the dues book downloads as CSV with ever
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: /UNDUH CSV/ }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toBe('Buku-Iuran-KRV-2026.csv');
+  expect(file.suggestedFilename()).toBe(`Buku-Iuran-KRV-${testYear}.csv`);
   const bytes = readFileSync((await file.path())!);
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const lines = bytes
@@ -418,18 +419,20 @@ test('RIWAYAT filters the decisions and the dues book downloads as CSV with ever
     'Invoice;Anggota;NRA;Bulan;Nominal Diajukan;Nominal Diterima;Metode;Status;Dikirim;Diputuskan Oleh;Diputuskan Pada;Alasan',
   );
   const galihsOwn = (await myTransactions(request, galih)).filter((t) =>
-    t.invoice_no.startsWith('INV-2026-'),
+    t.invoice_no.startsWith(`INV-${testYear}-`),
   );
   for (const tx of galihsOwn) {
     expect(lines.filter((line) => line.startsWith(`${tx.invoice_no};Galih`))).toHaveLength(1);
   }
   expect(lines.find((line) => line.startsWith(`${approved.invoice_no};`))).toMatch(
-    /;50000;47500;Transfer Bank;Disetujui;2026-\d\d-\d\d [\d:]{8};Larasati Kembangjati;2026-[\d: -]+;$/,
+    new RegExp(
+      `;50000;47500;Transfer Bank;Disetujui;${testYear}-\\d\\d-\\d\\d [\\d:]{8};Larasati Kembangjati;${testYear}-[\\d: -]+;$`,
+    ),
   );
   expect(lines.find((line) => line.startsWith(`${refused.invoice_no};`))).toMatch(
     /;Ditolak;.*;"Struk milik ""orang lain""; mohon cek\."$/,
   );
-  await expect(notice(page)).toContainText('Buku iuran 2026 diunduh.');
+  await expect(notice(page)).toContainText(`Buku iuran ${testYear} diunduh.`);
   await expect(rows.first()).toContainText('Unduh buku iuran');
 });
 

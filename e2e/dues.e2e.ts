@@ -4,6 +4,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { demoPassword, expect, keepScreenshot, pullDown, signInWithChip, test } from './fixtures';
+import { testYear } from './test_clock';
 
 // `juno` pays in these tests, so they take turns; other files sign in as other members.
 test.describe.configure({ mode: 'serial' });
@@ -51,7 +52,7 @@ function notice(page: Page): Locator {
 
 /** The chapter's grand total as the server computes it. */
 async function grandTotal(request: APIRequestContext, token: string): Promise<number> {
-  const answer = await request.get('/api/iuran/matrix?year=2026', {
+  const answer = await request.get(`/api/iuran/matrix?year=${testYear}`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   return ((await answer.json()) as { data: { grand_total: number } }).data.grand_total;
@@ -68,7 +69,7 @@ test('a member in arrears pays two months with a photo; the treasurer verifies; 
   await openDuesTab(page);
 
   // The grid shows the arrears of the months after June.
-  await expect(page.getByText('STATUS IURAN TAHUN 2026')).toBeVisible();
+  await expect(page.getByText(`STATUS IURAN TAHUN ${testYear}`)).toBeVisible();
   await expect(tile(page, 6)).toContainText('Lunas');
   await expect(tile(page, 7)).toContainText('Nunggak');
   await expect(tile(page, 8)).toContainText('Nunggak');
@@ -77,7 +78,7 @@ test('a member in arrears pays two months with a photo; the treasurer verifies; 
 
   // A tap on July opens the pay-dues screen with July alone.
   await tile(page, 7).click();
-  await expect(page.getByText('PEMBAYARAN IURAN WAJIB 2026')).toBeVisible();
+  await expect(page.getByText(`PEMBAYARAN IURAN WAJIB ${testYear}`)).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'Juli' })).toBeChecked();
   await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(1);
   await expect(page.getByText('Terpilih: 1 Bulan (Rp 50.000)')).toBeVisible();
@@ -179,7 +180,7 @@ test('bad input: blank amount, a text file named .png that is no photo, then a s
   await expect(notice(page)).toContainText('Foto tidak dapat dibaca. Pilih foto struk yang lain.');
   await expect(notice(page)).toHaveCSS('background-color', 'rgb(255, 71, 87)');
   await expect(page.getByTestId('proof-preview')).toHaveCount(0);
-  await expect(page.getByText('PEMBAYARAN IURAN WAJIB 2026')).toBeVisible();
+  await expect(page.getByText(`PEMBAYARAN IURAN WAJIB ${testYear}`)).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'September' })).toBeChecked();
   await expect(page.getByLabel('Total Tagihan (Rp)')).toHaveValue('50000');
   await expect(page.getByLabel('Catatan untuk Admin (Opsional)')).toHaveValue('September');
@@ -223,7 +224,7 @@ test('the copy buttons put the account numbers without dashes on the clipboard',
   await signInWithChip(page, 'dirga');
   await openDuesTab(page);
   await page.getByRole('button', { name: 'BAYAR IURAN' }).click();
-  await expect(page.getByText('PEMBAYARAN IURAN WAJIB 2026')).toBeVisible();
+  await expect(page.getByText(`PEMBAYARAN IURAN WAJIB ${testYear}`)).toBeVisible();
   await expect(page.getByText('A/N: Bendahara KRV Lembah Orvani')).toBeVisible();
 
   for (const [bank, shown] of [
@@ -261,7 +262,7 @@ for (const width of [360, 412]) {
 
     // An exempt month opens the form with that month alone; the whole form fits the width.
     await tile(page, 8).click();
-    await expect(page.getByText('PEMBAYARAN IURAN WAJIB 2026')).toBeVisible();
+    await expect(page.getByText(`PEMBAYARAN IURAN WAJIB ${testYear}`)).toBeVisible();
     await expect(page.getByRole('checkbox', { name: 'Agustus' })).toBeChecked();
     await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(1);
     await expect(page.getByText('Terpilih: 1 Bulan (Rp 50.000)')).toBeVisible();

@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { demoPassword, expect, keepScreenshot, openLogin, pullDown, signInWithChip, test } from './fixtures';
 import { currentWebBuild, startReferenceServer, type ReferenceServer } from './reference_server';
+import { testYear } from './test_clock';
 
 /** A real 1 × 1 PNG. */
 const png = Buffer.from(
@@ -99,14 +100,21 @@ async function lastSubmission(request: APIRequestContext, token: string): Promis
   return ((await answer.json()) as { data: Submission[] }).data[0];
 }
 
-/** The suite's test with a server of its own: seeded in the present year, its dues year the next one. */
+/** The suite's year and the one after it. */
+const nextYear = testYear + 1;
+
+/** The suite's test with a server of its own: seeded in the suite's year, its dues year the next one. */
 const newYearTest = test.extend<object, { newYearServer: ReferenceServer }>({
   newYearServer: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, provide) => {
       const server = await startReferenceServer({
         webDir: await currentWebBuild(),
-        env: { KRV_DUES_YEAR: '2027', KRV_LOGIN_RATE_LIMIT: '10000', KRV_WRITE_RATE_LIMIT: '10000' },
+        env: {
+          KRV_DUES_YEAR: String(nextYear),
+          KRV_LOGIN_RATE_LIMIT: '10000',
+          KRV_WRITE_RATE_LIMIT: '10000',
+        },
       });
       await provide(server);
       await server.stop();
@@ -118,28 +126,28 @@ const newYearTest = test.extend<object, { newYearServer: ReferenceServer }>({
 
 newYearTest.describe('a new year', () => {
   newYearTest(
-    'on 2 January 2027 the grid is 2027 with January in arrears, and the switcher goes back to 2026',
+    'on 2 January of the next year the grid is that year with January in arrears, and the switcher goes back',
     async ({ page }) => {
       // The device's clock only: the server's still runs in December, so its arrears figure stays its own.
-      await page.clock.setFixedTime(new Date('2027-01-02T09:00:00+07:00'));
+      await page.clock.setFixedTime(new Date(`${nextYear}-01-02T09:00:00+07:00`));
       await signInWithChip(page, 'dirga');
       await openDuesTab(page);
-      await expect(page.getByText('STATUS IURAN TAHUN 2027')).toBeVisible();
-      await expect(page.getByTestId('my-dues-year-year')).toHaveText('2027');
+      await expect(page.getByText(`STATUS IURAN TAHUN ${nextYear}`)).toBeVisible();
+      await expect(page.getByTestId('my-dues-year-year')).toHaveText(String(nextYear));
       await expect(page.getByTestId('month-tile-1')).toContainText('Nunggak');
       await expect(page.getByTestId('month-tile-2')).toContainText('Belum');
       await keepScreenshot(page, 'dues-new-year');
 
-      await page.getByRole('button', { name: 'Tahun sebelumnya (2026)' }).click();
-      await expect(page.getByText('STATUS IURAN TAHUN 2026')).toBeVisible();
+      await page.getByRole('button', { name: `Tahun sebelumnya (${testYear})` }).click();
+      await expect(page.getByText(`STATUS IURAN TAHUN ${testYear}`)).toBeVisible();
       await expect(page.getByTestId('month-tile-1')).toContainText('Lunas');
       await expect(page.getByRole('button', { name: 'Tahun sebelumnya' })).toBeDisabled();
 
       // A month of the new year can be paid.
-      await page.getByRole('button', { name: 'Tahun berikutnya (2027)' }).click();
-      await expect(page.getByText('STATUS IURAN TAHUN 2027')).toBeVisible();
+      await page.getByRole('button', { name: `Tahun berikutnya (${nextYear})` }).click();
+      await expect(page.getByText(`STATUS IURAN TAHUN ${nextYear}`)).toBeVisible();
       await page.getByTestId('month-tile-1').click();
-      await expect(page.getByText('PEMBAYARAN IURAN WAJIB 2027')).toBeVisible();
+      await expect(page.getByText(`PEMBAYARAN IURAN WAJIB ${nextYear}`)).toBeVisible();
       await expect(page.getByRole('checkbox', { name: 'Januari' })).toBeChecked();
       await attachReceipt(page, { name: 'struk.png', mimeType: 'image/png', buffer: png });
       await page.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' }).click();

@@ -4,6 +4,7 @@ import jsQR from 'jsqr';
 import path from 'node:path';
 
 import { expectNoAxeViolations } from './axe';
+import { testNow } from './test_clock';
 
 /** Chromium's console message for anything the page's Content-Security-Policy refused. */
 export const CSP_REFUSAL = /Content Security Policy/i;
@@ -26,6 +27,11 @@ export const test = base.extend({
     await provide(page);
     expect(refused, 'what the Content-Security-Policy refused').toEqual([]);
   },
+  // The phone's clock reads the servers' moment (it runs on from there as a clock does).
+  context: async ({ context }, provide) => {
+    await context.clock.install({ time: testNow() });
+    await provide(context);
+  },
 });
 
 export { expect };
@@ -47,6 +53,7 @@ export async function otherPhone(
     deviceScaleFactor,
     locale: 'id-ID',
   });
+  await context.clock.install({ time: testNow() });
   return context.newPage();
 }
 

@@ -1,9 +1,13 @@
 // Builds the web version when its sources changed and starts the reference server on a free port with a
 // fresh database, serving that build. The server's address reaches the tests as KRV_E2E_URL.
 import { currentWebBuild, startReferenceServer } from './reference_server';
+import { testClockSetting } from './test_clock';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const webDir = await currentWebBuild();
+  // One clock for the run: this server, the servers flows start of their own, the command line and
+  // the browsers' clocks all read it (the processes inherit the setting).
+  process.env.KRV_TEST_CLOCK = testClockSetting();
   const server = await startReferenceServer({
     webDir,
     // Every test signs in (some with a wrong password first) and writes; the suite must not trip

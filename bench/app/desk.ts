@@ -8,12 +8,17 @@ import { DatabaseSync } from 'node:sqlite';
 
 import type { Page } from '@playwright/test';
 
-import { median, openPhone, runs, signIn, type BenchFigure, type BenchServer } from './harness';
+import { median, openPhone, runs, signIn, signInByApi, type BenchFigure, type BenchServer } from './harness';
 
 type Probe = { t0?: number; t1?: number };
 
-/** Sets the number of waiting submissions of the chapter to `count`, writing the database directly. */
-export function setWaiting(server: BenchServer, count: number): void {
+/**
+ * Sets the number of waiting submissions of the chapter to `count`, writing the database directly.
+ * Added submissions pay January of the year after the chapter's current dues year (the server's
+ * answer), which no member has claimed yet, and are dated as the chapter's latest submission.
+ */
+export async function setWaiting(server: BenchServer, count: number): Promise<void> {
+  const ahead = (await signInByApi(server, 'arvel')).duesYear + 1;
   const db = new DatabaseSync(path.join(server.dataDir, 'krv.sqlite'));
   try {
     db.exec('PRAGMA busy_timeout = 5000');
@@ -29,29 +34,27 @@ export function setWaiting(server: BenchServer, count: number): void {
         db.prepare('DELETE FROM iuran_months WHERE transaction_id = ?').run(id);
       }
     } else {
-      // Payments in advance for January of the year after the seed's: no member has claimed it yet.
+      const latest = (
+        db.prepare('SELECT MAX(created_at) AS at FROM iuran_transactions').get() as { at: string }
+      ).at;
       const members = db
         .prepare(
           `SELECT m.id FROM members m WHERE m.is_active = 1 AND m.user_id IS NOT NULL
-             AND NOT EXISTS (SELECT 1 FROM iuran_months im WHERE im.member_id = m.id AND im.year = 2100)
+             AND NOT EXISTS (SELECT 1 FROM iuran_months im WHERE im.member_id = m.id AND im.year = ?)
            ORDER BY m.id LIMIT ?`,
         )
-        .all(count - waiting.length) as { id: number }[];
+        .all(ahead, count - waiting.length) as { id: number }[];
       members.forEach(({ id }, i) => {
         const tx = db
           .prepare(
             `INSERT INTO iuran_transactions (invoice_no, member_id, category_id, year, months_json, amount,
                payment_method, bank_destination, proof_image, proof_original_name, status, member_notes, created_at)
-             VALUES (?, ?, 1, 2100, '[1]', 50000, 'transfer_bank', 'BCA', NULL, NULL, 'pending', 'bench', ?)`,
+             VALUES (?, ?, 1, ?, '[1]', 50000, 'transfer_bank', 'BCA', NULL, NULL, 'pending', 'bench', ?)`,
           )
-          .run(
-            `INV-BENCH-${String(i).padStart(5, '0')}`,
-            id,
-            `2026-12-01 10:${String(i % 60).padStart(2, '0')}:00`,
-          );
+          .run(`INV-BENCH-${String(i).padStart(5, '0')}`, id, ahead, latest);
         db.prepare(
-          'INSERT INTO iuran_months (member_id, year, month, transaction_id) VALUES (?, 2100, 1, ?)',
-        ).run(id, Number(tx.lastInsertRowid));
+          'INSERT INTO iuran_months (member_id, year, month, transaction_id) VALUES (?, ?, 1, ?)',
+        ).run(id, ahead, Number(tx.lastInsertRowid));
       });
     }
     db.exec('COMMIT');
@@ -115,7 +118,7 @@ async function warmDesk(page: Page, url: string): Promise<void> {
 }
 
 async function pendingFirstRender(server: BenchServer, waiting: number): Promise<number[]> {
-  setWaiting(server, waiting);
+  await setWaiting(server, waiting);
   const samples: number[] = [];
   for (let run = 0; run < runs; run++) {
     const { page, close } = await openPhone();
@@ -167,7 +170,7 @@ export default async function deskScenario(servers: {
       name: 'MENUNGGU first render ratio (500 vs 5 waiting)',
       samples: [ratio(many, few)],
       unit: 'x',
-      target: '≤ 1.5',
+      atMost: 1.5,
     },
     { name: 'TUNGGAKAN first render, demo chapter', samples: arrearsDemo, unit: 'ms' },
     { name: `TUNGGAKAN first render, ${large.members} members`, samples: arrearsLarge, unit: 'ms' },
@@ -175,7 +178,7 @@ export default async function deskScenario(servers: {
       name: `TUNGGAKAN first render ratio (${large.members} vs ${demo.members} members)`,
       samples: [ratio(arrearsLarge, arrearsDemo)],
       unit: 'x',
-      target: '≤ 1.5',
+      atMost: 1.5,
     },
   ];
 }

@@ -152,7 +152,7 @@ export default async function directory(servers: {
       unit: 'ms',
     },
     { name: `directory first render, ${large} members`, samples: samples.large.open, unit: 'ms' },
-    { name: `directory first render, ${large} ÷ demo`, samples: [ratio('open')], unit: 'x', target: '≤ 1.5' },
+    { name: `directory first render, ${large} ÷ demo`, samples: [ratio('open')], unit: 'x', atMost: 1.5 },
     {
       name: `directory keystroke "${letter}", demo chapter (${servers.demo.members})`,
       samples: samples.demo.keystroke,
@@ -167,7 +167,7 @@ export default async function directory(servers: {
       name: `directory keystroke, ${large} ÷ demo`,
       samples: [ratio('keystroke')],
       unit: 'x',
-      target: '≤ 1.5',
+      atMost: 1.5,
     },
   ];
 }

@@ -7,7 +7,8 @@ import { currentWebBuild, startReferenceServer } from '../../e2e/reference_serve
 
 export type BenchServer = { url: string; members: number; dataDir: string; stop(): Promise<void> };
 
-export type BenchFigure = { name: string; samples: number[]; unit: 'ms' | 'KB' | 'x'; target?: string };
+/** A figure: its samples and unit, and the most its median may be (a figure without one is for reference). */
+export type BenchFigure = { name: string; samples: number[]; unit: 'ms' | 'KB' | 'x'; atMost?: number };
 
 export type Scenario = (servers: { demo: BenchServer; large: BenchServer }) => Promise<BenchFigure[]>;
 
@@ -85,6 +86,28 @@ export async function signIn(page: Page, url: string, username: string): Promise
   for (const label of tabLabels) {
     await page.getByRole('tab', { name: label }).waitFor({ timeout: 30_000 });
   }
+}
+
+const demoPassword = process.env.KRV_DEMO_PASSWORD || 'motoraja482';
+
+/**
+ * Signs a demo account in through the JSON interface: its token and the chapter's current dues year
+ * as the server answers it (the year the chapter was seeded in, whatever the machine's calendar).
+ */
+export async function signInByApi(
+  server: Pick<BenchServer, 'url'>,
+  username: string,
+): Promise<{ token: string; duesYear: number }> {
+  const login = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username_or_email: username, password: demoPassword }),
+  });
+  if (login.status !== 200) throw new Error(`sign-in of ${username}: ${login.status} ${await login.text()}`);
+  const answer = (await login.json()) as { token: string; chapter?: { dues_year?: unknown } };
+  const duesYear = answer.chapter?.dues_year;
+  if (typeof duesYear !== 'number') throw new Error('the profile answer names no chapter.dues_year');
+  return { token: answer.token, duesYear };
 }
 
 export function median(values: readonly number[]): number {

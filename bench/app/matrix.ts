@@ -5,27 +5,25 @@
 // tab's cost must not grow with the chapter.
 import type { Page } from '@playwright/test';
 
-import { median, openPhone, runs, signIn, type BenchFigure, type BenchServer } from './harness';
+import { median, openPhone, runs, signIn, signInByApi, type BenchFigure, type BenchServer } from './harness';
 
 type Row = { name: string; nra: string };
 
-const demoPassword = process.env.KRV_DEMO_PASSWORD || 'motoraja482';
-
-/** The matrix rows as the member's app receives them. */
-async function matrixRows(server: BenchServer): Promise<Row[]> {
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username_or_email: 'dirga', password: demoPassword }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const answer = await fetch(`${server.url}/api/iuran/matrix?year=2026`, {
+/** The chapter's current dues year and its matrix rows, as the member's app receives them. */
+async function matrixRows(server: BenchServer): Promise<{ year: number; rows: Row[] }> {
+  const { token, duesYear } = await signInByApi(server, 'dirga');
+  const answer = await fetch(`${server.url}/api/iuran/matrix?year=${duesYear}`, {
     headers: { Authorization: `Bearer ${token}` },
   });
+  if (answer.status !== 200)
+    throw new Error(`matrix of ${duesYear}: ${answer.status} ${await answer.text()}`);
   const body = (await answer.json()) as {
     data: { matrix: { member: { full_name: string; nra: string | null } }[] };
   };
-  return body.data.matrix.map((row) => ({ name: row.member.full_name, nra: row.member.nra ?? '-' }));
+  return {
+    year: duesYear,
+    rows: body.data.matrix.map((row) => ({ name: row.member.full_name, nra: row.member.nra ?? '-' })),
+  };
 }
 
 /**
@@ -103,7 +101,7 @@ async function elapsed(page: Page): Promise<number> {
 }
 
 async function measure(server: BenchServer): Promise<{ firstRender: number[]; keystroke: number[] }> {
-  const rows = await matrixRows(server);
+  const { year, rows } = await matrixRows(server);
   const { key, expected } = keystrokeFor(rows);
   const firstRender: number[] = [];
   const keystroke: number[] = [];
@@ -116,7 +114,7 @@ async function measure(server: BenchServer): Promise<{ firstRender: number[]; ke
       await signIn(page, server.url, 'dirga');
       await (await matrixLoaded).finished();
       await page.getByRole('tab', { name: 'Iuran Kas' }).click();
-      await page.getByText('STATUS IURAN TAHUN 2026').waitFor();
+      await page.getByText(`STATUS IURAN TAHUN ${year}`).waitFor();
       // Let the store take the answer over and the page settle.
       await page.waitForTimeout(1500);
 
@@ -152,7 +150,7 @@ export default async function matrixScenario(servers: {
       name: `matrix first render ratio (${size})`,
       samples: [ratio(large.firstRender, demo.firstRender)],
       unit: 'x',
-      target: '≤ 1.5',
+      atMost: 1.5,
     },
     { name: `matrix search keystroke, demo chapter`, samples: demo.keystroke, unit: 'ms' },
     {
@@ -164,7 +162,7 @@ export default async function matrixScenario(servers: {
       name: `matrix search keystroke ratio (${size})`,
       samples: [ratio(large.keystroke, demo.keystroke)],
       unit: 'x',
-      target: '≤ 1.5',
+      atMost: 1.5,
     },
   ];
 }

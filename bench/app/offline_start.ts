@@ -79,7 +79,7 @@ export default async function offlineStart({ demo }: { demo: BenchServer }): Pro
       name: 'no connection over server answering (medians of the same runs)',
       samples: [median(offline) / median(online)],
       unit: 'x',
-      target: '≤ 1.1',
+      atMost: 1.1,
     },
     { name: 'no connection over server answering, per run', samples: ratios, unit: 'x' },
   ];

@@ -1,7 +1,8 @@
 // `npm run bench:app`: the built web app in Chromium with the CPU slowed 4×, phone viewport, against the
 // reference server on loopback, once with the demo chapter and once with a 2,000-member chapter.
 // Every scenario module beside this file exports one function that takes both servers and returns its
-// figures; each figure is printed with its median, range and target.
+// figures; each figure is printed with its median, range and target. The run ends with exit code 1
+// when a scenario failed or a figure missed its target.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -25,12 +26,18 @@ function scenarioOf(module: Record<string, unknown>): Scenario | null {
   );
 }
 
+/** A figure without a target, or whose median is within it (a median that is not a number misses). */
+const met = (figure: BenchFigure) => figure.atMost === undefined || median(figure.samples) <= figure.atMost;
+
 function show(figure: BenchFigure): string {
   const digits = figure.unit === 'ms' ? 0 : figure.unit === 'x' ? 2 : 1;
   const value = (n: number) => n.toFixed(digits);
   const sorted = [...figure.samples].sort((a, b) => a - b);
   const range = sorted.length > 1 ? `  (min ${value(sorted[0])}, max ${value(sorted.at(-1) ?? 0)})` : '';
-  const target = figure.target ? `  target ${figure.target}` : '';
+  const target =
+    figure.atMost === undefined
+      ? ''
+      : `  target ≤ ${figure.atMost}${figure.unit === 'x' ? '' : ` ${figure.unit}`}${met(figure) ? '' : '  (MISSED)'}`;
   return `${figure.name.padEnd(64)} ${value(median(figure.samples)).padStart(9)} ${figure.unit}${range}${target}`;
 }
 
@@ -49,6 +56,7 @@ async function main(): Promise<void> {
     large: await startBenchServer({ members: LARGE_CHAPTER }),
   };
   let failed = false;
+  const missed: string[] = [];
   try {
     console.log(`${runs} runs per figure; medians.\n`);
     for (const file of files) {
@@ -56,7 +64,10 @@ async function main(): Promise<void> {
       if (scenario === null) continue;
       console.log(`--- ${file.replace(/\.ts$/, '')}`);
       try {
-        for (const figure of await scenario(servers)) console.log(show(figure));
+        for (const figure of await scenario(servers)) {
+          console.log(show(figure));
+          if (!met(figure)) missed.push(figure.name);
+        }
       } catch (error) {
         failed = true;
         console.error(
@@ -69,7 +80,10 @@ async function main(): Promise<void> {
     await closeBrowser();
     await Promise.all([servers.demo.stop(), servers.large.stop()]);
   }
-  process.exit(failed ? 1 : 0);
+  if (missed.length > 0)
+    console.log(`Targets missed (${missed.length}):\n${missed.map((n) => `  ${n}`).join('\n')}`);
+  else if (!failed) console.log('Every target met.');
+  process.exit(failed || missed.length > 0 ? 1 : 0);
 }
 
 void main();

@@ -272,10 +272,12 @@ async function decodingRatio(server: BenchServer): Promise<number> {
           headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
           body: JSON.stringify({ username_or_email: 'arvel', password }),
         });
-        const { token } = (await login.json()) as { token: string };
-        const answer = await fetch('/api/iuran/matrix?year=2026', {
+        // The chapter's current dues year, as the profile answer names it.
+        const { token, chapter } = (await login.json()) as { token: string; chapter: { dues_year: number } };
+        const answer = await fetch(`/api/iuran/matrix?year=${chapter.dues_year}`, {
           headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
         });
+        if (answer.status !== 200) throw new Error(`matrix of ${chapter.dues_year}: ${answer.status}`);
         const bytes = new Uint8Array(await answer.arrayBuffer());
         const text = new TextDecoder().decode(bytes);
         const ours: number[] = [];
@@ -350,7 +352,7 @@ export default async function startup(servers: {
     name: 'login field usable / floor',
     samples: toFloor(appField),
     unit: 'x',
-    target: '≤ 1.10',
+    atMost: 1.1,
   });
   figures.push({
     name: 'stored sign-in: five tabs drawn after navigation start',
@@ -371,20 +373,20 @@ export default async function startup(servers: {
     name: 'stored sign-in: five tabs drawn − profile round trip / floor',
     samples: toFloor(storedLessTrip),
     unit: 'x',
-    target: '≤ 1.10',
+    atMost: 1.1,
   });
   figures.push({
     name: 'sign-in answer → five tabs drawn',
     samples: await signInToTabsTimes(servers.demo),
     unit: 'ms',
-    target: '≤ 300 ms',
+    atMost: 300,
   });
   const javascript = await javascriptGzipKb();
   figures.push({
     name: 'web build JavaScript loaded at start, gzip',
     samples: [javascript.atStart],
     unit: 'KB',
-    target: '≤ 430 KB',
+    atMost: 430,
   });
   figures.push({
     name: 'web build JavaScript, all files (pieces loaded later included), gzip',
@@ -395,7 +397,7 @@ export default async function startup(servers: {
     name: `decoding + reading the ${servers.large.members}-member matrix / JSON.parse`,
     samples: [await decodingRatio(servers.large)],
     unit: 'x',
-    target: '≤ 2',
+    atMost: 2,
   });
   return figures;
 }

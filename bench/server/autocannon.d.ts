@@ -4,10 +4,12 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    /** A fixed number of requests (divided among the workers) instead of a duration. */
+    amount?: number;
     workers?: number;
     headers?: Record<string, string>;
   };
-  type Histogram = { average: number; p50: number; p99: number };
+  type Histogram = { average: number; p50: number; p99: number; total: number };
   type Result = {
     requests: Histogram;
     latency: Histogram;

@@ -2,8 +2,8 @@
 // SQLite, in the same run, each a server process of its own with the demo chapter:
 //   - the member directory and the dues matrix (cached answers), requests/s: PostgreSQL at least
 //     0.9 of SQLite;
-//   - payments (a photo each, one month, 11 members paying at once), payments/s: PostgreSQL at
-//     least 0.5 of SQLite;
+//   - payments (a photo each, one month; the demo members paying at once, each the months of the
+//     current dues year that its own dues show open), payments/s: PostgreSQL at least 0.5 of SQLite;
 //   - two server processes on one PostgreSQL against one process, directory and matrix reads:
 //     at least 1.6 times the requests/s.
 // The measurements alternate between the sides, round after round, so that the machine's load
@@ -15,9 +15,10 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { startReferenceServer, type ReferenceServer } from '../../e2e/reference_server';
-import { encodeMultipart } from '../../server/src/__fixtures__/harness';
 import { pngImage } from '../../server/src/__fixtures__/images';
 import { RIDERS } from '../../server/src/seed/demo_data';
+
+import { openMonths, payDues, signIn } from './paying';
 
 type ClusterScript = {
   postgresBin(): string | null;
@@ -65,48 +66,29 @@ function requestsPerSecond(
   });
 }
 
-async function signIn(url: string, username: string): Promise<string> {
-  const res = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username_or_email: username, password: PASSWORD }),
-  });
-  if (res.status !== 200) throw new Error(`sign-in of ${username}: ${res.status}`);
-  return ((await res.json()) as { token: string }).token;
-}
+/** Signs a demo account in on the benchmark's password: its token and the chapter's dues year. */
+const signInAs = (url: string, username: string) => signIn(url, username, PASSWORD);
 
-/** One month of 2027's dues paid with a receipt photo, as the pay screen sends it (refused: throws). */
-export async function payDues(url: string, token: string, month: number, photo: Buffer): Promise<void> {
-  const { body, contentType } = encodeMultipart({
-    fields: {
-      category_id: '1',
-      months: String(month),
-      amount: '50000.0',
-      payment_method: 'qris',
-      year: '2027',
-    },
-    file: { field: 'proof_image', filename: 'struk.png', bytes: photo },
-  });
-  const res = await fetch(`${url}/api/iuran/pay`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
-    body: new Uint8Array(body),
-  });
-  if (res.status !== 201) throw new Error(`payment: ${res.status} ${await res.text()}`);
-}
-
-/** Every member pays the months given, one after the other, all members at once; answers payments/s. */
-async function payments(url: string, tokens: string[], months: number[]): Promise<number> {
+/**
+ * Every member pays its months given, one after the other, all members at once; answers
+ * payments/s.
+ */
+async function payments(
+  url: string,
+  year: number,
+  plan: { token: string; months: number[] }[],
+): Promise<number> {
   const photo = pngImage();
   const started = performance.now();
   await Promise.all(
-    tokens.map(async (token) => {
+    plan.map(async ({ token, months }) => {
       for (const month of months) {
-        await payDues(url, token, month, photo);
+        await payDues(url, token, year, month, photo);
       }
     }),
   );
-  return (tokens.length * months.length) / ((performance.now() - started) / 1000);
+  const count = plan.reduce((sum, p) => sum + p.months.length, 0);
+  return count / ((performance.now() - started) / 1000);
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -143,7 +125,12 @@ export async function databasesBench(): Promise<boolean> {
     });
     servers.push(pgB);
 
-    const reader = { sqlite: await signIn(sqlite.url, 'dirga'), pg: await signIn(pgA.url, 'dirga') };
+    const readers = { sqlite: await signInAs(sqlite.url, 'dirga'), pg: await signInAs(pgA.url, 'dirga') };
+    const reader = { sqlite: readers.sqlite.token, pg: readers.pg.token };
+    // Both chapters were seeded at the same moment: the same dues year, which the reads ask for.
+    const year = readers.sqlite.duesYear;
+    if (readers.pg.duesYear !== year) throw new Error(`dues years ${year} and ${readers.pg.duesYear}`);
+    const reads = ['/api/members', `/api/iuran/matrix?year=${year}`];
     const seconds = Math.max(1, Math.round(DURATION / ROUNDS));
     console.log(
       `\nSQLite against PostgreSQL (demo chapter, 50 connections, ${ROUNDS} rounds of ${seconds} s, medians)`,
@@ -153,7 +140,7 @@ export async function databasesBench(): Promise<boolean> {
     );
     let ok = true;
     const ratios: Record<string, number> = {};
-    for (const route of PARTS.includes('reads') ? ['/api/members', '/api/iuran/matrix?year=2026'] : []) {
+    for (const route of PARTS.includes('reads') ? reads : []) {
       const a: number[] = [];
       const b: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
@@ -165,14 +152,14 @@ export async function databasesBench(): Promise<boolean> {
       ok = ratios[route] >= 0.9 && ok;
     }
 
-    if (PARTS.includes('payments')) ok = (await paymentsInTurns(sqlite.url, pgA.url)) && ok;
+    if (PARTS.includes('payments')) ok = (await paymentsInTurns(sqlite.url, pgA.url, year)) && ok;
 
-    const tokenB = await signIn(pgB.url, 'dirga');
+    const tokenB = (await signInAs(pgB.url, 'dirga')).token;
     console.log(`\nPostgreSQL: one server process against two (2 × 25 connections)`);
     console.log(
       `${''.padEnd(44)} ${'1 proc'.padStart(8)} ${'2 procs'.padStart(8)} ${''.padEnd(6)} ${'ratio'.padStart(6)}`,
     );
-    for (const route of PARTS.includes('processes') ? ['/api/members', '/api/iuran/matrix?year=2026'] : []) {
+    for (const route of PARTS.includes('processes') ? reads : []) {
       const one: number[] = [];
       const two: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
@@ -202,23 +189,34 @@ export async function databasesBench(): Promise<boolean> {
   }
 }
 
-/** Payments on both, a third of the months at a time, in turns; answers whether the target is met. */
-async function paymentsInTurns(sqliteUrl: string, pgUrl: string): Promise<boolean> {
-  const payers = RIDERS.filter((r) => r.username !== undefined).map((r) => r.username!);
-  const tokens = {
-    sqlite: await Promise.all(payers.map((u) => signIn(sqliteUrl, u))),
-    pg: await Promise.all(payers.map((u) => signIn(pgUrl, u))),
-  };
+/**
+ * Payments on both, in three turns: every demo member pays a third of the months of `year` that its
+ * own dues show open (the seed has paid the others), on each database; answers whether the target
+ * is met.
+ */
+async function paymentsInTurns(sqliteUrl: string, pgUrl: string, year: number): Promise<boolean> {
+  const usernames = RIDERS.map((r) => r.username);
+  const open = async (url: string) =>
+    Promise.all(
+      usernames.map(async (username) => {
+        const { token } = await signInAs(url, username);
+        return { token, months: await openMonths(url, token, year) };
+      }),
+    );
+  const members = { sqlite: await open(sqliteUrl), pg: await open(pgUrl) };
+  const turn = (plan: { token: string; months: number[] }[], k: number) =>
+    plan.map(({ token, months }) => ({ token, months: months.filter((_, i) => i % 3 === k) }));
+  const payers = members.sqlite.filter((m) => m.months.length > 0).length;
+  const months = members.sqlite.reduce((sum, m) => sum + m.months.length, 0);
+  if (months < 30) throw new Error(`only ${months} open months of ${year} to pay`);
   const a: number[] = [];
   const b: number[] = [];
-  for (const months of [
-    [1, 2, 3, 4],
-    [5, 6, 7, 8],
-    [9, 10, 11, 12],
-  ]) {
-    a.push(await payments(sqliteUrl, tokens.sqlite, months));
-    b.push(await payments(pgUrl, tokens.pg, months));
+  for (let k = 0; k < 3; k++) {
+    a.push(await payments(sqliteUrl, year, turn(members.sqlite, k)));
+    b.push(await payments(pgUrl, year, turn(members.pg, k)));
   }
-  console.log(line(`payments/s (${payers.length} members at once)`, median(a), median(b), 'pay/s'));
+  console.log(
+    line(`payments/s (${payers} members at once, ${months} months)`, median(a), median(b), 'pay/s'),
+  );
   return median(b) / median(a) >= 0.5;
 }

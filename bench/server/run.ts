@@ -3,8 +3,10 @@
 // send ("gzip" from Android's HTTP client, "gzip, deflate, br" from a browser):
 //   - the demo chapter (32 members) against a bare Fastify JSON route: each route at least 60 % of
 //     the bare route's requests/s, p99 at most 20 ms;
-//   - the large chapter (2,000 members) against the demo chapter in the same run: requests/s of
-//     each route at least 0.5 of the demo chapter's;
+//   - the large chapter (2,000 members) against the demo chapter in the same run: the server
+//     process's CPU time per answer of each route (over a fixed number of requests) at most twice
+//     the demo chapter's, that is at least half as many answers per CPU second (requests/s are
+//     printed beside, for reference: at these answer sizes the load generator saturates first);
 //   - for reference, a bare route that sends the large directory's bytes as they are: how many
 //     answers of that size the load generator takes in at all;
 //   - the longest block of the server's event loop while it answers the first directory and matrix
@@ -13,7 +15,10 @@
 //     for 200 years one after another: p99 at most 20 ms;
 //   - signing a member's card code: at most 1 ms.
 // The routes of one encoding are measured in turns (three slices each). BENCH_SECONDS shortens
-// each measurement; BENCH_ONLY=throughput, blocks, years, cards or databases runs one part.
+// each measurement; BENCH_ONLY=throughput, blocks, years, cards or databases runs one part. Every
+// year asked for is the chapter's current dues year as its profile answer names it, and payments
+// pay months that the paying member's own dues show open. A missed target ends the run with exit
+// code 1.
 // PostgreSQL against SQLite, and two processes against one, are described in databases.ts.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -29,7 +34,8 @@ import { CardKeys } from '../../server/src/card_codes';
 import { SqliteDatabase } from '../../server/src/db/sqlite';
 import { endOfJakartaYear } from '../../server/src/time';
 
-import { databasesBench, payDues } from './databases';
+import { databasesBench } from './databases';
+import { openMonths, payDues } from './paying';
 
 const CONNECTIONS = 50;
 // Client threads: the load generator parses every answer, so on the large chapter's answers
@@ -38,9 +44,13 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(4, Math.min(12, ava
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const WRITE_ROUNDS = Number(process.env.BENCH_WRITE_ROUNDS ?? 20);
 const ONLY = process.env.BENCH_ONLY ?? '';
+/** Requests per measurement of the server's CPU time per answer. */
+const CPU_REQUESTS = Number(process.env.BENCH_CPU_REQUESTS ?? 4000);
 
 type Result = { name: string; rps: number; p50: number; p99: number; bytes: number; errors: number };
-type Chapter = { url: string; token: string };
+/** A chapter of the bench server: its address, a reader's token, its current dues year. */
+type Chapter = { url: string; token: string; duesYear: number };
+const matrixRoute = (c: Chapter) => `/api/iuran/matrix?year=${c.duesYear}`;
 
 function measure(
   name: string,
@@ -129,25 +139,29 @@ async function blockAfterWrites(child: ChildProcess, chapter: Chapter): Promise<
     },
   ];
   await get('/api/members');
-  await get('/api/iuran/matrix?year=2026');
+  await get(matrixRoute(chapter));
   const blocks: Reading[] = [];
   // Round -1 warms the route up and is not counted.
   for (let round = -1; round < WRITE_ROUNDS; round++) {
     await ask(child, 'reset');
     const res = await writes[(round + writes.length) % writes.length]();
     if (res.status !== 200) throw new Error(`write: ${res.status} ${await res.text()}`);
-    await Promise.all([get('/api/members'), get('/api/iuran/matrix?year=2026')]);
+    await Promise.all([get('/api/members'), get(matrixRoute(chapter))]);
     const reading = await ask<Reading>(child, 'read');
     if (round >= 0) blocks.push(reading);
   }
   return blocks;
 }
 
-/** A payment: it changes the member's matrix row (the directory stays as it was). */
-async function blockAfterPayment(child: ChildProcess, chapter: Chapter, month: number): Promise<Reading> {
+/** A payment of the paying member: it changes the matrix row (the directory stays as it was). */
+async function blockAfterPayment(
+  child: ChildProcess,
+  chapter: Urls['large'],
+  month: number,
+): Promise<Reading> {
   await ask(child, 'reset');
-  await payDues(chapter.url, chapter.token, month, pngImage());
-  const matrix = await fetch(`${chapter.url}/api/iuran/matrix?year=2026`, {
+  await payDues(chapter.url, chapter.payer, chapter.duesYear, month, pngImage());
+  const matrix = await fetch(`${chapter.url}${matrixRoute(chapter)}`, {
     headers: { authorization: `Bearer ${chapter.token}`, 'accept-encoding': 'gzip' },
   });
   await matrix.arrayBuffer();
@@ -160,15 +174,52 @@ const ENCODINGS = [
   { label: 'gzip, deflate, br (browser)', header: 'gzip, deflate, br' },
 ] as const;
 
-type Urls = { bare: string; small: Chapter; large: Chapter & { walker: string }; duesYear: number };
+type Urls = { bare: string; small: Chapter; large: Chapter & { walker: string; payer: string } };
 
-async function throughput(urls: Urls): Promise<boolean> {
+/** `amount` requests of `url` on CONNECTIONS connections; answers how many were made, throws on a failed answer. */
+function requestsOf(url: string, headers: Record<string, string>, amount: number): Promise<number> {
+  // autocannon divides the amount among its workers, rounding down.
+  const perWorker = Math.ceil(amount / WORKERS);
+  return new Promise((resolve, reject) => {
+    autocannon(
+      { url, connections: CONNECTIONS, workers: WORKERS, amount: perWorker * WORKERS, headers },
+      (error, result) => {
+        if (error) return reject(error);
+        if (result.errors + result.non2xx > 0) {
+          return reject(new Error(`${url}: ${result.errors + result.non2xx} failed answers`));
+        }
+        resolve(result.requests.total);
+      },
+    );
+  });
+}
+
+/**
+ * The bench server process's CPU time (user and system) per answer of each job, in microseconds:
+ * CPU_REQUESTS requests each, in turns over three rounds, the median of each. What the server
+ * spends on an answer, whatever the load generator manages to take in.
+ */
+async function cpuPerAnswer(child: ChildProcess, jobs: Job[]): Promise<number[]> {
+  const samples: number[][] = jobs.map(() => []);
+  for (const job of jobs) await requestsOf(job.url, job.headers, Math.ceil(CPU_REQUESTS / 4));
+  for (let round = 0; round < 3; round++) {
+    for (const [i, job] of jobs.entries()) {
+      const before = (await ask<{ cpuMicros: number }>(child, 'cpu')).cpuMicros;
+      const answered = await requestsOf(job.url, job.headers, CPU_REQUESTS);
+      const after = (await ask<{ cpuMicros: number }>(child, 'cpu')).cpuMicros;
+      samples[i].push((after - before) / answered);
+    }
+  }
+  return samples.map(median);
+}
+
+async function throughput(child: ChildProcess, urls: Urls): Promise<boolean> {
   const { bare, small, large } = urls;
   const auth = (c: Chapter, encoding: string) => ({
     authorization: `Bearer ${c.token}`,
     'accept-encoding': encoding,
   });
-  const routes = (c: Chapter) => [`${c.url}/api/members`, `${c.url}/api/iuran/matrix?year=2026`];
+  const routes = (c: Chapter) => [`${c.url}/api/members`, `${c.url}${matrixRoute(c)}`];
   // A short warm-up so that every route runs on optimised code.
   for (const { header } of ENCODINGS) {
     for (const [url, headers] of [
@@ -197,7 +248,13 @@ async function throughput(urls: Urls): Promise<boolean> {
       { name: '32 members: GET /api/iuran/matrix', url: routes(small)[1], headers: auth(small, header) },
       { name: '2000 members: GET /api/iuran/matrix', url: routes(large)[1], headers: auth(large, header) },
     ]);
-    perEncoding.push({ label, bytes, smallMembers, smallMatrix, largeMembers, largeMatrix });
+    const cpu = await cpuPerAnswer(child, [
+      { name: 'members 32', url: routes(small)[0], headers: auth(small, header) },
+      { name: 'members large', url: routes(large)[0], headers: auth(large, header) },
+      { name: 'matrix 32', url: routes(small)[1], headers: auth(small, header) },
+      { name: 'matrix large', url: routes(large)[1], headers: auth(large, header) },
+    ]);
+    perEncoding.push({ label, bytes, smallMembers, smallMatrix, largeMembers, largeMatrix, cpu });
   }
   // The app on the web revalidates what the browser kept (ETag): unchanged answers cost a 304.
   const browser = auth(large, ENCODINGS[1].header);
@@ -220,7 +277,7 @@ async function throughput(urls: Urls): Promise<boolean> {
   let ok = true;
   for (const r of [bareBefore, bareAfter]) console.log(row(r, ''));
   const perAnswer = (r: Result) => (r.rps > 0 ? r.bytes / r.rps / 1024 : 0);
-  for (const { label, bytes, smallMembers, smallMatrix, largeMembers, largeMatrix } of perEncoding) {
+  for (const { label, bytes, smallMembers, smallMatrix, largeMembers, largeMatrix, cpu } of perEncoding) {
     console.log(`\nAccept-Encoding: ${label}`);
     console.log(row(bytes, '', `  (${perAnswer(bytes).toFixed(1)} KB per answer)`));
     for (const r of [smallMembers, smallMatrix]) {
@@ -229,24 +286,32 @@ async function throughput(urls: Urls): Promise<boolean> {
       ok &&= pass;
       console.log(row(r, `${(ratio * 100).toFixed(0)} %`, pass ? '' : '  (below target)'));
     }
+    // The requests/s ratio is for reference: the load generator, not the server, bounds it here.
     for (const [big, demo] of [
       [largeMembers, smallMembers],
       [largeMatrix, smallMatrix],
     ] as const) {
-      const ratio = big.rps / demo.rps;
-      const pass = ratio >= 0.5 && big.errors === 0;
-      ok &&= pass;
+      ok &&= big.errors === 0;
       console.log(
-        row(
-          big,
-          ratio.toFixed(2),
-          `  (${perAnswer(big).toFixed(1)} KB per answer)${pass ? '' : '  (below target)'}`,
-        ),
+        row(big, (big.rps / demo.rps).toFixed(2), `  (${perAnswer(big).toFixed(1)} KB per answer)`),
       );
     }
     console.log(
       `  the 2000-member directory route against the bare route with its bytes: ${(largeMembers.rps / bytes.rps).toFixed(2)}`,
     );
+    console.log(`  server CPU time per answer (${CPU_REQUESTS} requests, median of 3 rounds):`);
+    for (const [route, demo, big] of [
+      ['GET /api/members', cpu[0], cpu[1]],
+      ['GET /api/iuran/matrix', cpu[2], cpu[3]],
+    ] as const) {
+      const ratio = big / demo;
+      const pass = ratio <= 2;
+      ok &&= pass;
+      console.log(
+        `    ${route.padEnd(22)} 32 members ${demo.toFixed(0).padStart(5)} µs, 2000 members ${big.toFixed(0).padStart(5)} µs:` +
+          ` 2000 ÷ 32 = ${ratio.toFixed(2)} (target <= 2.00)${pass ? '' : '  (above target)'}`,
+      );
+    }
   }
   console.log('\nfor comparison, a browser that kept the answer and revalidates it (304 while unchanged):');
   // autocannon counts the 304 answers among the non-2xx ones: here they are the expected answer.
@@ -263,12 +328,16 @@ async function throughput(urls: Urls): Promise<boolean> {
   return ok;
 }
 
-async function blocks(child: ChildProcess, large: Chapter): Promise<boolean> {
-  // One write of each kind first, not counted: the first call of a route compiles its code.
-  await blockAfterPayment(child, large, 12);
+async function blocks(child: ChildProcess, large: Urls['large']): Promise<boolean> {
+  // The paying member's open months: one for a first payment, not counted (the first call of a
+  // route compiles its code), and five measured.
+  const open = await openMonths(large.url, large.payer, large.duesYear);
+  if (open.length < 6)
+    throw new Error(`the paying member has ${open.length} open months of ${large.duesYear}`);
+  await blockAfterPayment(child, large, open[0]);
   const writeBlocks = await blockAfterWrites(child, large);
   const paymentBlocks: Reading[] = [];
-  for (let month = 1; month <= 5; month++) paymentBlocks.push(await blockAfterPayment(child, large, month));
+  for (const month of open.slice(1, 6)) paymentBlocks.push(await blockAfterPayment(child, large, month));
   // The same measurement on the idle server: what the machine itself adds (other processes).
   const idle: Reading[] = [];
   for (let round = 0; round < 10; round++) {
@@ -302,7 +371,8 @@ async function blocks(child: ChildProcess, large: Chapter): Promise<boolean> {
  * chapter has are built; the others are refused with 404 at once). The current year's answer is
  * never pushed out by the others, so its p99 stays at most 20 ms.
  */
-async function yearWalk(large: Urls['large'], duesYear: number): Promise<boolean> {
+async function yearWalk(large: Urls['large']): Promise<boolean> {
+  const { duesYear } = large;
   const readers = Number(process.env.BENCH_READERS ?? 1);
   const current = `${large.url}/api/iuran/matrix?year=${duesYear}`;
   const headers = { authorization: `Bearer ${large.token}`, 'accept-encoding': 'gzip' };
@@ -346,16 +416,16 @@ async function yearWalk(large: Urls['large'], duesYear: number): Promise<boolean
 }
 
 /** Signing one member's card code (Ed25519 over the 12-byte header and the NRA). */
-async function cardSigning(): Promise<boolean> {
+async function cardSigning(year: number): Promise<boolean> {
   const dir = mkdtempSync(path.join(tmpdir(), 'krv-bench-keys-'));
   const db = new SqliteDatabase(path.join(dir, 'keys.sqlite'));
   try {
     await db.migrate();
     const keys = new CardKeys(db);
-    await keys.ensure(new Date(), 2026);
+    await keys.ensure(new Date(), year);
     const payload = (i: number) => ({
       memberId: 1 + (i % 2000),
-      validUntil: endOfJakartaYear(2026),
+      validUntil: endOfJakartaYear(year),
       role: 0,
       nra: `KRV-LO-${String(1 + (i % 2000)).padStart(4, '0')}`,
     });
@@ -394,7 +464,7 @@ async function main(): Promise<void> {
 
     // The first answers of the large chapter, built from nothing (for reference).
     await ask(child, 'reset');
-    for (const route of ['/api/members', '/api/iuran/matrix?year=2026']) {
+    for (const route of ['/api/members', matrixRoute(urls.large)]) {
       await (
         await fetch(`${urls.large.url}${route}`, { headers: { authorization: `Bearer ${urls.large.token}` } })
       ).text();
@@ -403,19 +473,20 @@ async function main(): Promise<void> {
 
     let ok = true;
     const runs = (part: string) => ONLY === '' || ONLY === part;
-    if (runs('throughput')) ok = (await throughput(urls)) && ok;
+    if (runs('throughput')) ok = (await throughput(child, urls)) && ok;
     if (runs('blocks')) {
       ok = (await blocks(child, urls.large)) && ok;
       console.log(`  (first answers built from an empty cache, for reference: ${coldBlock.toFixed(1)} ms)`);
     }
-    if (runs('years')) ok = (await yearWalk(urls.large, urls.duesYear)) && ok;
-    if (runs('cards')) ok = (await cardSigning()) && ok;
+    if (runs('years')) ok = (await yearWalk(urls.large)) && ok;
+    if (runs('cards')) ok = (await cardSigning(urls.large.duesYear)) && ok;
     if (runs('databases')) ok = (await databasesBench()) && ok;
     console.log(
-      '\nTargets: 32 members >= 60 % of bare req/s with p99 <= 20 ms; 2000 members >= 0.5 of the 32-member' +
-        ' req/s, for each encoding; event-loop block after a write <= 10 ms; current-year matrix p99 <= 20 ms' +
+      '\nTargets: 32 members >= 60 % of bare req/s with p99 <= 20 ms; 2000 members at most twice the' +
+        ' 32-member server CPU time per answer, for each encoding; event-loop block after a write <= 10 ms; current-year matrix p99 <= 20 ms' +
         ` while a member walks 200 years; card code signing <= 1 ms: ${ok ? 'met' : 'NOT met'}`,
     );
+    process.exitCode = ok ? 0 : 1;
   } finally {
     child.kill('SIGTERM');
   }

@@ -3,8 +3,10 @@
 // server has a small JSON route and a route that sends the large chapter's directory bytes as
 // they are (no sign-in, no database, no cache lookup), compressed as the client asks: what the
 // load generator can take of answers that size. Prints one JSON line with the addresses and a
-// member's token for each chapter. It measures its own event loop: on the message "reset" it
-// starts over, on "read" it answers the longest block since.
+// member's token for each chapter, and each chapter's current dues year as its profile answer names
+// it. It measures its own event loop: on the message "reset" it starts over, on "read" it answers
+// the longest block since; on "cpu" it answers the CPU time the process has used (user and system,
+// microseconds), for the CPU time per answer of its servers.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,12 +17,20 @@ import Fastify from 'fastify';
 import { buildServer, type KrvServer } from '../../server/src/app';
 import { chosenEncoding } from '../../server/src/context';
 
+import { signIn } from './paying';
+
 export const LARGE_CHAPTER = 2000;
 const PASSWORD = 'bench-password';
 
-async function chapter(
-  members: number,
-): Promise<{ app: KrvServer; url: string; token: string; walker: string; dir: string }> {
+async function chapter(members: number): Promise<{
+  app: KrvServer;
+  url: string;
+  token: string;
+  walker: string;
+  payer: string;
+  duesYear: number;
+  dir: string;
+}> {
   const dir = mkdtempSync(path.join(tmpdir(), 'krv-bench-'));
   const app = await buildServer({
     dataDir: dir,
@@ -31,16 +41,17 @@ async function chapter(
     writeRateLimit: 100_000,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  const signIn = async (username: string) => {
-    const login = await fetch(`${url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username_or_email: username, password: PASSWORD }),
-    });
-    return ((await login.json()) as { token: string }).token;
+  // dirga reads; juno is the member who leafs through the years; galih, in arrears, pays.
+  const reader = await signIn(url, 'dirga', PASSWORD);
+  return {
+    app,
+    url,
+    token: reader.token,
+    walker: (await signIn(url, 'juno', PASSWORD)).token,
+    payer: (await signIn(url, 'galih', PASSWORD)).token,
+    duesYear: reader.duesYear,
+    dir,
   };
-  // dirga reads; juno is the member who leafs through the years.
-  return { app, url, token: await signIn('dirga'), walker: await signIn('juno'), dir };
 }
 
 async function main(): Promise<void> {
@@ -72,15 +83,23 @@ async function main(): Promise<void> {
       process.send?.({ reset: true });
     } else if (message === 'read') {
       process.send?.({ maxBlockMs: delay.max / 1e6, maxGcMs });
+    } else if (message === 'cpu') {
+      const { user, system } = process.cpuUsage();
+      process.send?.({ cpuMicros: user + system });
     }
   });
 
   console.log(
     JSON.stringify({
       bare: bareUrl,
-      small: { url: small.url, token: small.token },
-      large: { url: large.url, token: large.token, walker: large.walker },
-      duesYear: large.app.krv.duesYear,
+      small: { url: small.url, token: small.token, duesYear: small.duesYear },
+      large: {
+        url: large.url,
+        token: large.token,
+        walker: large.walker,
+        payer: large.payer,
+        duesYear: large.duesYear,
+      },
     }),
   );
   const stop = async () => {

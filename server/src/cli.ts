@@ -23,7 +23,7 @@ import path from 'node:path';
 
 import { DATABASE_FILE, openDataDir } from './app';
 import { backupCommand, restoreCommand } from './backup';
-import { readConfig, type ServerConfig } from './config';
+import { clockOf, readConfig, type ServerConfig } from './config';
 import { CopyError, copyCommand } from './db/copy';
 import type { Database } from './db/database';
 import { CardKeys } from './card_codes';
@@ -106,7 +106,7 @@ function openConfigured(
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     demoPassword: config.demoPassword,
-    now: new Date(),
+    now: clockOf(config)(),
     seedMembers,
     seed: config.seed,
     seedYear: config.seedYear,
@@ -131,7 +131,7 @@ function operationCommand(
   if (command === 'db:restore') return restoreCommand(config.dataDir, rest, out);
   if (command === 'create-officer') {
     const open = () => openConfigured(config);
-    return createOfficerCommand(open, rest, out);
+    return createOfficerCommand(open, rest, out, process.stdin, clockOf(config));
   }
   return null;
 }
@@ -157,7 +157,7 @@ async function rotateCardKey(
   const db = await openConfigured(config);
   try {
     const by = await officer(db, as);
-    const now = new Date();
+    const now = clockOf(config)();
     const year = config.duesYear ?? defaultDuesYear(now);
     const keys = new CardKeys(db, config.cardKey);
     await keys.ensure(now, year);
@@ -230,7 +230,7 @@ export async function runCli(args: string[], out: (line: string) => void = conso
     const db = await openDataDir({
       dataDir: config.dataDir,
       demoPassword: config.demoPassword,
-      now: new Date(),
+      now: clockOf(config)(),
       seedMembers: members,
       seed: 'demo',
       seedYear: year,
@@ -274,7 +274,7 @@ export async function runCli(args: string[], out: (line: string) => void = conso
     const as = option(args, '--as');
     const received = option(args, '--received');
     const by = await officer(db, as);
-    const now = new Date();
+    const now = clockOf(config)();
     const [subject, ...words] = args;
     const text = words.length === 0 ? undefined : words.join(' ');
     if (command === 'verify') {

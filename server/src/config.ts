@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { DEMO_MEMBER_COUNT, MAX_SEED_MEMBERS } from './seed/filler';
+import { runningClock, systemClock, type Clock } from './time';
 
 export type ServerConfig = {
   port: number;
@@ -37,6 +38,8 @@ export type ServerConfig = {
   trustProxy: string | null;
   /** PostgreSQL's address (postgres://…) when the chapter's data is there; SQLite in the data folder otherwise. */
   databaseUrl: string | null;
+  /** Test runs only: the moment the server's clock runs from (KRV_TEST_CLOCK); null: the machine's clock. */
+  testClock: string | null;
 };
 
 export type SeedKind = 'demo' | 'none';
@@ -137,7 +140,10 @@ export function readConfig(
     backupKeep: whole(env.KRV_BACKUP_KEEP, 'KRV_BACKUP_KEEP', 7, 1, 3650),
     trustProxy: trustedProxies(env.KRV_TRUST_PROXY),
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    testClock: env.KRV_TEST_CLOCK?.trim() || null,
   };
+  // Checked here, so that a wrong value stops the start with its reason.
+  if (config.testClock !== null) runningClock(config.testClock);
   if (config.databaseUrl !== null && config.backupDir !== null) {
     // The daily backups copy the SQLite file; PostgreSQL has its own (pg_dump, or the provider's).
     throw new Error(
@@ -145,4 +151,9 @@ export function readConfig(
     );
   }
   return config;
+}
+
+/** The clock the settings give: the machine's, or a test run's (KRV_TEST_CLOCK). */
+export function clockOf(config: Pick<ServerConfig, 'testClock'>): Clock {
+  return config.testClock === null ? systemClock : runningClock(config.testClock);
 }

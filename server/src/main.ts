@@ -2,7 +2,7 @@
 import path from 'node:path';
 
 import { buildServer, DATABASE_FILE } from './app';
-import { DEFAULT_DEMO_PASSWORD, readConfig } from './config';
+import { clockOf, DEFAULT_DEMO_PASSWORD, readConfig } from './config';
 import { shownLocation } from './db/open';
 import { readLogSettings } from './logging';
 
@@ -30,6 +30,7 @@ export async function startServer(webDir: string | null): Promise<void> {
     backups: config.backupDir === null ? undefined : { dir: config.backupDir, keep: config.backupKeep },
     webDir,
     log: readLogSettings(),
+    now: clockOf(config),
   });
   const address = await app.listen({ port: config.port, host: config.host });
   const shown = address.replace('://0.0.0.0', '://127.0.0.1').replace('://[::]', '://127.0.0.1');

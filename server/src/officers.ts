@@ -7,7 +7,7 @@ import type { Database } from './db/database';
 import { HttpError, unprocessable } from './http_error';
 import { nextNra } from './registrations';
 import { EMAIL, MAX_PASSWORD, USERNAME } from './routes/auth_routes';
-import { formatDate, formatDateTime } from './time';
+import { formatDate, formatDateTime, systemClock, type Clock } from './time';
 
 export type OfficerRole = 'bendahara' | 'admin';
 
@@ -137,6 +137,7 @@ export async function createOfficerCommand(
   args: string[],
   out: (line: string) => void,
   input: NodeJS.ReadStream = process.stdin,
+  now: Clock = systemClock,
 ): Promise<number> {
   const officer = parseArgs(args);
   if (officer === null) {
@@ -157,7 +158,7 @@ export async function createOfficerCommand(
         return 1;
       }
     }
-    const { nra } = await createOfficer(db, { ...officer, password }, new Date());
+    const { nra } = await createOfficer(db, { ...officer, password }, now());
     out(`Akun ${officer.role} ${officer.username} dibuat (NRA ${nra}); silakan masuk di aplikasi.`);
     return 0;
   } catch (error) {

@@ -2,6 +2,30 @@
 
 export type Clock = () => Date;
 
+/** The machine's clock. */
+export const systemClock: Clock = () => new Date();
+
+/**
+ * A clock for test runs (the KRV_TEST_CLOCK setting), that runs on from a fixed moment:
+ * "2026-12-20T10:00:00+07:00" is that moment when the process starts; "…@1767000000000" is that
+ * moment at the given Unix time in milliseconds of the machine's clock, so that every process of one
+ * run (servers started at different times, the command line, the browser's clock) reads the same time.
+ */
+export function runningClock(value: string, machine: Clock = systemClock): Clock {
+  const match =
+    /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2}))(?:@(\d{1,15}))?$/.exec(
+      value.trim(),
+    );
+  const start = match === null ? NaN : Date.parse(match[1]);
+  if (match === null || Number.isNaN(start)) {
+    throw new Error(
+      `KRV_TEST_CLOCK must be a moment with its zone, such as 2026-12-20T10:00:00+07:00 (optionally @ms), got "${value}"`,
+    );
+  }
+  const anchor = match[2] === undefined ? machine().getTime() : Number(match[2]);
+  return () => new Date(start + (machine().getTime() - anchor));
+}
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 export function formatDate(d: Date): string {

@@ -1,7 +1,14 @@
 // Two server processes on one PostgreSQL database and one data folder: what each keeps in memory
 // (the cached answers, the signed-in users) follows what the other writes, and the count of failed
 // sign-ins is one for both. Runs in the test run on PostgreSQL (skipped on SQLite alone).
-import { startHarness, testCluster, type Harness, type MultipartForm } from './__fixtures__/harness';
+import {
+  startHarness,
+  testClock,
+  testCluster,
+  type Harness,
+  type MultipartForm,
+} from './__fixtures__/harness';
+import { jakartaMonth } from './time';
 import { pngImage } from './__fixtures__/images';
 
 /** How long a write of the other process may take to reach this one's answers. */
@@ -22,9 +29,13 @@ type MatrixRow = { member: { full_name: string }; dues: Record<string, { status:
 (testCluster === null ? describe.skip : describe)('two server processes on one PostgreSQL', () => {
   let a: Harness;
   let b: Harness;
+  let year: number;
   beforeAll(async () => {
-    a = await startHarness({ loginFreeFailures: 2, loginMaxDelayMs: 30_000 });
-    b = await startHarness({ loginFreeFailures: 2, loginMaxDelayMs: 30_000 }, a);
+    // The demo chapter as seeded on 20 December, whatever the day: juno's October still open.
+    const now = testClock();
+    a = await startHarness({ loginFreeFailures: 2, loginMaxDelayMs: 30_000, now });
+    b = await startHarness({ loginFreeFailures: 2, loginMaxDelayMs: 30_000, now }, a);
+    year = jakartaMonth(now()).year;
   });
   afterAll(async () => {
     await b.close();
@@ -34,13 +45,19 @@ type MatrixRow = { member: { full_name: string }; dues: Record<string, { status:
   it('a payment sent to one is decided on the other, and the first one’s answers follow', async () => {
     const juno = await a.login('juno');
     const matrix = async () =>
-      (await a.get('/api/iuran/matrix?year=2026', juno)).json<{ data: { matrix: MatrixRow[] } }>().data
+      (await a.get(`/api/iuran/matrix?year=${year}`, juno)).json<{ data: { matrix: MatrixRow[] } }>().data
         .matrix;
     const junoRow = (rows: MatrixRow[]) => rows.find((r) => r.member.full_name.startsWith('Juno'))!;
     expect(junoRow(await matrix()).dues['10'].status).toBe('unpaid');
 
     const form: MultipartForm = {
-      fields: { category_id: '1', months: '10', amount: '50000.0', payment_method: 'qris', year: '2026' },
+      fields: {
+        category_id: '1',
+        months: '10',
+        amount: '50000.0',
+        payment_method: 'qris',
+        year: String(year),
+      },
       file: { field: 'proof_image', filename: 'struk.png', bytes: pngImage() },
     };
     const sent = await a.postForm('/api/iuran/pay', form, juno);

@@ -1,3 +1,4 @@
+import { jakartaMonth } from '../core/calendar';
 import { isJsonObject, readInt, type JsonValue } from '../core/json';
 
 /** The chapter's dues settings, as the profile answer carries them under `chapter`. */
@@ -10,7 +11,14 @@ export type ChapterModel = {
   readonly first_year: number;
 };
 
-const FALLBACK: ChapterModel = { dues_year: 2026, monthly_fee: 50000, first_year: 2026 };
+/** Rupiah per month when the server names no fee. */
+const FALLBACK_FEE = 50000;
+
+/** What a server that sends no `chapter` means: the present year in Asia/Jakarta at Rp 50.000 a month. */
+function fallback(now: Date = new Date()): ChapterModel {
+  const { year } = jakartaMonth(now);
+  return { dues_year: year, monthly_fee: FALLBACK_FEE, first_year: year };
+}
 
 /** A plausible calendar year for dues (the server refuses others as well). */
 function isDuesYear(year: number): boolean {
@@ -18,22 +26,23 @@ function isDuesYear(year: number): boolean {
 }
 
 export const ChapterModel = {
-  /** What a server that sends no `chapter` means: the year 2026 at Rp 50.000 a month. */
-  fallback: FALLBACK,
+  fallback,
+  fallbackFee: FALLBACK_FEE,
 
   /**
    * The settings from the answer's `chapter`; absent, null or not an object gives the fallback. A year
    * that cannot be a dues year or a fee that is not positive falls back on its own; a first year
    * after the dues year is taken as the dues year.
    */
-  fromJson(value: JsonValue | undefined): ChapterModel {
-    if (!isJsonObject(value)) return FALLBACK;
-    const duesYear = readInt(value, 'dues_year', FALLBACK.dues_year);
-    const dues_year = isDuesYear(duesYear) ? duesYear : FALLBACK.dues_year;
-    const fee = readInt(value, 'monthly_fee', FALLBACK.monthly_fee);
+  fromJson(value: JsonValue | undefined, now: Date = new Date()): ChapterModel {
+    const absent = fallback(now);
+    if (!isJsonObject(value)) return absent;
+    const duesYear = readInt(value, 'dues_year', absent.dues_year);
+    const dues_year = isDuesYear(duesYear) ? duesYear : absent.dues_year;
+    const fee = readInt(value, 'monthly_fee', absent.monthly_fee);
     const firstYear = readInt(value, 'first_year', dues_year);
     const first_year = isDuesYear(firstYear) ? Math.min(firstYear, dues_year) : dues_year;
-    return { dues_year, monthly_fee: fee > 0 ? fee : FALLBACK.monthly_fee, first_year };
+    return { dues_year, monthly_fee: fee > 0 ? fee : absent.monthly_fee, first_year };
   },
 
   /**

@@ -112,7 +112,7 @@ export class AuthProvider extends ChangeNotifier {
   motorcycles: readonly MotorcycleModel[] = [];
   token: string | null = null;
   /** The chapter's dues year and fee from the last sign-in or profile answer (kept at sign-out). */
-  chapter: ChapterModel = ChapterModel.fallback;
+  chapter: ChapterModel = ChapterModel.fallback();
   isLoading = false;
   errorMessage: string | null = null;
   /**

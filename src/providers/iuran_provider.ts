@@ -47,8 +47,8 @@ export function amountText(amount: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
-/** The year a load asks for when its caller names none and none was loaded before. */
-const defaultYear = ChapterModel.fallback.dues_year;
+/** The year a load asks for when its caller names none and none was loaded before: the present one. */
+const defaultYear = (): number => ChapterModel.fallback().dues_year;
 
 /** The dues store: payment details, own submissions, own dues for the year, the chapter's matrix. */
 export class IuranProvider extends ChangeNotifier {
@@ -117,7 +117,7 @@ export class IuranProvider extends ChangeNotifier {
    * The own dues of `year` (by default the year loaded last). Another year than the one shown drops
    * the shown summary at once, so one year's months never show under another year.
    */
-  fetchMyDues(year: number = this.myDuesYear ?? defaultYear): Promise<void> {
+  fetchMyDues(year: number = this.myDuesYear ?? defaultYear()): Promise<void> {
     if (year !== this.myDuesYear) {
       this.myDuesYear = year;
       this.myDues = null;
@@ -132,7 +132,7 @@ export class IuranProvider extends ChangeNotifier {
   }
 
   /** The chapter's matrix of `year` (by default the year loaded last); another year drops the shown one. */
-  fetchCommunityMatrix(year: number = this.matrixYear ?? defaultYear): Promise<void> {
+  fetchCommunityMatrix(year: number = this.matrixYear ?? defaultYear()): Promise<void> {
     if (year !== this.matrixYear) {
       this.matrixYear = year;
       this.matrixRows = [];

@@ -11,8 +11,17 @@ import pg from 'pg';
 import { buildServer, type KrvServer, type ServerOptions } from '../app';
 import type { Database } from '../db/database';
 import { SqliteDatabase } from '../db/sqlite';
+import { runningClock, type Clock } from '../time';
 
 export const DEMO_PASSWORD = 'uji-sandi-демо';
+
+/** The moment tests that tell the demo chapter's December story run at (as the browser suite). */
+export const TEST_MOMENT = '2026-12-20T10:00:00+07:00';
+
+/** A server clock that runs on from `moment`: hand the same one to servers that share a database. */
+export function testClock(moment: string = TEST_MOMENT): Clock {
+  return runningClock(moment);
+}
 
 export type Response = {
   statusCode: number;

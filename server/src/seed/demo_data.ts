@@ -505,6 +505,22 @@ export const RIDERS: DemoRider[] = [
 ];
 
 /** Paid-through offsets (from the current month) for riders whose dues follow the calendar. */
+/**
+ * The season a ride's name carries, by the month it starts in (1–12): the year's end in December,
+ * its start in January, none otherwise. Texts hold it as {Musim} (in a title), {musim} (in a
+ * sentence) and {musim-slug} (in a slug).
+ */
+export type Season = { title: string; text: string; slug: string };
+
+export function seasonOf(month: number): Season {
+  const words = month === 12 ? ['Akhir', 'Tahun'] : month === 1 ? ['Awal', 'Tahun'] : [];
+  return {
+    title: words.map((w) => ` ${w}`).join(''),
+    text: words.map((w) => ` ${w.toLowerCase()}`).join(''),
+    slug: words.map((w) => `-${w.toLowerCase()}`).join(''),
+  };
+}
+
 export const RELATIVE_OFFSETS = [
   0, -1, 0, -2, -1, 0, -3, -1, 0, -1, -4, 0, -1, -2, 0, -1, 0, -6, -1, 0, -2, -1, 0,
 ];
@@ -526,6 +542,8 @@ export type DemoEvent = {
   safety_requirements: string | null;
   pic_name: string | null;
   pic_phone: string | null;
+  /** Named after the season it starts in ({Musim} in its texts and in the news, see seasonOf). */
+  seasonal?: boolean;
   /** RSVPs: rider user name, status, note. */
   rsvps: [string, 'siap_gas' | 'ragu' | 'absen', string | null][];
 };
@@ -545,7 +563,7 @@ export const EVENTS: DemoEvent[] = [
     destination_location: 'Kedai Kopi Gerbang Kelir',
     maps_url: null,
     rundown:
-      '19.30 Kumpul & ngopi\n20.00 Bahas persiapan touring akhir tahun\n21.00 Cek motor bareng\n23.00 Bubar jalan',
+      '19.30 Kumpul & ngopi\n20.00 Bahas persiapan touring{musim}\n21.00 Cek motor bareng\n23.00 Bubar jalan',
     fee_amount: 0,
     safety_requirements: null,
     pic_name: 'Bima Kertajaya',
@@ -560,9 +578,10 @@ export const EVENTS: DemoEvent[] = [
     ],
   },
   {
-    title: 'Touring Akhir Tahun Pantai Lokananta',
-    slug: 'touring-akhir-tahun-pantai-lokananta',
+    title: 'Touring{Musim} Pantai Lokananta',
+    slug: 'touring{musim-slug}-pantai-lokananta',
     event_type: 'touring',
+    seasonal: true,
     dayOffset: 10,
     startTime: '06:00:00',
     durationHours: 35,
@@ -739,12 +758,12 @@ export type DemoNews = {
 
 export const NEWS: DemoNews[] = [
   {
-    title: 'Pendaftaran Touring Akhir Tahun Pantai Lokananta Dibuka',
-    slug: 'pendaftaran-touring-akhir-tahun',
+    title: 'Pendaftaran Touring{Musim} Pantai Lokananta Dibuka',
+    slug: 'pendaftaran-touring{musim-slug}',
     category: 'Touring',
     summary: 'Touring dua hari ke Pantai Lokananta, kuota 30 motor.',
     content:
-      '<p>Touring akhir tahun KRV Lembah Orvani kembali digelar. Tujuan kali ini adalah <b>Pantai Lokananta</b> di Sarwana Selatan, dua hari satu malam.</p>\n\n<p>Iuran event <b>Rp 150.000</b> sudah termasuk makan malam dan tenda. Konfirmasi lewat tombol <b>Siap Gas</b> di menu Touring paling lambat tiga hari sebelum berangkat.</p>',
+      '<p>Touring{musim} KRV Lembah Orvani kembali digelar. Tujuan kali ini adalah <b>Pantai Lokananta</b> di Sarwana Selatan, dua hari satu malam.</p>\n\n<p>Iuran event <b>Rp 150.000</b> sudah termasuk makan malam dan tenda. Konfirmasi lewat tombol <b>Siap Gas</b> di menu Touring paling lambat tiga hari sebelum berangkat.</p>',
     author_name: 'Raka Sadewa',
     dayOffset: -2,
     views: 87,

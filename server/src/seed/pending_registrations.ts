@@ -1,7 +1,7 @@
 // Registrations of the demo chapter that wait for an officer's decision: the desk's queue has
 // something to show, and nobody else sees them until they are accepted.
 import type { Database } from '../db/database';
-import { formatDate, formatDateTime } from '../time';
+import { DAY, wallDate, wallStamp } from './wib';
 
 type DemoProspect = {
   username: string;
@@ -59,7 +59,10 @@ export const DEMO_PROSPECTS: readonly DemoProspect[] = [
   },
 ];
 
-/** Adds the pending registrations (accounts with members that have no NRA and are not verified). */
+/**
+ * Adds the pending registrations (accounts with members that have no NRA and are not verified);
+ * `now` is the seed's wall time in WIB.
+ */
 export async function seedProspects(
   db: Database,
   passwordHash: string,
@@ -67,13 +70,13 @@ export async function seedProspects(
   now: Date,
 ): Promise<void> {
   for (const p of DEMO_PROSPECTS) {
-    const at = new Date(now.getTime() - p.daysAgo * 24 * 3600_000);
+    const at = new Date(now.getTime() - p.daysAgo * DAY);
     const user = await db.insert(
       "INSERT INTO users (username, email, password_hash, role, status, created_at) VALUES (?, ?, ?, 'member', 'pending', ?)",
       p.username,
       `${p.username}@${emailDomain}`,
       passwordHash,
-      formatDateTime(at),
+      wallStamp(at),
     );
     const member = await db.insert(
       `INSERT INTO members (user_id, nra, full_name, nickname, phone_wa, city, address, position, join_date,
@@ -85,7 +88,7 @@ export async function seedProspects(
       p.phone_wa,
       p.city,
       p.address,
-      formatDate(at),
+      wallDate(at),
       p.bio,
     );
     await db.run(

@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,10 +7,16 @@ import { pointCommandLineAt, startHarness, type Harness } from '../__fixtures__/
 import { openDataDir } from '../app';
 import { runCli } from '../cli';
 import { readConfig } from '../config';
-import { OUTSIDE_CHECK_MS } from '../db/database';
+import { OUTSIDE_CHECK_MS, type Database } from '../db/database';
 import { listDecisions } from '../decisions';
+import { memberDues } from '../dues';
 import { pendingRegistrations } from '../registrations';
+import { fingerprint, seededStory, type Row, type Story } from './__fixtures__/seed_story';
+import { EVENTS } from './demo_data';
 import { fillerNra } from './filler';
+import { wallStamp } from './wib';
+
+const root = path.resolve(__dirname, '..', '..', '..');
 
 const NOW = new Date(2026, 11, 19, 10, 0, 0);
 let h: Harness;
@@ -295,5 +302,226 @@ describe('npm run admin', () => {
       if (previous === undefined) delete process.env.DATA_DIR;
       else process.env.DATA_DIR = previous;
     }
+  });
+});
+
+/** A moment on the chapter's clock (WIB, UTC+7). */
+const wib = (stamp: string) => new Date(`${stamp.replace(' ', 'T')}+07:00`);
+
+describe('the demo chapter seeded on 20 December 2026, 10:00 WIB', () => {
+  const moment = wib('2026-12-20 10:00:00');
+  // Computed from the seed as it was before payments were spread over their days, with the times of
+  // the payments (and of their cash entries) cut to the hour: the chunked payments of one evening
+  // then shared a second, and now follow each other by the minute within the same hour. Every other
+  // row and column is as it was. The second print pins the seed as it is now, every second
+  // included. A deliberate change of the demo chapter's story updates them.
+  const BEFORE_SPREAD_TO_THE_HOUR = 'f6d8019924fde2a458ef136cadc1a0bb3d7c2ae878311eac041b79ef9f665c74';
+  const NOW_EXACTLY = '608ceba9e21ef74a03255f89cac5c2be14e4c6298c43306c01a124be04f7f08c';
+  const paymentTimes = [
+    'iuran_transactions.created_at',
+    'iuran_transactions.processed_at',
+    'cash_mutations.created_at',
+  ];
+
+  it('tells the story it told before, in any time zone of the machine', async () => {
+    const story = await seededStory(moment);
+    expect(fingerprint(story, paymentTimes)).toBe(BEFORE_SPREAD_TO_THE_HOUR);
+    expect(fingerprint(story)).toBe(NOW_EXACTLY);
+
+    // The facts that make that story.
+    const count = (table: string, keep: (row: Row) => boolean = () => true) =>
+      story[table].filter(keep).length;
+    expect(count('members')).toBe(34);
+    expect(count('iuran_transactions')).toBe(207);
+    expect(
+      ['verified', 'pending', 'rejected'].map((s) => count('iuran_transactions', (t) => t.status === s)),
+    ).toEqual([205, 1, 1]);
+    expect(count('iuran_months')).toBe(330);
+    expect(count('cash_mutations')).toBe(226);
+    expect(story.events.map((e) => [e.start_date, e.title])).toEqual([
+      ['2026-12-26 19:30:00', 'Kopdar Malam Minggu Markas KRV'],
+      ['2026-12-30 06:00:00', 'Touring Akhir Tahun Pantai Lokananta'],
+      ['2027-01-17 08:00:00', 'Bakti Sosial & Ride Kampung Wening'],
+      ['2027-01-30 19:00:00', 'Kopdar Gabungan Chapter Sarwana Raya'],
+      ['2026-12-14 19:30:00', 'Kopdar Rutin & Servis Bareng'],
+      ['2026-11-30 06:30:00', 'Touring Curug Wening'],
+      ['2026-11-02 16:00:00', 'Ulang Tahun Chapter Lembah Orvani'],
+      ['2026-10-04 20:00:00', 'Night Ride Bukit Aruna'],
+    ]);
+    expect(story.news[0]).toMatchObject({
+      title: 'Pendaftaran Touring Akhir Tahun Pantai Lokananta Dibuka',
+      slug: 'pendaftaran-touring-akhir-tahun',
+      created_at: '2026-12-18 09:15:00',
+    });
+    const sakti = story.members.find((m) => m.full_name === 'Sakti Mahendra')!;
+    expect(sakti).toMatchObject({ nra: 'KRV-LO-032', join_date: '2026-09-12' });
+    const dirga = story.members.find((m) => m.full_name === 'Dirga Samudrawan')!;
+    expect(
+      story.iuran_transactions
+        .filter((t) => t.member_id === dirga.id)
+        .map((t) => [t.invoice_no, t.status, t.months_json, t.created_at]),
+    ).toEqual([
+      ['INV-2026-0006', 'verified', '[1,2,3]', '2026-01-04 20:32:30'],
+      ['INV-2026-0069', 'verified', '[4,5,6]', '2026-04-04 20:32:30'],
+      ['INV-2026-0115', 'verified', '[7,8,9]', '2026-07-04 20:32:30'],
+      ['INV-2026-0174', 'verified', '[10]', '2026-10-04 20:32:30'],
+      ['INV-2026-0206', 'rejected', '[11]', '2026-12-11 10:00:00'],
+    ]);
+
+    // The same moment seeded by a process in Los Angeles (where it is still 19 December).
+    const elsewhere = await new Promise<string>((resolve, reject) => {
+      execFile(
+        process.execPath,
+        [
+          path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+          path.join(__dirname, '__fixtures__', 'seed_story.ts'),
+          moment.toISOString(),
+        ],
+        { env: { ...process.env, TZ: 'America/Los_Angeles' }, maxBuffer: 64 * 2 ** 20 },
+        (error, stdout) => (error ? reject(error) : resolve(stdout)),
+      );
+    });
+    expect(fingerprint(JSON.parse(elsewhere) as Story)).toBe(NOW_EXACTLY);
+  }, 60_000);
+});
+
+describe.each([
+  ['2026-12-20 10:00:00'],
+  ['2027-01-02 09:00:00'],
+  ['2027-06-15 10:00:00'],
+  ['2027-12-31 23:30:00'],
+])('the demo chapter seeded at %s WIB', (stamp) => {
+  const moment = wib(stamp);
+  const year = Number(stamp.slice(0, 4));
+  const current = Number(stamp.slice(5, 7));
+  let story: Story;
+  let db: Database;
+  let dir: string;
+  beforeAll(async () => {
+    story = await seededStory(moment);
+    dir = mkdtempSync(path.join(tmpdir(), 'krv-seed-'));
+    db = await openDataDir({ dataDir: dir, databaseUrl: null, demoPassword: 'x-123456', now: moment });
+  });
+  afterAll(async () => {
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('dates nothing after the moment it is seeded, and every payment before its decision', () => {
+    const stamps = [
+      ...story.iuran_transactions.flatMap((t) => [t.created_at, t.processed_at]),
+      ...story.cash_mutations.flatMap((c) => [c.created_at, `${c.transaction_date} 00:00:00`]),
+      ...story.event_rsvps.map((r) => r.created_at),
+      ...story.news.map((n) => n.created_at),
+      ...story.users.map((u) => u.created_at),
+      ...story.decisions.map((d) => d.created_at),
+      ...story.members.map((m) => `${m.join_date} 00:00:00`),
+    ].filter((s): s is string => s !== null);
+    expect(stamps.filter((s) => s > stamp)).toEqual([]);
+    for (const t of story.iuran_transactions) {
+      if (t.status === 'pending') expect(t.processed_at).toBeNull();
+      else expect(String(t.processed_at) > String(t.created_at)).toBe(true);
+    }
+    const verified = story.iuran_transactions.filter((t) => t.status === 'verified').map((t) => t.created_at);
+    expect(new Set(verified).size).toBe(verified.length);
+    // Paid at a waking hour, never long before the months it pays.
+    for (const at of verified) {
+      expect(String(at).slice(11, 16) >= '07:00' && String(at).slice(11, 16) <= '22:00').toBe(true);
+      expect(String(at) >= `${year - 1}-12-20`).toBe(true);
+    }
+  });
+
+  it('has its past rides behind it and the next ones in the coming weeks', () => {
+    const soon = wallStamp(new Date(moment.getTime() + 7 * 3600_000 + 14 * 24 * 3600_000));
+    const rides = EVENTS.map((event, i) => ({ event, row: story.events[i] }));
+    for (const { event, row } of rides) {
+      if (event.dayOffset < 0) expect(String(row.end_date) < stamp).toBe(true);
+      else expect(String(row.start_date) > stamp).toBe(true);
+    }
+    expect(rides.some(({ row }) => String(row.start_date) > stamp && String(row.start_date) <= soon)).toBe(
+      true,
+    );
+    // The big ride is the year-end ride only when it falls at the end of the year.
+    const touring = story.events.find((e) => String(e.slug).endsWith('pantai-lokananta'))!;
+    const month = Number(String(touring.start_date).slice(5, 7));
+    expect(touring.title).toBe(
+      month === 12
+        ? 'Touring Akhir Tahun Pantai Lokananta'
+        : month === 1
+          ? 'Touring Awal Tahun Pantai Lokananta'
+          : 'Touring Pantai Lokananta',
+    );
+    expect(story.news.map((n) => n.title)).toContain(
+      `Pendaftaran ${String(touring.title).replace(' Pantai Lokananta', '')} Pantai Lokananta Dibuka`,
+    );
+  });
+
+  it("keeps each demo account's standing", async () => {
+    const fee = 50000;
+    const standing = async (username: string) => {
+      const member = (await db.get<{ id: number; join_date: string; role: string; position: string }>(
+        'SELECT m.id, m.join_date, u.role, m.position FROM members m JOIN users u ON u.id = m.user_id WHERE u.username = ?',
+        username,
+      ))!;
+      const dues = await memberDues(db, member, year, moment);
+      const paid = Object.values(dues.months)
+        .filter((m) => m.status === 'paid')
+        .map((m) => m.month);
+      return { member, dues, paid, state: (m: number) => dues.months[String(m)].status };
+    };
+    const through = (n: number) => Array.from({ length: Math.max(0, n) }, (_, k) => k + 1);
+
+    const arvel = await standing('arvel');
+    expect(arvel.member).toMatchObject({ role: 'admin', position: 'Ketua' });
+    expect(arvel.paid).toEqual(through(12));
+
+    // Paid up to October whatever the month, and a refused receipt for November.
+    const dirga = await standing('dirga');
+    expect(dirga.paid).toEqual(through(10));
+    const refused = await db.all<{ months_json: string }>(
+      "SELECT months_json FROM iuran_transactions WHERE member_id = ? AND status = 'rejected'",
+      dirga.member.id,
+    );
+    expect(refused).toEqual([{ months_json: '[11]' }]);
+
+    // Behind: at least the month before this one unpaid, and the arrears to show for it.
+    for (const [username, plan] of [
+      ['juno', 6],
+      ['galih', 3],
+    ] as const) {
+      const rider = await standing(username);
+      expect(rider.paid).toEqual(through(Math.min(plan, current - 2)));
+      expect(rider.dues.total_arrears).toBe((current - rider.paid.length) * fee);
+      expect(rider.dues.total_arrears).toBeGreaterThan(0);
+    }
+
+    // A plain member: paid up to last month, this month still open.
+    const tomas = await standing('tomas');
+    expect(tomas.member).toMatchObject({ role: 'member', position: 'Member' });
+    expect(tomas.paid).toEqual(through(current - 1));
+    expect(tomas.dues.total_arrears).toBe(fee);
+
+    const laras = await standing('laras');
+    expect(laras.member).toMatchObject({ role: 'bendahara', position: 'Bendahara' });
+    expect(laras.dues.total_arrears).toBe(0);
+
+    // The new member: joined a few months ago and at least five days before, accepted by the
+    // treasurer that day; the first month paid, the next two waiting.
+    const sakti = await standing('sakti');
+    const joined = wib(`${sakti.member.join_date} 00:00:00`).getTime();
+    expect(moment.getTime() - joined).toBeGreaterThanOrEqual(5 * 24 * 3600_000);
+    expect(moment.getTime() - joined).toBeLessThan(125 * 24 * 3600_000);
+    const first = sakti.member.join_date.startsWith(String(year))
+      ? Number(sakti.member.join_date.slice(5, 7))
+      : 1;
+    expect(through(first - 1).map(sakti.state)).toEqual(through(first - 1).map(() => 'exempt'));
+    expect([first, first + 1, first + 2].map(sakti.state)).toEqual(['paid', 'pending', 'pending']);
+    expect(await listDecisions(db, { kind: 'registration_accepted', limit: 10 })).toEqual([
+      expect.objectContaining({
+        officer_name: 'Larasati Kembangjati',
+        subject_member_id: sakti.member.id,
+        created_at: `${sakti.member.join_date} 16:00:00`,
+      }),
+    ]);
   });
 });

@@ -1,15 +1,36 @@
 // Fills a fresh database with the chapter's demo data. Everything is placed relative to the clock
 // (payments, events, news, the new member's join date), so two seeds at the same moment are equal.
+// Dates are the chapter's own (Asia/Jakarta), whatever the machine's zone.
 import { hashPassword } from '../auth/passwords';
 import type { Database } from '../db/database';
 import { appendDecision } from '../decisions';
 import { defaultDuesYear, MONTHLY_FEE } from '../dues';
 import { PAYMENT_INFO_DEFAULTS } from '../routes/iuran_routes';
 import { monthList } from '../treasury';
-import { currentMonthOf, formatDate, formatDateTime, MONTH_NAMES } from '../time';
-import { EVENTS, MERCHANDISE, NEWS, RELATIVE_OFFSETS, RIDERS, type DemoRider } from './demo_data';
+import { currentMonthOf, MONTH_NAMES } from '../time';
+import {
+  EVENTS,
+  MERCHANDISE,
+  NEWS,
+  RELATIVE_OFFSETS,
+  RIDERS,
+  seasonOf,
+  type DemoRider,
+  type Season,
+} from './demo_data';
 import { DEMO_MEMBER_COUNT, fillerRiders, MAX_SEED_MEMBERS } from './filler';
 import { seedProspects } from './pending_registrations';
+import {
+  addDays,
+  DAY,
+  dayOf,
+  earliest,
+  HOUR,
+  wallAt as at,
+  wallDate as formatDate,
+  wallOf,
+  wallStamp as formatDateTime,
+} from './wib';
 
 export const DEMO_USERNAMES = ['arvel', 'dirga', 'sakti', 'juno', 'tomas', 'galih'];
 export const TREASURER_USERNAME = 'laras';
@@ -18,14 +39,13 @@ const TREASURER_NAME = 'Larasati Kembangjati';
 /** The rider who registered this year and whom the treasurer accepted. */
 const NEWEST_MEMBER = 'sakti';
 
-const HOUR = 3600_000;
-const DAY = 24 * HOUR;
-
-const at = (year: number, month: number, day: number, hour = 10, minute = 0) =>
-  new Date(year, month - 1, day, hour, minute, 0);
-const addDays = (d: Date, days: number) =>
-  new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, d.getHours(), d.getMinutes(), d.getSeconds());
-const earliest = (a: Date, b: Date) => (a.getTime() <= b.getTime() ? a : b);
+/** The new member joined at least this many days before the seed: the acceptance, the first month
+ * paid and verified, then the next two months submitted, each on a day of its own. */
+const NEWEST_MEMBER_DAYS = 5;
+/** Payments are made at least this long before the seed, and verified within its last hour. */
+const PAYMENT_MARGIN = 6 * HOUR;
+/** Payments made ahead of their usual day are spread over this many days before the seed. */
+const AHEAD_DAYS = 7;
 
 type SeedPayment = {
   rider: number;
@@ -60,6 +80,46 @@ function paidThrough(rider: DemoRider, relativeOffset: number, current: number):
   return Math.max(0, Math.min(12, through));
 }
 
+/**
+ * A verified payment is made on its usual day (early in the month it pays, or in the first month of
+ * the months it pays) once that day is past; one whose usual day has not come yet was made ahead of
+ * it, in the days before the seed: those are spread over the last AHEAD_DAYS days, from seven in
+ * the morning to ten at night, in the order of their usual days. No two verified payments share a
+ * second, and none is later than `latest`.
+ */
+function spreadPaymentsAhead(payments: SeedPayment[], latest: Date): void {
+  const verified = payments.filter((p) => p.status === 'verified');
+  const ahead = verified
+    .filter((p) => p.created.getTime() > latest.getTime())
+    .sort((a, b) => b.created.getTime() - a.created.getTime() || b.rider - a.rider);
+  const perDay = Math.max(4, Math.ceil(ahead.length / AHEAD_DAYS));
+  const step = (15 * HOUR) / perDay;
+  let day = dayOf(latest);
+  let slot = perDay - 1;
+  for (const p of ahead) {
+    for (;;) {
+      const at = new Date(day.getTime() + 7 * HOUR + Math.floor((slot * step) / 60_000) * 60_000);
+      slot -= 1;
+      if (slot < 0) {
+        slot = perDay - 1;
+        day = addDays(day, -1);
+      }
+      if (at.getTime() + 60_000 <= latest.getTime()) {
+        p.created = new Date(at.getTime() + ((p.rider * 13 + 7) % 60) * 1000);
+        break;
+      }
+    }
+  }
+  // Generated riders of a large chapter may meet on a second: the later ones move a second back.
+  const taken = new Set<number>();
+  for (const p of verified.sort((a, b) => a.created.getTime() - b.created.getTime() || a.rider - b.rider)) {
+    let t = p.created.getTime();
+    while (taken.has(t)) t -= 1000;
+    taken.add(t);
+    p.created = new Date(t);
+  }
+}
+
 export type SeedOptions = {
   demoPassword: string;
   now: Date;
@@ -76,10 +136,12 @@ export type SeedOptions = {
 export function sameMomentIn(now: Date, year: number): Date {
   const shift = year - defaultDuesYear(now);
   if (shift === 0) return now;
-  const moved = new Date(now.getTime());
-  moved.setFullYear(now.getFullYear() + shift);
-  if (moved.getMonth() !== now.getMonth()) moved.setDate(0);
-  return moved;
+  // The day and hour in Jakarta, whatever the machine's zone.
+  const wall = wallOf(now);
+  const moved = new Date(wall.getTime());
+  moved.setUTCFullYear(wall.getUTCFullYear() + shift);
+  if (moved.getUTCMonth() !== wall.getUTCMonth()) moved.setUTCDate(0);
+  return new Date(moved.getTime() - (wall.getTime() - now.getTime()));
 }
 
 export async function seedDemoData(db: Database, options: SeedOptions): Promise<void> {
@@ -87,7 +149,9 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
   if (!Number.isInteger(year) || year < 2000 || year > 2100) {
     throw new Error(`the demo chapter is seeded in a year from 2000 to 2100, not ${year}`);
   }
-  const now = sameMomentIn(options.now, year);
+  const moment = sameMomentIn(options.now, year);
+  // The seed's clock as a rider in Jakarta reads it.
+  const now = wallOf(moment);
   const total = options.members ?? DEMO_MEMBER_COUNT;
   if (!Number.isInteger(total) || total < DEMO_MEMBER_COUNT || total > MAX_SEED_MEMBERS) {
     throw new Error(
@@ -96,9 +160,9 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
   }
   const fillers = fillerRiders(total - RIDERS.length);
   const riders = [...RIDERS, ...fillers];
-  const current = currentMonthOf(year, now);
-  const today = at(now.getFullYear(), now.getMonth() + 1, now.getDate(), 0, 0);
-  const latestPayment = new Date(now.getTime() - 6 * HOUR);
+  const current = currentMonthOf(year, moment);
+  const today = dayOf(now);
+  const latestPayment = new Date(now.getTime() - PAYMENT_MARGIN);
 
   // Generated riders share one hash: hashing thousands of passwords would take minutes.
   const hashes = await Promise.all(RIDERS.map(() => hashPassword(options.demoPassword)));
@@ -122,14 +186,16 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
     const memberIds: number[] = [];
     const byUsername = new Map<string, number>();
     const joinMonth: number[] = [];
+    const joinDay: Date[] = [];
     let nra = 0;
     let newest = null as { id: number; join: string; number: string } | null;
     for (const [i, rider] of riders.entries()) {
       let join = rider.join_date;
       if (join === null) {
-        // The new member joined a few months ago, within the dues year.
+        // The new member joined a few months ago, within the dues year when the year is old enough
+        // for the acceptance, the first payment and the next submission to have happened since.
         const month = Math.max(1, Math.min(current, 12) - 3);
-        join = formatDate(earliest(at(year, month, 12, 0, 0), today));
+        join = formatDate(earliest(at(year, month, 12), addDays(today, -NEWEST_MEMBER_DAYS)));
       } else if (join > formatDate(today)) {
         join = formatDate(today);
       }
@@ -180,6 +246,8 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
       memberIds.push(member);
       byUsername.set(rider.username, member);
       joinMonth.push(join.startsWith(String(year)) ? Number(join.slice(5, 7)) : 1);
+      const [joinYear, joinMonthOfYear, joinDate] = join.split('-').map(Number);
+      joinDay.push(at(joinYear, joinMonthOfYear, joinDate));
       if (rider.username === NEWEST_MEMBER && number !== null) newest = { id: member, join, number };
     }
     // The newest member's registration was accepted by the treasurer on the day it came in.
@@ -215,7 +283,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
         payments.push({
           rider: i,
           months,
-          created: earliest(created, latestPayment),
+          created,
           status: 'verified',
           method,
           notes,
@@ -223,9 +291,9 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
         });
 
       if (rider.username === NEWEST_MEMBER) {
-        // The new member: the join month paid, the next two awaiting the treasurer.
+        // The new member: the join month paid the day after joining, the next two awaiting the treasurer.
         const first = joinMonth[i];
-        if (current >= 1) paid([first], addDays(at(year, first, 12, 16, 40), 1));
+        if (current >= 1) paid([first], new Date(addDays(joinDay[i], 1).getTime() + 16 * HOUR + 40 * 60_000));
         const next = range(first + 1, Math.min(first + 2, 12));
         if (next.length > 0 && current >= 1) {
           payments.push({
@@ -257,9 +325,10 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
               : 3;
         for (let a = from; a <= through; a += size) {
           const months = range(a, Math.min(a + size - 1, through));
+          // Half past eight in the evening, each rider a little later than the one before.
           paid(
             months,
-            at(year, a, 4 + (i % 3), 20, 30),
+            at(year, a, 4 + (i % 3), 20, 30, (i % 36) * 50),
             months.length > 1 ? `Iuran ${monthList(months)}` : null,
           );
         }
@@ -289,6 +358,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
       }
     });
 
+    spreadPaymentsAhead(payments, latestPayment);
     payments.sort((a, b) => a.created.getTime() - b.created.getTime() || a.rider - b.rider);
     const sequence = new Map<number, number>();
     const treasurerUser = (await db.get<{ id: number }>(
@@ -296,7 +366,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
       TREASURER_USERNAME,
     ))!.id;
     for (const p of payments) {
-      const invoiceYear = p.created.getFullYear();
+      const invoiceYear = p.created.getUTCFullYear();
       const n = (sequence.get(invoiceYear) ?? 0) + 1;
       sequence.set(invoiceYear, n);
       const invoice = `INV-${invoiceYear}-${String(n).padStart(4, '0')}`;
@@ -406,25 +476,38 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
     }
 
     // Events and answers.
-    for (const event of EVENTS) {
+    const starts = EVENTS.map((event) => {
       const [h, mi] = event.startTime.split(':').map(Number);
       let day = addDays(today, event.dayOffset);
-      if (event.weekday !== undefined) day = addDays(day, (event.weekday - day.getDay() + 7) % 7);
-      const start = at(day.getFullYear(), day.getMonth() + 1, day.getDate(), h, mi);
+      if (event.weekday !== undefined) day = addDays(day, (event.weekday - day.getUTCDay() + 7) % 7);
+      return new Date(day.getTime() + h * HOUR + mi * 60_000);
+    });
+    // The big ride of the coming weeks is named after the season it falls in, and so are the texts
+    // that speak of it; news of the dues year name the year they were seeded in.
+    const seasonal = EVENTS.findIndex((event) => event.seasonal === true);
+    const season: Season = seasonOf(seasonal < 0 ? 0 : starts[seasonal].getUTCMonth() + 1);
+    const filled = (text: string) =>
+      text
+        .replaceAll('{tahun}', String(year))
+        .replaceAll('{Musim}', season.title)
+        .replaceAll('{musim}', season.text)
+        .replaceAll('{musim-slug}', season.slug);
+    for (const [e, event] of EVENTS.entries()) {
+      const start = starts[e];
       const end = new Date(start.getTime() + event.durationHours * HOUR);
       const row = await db.insert(
         `INSERT INTO events (title, slug, event_type, start_date, end_date, tikul_location, destination_location, maps_url,
            rundown, fee_amount, safety_requirements, pic_name, pic_phone, banner_url)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
-        event.title,
-        event.slug,
+        filled(event.title),
+        filled(event.slug),
         event.event_type,
         formatDateTime(start),
         formatDateTime(end),
         event.tikul_location,
         event.destination_location,
         event.maps_url,
-        event.rundown,
+        event.rundown === null ? null : filled(event.rundown),
         event.fee_amount,
         event.safety_requirements,
         event.pic_name,
@@ -450,19 +533,17 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
     // News.
     for (const item of NEWS) {
       const day = addDays(today, item.dayOffset);
-      // News of the dues year name the year they were seeded in.
-      const dated = (text: string) => text.replaceAll('{tahun}', String(year));
       await db.run(
         `INSERT INTO news (title, slug, category, summary, content, image_url, author_name, views, created_at)
          VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
-        dated(item.title),
-        dated(item.slug),
+        filled(item.title),
+        filled(item.slug),
         item.category,
-        dated(item.summary),
-        dated(item.content),
+        filled(item.summary),
+        filled(item.content),
         item.author_name,
         item.views,
-        formatDateTime(at(day.getFullYear(), day.getMonth() + 1, day.getDate(), 9, 15)),
+        formatDateTime(new Date(day.getTime() + 9 * HOUR + 15 * 60_000)),
       );
     }
 

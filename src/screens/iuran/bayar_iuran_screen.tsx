@@ -45,7 +45,7 @@ import { decorative } from '../../widgets/decorative_icon';
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const pendingBlue = '#03A9F4';
-const defaultFee = ChapterModel.fallback.monthly_fee;
+const defaultFee = ChapterModel.fallbackFee;
 
 /** The drop-down's methods in order, with the value sent and the bank destination each one sets. */
 export const paymentMethods = [
