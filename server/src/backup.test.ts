@@ -383,6 +383,13 @@ describe('restoring', () => {
     expect(readdirSync(parent)).toEqual([]);
   });
 
+  it('restores a database left in WAL mode, with nothing beside it', async () => {
+    const archive = await withChangedDatabase('wal-mode', 'PRAGMA journal_mode = WAL');
+    const target = path.join(work, 'wal-target');
+    expect((await restore(archive, target)).code).toBe(0);
+    expect(readdirSync(target).sort()).toEqual(['krv.sqlite', 'uploads']);
+  });
+
   it('restores a backup of an older schema, which the server then migrates', async () => {
     const dir = mkdtempSync(path.join(work, 'older-'));
     const all = migrations();

@@ -461,8 +461,11 @@ export async function restoreBackup(
     });
     if (passed !== null) throw passed;
     await makePrivate(staging);
-    const { why, integrity } = refusedDatabase(path.join(staging, DATABASE_FILE));
+    const restoredDb = path.join(staging, DATABASE_FILE);
+    const { why, integrity } = refusedDatabase(restoredDb);
     if (why !== null) throw new BackupError(why);
+    // A database in WAL mode leaves an empty -wal and -shm after a read: the archive brought none.
+    for (const beside of ['-wal', '-shm']) await rm(`${restoredDb}${beside}`, { force: true });
     const manifestFile = path.join(staging, MANIFEST_FILE);
     let createdAt: string | null = null;
     if (existsSync(manifestFile)) {
