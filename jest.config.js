@@ -29,6 +29,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/contract/**/*.test.ts',
         '<rootDir>/deploy/**/*.test.ts',
+        '<rootDir>/protocol/**/*.test.ts',
       ],
       testPathIgnorePatterns: ignored,
       setupFiles: ['<rootDir>/jest.setup.ts'],

@@ -257,9 +257,8 @@ describe('events', () => {
       event.count_siap_gas + 1,
     );
     expect(await events.rsvpEvent(event.id, 'hadir', '')).toBe(false);
-    await expect(events.fetchEventDetail(987654)).rejects.toThrow(
-      'Gagal menghubungi server KRV: Exception: Agenda tidak ditemukan.',
-    );
+    // The server answered: its reason alone, not the words for a server out of reach.
+    await expect(events.fetchEventDetail(987654)).rejects.toThrow(/^Agenda tidak ditemukan\.$/);
   });
 });
 

@@ -114,6 +114,11 @@ test('an opened event address shows the event over the events tab; unknown ids s
   await expect(page.getByText('Berita tidak ditemukan.')).toBeVisible();
   await page.goto('/touring/abc');
   await expect(page.getByText('Agenda tidak ditemukan')).toBeVisible();
+  // A number the server knows no event by: it answered, so its reason shows, not "could not reach".
+  await page.goto('/touring/99999');
+  const missing = page.getByTestId('event-detail-screen').last();
+  await expect(missing.getByText('Agenda tidak ditemukan.', { exact: true })).toBeVisible();
+  await expect(page.getByText(/Gagal menghubungi/)).toHaveCount(0);
 });
 
 test('signed out, a deep address goes to the login and, after the sign-in, on to its screen', async ({

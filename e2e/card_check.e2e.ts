@@ -8,7 +8,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 
-import { decodeBase45 } from '../src/core/base45';
+import { momentDate } from '../src/core/dates';
+import { decodeBase45 } from '../protocol/base45';
 import { chromiumArgs, findChromium } from './chromium';
 import {
   demoPassword,
@@ -20,6 +21,7 @@ import {
   signInWithChip,
   test,
 } from './fixtures';
+import { testNow } from './test_clock';
 
 // A phone's screen density: the card's 90-unit code is then sharp enough in a screenshot to be read.
 test.use({ deviceScaleFactor: 3 });
@@ -100,6 +102,11 @@ function tampered(code: string): string {
   return code.slice(0, at) + changed + code.slice(at + 1);
 }
 
+/** The suite's date in Asia/Jakarta as the card check writes it, e.g. "20 Des 2026". */
+function testDate(): string {
+  return momentDate(testNow().getTime());
+}
+
 async function pngOfQr(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { errorCorrectionLevel: 'M', margin: 4, scale: 8 });
 }
@@ -159,6 +166,10 @@ test('an officer checks a member card from a screenshot of it, with and without 
     await expect(gate.getByTestId('check-holder-name')).toHaveText(dirga.member.full_name);
     await expect(gate.getByLabel(`NRA: ${dirga.member.nra}`)).toBeVisible();
     await expect(gate.getByLabel(/^Iuran tahun ini: /)).toBeVisible();
+    // The list fetched on opening the check, named with its date and time.
+    await expect(gate.getByTestId('check-list')).toHaveText(
+      new RegExp(`^Daftar kartu dicabut per ${testDate()} \\d\\d\\.\\d\\d\\.$`),
+    );
     await keepScreenshot(gate, 'check-valid');
 
     await scanAgain(gate);
@@ -171,12 +182,32 @@ test('an officer checks a member card from a screenshot of it, with and without 
     await gate.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await checkPicture(gate, cardBack);
     await expect(gate.getByText('KTA SAH', { exact: true })).toBeVisible();
-    await expect(gate.getByTestId('check-offline')).toContainText('daftar per ');
+    await expect(gate.getByTestId('check-list')).toContainText('Tanpa sinyal');
+    await expect(gate.getByTestId('check-list')).toContainText(`Daftar kartu dicabut per ${testDate()} `);
     await expect(gate.getByTestId('check-holder-name')).toHaveText(dirga.member.full_name);
     await keepScreenshot(gate, 'check-offline');
   } finally {
     await gate.context().close();
   }
+});
+
+test('with the revocation list refused by the server, a valid card names its holder but confirms nothing', async ({
+  page,
+  request,
+}) => {
+  const dirga = await profileOf(request, 'dirga');
+  await page.route(
+    (url) => url.pathname === '/api/card/revoked',
+    (route) => route.fulfill({ status: 503, json: { message: 'Server sedang sibuk.' } }),
+  );
+  await signInWithChip(page, 'arvel');
+  await openCheck(page);
+  await checkPicture(page, await pngOfQr(dirga.member.qr_code ?? ''));
+  await expect(page.getByText('KEANGGOTAAN BELUM PASTI', { exact: true })).toBeVisible();
+  await expect(page.getByText('KTA SAH', { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('check-holder-name')).toHaveText(dirga.member.full_name);
+  await expect(page.getByTestId('check-list')).toContainText('Server tidak memberikan daftar terbaru.');
+  await keepScreenshot(page, 'check-unconfirmed');
 });
 
 test('the card check tells another QR code from a card, and members see no CEK KTA', async ({ page }) => {

@@ -28,7 +28,10 @@ async function openDuesTab(page: Page): Promise<void> {
   await expect(page.getByText('IURAN & KAS ORVANI')).toBeVisible();
 }
 
-async function openInnerTab(page: Page, label: 'IURAN SAYA' | 'MATRIKS 32 MBR' | 'BUKTI BAYAR') {
+/** The matrix tab's label names the chapter's count, which grows as flows accept registrations. */
+const matrixTab = /^MATRIKS \d+ MBR$/;
+
+async function openInnerTab(page: Page, label: 'IURAN SAYA' | typeof matrixTab | 'BUKTI BAYAR') {
   await page.getByRole('tab', { name: label }).click();
   await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
 }
@@ -137,7 +140,7 @@ test('a member in arrears pays two months with a photo; the treasurer verifies; 
   await expect(tile(page, 8)).toContainText('Lunas');
 
   // The matrix: juno's months are green, the grand total grew by the amount.
-  await openInnerTab(page, 'MATRIKS 32 MBR');
+  await openInnerTab(page, matrixTab);
   const totalAfter = await grandTotal(request, juno);
   expect(totalAfter - totalBefore).toBe(100000);
   await expect(page.getByTestId('matrix-grand-total')).toHaveText(rupiah(totalAfter));
@@ -196,7 +199,7 @@ test('bad input: blank amount, a text file named .png that is no photo, then a s
 test('the matrix search narrows the list and numbers it from 1; the cross clears it', async ({ page }) => {
   await signInWithChip(page, 'dirga');
   await openDuesTab(page);
-  await openInnerTab(page, 'MATRIKS 32 MBR');
+  await openInnerTab(page, matrixTab);
   await expect(page.getByTestId('matrix-card-1')).toBeVisible();
   const count = await page.getByTestId('matrix-member-count').textContent();
   expect(count).toMatch(/^\d+ Riders$/);

@@ -89,8 +89,12 @@ type Submission = {
   id: number;
   invoice_no: string;
   status: string;
+  year: number;
   months_json: number[];
+  amount: number;
   proof_image: string | null;
+  resubmission_of: number | null;
+  resubmitted_in: number | null;
 };
 
 async function lastSubmission(request: APIRequestContext, token: string): Promise<Submission> {
@@ -228,6 +232,61 @@ test('a refused submission shows its reason on the card and the detail; KIRIM UL
   await expect(page.getByLabel('Total Tagihan (Rp)')).toHaveValue('50000');
   await expect(page.getByLabel('Catatan untuk Admin (Opsional)')).toHaveValue('Dari rekening istri');
   await expect(page.getByTestId('proof-preview')).toHaveCount(0);
+
+  // Sent again: the new submission names the refused one, and the refused one offers no second resend.
+  await attachReceipt(page, { name: 'struk.png', mimeType: 'image/png', buffer: png });
+  await page.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' }).click();
+  await expect(page.getByTestId('notice')).toContainText('Bukti pembayaran berhasil dikirim!');
+  await expect(page.getByText('DETAIL PEMBAYARAN')).toBeVisible();
+  const resent = await lastSubmission(request, yoga);
+  expect(resent).toMatchObject({
+    status: 'pending',
+    months_json: [3],
+    amount: 50000,
+    resubmission_of: submission.id,
+  });
+  await expect(page.getByTestId('detail-resent')).toContainText(
+    `Pembayaran ${submission.invoice_no} sudah dikirim ulang sebagai ${resent.invoice_no}.`,
+  );
+  await expect(page.getByRole('button', { name: /KIRIM ULANG/ })).toHaveCount(0);
+  await keepScreenshot(page, 'payment-detail-resent');
+
+  // The form opened again by its address offers no month in place of the refused one.
+  await page.goto(`/iuran/bayar?resubmitId=${submission.id}&year=${submission.year}`);
+  await expect(page.getByTestId('resend-closed')).toContainText(
+    `Pembayaran ${submission.invoice_no} sudah dikirim ulang sebagai ${resent.invoice_no}.`,
+  );
+  await expect(page.getByRole('checkbox')).toHaveCount(0);
+  await keepScreenshot(page, 'pay-dues-resent');
+});
+
+test('a member types the amount as people write it: 50.000 is stored as Rp 50.000, 50,5 is refused under the field', async ({
+  page,
+  request,
+}) => {
+  await signInAs(page, 'bima');
+  await openDuesTab(page);
+  const year = await openNextYear(page);
+  await page.getByTestId('month-tile-2').click();
+  await expect(page.getByText(`PEMBAYARAN IURAN WAJIB ${year}`)).toBeVisible();
+  const amount = page.getByLabel('Total Tagihan (Rp)');
+  await expect(amount).toHaveValue('50000');
+  await attachReceipt(page, { name: 'struk.png', mimeType: 'image/png', buffer: png });
+
+  await amount.fill('50,5');
+  await page.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' }).click();
+  await expect(
+    page.getByText('Nominal harus rupiah penuh, tanpa sen. Tulis misalnya 50.000 atau 50000.'),
+  ).toBeVisible();
+  await expect(amount).toHaveValue('50,5');
+  await keepScreenshot(page, 'pay-dues-amount-refused');
+
+  await amount.fill('50.000');
+  await page.getByRole('button', { name: 'KIRIM BUKTI PEMBAYARAN' }).click();
+  await expect(page.getByTestId('notice')).toContainText('Bukti pembayaran berhasil dikirim!');
+  const stored = await lastSubmission(request, await tokenOf(request, 'bima'));
+  expect(stored).toMatchObject({ status: 'pending', year, months_json: [2], amount: 50000 });
+  await expect(page.getByTestId('month-tile-2')).toContainText('Verifikasi');
 });
 
 test('a verified submission downloads its receipt, a PDF naming the months and the amount', async ({

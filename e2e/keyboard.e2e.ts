@@ -1,7 +1,15 @@
 // The app with a keyboard only: tab order, Enter in forms, radio groups and menus, and where focus is.
 import type { Page } from '@playwright/test';
 
-import { demoPassword, expect, expectMainNavigation, openLogin, test } from './fixtures';
+import {
+  demoPassword,
+  expect,
+  expectMainNavigation,
+  keepScreenshot,
+  openLogin,
+  signInWithChip,
+  test,
+} from './fixtures';
 
 /** The accessible name (its label or else its text; without either, the tag) of the element that has the keyboard focus. */
 function focusedName(page: Page): Promise<string> {
@@ -187,7 +195,7 @@ test('one focus look: the matrix search shows the gold outline of its box and no
   await activate(page, 'MASUK SEKARANG', 20);
   await expectMainNavigation(page);
   await activate(page, 'Iuran Kas', 80);
-  await activate(page, 'MATRIKS 32 MBR', 150);
+  await activate(page, /^MATRIKS \d+ MBR$/, 150);
   await tabTo(page, 'Cari anggota', 40);
   const look = await page.evaluate(() => {
     const input = document.activeElement as HTMLElement;
@@ -195,4 +203,65 @@ test('one focus look: the matrix search shows the gold outline of its box and no
     return { inside: getComputedStyle(input).outlineStyle, box: getComputedStyle(box).borderTopColor };
   });
   expect(look).toEqual({ inside: 'none', box: 'rgb(229, 169, 60)' });
+});
+
+/** Whether the element with the keyboard focus lies inside the element of `testId`. */
+function focusInside(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement) ?? false,
+    testId,
+  );
+}
+
+test('inner tabs by keyboard: Tab past the last upcoming event leaves the pager, never into the hidden archive', async ({
+  page,
+}) => {
+  await signInWithChip(page, 'tomas');
+  await page.getByRole('tab', { name: 'Touring' }).click();
+  const upcoming = page.getByTestId('events-upcoming-list');
+  const cards = upcoming.getByRole('button', { name: /Detail Acara/ });
+  await expect(cards.first()).toBeVisible();
+  const upcomingCount = await cards.count();
+  const selected = page.getByRole('tab', { name: 'AGENDA MENDATANG' });
+  const barBefore = await selected.boundingBox();
+  const listBefore = await upcoming.boundingBox();
+
+  // The archive's cards are drawn beside the shown page, but no one reaches them.
+  await expect(page.getByRole('button', { name: /Detail Acara/ })).toHaveCount(upcomingCount);
+  await cards.last().focus();
+  await page.keyboard.press('Tab');
+  expect(await focusInside(page, 'events-past-list')).toBe(false);
+  expect(await focusedName(page)).not.toBe('(nothing)');
+  // Nothing moved: the first page still shows under its selected tab, and the bar stays on screen.
+  await expect(selected).toHaveAttribute('aria-selected', 'true');
+  expect(await selected.boundingBox()).toEqual(barBefore);
+  expect(await upcoming.boundingBox()).toEqual(listBefore);
+  // Back again with Shift+Tab: the last upcoming event, not an archived one.
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusInside(page, 'events-upcoming-list')).toBe(true);
+
+  // The archive shown: now its cards are the reachable ones, and the upcoming page is out of reach.
+  await page.getByRole('tab', { name: 'RIWAYAT / ARSIP' }).click();
+  const past = page.getByTestId('events-past-list').getByRole('button', { name: /Detail Acara/ });
+  // The pager's turn is a slow spring on the web: let it settle.
+  await expect(page.getByTestId('events-past-list')).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole('button', { name: /Detail Acara/ })).toHaveCount(await past.count());
+  await past.last().focus();
+  await page.keyboard.press('Tab');
+  expect(await focusInside(page, 'events-upcoming-list')).toBe(false);
+  await keepScreenshot(page, 'events-archive-keyboard');
+
+  // The dues pager is the same: the matrix, visited once and left, is out of the tab order.
+  await page.getByRole('tab', { name: 'Iuran Kas' }).click();
+  await page.getByRole('tab', { name: /^MATRIKS \d+ MBR$/ }).click();
+  await expect(page.getByLabel('Cari anggota')).toBeVisible();
+  await page.getByRole('tab', { name: 'IURAN SAYA' }).click();
+  await expect(page.getByRole('tab', { name: 'IURAN SAYA' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('textbox', { name: 'Cari anggota' })).toHaveCount(0);
+  // Every stop from the tab bar to the pay button is on the shown page (or the button itself).
+  for (let step = 0; step < 120 && (await focusedName(page)) !== 'BAYAR IURAN'; step += 1) {
+    await page.keyboard.press('Tab');
+    expect(await focusInside(page, 'matrix-tab'), `stop ${step}: ${await focusedName(page)}`).toBe(false);
+  }
+  expect(await focusedName(page)).toBe('BAYAR IURAN');
 });

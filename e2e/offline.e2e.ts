@@ -15,7 +15,8 @@ import {
   test,
 } from './fixtures';
 
-const offlineStrip = /^Offline — menampilkan data terakhir \((\d{2}\.\d{2}|\d{1,2} \w+ \d{2}\.\d{2})\)$/;
+const offlineStrip =
+  /^Offline — menampilkan data terakhir \((\d{2}\.\d{2}|\d{1,2} \w{3} \d{4} \d{2}\.\d{2})\)$/;
 
 /** Cuts the page off from the chapter server as a lost connection would: no request gets an answer. */
 async function cutServer(page: Page): Promise<void> {
@@ -131,6 +132,53 @@ test('without signal a failed request reads in Indonesian, and a failed pull say
   const detail = page.getByTestId('event-detail-screen').last();
   await expect(detail.getByText('Gagal menghubungi server KRV: Tidak ada koneksi internet.')).toBeVisible();
   await expect(detail.getByText(/TypeError|Failed to fetch/)).toHaveCount(0);
+});
+
+/** The page hidden (another app in front) and shown again, as the browser reports it. */
+async function leaveAndComeBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((next) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+test('the strip goes by itself once the server answers again though the phone kept its network', async ({
+  page,
+}) => {
+  await signInWithChip(page, 'dirga');
+  const strip = page.getByTestId('offline-banner');
+  await expect(page.getByTestId('home-cash-balance')).toHaveText(/^Rp /);
+  const tries: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/health')) tries.push(request.url());
+  });
+
+  // The server stops answering; a pull finds out. Then it answers again, and the member does nothing.
+  await cutServer(page);
+  await pullDown(page, page.getByTestId('home-scroll'));
+  await expect(strip).toHaveText(offlineStrip);
+  const reloaded = page.waitForResponse((response) => response.url().endsWith('/api/news'), {
+    timeout: 20_000,
+  });
+  await page.unroute('**/api/**');
+  // The first try comes a few seconds after the server went; its answer ends the strip and reloads.
+  await expect(strip).toHaveCount(0, { timeout: 15_000 });
+  expect((await reloaded).ok()).toBe(true);
+  expect(tries.length).toBeGreaterThanOrEqual(1);
+
+  // Away again; the first try finds nothing, so the next waits longer. Back in front, it asks at once.
+  await cutServer(page);
+  await pullDown(page, page.getByTestId('home-scroll'));
+  await expect(strip).toHaveText(offlineStrip);
+  const before = tries.length;
+  await expect.poll(() => tries.length, { timeout: 10_000 }).toBe(before + 1);
+  await page.unroute('**/api/**');
+  await leaveAndComeBack(page);
+  // Well within the ten seconds the next try would otherwise wait.
+  await expect(strip).toHaveCount(0, { timeout: 3_000 });
+  expect(tries.length).toBe(before + 2);
 });
 
 test('on a slow network every screen shows its loading state, never "Rp 0" or an empty text', async ({

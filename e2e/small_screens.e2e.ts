@@ -52,7 +52,7 @@ test('the floating "BAYAR IURAN" leaves the end of the dues grid and of the matr
   expect(await bottomOf(page.getByTestId('month-tile-12'))).toBeLessThanOrEqual(fabTop);
   await keepScreenshot(page, 'small-dues-end');
 
-  await page.getByRole('tab', { name: 'MATRIKS 32 MBR' }).click();
+  await page.getByRole('tab', { name: /^MATRIKS \d+ MBR$/ }).click();
   await expect(page.getByTestId('matrix-card-1')).toBeVisible();
   // The list draws its end (the monthly subtotals and their closing line) once it is scrolled there.
   const end = page.getByText('* Mohon Koreksi dan Konfirmasi Jika ada yang keliru.');

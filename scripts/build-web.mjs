@@ -18,6 +18,8 @@ const settingsStamp = path.join(distDir, '.krv-build-settings');
 // What the web build is made from.
 const SOURCES = [
   'src',
+  // What the app and the server agree on.
+  'protocol',
   'assets',
   'index.ts',
   'app.json',

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import { build } from 'esbuild';
 
-import { encodeBase45 } from '../../src/core/base45';
+import { encodeBase45 } from '../../protocol/base45';
 import { median, openPhone, runs, webBuild, type BenchFigure, type BenchServer } from './harness';
 
 const root = path.resolve(__dirname, '..', '..');

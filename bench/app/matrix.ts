@@ -119,7 +119,7 @@ async function measure(server: BenchServer): Promise<{ firstRender: number[]; ke
       await page.waitForTimeout(1500);
 
       await arm(page, 'pointerdown', { kind: 'drawn', count: `${rows.length} Riders` });
-      await page.getByRole('tab', { name: 'MATRIKS 32 MBR' }).click();
+      await page.getByRole('tab', { name: /^MATRIKS \d+ MBR$/ }).click();
       firstRender.push(await elapsed(page));
 
       const search = page.getByLabel('Cari anggota');

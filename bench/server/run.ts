@@ -426,7 +426,7 @@ async function cardSigning(year: number): Promise<boolean> {
     const payload = (i: number) => ({
       memberId: 1 + (i % 2000),
       validUntil: endOfJakartaYear(year),
-      role: 0,
+      role: 'member' as const,
       nra: `KRV-LO-${String(1 + (i % 2000)).padStart(4, '0')}`,
     });
     for (let i = 0; i < 500; i++) await keys.sign(payload(i));

@@ -5,7 +5,7 @@ import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { admin } from './__fixtures__/admin';
-import { pointCommandLineAt, startHarness, type Harness } from './__fixtures__/harness';
+import { type Harness, pointCommandLineAt, startHarness, wibDate } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
 import { runCli } from './cli';
 import { ChapterAnswers, type CachedAnswer } from './answers';
@@ -13,7 +13,7 @@ import { OUTSIDE_CHECK_MS, type Params } from './db/database';
 import { duesMatrix } from './dues';
 import { directory } from './records';
 
-const NOW = new Date(2026, 11, 19, 10, 0, 0);
+const NOW = wibDate(2026, 11, 19, 10, 0, 0);
 let h: Harness;
 let dirga: string;
 let laras: string;

@@ -19,8 +19,8 @@ import { TokenCache, userForHeader } from './auth/tokens';
 import { ChapterAnswers } from './answers';
 import { CardKeys } from './card_codes';
 import { type ServerContext } from './context';
+import { appendDecision, type DecisionEntry, decisionsOfRequest } from './decisions';
 import { DATABASE_FILE, type Database } from './db/database';
-import { type DecisionEntry, decisionsOfRequest } from './decisions';
 import { openDatabase } from './db/open';
 import { defaultDuesYear, MONTHLY_FEE } from './dues';
 import { HttpError } from './http_error';
@@ -28,6 +28,7 @@ import { LoginThrottle, WriteLimiter } from './limits';
 import { type LogSettings, logDecisions, loggerOptions, logRequestError } from './logging';
 import { authFormRoutes, authRoutes } from './routes/auth_routes';
 import { cardRoutes } from './routes/card_routes';
+import { chapterRoutes } from './routes/chapter_routes';
 import { communityRoutes } from './routes/community_routes';
 import { deskRoutes } from './routes/desk_routes';
 import { eventRoutes } from './routes/event_routes';
@@ -35,6 +36,7 @@ import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
 import { BackupSchedule } from './backup';
 import type { SeedKind } from './config';
 import { helmetOptions } from './security_headers';
+import { markDemoChapter, markEarlierDemoChapter } from './demo_chapter';
 import { needsSeed, seedEmptyChapter } from './seed/empty';
 import { seedDemoData } from './seed/seed';
 import type { Clock } from './time';
@@ -159,9 +161,15 @@ export async function openDataDir(options: ChapterDatabase): Promise<Database> {
   try {
     await db.migrate();
     await db.transaction(async () => {
-      if (!(await needsSeed(db))) return;
+      if (!(await needsSeed(db))) {
+        await markEarlierDemoChapter(db, now);
+        return;
+      }
       if (seed === 'none') await seedEmptyChapter(db, now);
-      else await seedDemoData(db, { demoPassword, now, members: seedMembers, year: seedYear ?? undefined });
+      else {
+        await seedDemoData(db, { demoPassword, now, members: seedMembers, year: seedYear ?? undefined });
+        await markDemoChapter(db, now);
+      }
       await db.resumeIds();
     });
   } catch (error) {
@@ -217,7 +225,19 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   };
 
   try {
-    await ctx.cardKeys.ensure(now(), ctx.duesYear);
+    // A new key in the KRV_CARD_KEY setting replaces the older keys: a key change like any other.
+    await ctx.cardKeys.ensure(now(), ctx.duesYear, ({ kid, retired }) =>
+      appendDecision(
+        db,
+        {
+          kind: 'card_key_rotated',
+          officerUserId: null,
+          officerName: 'Pengaturan KRV_CARD_KEY',
+          detail: `Kunci kartu ${kid} dari pengaturan KRV_CARD_KEY menggantikan ${retired.join(', ')}.`,
+        },
+        now(),
+      ),
+    );
   } catch (error) {
     await db.close();
     throw error;
@@ -320,6 +340,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
       eventRoutes(api, ctx);
       communityRoutes(api, ctx);
       cardRoutes(api, ctx);
+      chapterRoutes(api, ctx);
       deskRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -16,6 +16,9 @@
 //   db:restore FILE                   restore a backup into an empty data folder
 //   rotate-card-key --as USER         a new key signs the member cards from now on; cards of the older
 //                                     keys stay valid until the end of their dues year
+//   card-key withdraw [--kid N] --as USER [--reason TEXT]
+//                                     the chairman withdraws a card key at once (the signing key
+//                                     without --kid); the chairman's password is asked for
 //   create-officer USERNAME --role bendahara|admin [--name NAME] [--email ADDRESS]
 //                                     a new officer account; the password is asked for without echo
 import { rmSync } from 'node:fs';
@@ -27,6 +30,7 @@ import { clockOf, readConfig, type ServerConfig } from './config';
 import { CopyError, copyCommand } from './db/copy';
 import type { Database } from './db/database';
 import { CardKeys } from './card_codes';
+import { cardKeyCommand } from './card_key_command';
 import { appendDecision } from './decisions';
 import { defaultDuesYear } from './dues';
 import { wholeNumber } from './forms';
@@ -242,6 +246,7 @@ export async function runCli(args: string[], out: (line: string) => void = conso
     return 0;
   }
   if (command === 'rotate-card-key') return rotateCardKey(config, rest, out);
+  if (command === 'card-key') return cardKeyCommand(config, () => openConfigured(config), rest, out);
   if (command === undefined || !['pending', 'registrations', ...DECISIONS].includes(command)) {
     out(USAGE);
     return 2;

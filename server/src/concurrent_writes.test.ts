@@ -3,13 +3,13 @@
 // decided, which photo a profile replaces).
 import { existsSync, readdirSync } from 'node:fs';
 
-import { startHarness, type Harness, type MultipartForm } from './__fixtures__/harness';
+import { type Harness, type MultipartForm, startHarness, wibDate } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
 import { acceptRegistration } from './registrations';
 import { rejectPayment, submitPayment, treasurerName, verifyPayment, type Submission } from './treasury';
 import { memberPhotoDir } from './uploads';
 
-const NOW = new Date(2026, 4, 20, 10, 0, 0);
+const NOW = wibDate(2026, 4, 20, 10, 0, 0);
 let h: Harness;
 
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 // the amount received in the cash book, the log that nobody rewrites, and the command line held to
 // the same rules as the routes.
 import { admin } from './__fixtures__/admin';
-import { startHarness, type Harness, type MultipartForm } from './__fixtures__/harness';
+import { type Harness, type MultipartForm, startHarness, wibDate } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
 import { listDecisions } from './decisions';
 import { OWN_SUBMISSION } from './treasury';
@@ -15,7 +15,7 @@ let arvel: string;
 let payers: string[];
 
 beforeAll(async () => {
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0) });
+  h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0) });
   [juno, laras, arvel] = await Promise.all([h.login('juno'), h.login('laras'), h.login('arvel')]);
   payers = [juno, ...(await Promise.all(['tomas', 'dirga', 'galih'].map((name) => h.login(name))))];
 });
@@ -138,19 +138,27 @@ describe('the amount received', () => {
     expect(res.json<{ data: Tx }>().data.amount_received).toBe(50500);
   });
 
-  it.each([[0], [-5000], [1.5], ['abc'], ['1e5'], [' 50000'], [true], [100_000_001]])(
-    '%p is refused and nothing is stored',
-    async (value) => {
-      const tx = await submission();
-      const before = await stored(tx);
-      const res = await decide(tx, 'verify', laras, { amount_received: value });
-      expect([res.statusCode, res.json()]).toEqual([
-        422,
-        { message: 'Nominal diterima harus bilangan bulat rupiah lebih dari 0.' },
-      ]);
-      expect(await stored(tx)).toEqual(before);
-    },
-  );
+  it.each([
+    [0],
+    [-5000],
+    [1.5],
+    ['abc'],
+    ['1e5'],
+    [' 50000'],
+    ['50.000'],
+    ['50000.0'],
+    [true],
+    [100_000_001],
+  ])('%p is refused and nothing is stored', async (value) => {
+    const tx = await submission();
+    const before = await stored(tx);
+    const res = await decide(tx, 'verify', laras, { amount_received: value });
+    expect([res.statusCode, res.json()]).toEqual([
+      422,
+      { message: 'Nominal diterima harus bilangan bulat rupiah lebih dari 0.' },
+    ]);
+    expect(await stored(tx)).toEqual(before);
+  });
 
   it('a pending or rejected submission has none; the rejection names its officer', async () => {
     const tx = await submission();

@@ -4,18 +4,11 @@
 // delete an entry (see migration 004).
 import { AsyncLocalStorage } from 'node:async_hooks';
 
+import { DECISION_KINDS, isDecisionKind, type DecisionKind } from '../../protocol/decisions';
 import type { Database } from './db/database';
 import { formatDateTime } from './time';
 
-export const DECISION_KINDS = [
-  'dues_verified',
-  'dues_rejected',
-  'registration_accepted',
-  'registration_refused',
-  'export',
-  'card_key_rotated',
-] as const;
-export type DecisionKind = (typeof DECISION_KINDS)[number];
+export { DECISION_KINDS, isDecisionKind, type DecisionKind };
 
 export type DecisionEntry = {
   kind: DecisionKind;

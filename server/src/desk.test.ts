@@ -1,4 +1,10 @@
-import { csvCell, reminderText, rupiah, waNumber } from './desk';
+import { csvCell, monthSpansText, reminderText, rupiah, waNumber } from './desk';
+
+const BANK = {
+  bank_account_name: 'Bendahara KRV Lembah Orvani',
+  bank_bca: '6140-3372-905',
+  bank_bri: '1120-0907-5566-802',
+};
 
 describe('WhatsApp numbers for wa.me', () => {
   it.each<[string | null, string | null]>([
@@ -27,7 +33,7 @@ describe('WhatsApp numbers for wa.me', () => {
 
 describe('the reminder', () => {
   it('names the months, the amount and the chapter’s accounts', () => {
-    const text = reminderText('Galih', 2026, [11, 12], 100000, {
+    const text = reminderText('Galih', [{ year: 2026, months: [11, 12] }], 100000, {
       bank_account_name: 'Bendahara KRV Lembah Orvani',
       bank_bca: '6140-3372-905',
       bank_bri: '1120-0907-5566-802',
@@ -36,6 +42,38 @@ describe('the reminder', () => {
     expect(text).toContain('Rp 100.000');
     expect(text).toContain('BCA 6140-3372-905');
     expect(text).toContain('BRI 1120-0907-5566-802');
+  });
+
+  it.each<[string, { year: number; months: number[] }[], string]>([
+    ['one month', [{ year: 2026, months: [12] }], 'Desember 2026'],
+    ['two months one by one', [{ year: 2026, months: [11, 12] }], 'November, Desember 2026'],
+    ['a run as its ends', [{ year: 2026, months: [4, 5, 6, 7, 8, 9, 10, 11, 12] }], 'April–Desember 2026'],
+    [
+      'runs and gaps, in calendar order',
+      [{ year: 2026, months: [9, 1, 3, 4, 5, 7] }],
+      'Januari, Maret–Mei, Juli, September 2026',
+    ],
+    [
+      'each year after its months',
+      [
+        { year: 2026, months: [4, 5, 6, 7, 8, 9, 10, 11, 12] },
+        { year: 2027, months: [1] },
+      ],
+      'April–Desember 2026, Januari 2027',
+    ],
+    [
+      'a year without months left out',
+      [
+        { year: 2025, months: [] },
+        { year: 2026, months: [2] },
+      ],
+      'Februari 2026',
+    ],
+  ])('names %s', (_name, years, text) => {
+    expect(monthSpansText(years)).toBe(text);
+    expect(reminderText('Galih', years, 50000, BANK)).toContain(
+      `Iuran kas bulan ${text} belum tercatat lunas`,
+    );
   });
 
   it.each([

@@ -1,8 +1,10 @@
 // What the officers' desk reads: the members in arrears with their WhatsApp reminder, and the
 // year's dues book as a spreadsheet file.
+import { monthSpansText } from '../../protocol/month_spans';
 import type { Database } from './db/database';
-import { duesMatrix } from './dues';
-import { currentMonthOf, MONTH_NAMES } from './time';
+import { debtSpan, debtsOf, type DebtSpan, type DebtYear } from './dues';
+import { MEMBER_ORDER } from './records';
+import { MONTH_NAMES } from './time';
 
 /**
  * A WhatsApp number in the international form wa.me wants (digits only, country code first):
@@ -34,18 +36,18 @@ export function rupiah(amount: number): string {
 
 export type BankDetails = { bank_account_name: string; bank_bca: string; bank_bri: string };
 
-/** The reminder a treasurer sends over WhatsApp: the months, the amount and where to pay. */
+export { monthSpansText };
+
+/** The reminder a treasurer sends over WhatsApp: every month owed, the amount and where to pay. */
 export function reminderText(
   name: string,
-  year: number,
-  months: readonly number[],
+  years: readonly { year: number; months: readonly number[] }[],
   amount: number,
   bank: BankDetails,
 ): string {
-  const monthNames = months.map((m) => MONTH_NAMES[m - 1]).join(', ');
   return (
     `Halo ${name}, salam dari bendahara KRV Lembah Orvani. ` +
-    `Iuran kas bulan ${monthNames} ${year} belum tercatat lunas, total ${rupiah(amount)}. ` +
+    `Iuran kas bulan ${monthSpansText(years)} belum tercatat lunas, total ${rupiah(amount)}. ` +
     `Mohon transfer ke BCA ${bank.bank_bca} atau BRI ${bank.bank_bri} a.n. ${bank.bank_account_name}, ` +
     `lalu kirim bukti bayarnya lewat aplikasi KRV (menu Bayar Iuran). Terima kasih, tetap gas bareng!`
   );
@@ -60,8 +62,13 @@ export type ArrearsRow = {
   full_name: string;
   nra: string | null;
   phone_wa: string | null;
-  /** The months in arrears, in calendar order. */
+  /** Every year with months in arrears, the earliest first, each with its months in calendar order. */
+  years: DebtYear[];
+  /** The months in arrears of the list's year (the last of its span), in calendar order. */
   months: number[];
+  /** How many months are in arrears, over every year listed. */
+  month_count: number;
+  /** What those months come to. */
   amount: number;
   /** When the member's latest verified payment was sent ("YYYY-MM-DD HH:MM:SS"), any year. */
   last_payment_at: string | null;
@@ -72,18 +79,18 @@ export type ArrearsRow = {
 };
 
 /**
- * Every active member with months in arrears in `year`, most months first (then by name): the
- * months the member's own grid shows "Nunggak" — not paid, not waiting for verification, not before
- * the member joined, up to and including the current month (every month of a past year, none of a
- * year to come).
+ * Every active member with months in arrears in the years of `span`, most months first (then by
+ * name): the months the member's own grids show "Nunggak" — not paid, not waiting for
+ * verification, not before the member joined, up to and including the current month (every month
+ * of a past year, none of a year to come). Prospects are not members yet and owe nothing.
  */
 export async function arrearsTable(
   db: Database,
-  year: number,
+  span: DebtSpan,
   now: Date,
   bank: BankDetails,
+  fee: number,
 ): Promise<ArrearsRow[]> {
-  const current = currentMonthOf(year, now);
   const lastPaid = new Map<number, string>();
   for (const row of await db.all<{ member_id: number; at: string }>(
     "SELECT member_id, MAX(created_at) AS at FROM iuran_transactions WHERE status = 'verified' GROUP BY member_id",
@@ -97,37 +104,74 @@ export async function arrearsTable(
       )
     ).map((r) => r.member_id),
   );
+  const members = await db.all<{
+    id: number;
+    full_name: string;
+    nra: string | null;
+    phone_wa: string;
+    join_date: string;
+  }>(
+    `SELECT id, full_name, nra, phone_wa, join_date FROM members WHERE is_active = 1 AND is_verified = 1 ${MEMBER_ORDER}`,
+  );
+  const debts = await debtsOf(db, members, span, now, fee);
   const rows: ArrearsRow[] = [];
-  for (const line of (await duesMatrix(db, year, now)).matrix) {
-    const months: number[] = [];
-    let amount = 0;
-    for (let m = 1; m <= Math.min(12, current); m++) {
-      const item = line.dues[String(m)];
-      if (item?.status !== 'unpaid') continue;
-      months.push(m);
-      amount += item.amount;
-    }
-    if (months.length === 0) continue;
-    const isWaiting = waiting.has(line.member.id);
-    const number = waNumber(line.member.phone_wa);
+  for (const member of members) {
+    const debt = debts.get(member.id)!;
+    if (debt.month_count === 0) continue;
+    const isWaiting = waiting.has(member.id);
+    const number = waNumber(member.phone_wa);
+    const last = debt.years[debt.years.length - 1];
     rows.push({
-      member_id: line.member.id,
-      full_name: line.member.full_name,
-      nra: line.member.nra,
-      phone_wa: line.member.phone_wa === '' ? null : line.member.phone_wa,
-      months,
-      amount,
-      last_payment_at: lastPaid.get(line.member.id) ?? null,
+      member_id: member.id,
+      full_name: member.full_name,
+      nra: member.nra,
+      phone_wa: member.phone_wa === '' ? null : member.phone_wa,
+      years: debt.years,
+      months: last.year === span.to ? last.months : [],
+      month_count: debt.month_count,
+      amount: debt.total,
+      last_payment_at: lastPaid.get(member.id) ?? null,
       waiting: isWaiting,
       reminder_url:
         isWaiting || number === null
           ? null
-          : reminderUrl(number, reminderText(line.member.full_name, year, months, amount, bank)),
+          : reminderUrl(number, reminderText(member.full_name, debt.years, debt.total, bank)),
     });
   }
   const collator = new Intl.Collator('id-ID', { sensitivity: 'base' });
-  rows.sort((a, b) => b.months.length - a.months.length || collator.compare(a.full_name, b.full_name));
+  rows.sort((a, b) => b.month_count - a.month_count || collator.compare(a.full_name, b.full_name));
   return rows;
+}
+
+export type ArrearsList = {
+  /** The list's year: the one asked for, else the current dues year. */
+  year: number;
+  /** The first year counted. */
+  from_year: number;
+  /** Whether every year up to `year` is counted (no year was asked for). */
+  all_years: boolean;
+  data: ArrearsRow[];
+};
+
+/**
+ * The desk's arrears: what every member owes over every year up to the current dues year, or, for
+ * a year asked for, the months of that year alone.
+ */
+export async function arrearsList(
+  db: Database,
+  year: number | null,
+  currentYear: number,
+  now: Date,
+  bank: BankDetails,
+  fee: number,
+): Promise<ArrearsList> {
+  const span = year === null ? await debtSpan(db, currentYear) : { from: year, to: year };
+  return {
+    year: span.to,
+    from_year: span.from,
+    all_years: year === null,
+    data: await arrearsTable(db, span, now, bank, fee),
+  };
 }
 
 /**

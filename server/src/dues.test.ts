@@ -1,4 +1,4 @@
-import { startHarness, type MultipartForm } from './__fixtures__/harness';
+import { type MultipartForm, startHarness, wibDate } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
 import { memberYear, type MonthClaim } from './dues';
 import { acceptRegistration } from './registrations';
@@ -57,7 +57,7 @@ describe('memberYear', () => {
   });
 
   it('counts nothing as exempt for a member who joined in an earlier year', () => {
-    const year = memberYear(2026, '2024-07-01', new Map(), 0, new Date(2026, 2, 10, 12));
+    const year = memberYear(2026, '2024-07-01', new Map(), 0, wibDate(2026, 2, 10, 12));
     expect(Object.values(year.months).map((m) => m.status)).toEqual(Array(12).fill('unpaid'));
     expect(year.total_arrears).toBe(3 * 50000);
     expect(year.unpaid_count).toBe(12);
@@ -66,7 +66,7 @@ describe('memberYear', () => {
 
 describe('a rider’s year through the routes, on a fixed clock', () => {
   it('shows paid, paid early, pending, exempt and arrears months', async () => {
-    let clock = new Date(2026, 1, 10, 9, 30, 0);
+    let clock = wibDate(2026, 1, 10, 9, 30, 0);
     // The clock jumps four months between two uses of the rider's token.
     const h = await startHarness({ now: () => clock, tokenIdleDays: 365 });
     try {
@@ -117,7 +117,7 @@ describe('a rider’s year through the routes, on a fixed clock', () => {
       await h.postJson(`/api/iuran/admin/transactions/${paid.id}/verify`, {}, laras);
       expect((await pay('4', '50000.0')).statusCode).toBe(201);
 
-      clock = new Date(2026, 5, 20, 8, 0, 0);
+      clock = wibDate(2026, 5, 20, 8, 0, 0);
       const { dues } = (await h.get('/api/iuran/my-dues?year=2026', token)).json<{
         dues: {
           months: Record<string, { status: string; highlight_color: string }>;
@@ -154,7 +154,7 @@ describe('a rider’s year through the routes, on a fixed clock', () => {
       const mine = (data: Awaited<ReturnType<typeof row>>) =>
         data.matrix.find((r) => r.member.full_name === 'Rider Februari')!;
       expect(mine(await row()).dues['7'].highlight_color).toBe('none');
-      clock = new Date(2026, 6, 2, 8, 0, 0);
+      clock = wibDate(2026, 6, 2, 8, 0, 0);
       const july = await row();
       expect(mine(july).dues['7'].highlight_color).toBe('red');
     } finally {

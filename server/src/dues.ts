@@ -48,7 +48,7 @@ export type MemberYear = {
 /**
  * The twelve months of one member: paid when a verified transaction covers the month (gold when it
  * was paid before the month began), pending while a submission awaits the treasurer, exempt before
- * the member joined, otherwise unpaid. An unpaid month is in arrears (red, "Nunggak" in the app's
+ * the member joined (every month of a prospect, who owes nothing until accepted), otherwise unpaid. An unpaid month is in arrears (red, "Nunggak" in the app's
  * grid) from its first day on: the current month and those before it in the current year, every
  * month of a past year, none of a year to come. `total_arrears` is exactly those months' fees.
  */
@@ -59,11 +59,13 @@ export function memberYear(
   totalPaid: number,
   now: Date,
   fee: number = MONTHLY_FEE,
+  /** A registration not accepted yet: no month is owed (what was paid or sent still shows). */
+  prospect = false,
 ): MemberYear {
   const current = currentMonthOf(year, now);
   const joinYear = parseInt(joinDate.slice(0, 4), 10);
   const joinMonth = parseInt(joinDate.slice(5, 7), 10);
-  const joinedKey = joinYear * 12 + joinMonth;
+  const joinedKey = prospect ? Infinity : joinYear * 12 + joinMonth;
   const months: Record<string, MonthItem> = {};
   let arrears = 0;
   let unpaid = 0;
@@ -124,7 +126,7 @@ const CLAIMS_SQL = `SELECT im.member_id, im.month, t.status, t.created_at, t.pro
 
 export async function memberDues(
   db: Database,
-  member: { id: number; join_date: string },
+  member: { id: number; join_date: string; prospect?: boolean },
   year: number,
   now: Date,
   fee: number = MONTHLY_FEE,
@@ -138,7 +140,7 @@ export async function memberDues(
     member.id,
     year,
   );
-  return memberYear(year, member.join_date, claims, paid?.total ?? 0, now, fee);
+  return memberYear(year, member.join_date, claims, paid?.total ?? 0, now, fee, member.prospect === true);
 }
 
 /** A month as the chapter-wide matrix shows it to every member. */
@@ -226,4 +228,156 @@ export async function duesMatrix(db: Database, year: number, now: Date): Promise
     };
   });
   return { matrix, subtotals, grand_total: grandTotal };
+}
+
+/** One year's share of what a member owes: the months in arrears, in calendar order, and their fees. */
+export type DebtYear = { year: number; months: number[]; amount: number };
+
+/** What a member owes: every month in arrears of every year counted, the earliest year first. */
+export type MemberDebt = { total: number; month_count: number; years: DebtYear[] };
+
+/** The months of one year of a member that are in arrears ("Nunggak", red); null when none. */
+export function debtYear(year: number, months: Record<string, MonthItem>): DebtYear | null {
+  const owed: number[] = [];
+  let amount = 0;
+  for (let m = 1; m <= 12; m++) {
+    const item = months[String(m)];
+    if (item?.status !== 'unpaid' || item.highlight_color !== 'red') continue;
+    owed.push(m);
+    amount += item.amount;
+  }
+  return owed.length === 0 ? null : { year, months: owed, amount };
+}
+
+/** The years' shares added up. */
+export function debtOf(years: DebtYear[]): MemberDebt {
+  let total = 0;
+  let count = 0;
+  for (const y of years) {
+    total += y.amount;
+    count += y.months.length;
+  }
+  return { total, month_count: count, years };
+}
+
+/** The years a debt is counted over, both included. */
+export type DebtSpan = { from: number; to: number };
+
+/**
+ * What a member owes is counted from the chapter's first dues year (no month before it was ever
+ * asked for) up to the current dues year; the member's join month is the grid's own rule.
+ */
+export async function debtSpan(db: Database, currentYear: number): Promise<DebtSpan> {
+  return { from: await firstDuesYear(db, currentYear), to: currentYear };
+}
+
+/** A member whose debt is counted: prospects owe nothing, so they are never passed here. */
+export type Debtor = { id: number; join_date: string };
+
+/**
+ * The debts of members over the years of `span`, each member's year by the grid's rule (so the
+ * debt is exactly the months the member's own grids show "Nunggak"), read with one query for the
+ * claims of all those years. Members who owe nothing get an empty debt.
+ */
+export async function debtsOf(
+  db: Database,
+  members: readonly Debtor[],
+  span: DebtSpan,
+  now: Date,
+  fee: number = MONTHLY_FEE,
+): Promise<Map<number, MemberDebt>> {
+  const claims = new Map<string, Map<number, MonthClaim>>();
+  const one = members.length === 1 ? members[0].id : null;
+  for (const row of await db.all<ClaimRow & { year: number }>(
+    `SELECT im.member_id, im.year, im.month, t.status, t.created_at, t.proof_image
+       FROM iuran_months im JOIN iuran_transactions t ON t.id = im.transaction_id
+      WHERE im.year >= ? AND im.year <= ?${one === null ? '' : ' AND im.member_id = ?'}`,
+    span.from,
+    span.to,
+    ...(one === null ? [] : [one]),
+  )) {
+    const key = `${row.member_id}/${row.year}`;
+    let own = claims.get(key);
+    if (own === undefined) {
+      own = new Map();
+      claims.set(key, own);
+    }
+    own.set(row.month, row);
+  }
+  const out = new Map<number, MemberDebt>();
+  for (const member of members) {
+    const joinYear = parseInt(member.join_date.slice(0, 4), 10);
+    const years: DebtYear[] = [];
+    // The years before the member joined are exempt throughout: they are skipped.
+    for (
+      let year = Math.max(span.from, Number.isNaN(joinYear) ? span.from : joinYear);
+      year <= span.to;
+      year++
+    ) {
+      const own = claims.get(`${member.id}/${year}`) ?? new Map<number, MonthClaim>();
+      const share = debtYear(year, memberYear(year, member.join_date, own, 0, now, fee).months);
+      if (share !== null) years.push(share);
+    }
+    out.set(member.id, debtOf(years));
+  }
+  return out;
+}
+
+/** What one member owes over `span`; nothing for a prospect. */
+export async function memberDebt(
+  db: Database,
+  member: Debtor & { prospect?: boolean },
+  span: DebtSpan,
+  now: Date,
+  fee: number = MONTHLY_FEE,
+): Promise<MemberDebt> {
+  if (member.prospect === true) return debtOf([]);
+  return (await debtsOf(db, [member], span, now, fee)).get(member.id)!;
+}
+
+/** The member's own dues answer: one year's grid, and what the member owes over every year. */
+export type OwnDuesJson = {
+  member_id: number;
+  member: { full_name: string; nra: string | null };
+  year: number;
+  months: Record<string, MonthItem>;
+  total_paid: number;
+  /** The year's share of the debt. */
+  total_arrears: number;
+  unpaid_count: number;
+  /** A registration nobody has accepted yet: dues start at acceptance, nothing is owed. */
+  is_prospect: boolean;
+  /** Every month in arrears of every year up to the current dues year, whichever year is shown. */
+  debt: MemberDebt & { up_to_year: number };
+};
+
+export async function ownDues(
+  db: Database,
+  memberId: number,
+  year: number,
+  currentYear: number,
+  now: Date,
+  fee: number = MONTHLY_FEE,
+): Promise<OwnDuesJson> {
+  const row = (await db.get<{
+    id: number;
+    full_name: string;
+    nra: string | null;
+    join_date: string;
+    is_verified: number;
+  }>('SELECT id, full_name, nra, join_date, is_verified FROM members WHERE id = ?', memberId))!;
+  const member = { ...row, prospect: row.is_verified !== 1 };
+  const dues = await memberDues(db, member, year, now, fee);
+  const debt = await memberDebt(db, member, await debtSpan(db, currentYear), now, fee);
+  return {
+    member_id: member.id,
+    member: { full_name: member.full_name, nra: member.nra },
+    year,
+    months: dues.months,
+    total_paid: dues.total_paid,
+    total_arrears: dues.total_arrears,
+    unpaid_count: dues.unpaid_count,
+    is_prospect: member.prospect,
+    debt: { ...debt, up_to_year: currentYear },
+  };
 }

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startHarness, DEMO_PASSWORD, type Harness } from './__fixtures__/harness';
+import { DEMO_PASSWORD, type Harness, startHarness, wibDate } from './__fixtures__/harness';
 import { buildServer, openDataDir } from './app';
 import { readConfig } from './config';
 
@@ -57,7 +57,7 @@ describe('the settings', () => {
 describe('the profile answer', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0) });
+    h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0) });
   });
   afterAll(() => h.close());
 
@@ -146,7 +146,7 @@ describe('the dues year as the clock goes', () => {
 
   it('follows KRV_DUES_YEAR and KRV_MONTHLY_FEE when set', async () => {
     const h = await startHarness({
-      now: () => new Date(2026, 11, 19, 10, 0, 0),
+      now: () => wibDate(2026, 11, 19, 10, 0, 0),
       duesYear: 2027,
       monthlyFee: 75000,
     });
@@ -181,8 +181,8 @@ describe('the dues year as the clock goes', () => {
 describe('the demo data', () => {
   it('tell the same story in the year they are seeded in', async () => {
     const [in2026, in2027] = await Promise.all([
-      dump(new Date(2026, 11, 19, 10, 0, 0)),
-      dump(new Date(2027, 11, 19, 10, 0, 0)),
+      dump(wibDate(2026, 11, 19, 10, 0, 0)),
+      dump(wibDate(2027, 11, 19, 10, 0, 0)),
     ]);
     // The dues, the cash book and the news of 2027 are those of 2026, a year later.
     const moved = JSON.parse(
@@ -197,8 +197,8 @@ describe('the demo data', () => {
 
   it('are seeded in the year of the option as at the same day of that year', async () => {
     const [asked, lived] = await Promise.all([
-      dump(new Date(2026, 11, 19, 10, 0, 0), 2027),
-      dump(new Date(2027, 11, 19, 10, 0, 0)),
+      dump(wibDate(2026, 11, 19, 10, 0, 0), 2027),
+      dump(wibDate(2027, 11, 19, 10, 0, 0)),
     ]);
     expect(asked).toEqual(lived);
   });

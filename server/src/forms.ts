@@ -94,6 +94,18 @@ export function decimalNumber(text: string): number | null {
   return DECIMAL.test(text) ? Number(text) : null;
 }
 
+// Thousands grouped with points, as people in Indonesia write money ("50.000", "1.250.000",
+// "50.000,00"). Read as a decimal it would be fifty Rupiah, not fifty thousand.
+const THOUSANDS = /^[+-]?\d{1,3}(\.\d{3})+(,\d*)?$/;
+
+/**
+ * Whether an amount is written with a point between thousands ("50.000"). A form's point is the
+ * decimal separator ("50000.0"), so such a text is ambiguous: refuse it rather than read 50.
+ */
+export function groupedThousands(text: string): boolean {
+  return THOUSANDS.test(text);
+}
+
 /**
  * Control characters (except tab and line breaks) and the bidirectional embedding, override and
  * isolate controls, which can make a stored text display as something else than it is.

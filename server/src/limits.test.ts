@@ -5,10 +5,10 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import path from 'node:path';
 
-import { DEMO_PASSWORD, startHarness, type Harness } from './__fixtures__/harness';
+import { DEMO_PASSWORD, type Harness, startHarness, wibDate } from './__fixtures__/harness';
 import { DEVICE_MARK_KEY_FILE, DeviceMarks, deviceMarkKey } from './auth/device_marks';
 
-const START = new Date(2026, 11, 19, 10, 0, 0).getTime();
+const START = wibDate(2026, 11, 19, 10, 0, 0).getTime();
 
 describe('sign-in guessing across addresses', () => {
   let h: Harness;

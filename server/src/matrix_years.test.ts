@@ -1,12 +1,12 @@
 // The matrix of the current dues year stays built whatever years members leaf through; years the
 // chapter has no records of answer 404 without building anything.
-import { startHarness, type Harness } from './__fixtures__/harness';
+import { type Harness, startHarness, wibDate } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
 
 let h: Harness;
 let juno: string;
 beforeAll(async () => {
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0), seedMembers: 120 });
+  h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0), seedMembers: 120 });
   juno = await h.login('juno');
   // A late payment for 2020 makes 2020 the chapter's first year with records.
   const res = await h.postForm(

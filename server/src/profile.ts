@@ -1,7 +1,7 @@
 // The profile answer of sign-in, registration and GET auth/profile: the account, the own member
 // record with its signed card code and photo address, and the chapter's dues terms that the app's
 // dues views follow.
-import { ROLE_CODES } from './card_codes';
+import { CARD_ROLES, cardNra, type CardRole } from '../../protocol/card_code';
 import type { ServerContext } from './context';
 import { firstDuesYear } from './dues';
 import { accountJson, type MemberJson } from './records';
@@ -35,11 +35,11 @@ export async function ownMemberJson(ctx: ServerContext, member: MemberJson): Pro
   const accepted =
     member.is_verified && member.nra !== null && account !== undefined && account.status === 'active';
   let code: string | null = null;
-  if (accepted && /^[\x20-\x7e]{1,255}$/.test(member.nra!)) {
+  if (accepted && cardNra(member.nra!)) {
     code = await ctx.cardKeys.sign({
       memberId: member.id,
       validUntil: endOfJakartaYear(ctx.duesYear),
-      role: ROLE_CODES[account.role] ?? 0,
+      role: CARD_ROLES.includes(account.role as CardRole) ? (account.role as CardRole) : 'member',
       nra: member.nra!,
     });
   }

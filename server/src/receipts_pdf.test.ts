@@ -7,7 +7,7 @@ import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { startHarness, type Harness } from './__fixtures__/harness';
+import { type Harness, startHarness, wibDate } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
 import { DEMO_QRIS_PAYLOAD } from './qr_images';
 
@@ -17,7 +17,7 @@ let laras: string;
 let tomas: string;
 let arvel: string;
 beforeAll(async () => {
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0) });
+  h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0) });
   [juno, laras, tomas, arvel] = await Promise.all(['juno', 'laras', 'tomas', 'arvel'].map((u) => h.login(u)));
 });
 afterAll(() => h.close());

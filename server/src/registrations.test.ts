@@ -2,14 +2,14 @@
 // refused with a reason that the refused sign-in answers; one decision each, logged.
 import { admin } from './__fixtures__/admin';
 import { hashToken } from './auth/tokens';
-import { startHarness, type Harness, type MultipartForm } from './__fixtures__/harness';
+import { type Harness, type MultipartForm, startHarness, wibDate } from './__fixtures__/harness';
 import { listDecisions } from './decisions';
 import { acceptRegistration, nextNra, pendingRegistrations, refuseRegistration } from './registrations';
 
 let h: Harness;
 
 beforeAll(async () => {
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0) });
+  h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0) });
 });
 afterAll(() => h.close());
 

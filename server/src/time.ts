@@ -1,4 +1,8 @@
-// Dates as the server writes them: local time, "YYYY-MM-DD HH:MM:SS" and "YYYY-MM-DD".
+// Dates as the server writes them: the chapter's time (WIB, whatever the machine's zone),
+// "YYYY-MM-DD HH:MM:SS" and "YYYY-MM-DD".
+import { DAY_NAMES, JAKARTA_OFFSET_MS, jakartaMonth, MONTH_NAMES } from '../../protocol/calendar';
+
+export { jakartaMonth, MONTH_NAMES };
 
 export type Clock = () => Date;
 
@@ -28,26 +32,35 @@ export function runningClock(value: string, machine: Clock = systemClock): Clock
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+/** The date of a moment in Asia/Jakarta. */
 export function formatDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return wallDate(wallOf(d));
 }
 
+/** The date and time of a moment in Asia/Jakarta. */
 export function formatDateTime(d: Date): string {
-  return `${formatDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return wallStamp(wallOf(d));
+}
+
+/**
+ * A "wall" date: the date and time a rider in Jakarta reads, carried in a Date's UTC fields, so that
+ * days are added and weekdays read without the machine's zone coming in.
+ */
+export const wallOf = (moment: Date): Date => new Date(moment.getTime() + JAKARTA_OFFSET_MS);
+
+/** "YYYY-MM-DD" of a wall date. */
+export function wallDate(wall: Date): string {
+  return `${pad(wall.getUTCFullYear(), 4)}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}`;
+}
+
+/** "YYYY-MM-DD HH:MM:SS" of a wall time. */
+export function wallStamp(wall: Date): string {
+  return `${wallDate(wall)} ${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}`;
 }
 
 /** The first moment of a month of a year, in the server's text form. */
 export function monthStart(year: number, month: number): string {
   return `${pad(year, 4)}-${pad(month)}-01 00:00:00`;
-}
-
-/** Western Indonesian Time, the chapter's clock: UTC+7 all year (no daylight saving). */
-const JAKARTA_OFFSET_MS = 7 * 3600_000;
-
-/** The calendar year and month (1–12) in Asia/Jakarta at `now`. */
-export function jakartaMonth(now: Date): { year: number; month: number } {
-  const shifted = new Date(now.getTime() + JAKARTA_OFFSET_MS);
-  return { year: shifted.getUTCFullYear(), month: shifted.getUTCMonth() + 1 };
 }
 
 /** The last second of a year in Asia/Jakarta (31 December, 23:59:59 WIB), in Unix seconds. */
@@ -66,23 +79,6 @@ export function currentMonthOf(year: number, now: Date): number {
   return today.month;
 }
 
-export const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
-
-export const MONTH_NAMES = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-
 /**
  * A stored "YYYY-MM-DD HH:MM:SS" as riders read it: "Sabtu, 26 Desember 2026 · 19.30".
  * The app shows event times exactly as sent, so they leave the server in this form.
@@ -91,6 +87,6 @@ export function displayDateTime(stamp: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(stamp);
   if (match === null) return stamp;
   const [year, month, day, hour, minute] = match.slice(1).map(Number);
-  const weekday = new Date(year, month - 1, day).getDay();
+  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
   return `${DAY_NAMES[weekday]}, ${day} ${MONTH_NAMES[month - 1]} ${year} · ${pad(hour)}.${pad(minute)}`;
 }

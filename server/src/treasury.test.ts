@@ -1,11 +1,17 @@
 // Four eyes on dues: the officers who decide payments never decide their own.
-import { pointCommandLineAt, startHarness, type Harness, type MultipartForm } from './__fixtures__/harness';
+import {
+  type Harness,
+  type MultipartForm,
+  pointCommandLineAt,
+  startHarness,
+  wibDate,
+} from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
 import { runCli } from './cli';
 import { OWN_SUBMISSION } from './treasury';
 
 // In May the treasurer has paid up to May; the chairman has paid the whole year and pays ahead.
-const MAY = new Date(2026, 4, 20, 10, 0, 0);
+const MAY = wibDate(2026, 4, 20, 10, 0, 0);
 let h: Harness;
 let laras: string;
 let arvel: string;

@@ -1,8 +1,9 @@
 // Dues submissions and the treasurer's decisions on them, shared by the routes and the command line.
 import type { Database } from './db/database';
+import { brokenUnique } from './db/dialect';
 import { appendDecision } from './decisions';
 import { forbidden, HttpError, notFound, unprocessable } from './http_error';
-import { formatDate, formatDateTime, MONTH_NAMES } from './time';
+import { formatDate, formatDateTime, jakartaMonth, MONTH_NAMES } from './time';
 
 export const PAYMENT_METHODS = ['transfer_bank', 'qris', 'tunai_bendahara'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -29,13 +30,18 @@ export type TransactionJson = {
   amount_received: number | null;
   /** The officer who decided the submission. */
   processed_by_name: string | null;
+  /** The refused submission that this one sends again; null for a first payment. */
+  resubmission_of: number | null;
+  /** A refused submission already sent again: the submission that did; null otherwise. */
+  resubmitted_in: number | null;
 };
 
 type TransactionRow = Omit<TransactionJson, 'months_json' | 'proof_image_url'> & { months_json: string };
 
 export const TRANSACTION_SELECT = `SELECT t.id, t.invoice_no, t.member_id, t.category_id, c.name AS category_name, t.year,
   t.months_json, t.amount, t.payment_method, t.bank_destination, t.proof_image, t.status, t.member_notes,
-  t.admin_notes, t.created_at, t.processed_at, t.amount_received,
+  t.admin_notes, t.created_at, t.processed_at, t.amount_received, t.resubmission_of,
+  (SELECT r.id FROM iuran_transactions r WHERE r.resubmission_of = t.id) AS resubmitted_in,
   CASE WHEN t.processed_by IS NULL THEN NULL ELSE COALESCE(
     (SELECT full_name FROM members WHERE user_id = t.processed_by),
     (SELECT username FROM users WHERE id = t.processed_by)) END AS processed_by_name
@@ -69,66 +75,122 @@ export type Submission = {
   memberNotes: string | null;
   proofImage: string | null;
   proofOriginalName: string | null;
+  /** The member's own refused submission that this one sends again (once), when it is a resend. */
+  resubmissionOf?: number | null;
 };
+
+/** 409: the refused submission was sent again already. */
+function alreadyResent(invoiceNo: string, laterInvoiceNo: string | null): HttpError {
+  return new HttpError(
+    409,
+    laterInvoiceNo === null
+      ? `Pembayaran ${invoiceNo} sudah dikirim ulang. Setiap pembayaran yang ditolak hanya dapat dikirim ulang sekali.`
+      : `Pembayaran ${invoiceNo} sudah dikirim ulang sebagai ${laterInvoiceNo}. Setiap pembayaran yang ditolak hanya dapat dikirim ulang sekali.`,
+  );
+}
+
+/**
+ * The refused submission a resend names: the member's own, refused, of the same year, sharing a
+ * month with the resend, and not sent again before (409 when it was).
+ */
+async function resendable(db: Database, s: Submission, id: number): Promise<void> {
+  const refused = await db.get<{
+    invoice_no: string;
+    member_id: number;
+    year: number;
+    months_json: string;
+    status: string;
+    later: string | null;
+  }>(
+    `SELECT t.invoice_no, t.member_id, t.year, t.months_json, t.status,
+       (SELECT r.invoice_no FROM iuran_transactions r WHERE r.resubmission_of = t.id) AS later
+       FROM iuran_transactions t WHERE t.id = ?`,
+    id,
+  );
+  if (refused === undefined || refused.member_id !== s.memberId) {
+    throw notFound('Pembayaran yang akan dikirim ulang tidak ditemukan.');
+  }
+  if (refused.later !== null) throw alreadyResent(refused.invoice_no, refused.later);
+  if (refused.status !== 'rejected') {
+    const state = refused.status === 'pending' ? 'masih menunggu verifikasi' : 'sudah disetujui';
+    throw new HttpError(409, `Pembayaran ${refused.invoice_no} ${state}, jadi tidak dapat dikirim ulang.`);
+  }
+  const months = JSON.parse(refused.months_json) as number[];
+  if (refused.year !== s.year || !s.months.some((month) => months.includes(month))) {
+    throw unprocessable(
+      `Kiriman ulang ${refused.invoice_no} harus memuat bulan yang ditolak (${monthList(months)} ${refused.year}).`,
+    );
+  }
+}
 
 /**
  * Records a pending submission with the next invoice number of the year. Months already paid or
- * awaiting verification are refused by name.
+ * awaiting verification are refused by name. A resend is linked to the refused submission it sends
+ * again, once: a second resend of it is refused with 409.
  */
 export async function submitPayment(db: Database, s: Submission, now: Date): Promise<TransactionJson> {
-  const id = await db.transaction(async () => {
-    const prefix = `INV-${now.getFullYear()}-`;
-    // The months already taken and the year's last invoice number in one statement: on
-    // PostgreSQL every statement of a write transaction is a round trip under the write lock.
-    const rows = await db.all<{ kind: 'month' | 'invoice'; value: string }>(
-      `SELECT 'month' AS kind, CAST(month AS TEXT) AS value FROM iuran_months WHERE member_id = ? AND year = ?
+  const resubmissionOf = s.resubmissionOf ?? null;
+  const id = await db
+    .transaction(async () => {
+      if (resubmissionOf !== null) await resendable(db, s, resubmissionOf);
+      const prefix = `INV-${jakartaMonth(now).year}-`;
+      // The months already taken and the year's last invoice number in one statement: on
+      // PostgreSQL every statement of a write transaction is a round trip under the write lock.
+      const rows = await db.all<{ kind: 'month' | 'invoice'; value: string }>(
+        `SELECT 'month' AS kind, CAST(month AS TEXT) AS value FROM iuran_months WHERE member_id = ? AND year = ?
        UNION ALL
        SELECT 'invoice', invoice_no FROM (
          SELECT invoice_no FROM iuran_transactions WHERE invoice_no LIKE ?
           ORDER BY length(invoice_no) DESC, invoice_no DESC LIMIT 1) AS last_invoice`,
-      s.memberId,
-      s.year,
-      `${prefix}%`,
-    );
-    const taken = rows
-      .filter((r) => r.kind === 'month')
-      .map((r) => Number(r.value))
-      .filter((m) => s.months.includes(m))
-      .sort((a, b) => a - b);
-    if (taken.length > 0) {
-      throw unprocessable(
-        `Bulan ${monthList(taken)} ${s.year} sudah dibayar atau sedang menunggu verifikasi.`,
+        s.memberId,
+        s.year,
+        `${prefix}%`,
       );
-    }
-    const last = rows.find((r) => r.kind === 'invoice')?.value;
-    const next = last === undefined ? 1 : parseInt(last.slice(prefix.length), 10) + 1;
-    const invoice = `${prefix}${String(next).padStart(4, '0')}`;
-    const created = await db.insert(
-      `INSERT INTO iuran_transactions (invoice_no, member_id, category_id, year, months_json, amount, payment_method,
-         bank_destination, proof_image, proof_original_name, status, member_notes, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
-      invoice,
-      s.memberId,
-      s.categoryId,
-      s.year,
-      JSON.stringify(s.months),
-      s.amount,
-      s.method,
-      s.bankDestination,
-      s.proofImage,
-      s.proofOriginalName,
-      s.memberNotes,
-      formatDateTime(now),
-    );
-    // One statement for all the months: on PostgreSQL each statement is a round trip.
-    if (s.months.length > 0) {
-      await db.run(
-        `INSERT INTO iuran_months (member_id, year, month, transaction_id) VALUES ${s.months.map(() => '(?, ?, ?, ?)').join(', ')}`,
-        ...s.months.flatMap((m) => [s.memberId, s.year, m, created]),
+      const taken = rows
+        .filter((r) => r.kind === 'month')
+        .map((r) => Number(r.value))
+        .filter((m) => s.months.includes(m))
+        .sort((a, b) => a - b);
+      if (taken.length > 0) {
+        throw unprocessable(
+          `Bulan ${monthList(taken)} ${s.year} sudah dibayar atau sedang menunggu verifikasi.`,
+        );
+      }
+      const last = rows.find((r) => r.kind === 'invoice')?.value;
+      const next = last === undefined ? 1 : parseInt(last.slice(prefix.length), 10) + 1;
+      const invoice = `${prefix}${String(next).padStart(4, '0')}`;
+      const created = await db.insert(
+        `INSERT INTO iuran_transactions (invoice_no, member_id, category_id, year, months_json, amount, payment_method,
+         bank_destination, proof_image, proof_original_name, status, member_notes, created_at, resubmission_of)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
+        invoice,
+        s.memberId,
+        s.categoryId,
+        s.year,
+        JSON.stringify(s.months),
+        s.amount,
+        s.method,
+        s.bankDestination,
+        s.proofImage,
+        s.proofOriginalName,
+        s.memberNotes,
+        formatDateTime(now),
+        resubmissionOf,
       );
-    }
-    return created;
-  });
+      // One statement for all the months: on PostgreSQL each statement is a round trip.
+      if (s.months.length > 0) {
+        await db.run(
+          `INSERT INTO iuran_months (member_id, year, month, transaction_id) VALUES ${s.months.map(() => '(?, ?, ?, ?)').join(', ')}`,
+          ...s.months.flatMap((m) => [s.memberId, s.year, m, created]),
+        );
+      }
+      return created;
+    })
+    .catch((error: unknown) => {
+      // Only a writer that skipped the check above meets the index: the answer is the same.
+      if (brokenUnique(error) === 'iuran_transactions.resubmission_of') throw alreadyResent('ini', null);
+      throw error;
+    });
   const tx = await transactionById(db, id);
   if (tx === null) throw new Error('submission vanished');
   return tx;

@@ -2,7 +2,7 @@
 // signs in and uses the app, gets no other member's phone number from any answer, and appears in
 // no list, count or total of the chapter.
 import { admin } from './__fixtures__/admin';
-import { startHarness, type Harness } from './__fixtures__/harness';
+import { type Harness, startHarness, wibDate } from './__fixtures__/harness';
 import { phoneKey } from './routes/event_routes';
 
 let h: Harness;
@@ -10,7 +10,7 @@ let rendra: string;
 let dirga: string;
 
 beforeAll(async () => {
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0) });
+  h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0) });
   [rendra, dirga] = await Promise.all([h.login('rendra'), h.login('dirga')]);
 });
 afterAll(() => h.close());

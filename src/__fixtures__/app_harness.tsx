@@ -6,6 +6,7 @@ import type { InitialState } from '@react-navigation/native';
 import { ApiService } from '../core/api_service';
 import { AppRoot } from '../main';
 import { AuthProvider } from '../providers/auth_provider';
+import { ChapterProvider } from '../providers/chapter_provider';
 import { CommunityProvider } from '../providers/community_provider';
 import { EventProvider } from '../providers/event_provider';
 import { IuranProvider } from '../providers/iuran_provider';
@@ -17,6 +18,8 @@ export type AppStores = {
   iuran: IuranProvider;
   events: EventProvider;
   community: CommunityProvider;
+  /** What the chapter tells before a sign-in (the demo accounts); a store of its own when absent. */
+  chapter?: ChapterProvider;
 };
 
 /** The four stores, each with a client of the loopback server. */
@@ -27,6 +30,7 @@ export function storesFor(server: LoopbackServer): AppStores {
     iuran: new IuranProvider(api()),
     events: new EventProvider(api()),
     community: new CommunityProvider(api()),
+    chapter: new ChapterProvider(api()),
   };
 }
 
@@ -54,7 +58,13 @@ export async function renderApp(
         : { index: 1, routes: [{ name: 'LoginScreen' }, { name: 'RegisterScreen' }] };
   return await render(
     <AppRoot
-      stores={[stores.auth, stores.iuran, stores.events, stores.community]}
+      stores={[
+        stores.auth,
+        stores.iuran,
+        stores.events,
+        stores.community,
+        ...(stores.chapter ? [stores.chapter] : []),
+      ]}
       initialState={initialState}
       initialMetrics={phoneMetrics}
     />,

@@ -249,9 +249,16 @@ describe('failed answers', () => {
     for (const kind of KINDS) {
       const failure = await failureOf(call(api, kind));
       expect(failure).toBeInstanceOf(AppException);
-      // Wrapped twice: the answer rule's failure inside the request kind's.
-      expect(String(failure)).toBe(`Exception: ${PREFIX[kind]}Exception: ${message}`);
-      expect(errorText(failure)).toBe(PREFIX[kind] + message);
+      expect(isTransportFailure(failure)).toBe(false);
+      if (kind === 'get') {
+        // The server was reached: a load shows its reason alone, never "could not reach the server".
+        expect(String(failure)).toBe(`Exception: ${message}`);
+        expect(errorText(failure)).toBe(message);
+      } else {
+        // Wrapped twice: the answer rule's failure inside the request kind's.
+        expect(String(failure)).toBe(`Exception: ${PREFIX[kind]}Exception: ${message}`);
+        expect(errorText(failure)).toBe(PREFIX[kind] + message);
+      }
     }
   });
 

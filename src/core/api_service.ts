@@ -15,9 +15,22 @@ export type UploadOptions = {
   readonly signal?: AbortSignal;
 };
 
-const GET_FAILURE = 'Gagal menghubungi server KRV: ';
-const POST_FAILURE = 'Gagal mengirim data ke server: ';
-const UPLOAD_FAILURE = 'Gagal mengunggah file: ';
+/**
+ * What a failure of each request kind starts with. A load says it could not reach the server only when
+ * it got no answer; when the server answered, its reason is shown alone. The sending kinds keep their
+ * prefix either way ("could not send" stays true of a refused write).
+ */
+type FailureTexts = { readonly noAnswer: string; readonly answered: string | null };
+
+const GET_FAILURE: FailureTexts = { noAnswer: 'Gagal menghubungi server KRV: ', answered: null };
+const POST_FAILURE: FailureTexts = {
+  noAnswer: 'Gagal mengirim data ke server: ',
+  answered: 'Gagal mengirim data ke server: ',
+};
+const UPLOAD_FAILURE: FailureTexts = {
+  noAnswer: 'Gagal mengunggah file: ',
+  answered: 'Gagal mengunggah file: ',
+};
 
 const LATIN1_LABELS = new Set([
   'iso-8859-1',
@@ -301,6 +314,23 @@ export class ApiService {
   }
 
   /**
+   * Whether the server answers at all: its public health check, asked without the token. Any answer
+   * counts (and ends the "unreachable" state); only no answer, or none in time, gives false. It is
+   * not a load: a failure counts neither as a failed load nor reaches the caller.
+   */
+  async ping(): Promise<boolean> {
+    const url = this.urlFor('health');
+    try {
+      await this.send(GET_FAILURE, this.limits.requestTimeoutMs, (signal) =>
+        this.exchange(url, { method: 'GET', headers: { Accept: 'application/json' }, signal }),
+      );
+      return true;
+    } catch (error) {
+      return !(error instanceof TransportException);
+    }
+  }
+
+  /**
    * `bearer`, when given, is sent instead of the stored token (a sign-out revokes its token while
    * the device's copy is being removed).
    */
@@ -383,12 +413,13 @@ export class ApiService {
   }
 
   /**
-   * Runs the exchange (which sends the request and applies the answer rule); every failure carries
-   * `prefix`. A request without a complete answer within `limitMs` is abandoned (and aborted through
-   * the signal); it and every other failure to get an answer are transport failures.
+   * Runs the exchange (which sends the request and applies the answer rule); a failure carries the
+   * kind's prefix of `texts` (an answered load none: its message is the server's reason alone). A
+   * request without a complete answer within `limitMs` is abandoned (and aborted through the signal);
+   * it and every other failure to get an answer are transport failures.
    */
   private async send(
-    prefix: string,
+    texts: FailureTexts,
     limitMs: number,
     exchange: (signal: AbortSignal) => Promise<JsonValue>,
   ): Promise<JsonValue> {
@@ -409,9 +440,12 @@ export class ApiService {
     } catch (error) {
       if (error instanceof NoAnswerInTime || error instanceof NoAnswer) {
         reachability.noteNoAnswer();
-        throw new TransportException(prefix + String(error));
+        throw new TransportException(texts.noAnswer + String(error));
       }
-      throw new AppException(prefix + String(error));
+      if (texts.answered === null) {
+        throw error instanceof AppException ? error : new AppException(String(error));
+      }
+      throw new AppException(texts.answered + String(error));
     } finally {
       clearTimeout(timer);
     }

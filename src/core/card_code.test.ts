@@ -1,4 +1,4 @@
-import { encodeBase45 } from './base45';
+import { encodeBase45 } from '../../protocol/base45';
 import {
   checkCardCode,
   decodeBase64Url,
@@ -107,6 +107,29 @@ describe('checking a card code', () => {
     expect(await checkCardCode(signedByUnknownKey(), rotated, [], during2026)).toMatchObject({
       kind: 'valid',
     });
+  });
+
+  it.each([
+    // A retired key checks its codes up to its last valid moment, never a code stating more.
+    ['a retired key’s code up to its last moment', { validUntil: END_OF_2026 }, {}, { kind: 'valid' }],
+    [
+      'a retired key’s code valid to 2035 (a stolen key)',
+      { validUntil: END_OF_2026 },
+      { validUntil: Date.UTC(2035, 11, 31, 16, 59, 59) / 1000 },
+      { kind: 'invalid', reason: 'outlives_key' },
+    ],
+    ['a code of a withdrawn key', { withdrawn: true }, {}, { kind: 'invalid', reason: 'withdrawn_key' }],
+    [
+      'a revoked member’s code of a withdrawn key',
+      { withdrawn: true },
+      { memberId: 9 },
+      { kind: 'invalid', reason: 'withdrawn_key' },
+    ],
+  ])('%s', async (_what, key, fields, expected) => {
+    const code = signedCardCode(signer, { ...dirga, ...fields });
+    expect(await checkCardCode(code, [{ ...signer.key, ...key }], revoked, during2026)).toEqual(
+      expect.objectContaining(expected),
+    );
   });
 });
 

@@ -1,35 +1,28 @@
-// The member card's signed code: "KRV1:" + base45 of a compact payload and its Ed25519 signature.
+// Checking the member card's signed code (its layout: protocol/card_code.ts) on the phone.
 // Reading it needs only the chapter's public keys and its list of revoked cards, so a gate can check
 // a card without signal.
 import * as ed from '@noble/ed25519';
 import { sha512 } from '@noble/hashes/sha2.js';
 
-import { decodeBase45 } from './base45';
+import { parseCardCode, type CardPayload, type CardRole } from '../../protocol/card_code';
 import { monthName } from './format';
 
 // Hermes has no crypto.subtle: the library's own verification needs a synchronous SHA-512.
 ed.hashes.sha512 = sha512;
 
-export const CARD_CODE_PREFIX = 'KRV1:';
-const PAYLOAD_VERSION = 1;
-const HEADER_LENGTH = 12;
-const SIGNATURE_LENGTH = 64;
+export { CARD_CODE_PREFIX, parseCardCode, type CardPayload, type CardRole } from '../../protocol/card_code';
 
-export type CardRole = 'member' | 'bendahara' | 'admin';
-const ROLES: readonly CardRole[] = ['member', 'bendahara', 'admin'];
-
-/** What a card code states about its holder. */
-export type CardPayload = {
+/**
+ * A public key of the chapter, by key id. `validUntil` is the key's last valid moment (Unix seconds;
+ * null while it still signs): none of its codes is valid after it, whatever date a code states.
+ * A withdrawn key vouches for none of its codes.
+ */
+export type CardKey = {
   readonly kid: number;
-  readonly memberId: number;
-  /** End of validity, Unix seconds. */
-  readonly validUntil: number;
-  readonly role: CardRole;
-  readonly nra: string;
+  readonly publicKey: Uint8Array;
+  readonly validUntil: number | null;
+  readonly withdrawn: boolean;
 };
-
-/** A public key of the chapter, by key id. */
-export type CardKey = { readonly kid: number; readonly publicKey: Uint8Array };
 
 /** A member whose card is no longer valid. */
 export type RevokedCard = { readonly member_id: number; readonly nra: string; readonly revoked_at: string };
@@ -38,40 +31,11 @@ export type CardVerdict =
   | { readonly kind: 'valid'; readonly card: CardPayload }
   | { readonly kind: 'expired'; readonly card: CardPayload }
   | { readonly kind: 'revoked'; readonly card: CardPayload; readonly revokedAt: string }
-  | { readonly kind: 'invalid'; readonly reason: 'malformed' | 'unknown_key' | 'signature' }
+  | {
+      readonly kind: 'invalid';
+      readonly reason: 'malformed' | 'unknown_key' | 'signature' | 'withdrawn_key' | 'outlives_key';
+    }
   | { readonly kind: 'not_card' };
-
-type ParsedCode = { payload: CardPayload; signed: Uint8Array; signature: Uint8Array };
-
-/** The code's parts, `not_card` for a text without the prefix, `malformed` for a broken code. */
-export function parseCardCode(text: string): ParsedCode | 'not_card' | 'malformed' {
-  const trimmed = text.trim();
-  if (!trimmed.startsWith(CARD_CODE_PREFIX)) return 'not_card';
-  const bytes = decodeBase45(trimmed.slice(CARD_CODE_PREFIX.length));
-  if (bytes === null || bytes.length < HEADER_LENGTH + SIGNATURE_LENGTH) return 'malformed';
-  const nraLength = bytes[11];
-  const payloadLength = HEADER_LENGTH + nraLength;
-  if (bytes.length !== payloadLength + SIGNATURE_LENGTH) return 'malformed';
-  const role = ROLES[bytes[10]];
-  if (bytes[0] !== PAYLOAD_VERSION || bytes[1] === 0 || role === undefined) return 'malformed';
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let nra = '';
-  for (let at = HEADER_LENGTH; at < payloadLength; at += 1) {
-    if (bytes[at] < 0x20 || bytes[at] > 0x7e) return 'malformed';
-    nra += String.fromCharCode(bytes[at]);
-  }
-  return {
-    payload: {
-      kid: bytes[1],
-      memberId: view.getUint32(2),
-      validUntil: view.getUint32(6),
-      role,
-      nra,
-    },
-    signed: bytes.slice(0, payloadLength),
-    signature: bytes.slice(payloadLength),
-  };
-}
 
 /**
  * Ed25519 verification: the platform's Web Crypto where it has Ed25519 (browsers), otherwise the
@@ -111,8 +75,9 @@ export function verifyEd25519InScript(
 }
 
 /**
- * The verdict on a scanned text. A broken signature or an unknown key makes the card invalid before
- * anything it states is believed; a revoked card is reported as revoked even when it has also expired.
+ * The verdict on a scanned text. A broken signature, an unknown or withdrawn key, or a date beyond
+ * the key's last valid moment (only a stolen key writes that) makes the card invalid before anything
+ * it states is believed; a revoked card is reported as revoked even when it has also expired.
  */
 export async function checkCardCode(
   text: string,
@@ -128,6 +93,10 @@ export async function checkCardCode(
   if (key === undefined) return { kind: 'invalid', reason: 'unknown_key' };
   if (!(await verifyEd25519(key.publicKey, parsed.signature, parsed.signed))) {
     return { kind: 'invalid', reason: 'signature' };
+  }
+  if (key.withdrawn) return { kind: 'invalid', reason: 'withdrawn_key' };
+  if (key.validUntil !== null && payload.validUntil > key.validUntil) {
+    return { kind: 'invalid', reason: 'outlives_key' };
   }
   const revocation = revoked.find((entry) => entry.member_id === payload.memberId);
   if (revocation !== undefined) return { kind: 'revoked', card: payload, revokedAt: revocation.revoked_at };

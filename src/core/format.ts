@@ -1,3 +1,5 @@
+import { MONTH_NAMES } from '../../protocol/calendar';
+
 const grouping = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0, useGrouping: true });
 
 /**
@@ -14,20 +16,7 @@ export function formatRupiah(amount: number): string {
   return `Rp ${formatGrouping(amount)}`;
 }
 
-export const MONTH_NAMES = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-] as const;
+export { MONTH_NAMES };
 
 /** Month name by number 1–12; other numbers give an empty text. */
 export function monthName(month: number): string {

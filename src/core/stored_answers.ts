@@ -1,6 +1,7 @@
 // The last successful answer of every load, kept on the device for a start without signal: written after
 // each load whose answer was read, read once at start, and forgotten at sign-out or when another
 // account signs in. The sign-in token is never among them (it stays in the secure store).
+import { currentSignInPeriod, stillSignedIn } from './account_data';
 import { answerKeyPrefix, answerStorage, type AnswerStorage } from './device/answer_storage';
 import { devLog } from './device/dev_log';
 import { isTransportFailure } from './errors';
@@ -194,8 +195,11 @@ export async function loadRemembered<T>(
   } = {},
 ): Promise<Remembered<T>> {
   const { accountOf, answers = storedAnswers } = options;
+  const period = currentSignInPeriod();
   try {
     const answer = await fetch();
+    // An answer to the account that has signed out meanwhile is neither shown nor kept.
+    stillSignedIn(period);
     const value = read(answer);
     if (accountOf !== undefined) await answers.signedIn(accountOf(value));
     answers.remember(key, answer);

@@ -1,4 +1,4 @@
-import { jakartaMonth } from '../core/calendar';
+import { jakartaMonth } from '../../protocol/calendar';
 import { isJsonObject, readInt, type JsonValue } from '../core/json';
 
 /** The chapter's dues settings, as the profile answer carries them under `chapter`. */

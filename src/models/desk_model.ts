@@ -9,7 +9,7 @@ import {
   readText,
   type JsonValue,
 } from '../core/json';
-import { IuranTransactionModel } from './iuran_model';
+import { DebtYear, IuranTransactionModel } from './iuran_model';
 
 /** A dues submission waiting on the desk, with its member. */
 export type DeskSubmission = IuranTransactionModel & {
@@ -75,12 +75,18 @@ export const DeskRegistration = {
   },
 };
 
-/** A member with months in arrears this dues year. */
+/** A member with months in arrears, in every year up to the current one or in the year asked for. */
 export type ArrearsEntry = {
   readonly member_id: number;
   readonly full_name: string;
   readonly nra: string | null;
+  /** The months in arrears of the list's year. */
   readonly months: readonly number[];
+  /** Every year listed with its months, the earliest first; none from a server that sends one year only. */
+  readonly years: readonly DebtYear[];
+  /** Months in arrears over every year listed. */
+  readonly month_count: number;
+  /** What they come to. */
   readonly amount: number;
   readonly last_payment_at: string | null;
   readonly waiting: boolean;
@@ -95,11 +101,18 @@ export const ArrearsEntry = {
           (m): m is number => typeof m === 'number' && Number.isInteger(m) && m >= 1 && m <= 12,
         )
       : [];
+    const years = DebtYear.listFromJson(json.years);
     return {
       member_id: readInt(json, 'member_id', 0),
       full_name: readText(json, 'full_name', 'Anggota'),
       nra: readOptText(json, 'nra'),
       months,
+      years,
+      month_count: readInt(
+        json,
+        'month_count',
+        years.length > 0 ? years.reduce((n, y) => n + y.months.length, 0) : months.length,
+      ),
       amount: readDecimal(json, 'amount', 0),
       last_payment_at: readOptText(json, 'last_payment_at'),
       waiting: readFlag(json, 'waiting'),
@@ -108,15 +121,7 @@ export const ArrearsEntry = {
   },
 };
 
-export const DECISION_KINDS = [
-  'dues_verified',
-  'dues_rejected',
-  'registration_accepted',
-  'registration_refused',
-  'export',
-  'card_key_rotated',
-] as const;
-export type DecisionKind = (typeof DECISION_KINDS)[number];
+export { DECISION_KINDS, type DecisionKind } from '../../protocol/decisions';
 
 /** One line of the decisions log. */
 export type DecisionEntry = {

@@ -34,6 +34,8 @@ describe('dues records', () => {
         processed_at: null,
         amount_received: null,
         processed_by_name: null,
+        resubmission_of: null,
+        resubmitted_in: null,
       },
     ],
     [
@@ -90,6 +92,8 @@ describe('dues records', () => {
         year: 0,
         total_paid: 0,
         total_arrears: 0,
+        is_prospect: false,
+        debt: { total: 0, month_count: 0, years: [] },
       },
     ],
   ])('an empty %s object reads with every default', (_name, read, expected) => {
@@ -177,6 +181,66 @@ describe('dues records', () => {
     expect(dues).toMatchObject({ member_id: 5, full_name: 'Bayu', nra: 'KRV-LO-005', year: 2026 });
     expect([dues.total_paid, dues.total_arrears]).toEqual([100000, 50000]);
     expect(dues.months.get(3)?.status).toBe('pending');
+  });
+
+  it.each<[string, JsonObject, { total: number; month_count: number; years: unknown[] }]>([
+    [
+      'the whole debt as sent, its years in order',
+      {
+        total_arrears: 50000,
+        debt: {
+          total: '500000',
+          month_count: 10,
+          years: [
+            { year: 2026, months: [4, 5, 6, 7, 8, 9, 10, 11, 12], amount: 450000 },
+            { year: '2027', months: ['1'], amount: '50000' },
+          ],
+        },
+      },
+      {
+        total: 500000,
+        month_count: 10,
+        years: [
+          { year: 2026, months: [4, 5, 6, 7, 8, 9, 10, 11, 12], amount: 450000 },
+          { year: 2027, months: [1], amount: 50000 },
+        ],
+      },
+    ],
+    [
+      'no debt from an older server: the year’s own arrears',
+      { total_arrears: 100000 },
+      { total: 100000, month_count: 0, years: [] },
+    ],
+    [
+      'a debt that is not an object counts as none',
+      { total_arrears: 50000, debt: 'x' },
+      { total: 50000, month_count: 0, years: [] },
+    ],
+    [
+      'months outside 1 to 12 and years without months left out, the count read from the years',
+      {
+        debt: {
+          total: 100000,
+          years: [
+            { year: 2026, months: [0, 13, 'x', 12, 11] },
+            { year: 2027, months: [] },
+            'x',
+            { year: 2025, months: 'x' },
+          ],
+        },
+      },
+      { total: 100000, month_count: 2, years: [{ year: 2026, months: [11, 12], amount: 0 }] },
+    ],
+  ])('read %s', (_name, json, debt) => {
+    expect(MemberDuesSummary.fromJson(json).debt).toEqual(debt);
+  });
+
+  it.each<[JsonObject, boolean]>([
+    [{ is_prospect: true }, true],
+    [{ is_prospect: false }, false],
+    [{}, false],
+  ])('a summary %j is a prospect’s: %p', (json, prospect) => {
+    expect(MemberDuesSummary.fromJson(json).is_prospect).toBe(prospect);
   });
 
   it('keep in a month map only the keys from 1 up whose values are objects', () => {

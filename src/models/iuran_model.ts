@@ -103,6 +103,10 @@ export type IuranTransactionModel = {
   readonly amount_received: number | null;
   /** The officer who decided. */
   readonly processed_by_name: string | null;
+  /** The refused submission that this one sends again; null for a first payment. */
+  readonly resubmission_of: number | null;
+  /** A refused submission already sent again: the submission that did; null otherwise. */
+  readonly resubmitted_in: number | null;
 };
 
 export const IuranTransactionModel = {
@@ -128,6 +132,8 @@ export const IuranTransactionModel = {
       processed_at: readOptText(json, 'processed_at'),
       amount_received: parseDecimal(json.amount_received),
       processed_by_name: readOptText(json, 'processed_by_name'),
+      resubmission_of: readOptInt(json, 'resubmission_of'),
+      resubmitted_in: readOptInt(json, 'resubmitted_in'),
     };
   },
 };
@@ -209,6 +215,44 @@ export const CommunityMatrixRow = {
   },
 };
 
+/** One year's months in arrears (1 to 12, in calendar order) and what they come to. */
+export type DebtYear = {
+  readonly year: number;
+  readonly months: readonly number[];
+  readonly amount: number;
+};
+
+export const DebtYear = {
+  /** A year's share; months that are not whole numbers from 1 to 12 are left out. */
+  fromJson(value: JsonValue): DebtYear {
+    const json = asObject(value, 'debt year');
+    const months = Array.isArray(json.months)
+      ? json.months
+          .map((m) => parseWhole(m))
+          .filter((m): m is number => m !== null && m >= 1 && m <= 12)
+          .sort((a, b) => a - b)
+      : [];
+    return { year: readInt(json, 'year', 0), months, amount: readDecimal(json, 'amount', 0) };
+  },
+
+  /** The years of an answer: anything but an array reads as none; a year without months is left out. */
+  listFromJson(value: JsonValue | undefined): DebtYear[] {
+    if (!Array.isArray(value)) return [];
+    return value
+      .filter(isJsonObject)
+      .map(DebtYear.fromJson)
+      .filter((y) => y.months.length > 0);
+  },
+};
+
+/** What the member owes over every year up to the chapter's current one. */
+export type MemberDebt = {
+  readonly total: number;
+  readonly month_count: number;
+  /** The years with months in arrears, the earliest first. */
+  readonly years: readonly DebtYear[];
+};
+
 /** The signed-in member's dues for the year. */
 export type MemberDuesSummary = {
   readonly months: ReadonlyMap<number, MonthlyDueItem>;
@@ -217,7 +261,12 @@ export type MemberDuesSummary = {
   readonly nra: string | null;
   readonly year: number;
   readonly total_paid: number;
+  /** The year's share of the debt. */
   readonly total_arrears: number;
+  /** A registration the chapter has not accepted yet: dues start at acceptance. */
+  readonly is_prospect: boolean;
+  /** Every year's arrears; a server that sends none stands for the year's own. */
+  readonly debt: MemberDebt;
 };
 
 export const MemberDuesSummary = {
@@ -226,6 +275,9 @@ export const MemberDuesSummary = {
     const months = readMonthMap(json.months);
     const member_id = readInt(json, 'member_id', 0);
     const member = readNestedMember(json);
+    const total_arrears = readDecimal(json, 'total_arrears', 0);
+    const debt = isJsonObject(json.debt) ? json.debt : {};
+    const years = DebtYear.listFromJson(debt.years);
     return {
       months,
       member_id,
@@ -233,7 +285,17 @@ export const MemberDuesSummary = {
       nra: readOptText(member, 'nra'),
       year: readInt(json, 'year', 0),
       total_paid: readDecimal(json, 'total_paid', 0),
-      total_arrears: readDecimal(json, 'total_arrears', 0),
+      total_arrears,
+      is_prospect: readFlag(json, 'is_prospect'),
+      debt: {
+        total: readDecimal(debt, 'total', total_arrears),
+        month_count: readInt(
+          debt,
+          'month_count',
+          years.reduce((n, y) => n + y.months.length, 0),
+        ),
+        years,
+      },
     };
   },
 };

@@ -1,4 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { ApiService } from '../core/api_service';
+import { makeSigner } from '../core/__fixtures__/card_codes';
 import { resetSecureStore, secureStore, secureStoreContents } from '../core/device/__mocks__/secure_store';
 import { captureDevLog } from '../core/device/dev_log';
 import { preferences } from '../core/device/preferences';
@@ -7,6 +10,11 @@ import { bayuMemberJson, bayuUserJson } from '../models/__fixtures__/account';
 import { closedBaseUrl } from '../core/__fixtures__/loopback';
 import { gate, notificationCounter, withLoopbackServer, type Reply } from './__fixtures__/loopback_server';
 import { AuthProvider, type ProfileUpdateForm, type RegisterForm } from './auth_provider';
+import { CardCheckProvider } from './card_check_provider';
+import { CommunityProvider } from './community_provider';
+import { DeskProvider } from './desk_provider';
+import { EventProvider } from './event_provider';
+import { IuranProvider } from './iuran_provider';
 
 jest.mock('../core/device/secure_store');
 
@@ -256,9 +264,7 @@ describe('fetchProfile and tryAutoLogin', () => {
     const store = newStore();
     const notes = notificationCounter(store);
     await expect(store.fetchProfile()).rejects.toThrow(TypeError);
-    await expect(store.fetchProfile()).rejects.toThrow(
-      'Gagal menghubungi server KRV: Exception: Format respons server tidak valid (500)',
-    );
+    await expect(store.fetchProfile()).rejects.toThrow(/^Format respons server tidak valid \(500\)$/);
     expect([store.user, notes.count]).toEqual([null, 0]);
   });
 
@@ -469,6 +475,111 @@ describe('logout revokes the token on the server, best effort', () => {
     await newStore().logout();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('logout forgets the account everywhere', () => {
+  const officer = {
+    ...signInAnswer,
+    token: 'tok-laras',
+    user: { ...bayuUserJson, id: 21, role: 'bendahara' },
+  };
+  const prospect = {
+    token: 'tok-rendra',
+    user: { ...bayuUserJson, id: 40, username: 'rendra', role: 'member' },
+    member: { ...bayuMemberJson, id: 40, user_id: 40, nra: null, is_verified: false },
+  };
+
+  function serveOfficerAnswers(): void {
+    const signer = makeSigner(1);
+    server.on('GET members', {
+      json: { data: [{ ...bayuMemberJson, id: 5, full_name: 'Sari Anggraini', phone_wa: '081299990001' }] },
+    });
+    server.on('GET kas/transparency', {
+      json: { summary: { current_balance: '1500000' }, recent_mutations: [] },
+    });
+    server.on('GET events?type=upcoming', { json: { data: [{ id: 1, title: 'Touring Lembah' }] } });
+    server.on('GET events?type=past', { json: { data: [] } });
+    server.on('GET iuran/matrix?year=2026', {
+      json: {
+        data: { matrix: [{ member: { full_name: 'Sari', nra: 'KRV-LO-005' }, dues: {} }], grand_total: 0 },
+      },
+    });
+    server.on('GET desk/summary', { json: { data: { pending_submissions: 2, pending_registrations: 1 } } });
+    server.on('GET card/keys', {
+      json: { data: [{ kid: 1, public_key: signer.publicKeyBase64Url, created_at: '2026-01-01 00:00:00' }] },
+    });
+    server.on('GET card/revoked', {
+      json: { data: [{ member_id: 9, nra: 'KRV-LO-009', revoked_at: '2026-11-02 10:00:00' }] },
+    });
+  }
+
+  it('empties every store and every stored answer; the next account sees none of them while its loads fail', async () => {
+    const api = new ApiService(server.baseUrl);
+    const auth = new AuthProvider(api);
+    const community = new CommunityProvider(api);
+    const events = new EventProvider(api);
+    const iuran = new IuranProvider(api);
+    const desk = new DeskProvider(api);
+    const check = new CardCheckProvider(api, () => Date.UTC(2026, 11, 20, 3), server.baseUrl);
+    const held = () => ({
+      members: community.members.length,
+      cash: community.cashSummary !== null,
+      events: events.upcomingEvents.length,
+      matrix: iuran.matrixRows.length,
+      desk: desk.waitingTotal,
+      keys: check.keys.length,
+      revoked: check.revoked.length,
+    });
+
+    server.on('POST auth/login', { json: officer });
+    serveOfficerAnswers();
+    expect(await auth.login('laras', 'x')).toBe(true);
+    await Promise.all([
+      community.fetchMembers(),
+      community.fetchCashTransparency(),
+      events.fetchEvents(),
+      iuran.fetchCommunityMatrix(2026),
+      desk.loadSummary(),
+      check.refresh(),
+    ]);
+    expect(held()).toEqual({ members: 1, cash: true, events: 1, matrix: 1, desk: 3, keys: 1, revoked: 1 });
+
+    const notes = notificationCounter(community);
+    server.on('POST auth/logout', { json: { message: 'Berhasil keluar' } });
+    await auth.logout();
+    expect(held()).toEqual({ members: 0, cash: false, events: 0, matrix: 0, desk: 0, keys: 0, revoked: 0 });
+    expect([community.membersPhase, iuran.matrixPhase, notes.count]).toEqual(['loading', 'loading', 1]);
+    // Nothing of the account is left on the device (its device mark stays in the secure store).
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+
+    // A prospect signs in on the same device, and every load fails.
+    server.reset();
+    server.on('POST auth/login', { json: prospect });
+    expect(await auth.login('rendra', 'x')).toBe(true);
+    await Promise.all([community.fetchMembers(), events.fetchEvents(), check.refresh(), desk.loadSummary()]);
+    expect(held()).toEqual({ members: 0, cash: false, events: 0, matrix: 0, desk: 0, keys: 0, revoked: 0 });
+    expect(community.membersPhase).toBe('failed');
+  });
+
+  it('takes over no answer that the signed-out account asked for', async () => {
+    const api = new ApiService(server.baseUrl);
+    const auth = new AuthProvider(api);
+    const community = new CommunityProvider(api);
+    server.on('POST auth/login', { json: officer });
+    expect(await auth.login('laras', 'x')).toBe(true);
+    const answer = gate<Reply>();
+    server.on('GET members', () => answer.promise);
+    const loading = community.fetchMembers();
+    await server.waitForRequests(2);
+    await auth.logout();
+    server.on('POST auth/login', { json: prospect });
+    expect(await auth.login('rendra', 'x')).toBe(true);
+    answer.open({ json: { data: [{ ...bayuMemberJson, full_name: 'Sari Anggraini' }] } });
+    await loading;
+    expect(community.members).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await AsyncStorage.getAllKeys()).filter((key) => key.includes('members'))).toEqual([]);
   });
 });
 

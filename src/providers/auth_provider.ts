@@ -1,3 +1,4 @@
+import { forgetAccountData } from '../core/account_data';
 import { ApiService } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AppConstants } from '../core/constants';
@@ -250,6 +251,8 @@ export class AuthProvider extends ChangeNotifier {
     this.member = null;
     this.motorcycles = [];
     this.showingStored = false;
+    // Every other store's answers of the account go at once, the officers' lists among them.
+    forgetAccountData();
     try {
       await storedAnswers.clear();
     } catch (error) {

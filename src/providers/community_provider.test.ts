@@ -102,7 +102,7 @@ describe('community loads', () => {
       'fetchNews',
       'GET news',
       { status: 500, body: '<html>' },
-      'Error fetching news: Exception: Gagal menghubungi server KRV: Exception: Format respons server tidak valid (500)',
+      'Error fetching news: Exception: Format respons server tidak valid (500)',
     ],
     [
       'fetchMerchandise',
@@ -127,7 +127,7 @@ describe('community loads', () => {
       'fetchCashTransparency',
       'GET kas/transparency',
       { status: 404, json: { error: 'x' } },
-      'Error fetching cash: Exception: Gagal menghubungi server KRV: Exception: Terjadi kesalahan (Kode: 404)',
+      'Error fetching cash: Exception: Terjadi kesalahan (Kode: 404)',
     ],
   ])(
     '%s keeps the old value whole, logs the failure and notifies nobody (%s)',

@@ -1,3 +1,4 @@
+import { holdsAccountData } from '../core/account_data';
 import { ApiService } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { devLog } from '../core/device/dev_log';
@@ -22,6 +23,20 @@ export class CommunityProvider extends ChangeNotifier {
 
   constructor(private readonly api: ApiService = new ApiService()) {
     super();
+    holdsAccountData(this);
+  }
+
+  /** Empties the store at sign-out: the next account sees nothing of this one's lists. */
+  forgetAccount(): void {
+    this.members = [];
+    this.news = [];
+    this.merchandise = [];
+    this.cashSummary = null;
+    this.newsPhase = 'loading';
+    this.cashPhase = 'loading';
+    this.membersPhase = 'loading';
+    this.merchandisePhase = 'loading';
+    this.notifyListeners();
   }
 
   async fetchNews(): Promise<void> {

@@ -1,10 +1,11 @@
+import { currentSignInPeriod, holdsAccountData } from '../core/account_data';
 import { ApiService } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AppConstants } from '../core/constants';
 import { downloadToDevice } from '../core/device/download';
 import { secureStore } from '../core/device/secure_store';
 import { errorText } from '../core/errors';
-import { asObject, readInt, readOptInt, readEach, type JsonObject } from '../core/json';
+import { asObject, readEach, readFlag, readInt, readOptInt, type JsonObject } from '../core/json';
 import {
   ArrearsEntry,
   DecisionEntry,
@@ -36,7 +37,14 @@ export class DeskProvider extends ChangeNotifier {
   submissions: ListState<DeskSubmission> = emptyList();
   registrations: ListState<DeskRegistration> = emptyList();
   arrears: ListState<ArrearsEntry> = emptyList();
+  /** The year the arrears list runs up to (the year asked for, else the current dues year). */
   arrearsYear: number | null = null;
+  /** Whether the list counts every year up to `arrearsYear` (no year asked for). */
+  arrearsAllYears = true;
+  /** The year the list is narrowed to; null for every year. */
+  arrearsFilter: number | null = null;
+  /** The years the list can be narrowed to, ascending (from the last list of every year). */
+  arrearsYears: readonly number[] = [];
   decisions: ListState<DecisionEntry> = emptyList();
   decisionKind: DecisionKind | null = null;
   /** The id to page on from, null when the log has no older entries. */
@@ -46,6 +54,23 @@ export class DeskProvider extends ChangeNotifier {
 
   constructor(private readonly api: ApiService = new ApiService()) {
     super();
+    holdsAccountData(this);
+  }
+
+  /** Empties the desk at sign-out: the lists, counts and log of the officer who signed out. */
+  forgetAccount(): void {
+    this.waitingSubmissions = null;
+    this.waitingRegistrations = null;
+    this.submissions = emptyList();
+    this.registrations = emptyList();
+    this.arrears = emptyList();
+    this.arrearsYear = null;
+    this.decisions = emptyList();
+    this.decisionKind = null;
+    this.decisionsNextBefore = null;
+    this.isDeciding = false;
+    this.isExporting = false;
+    this.notifyListeners();
   }
 
   get waitingTotal(): number {
@@ -53,8 +78,10 @@ export class DeskProvider extends ChangeNotifier {
   }
 
   async loadSummary(): Promise<void> {
+    const period = currentSignInPeriod();
     try {
       const answer = asObject(await this.api.get('desk/summary'), 'answer');
+      if (period !== currentSignInPeriod()) return;
       const data = asObject(answer.data, 'data');
       this.waitingSubmissions = readInt(data, 'pending_submissions', 0);
       this.waitingRegistrations = readInt(data, 'pending_registrations', 0);
@@ -80,11 +107,34 @@ export class DeskProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  loadArrears(): Promise<void> {
-    return this.loadList('arrears', 'desk/arrears', (answer) => {
-      this.arrearsYear = readOptInt(answer, 'year');
-      return readEach(Array.isArray(answer.data) ? answer.data : [], ArrearsEntry.fromJson, 'data');
-    });
+  /**
+   * The members in arrears: over every year up to the current one (null), or in one year. The
+   * choice is kept for the reloads after decisions.
+   */
+  loadArrears(year: number | null = this.arrearsFilter): Promise<void> {
+    this.arrearsFilter = year;
+    return this.loadList(
+      'arrears',
+      year === null ? 'desk/arrears' : `desk/arrears?year=${year}`,
+      (answer) => {
+        // An answer to an earlier choice is not this list's.
+        if (this.arrearsFilter !== year) return this.arrears.items;
+        const items = readEach(Array.isArray(answer.data) ? answer.data : [], ArrearsEntry.fromJson, 'data');
+        const to = readOptInt(answer, 'year');
+        this.arrearsYear = to;
+        // A server that does not say counts the year it names.
+        this.arrearsAllYears = year === null && readFlag(answer, 'all_years');
+        if (year === null && to !== null) {
+          const from = Math.min(readOptInt(answer, 'from_year') ?? to, to);
+          const years: number[] = [];
+          for (let y = Math.max(from, to - 50); y <= to; y++) years.push(y);
+          this.arrearsYears = years;
+        } else if (year !== null && !this.arrearsYears.includes(year)) {
+          this.arrearsYears = [...this.arrearsYears, year].sort((a, b) => a - b);
+        }
+        return items;
+      },
+    );
   }
 
   /** The newest page of the log, of one kind or of all (null). */
@@ -213,8 +263,12 @@ export class DeskProvider extends ChangeNotifier {
     const before = this[key];
     this[key] = { ...before, items: keep ?? before.items, loading: true, error: null } as this[K];
     this.notifyListeners();
+    const period = currentSignInPeriod();
     try {
-      const items = read(asObject(await this.api.get(path), 'answer'));
+      const answer = await this.api.get(path);
+      // The officer signed out meanwhile: the desk stays empty.
+      if (period !== currentSignInPeriod()) return;
+      const items = read(asObject(answer, 'answer'));
       this[key] = { items, loading: false, loaded: true, error: null } as this[K];
     } catch (error) {
       this[key] = { ...this[key], loading: false, error: errorText(error) } as this[K];

@@ -1,3 +1,4 @@
+import { holdsAccountData } from '../core/account_data';
 import { ApiService } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { asObject, readEach, type JsonValue } from '../core/json';
@@ -33,6 +34,16 @@ export class EventProvider extends ChangeNotifier {
 
   constructor(private readonly api: ApiService = new ApiService()) {
     super();
+    holdsAccountData(this);
+  }
+
+  /** Empties the store at sign-out. */
+  forgetAccount(): void {
+    this.upcomingEvents = [];
+    this.pastEvents = [];
+    this.eventsPhase = 'loading';
+    this.sendingRsvp.clear();
+    this.notifyListeners();
   }
 
   /** The first upcoming event as the server listed it. */

@@ -101,7 +101,7 @@ describe('the three flagged loads', () => {
       'an error page',
       'GET iuran/my-transactions',
       { status: 500, body: '<html>' },
-      /^Gagal menghubungi server KRV: Format respons server tidak valid \(500\)$/,
+      /^Format respons server tidak valid \(500\)$/,
     ],
     ['a dues summary that is a list', 'GET iuran/my-dues?year=2026', { json: { dues: [] } }, /^TypeError: /],
     [
@@ -120,7 +120,7 @@ describe('the three flagged loads', () => {
       'a 404 without message',
       'GET iuran/matrix?year=2026',
       { status: 404, json: ['x'] },
-      /^Gagal menghubungi server KRV: Terjadi kesalahan \(Kode: 404\)$/,
+      /^Terjadi kesalahan \(Kode: 404\)$/,
     ],
   ])('keep the previous data whole after %s', async (_name, route, failure, message) => {
     server.on('GET iuran/my-transactions', { json: transactionsAnswer });
@@ -331,7 +331,7 @@ describe('payWithProof', () => {
     expect(store.lastError).toBeNull();
 
     expect(await store.payWithProof(payment)).toBe(true);
-    expect(store.lastError).toBe('Gagal menghubungi server KRV: Format respons server tidak valid (503)');
+    expect(store.lastError).toBe('Format respons server tidak valid (503)');
   });
 
   it('answers no on a rejection with the upload prefix and the message, and reloads nothing', async () => {

@@ -1,3 +1,4 @@
+import { holdsAccountData } from '../core/account_data';
 import { ApiService, type UploadOptions } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { downloadAndOpen } from '../core/device/download_file';
@@ -36,6 +37,8 @@ export type DuesPayment = {
   readonly amount: number;
   /** The dues year the months belong to; absent: the server's dues year. */
   readonly year?: number;
+  /** The refused submission this one sends again; absent for a new payment. */
+  readonly resubmissionOf?: number;
 };
 
 /**
@@ -74,6 +77,28 @@ export class IuranProvider extends ChangeNotifier {
 
   constructor(private readonly api: ApiService = new ApiService()) {
     super();
+    holdsAccountData(this);
+  }
+
+  /** Empties the store at sign-out: the own dues and submissions, the matrix, the payment details. */
+  forgetAccount(): void {
+    this.transactions = [];
+    this.myDues = null;
+    this.matrixRows = [];
+    this.monthlySubtotals = new Map();
+    this.grandTotal = 0;
+    this.myDuesYear = null;
+    this.matrixYear = null;
+    this.paymentDetails = null;
+    this.categories = [];
+    this.isLoading = false;
+    this.isSubmitting = false;
+    this.lastError = null;
+    this.categoriesPhase = 'loading';
+    this.transactionsPhase = 'loading';
+    this.myDuesPhase = 'loading';
+    this.matrixPhase = 'loading';
+    this.notifyListeners();
   }
 
   async fetchCategories(): Promise<void> {
@@ -201,6 +226,7 @@ export class IuranProvider extends ChangeNotifier {
       member_notes: payment.memberNotes,
     };
     if (payment.year !== undefined) fields.year = String(payment.year);
+    if (payment.resubmissionOf !== undefined) fields.resubmission_of = String(payment.resubmissionOf);
     try {
       await this.api.postMultipart('iuran/pay', fields, payment.proofImage, 'proof_image', upload);
     } catch (error) {

@@ -7,12 +7,12 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainTabParamList, StackScreenProps } from './navigation';
-import { onConnectivityRegained } from '../core/device/connectivity';
-import { reachability } from '../core/reachability';
+import { keepTryingWhileUnreachable } from '../core/reconnect';
 import { useRead } from '../core/stores';
 import { AuthProvider } from '../providers/auth_provider';
 import { OfflineBanner, useServerUnreachable } from '../widgets/offline_banner/offline_banner';
 import { AppTheme, accentGold, backgroundDeep, fontFamilies, textMuted } from '../core/theme';
+import { ChapterProvider } from '../providers/chapter_provider';
 import { CommunityProvider } from '../providers/community_provider';
 import { EventProvider } from '../providers/event_provider';
 import { IuranProvider } from '../providers/iuran_provider';
@@ -108,6 +108,7 @@ export function MainNavigationScreen(_props: StackScreenProps<'MainNavigationScr
   const events = useRead(EventProvider);
   const iuran = useRead(IuranProvider);
   const community = useRead(CommunityProvider);
+  const chapter = useRead(ChapterProvider);
   const insets = useSafeAreaInsets();
   const narrow = useWindowDimensions().width < narrowPhoneWidth;
   const offline = useServerUnreachable();
@@ -129,28 +130,34 @@ export function MainNavigationScreen(_props: StackScreenProps<'MainNavigationScr
     [events, iuran, community],
   );
 
-  // Back on the network while the server was unreachable: the account and the chapter's data reload
-  // once, and the strip goes with the first answer.
+  // While the server cannot be reached the app keeps asking whether it answers again (and at once
+  // back in the foreground or on the network); at its first answer the strip goes, and the account
+  // and the chapter's data reload once.
   useEffect(() => {
     let reloading = false;
-    return onConnectivityRegained(() => {
-      if (reloading || !reachability.unreachable) return;
-      reloading = true;
-      void Promise.allSettled([
-        auth.fetchProfile(),
-        events.fetchEvents(),
-        iuran.fetchCategories(),
-        iuran.fetchMyTransactions(),
-        iuran.fetchMyDues(),
-        iuran.fetchCommunityMatrix(),
-        community.fetchCashTransparency(),
-        community.fetchNews(),
-        community.fetchMembers(),
-      ]).finally(() => {
-        reloading = false;
-      });
+    return keepTryingWhileUnreachable({
+      ping: () => chapter.ping(),
+      reload: async () => {
+        if (reloading) return;
+        reloading = true;
+        try {
+          await Promise.allSettled([
+            auth.fetchProfile(),
+            events.fetchEvents(),
+            iuran.fetchCategories(),
+            iuran.fetchMyTransactions(),
+            iuran.fetchMyDues(),
+            iuran.fetchCommunityMatrix(),
+            community.fetchCashTransparency(),
+            community.fetchNews(),
+            community.fetchMembers(),
+          ]);
+        } finally {
+          reloading = false;
+        }
+      },
     });
-  }, [auth, events, iuran, community]);
+  }, [auth, events, iuran, community, chapter]);
 
   return (
     <View style={styles.frame}>

@@ -19,6 +19,12 @@ const server = withLoopbackServer();
 withFakeClock();
 beforeEach(() => resetSecureStore());
 
+/**
+ * The requests about the account: the sign-in screen drawn hidden under the splash asks only the
+ * chapter's public question (whether to offer the demo accounts), which is not one of them.
+ */
+const accountRequests = () => server.requests.filter((request) => request.path !== 'chapter/public');
+
 describe('SplashScreen', () => {
   it('shows the brand, then the login screen after two seconds when no token is stored', async () => {
     await renderApp(storesFor(server));
@@ -31,7 +37,7 @@ describe('SplashScreen', () => {
     });
     expect(screen.queryByText('Masuk ke Akun Anda')).toBeNull();
     await until(() => screen.queryByText('Masuk ke Akun Anda') !== null);
-    expect(server.requests).toHaveLength(0);
+    expect(accountRequests()).toHaveLength(0);
     // The splash was replaced, not covered: back from the login screen leaves the app.
     expect(stackRouteNames()).toEqual(['LoginScreen']);
   });
@@ -46,8 +52,8 @@ describe('SplashScreen', () => {
     await until(() => stackRouteNames()[0] === 'MainNavigationScreen');
     expect(stackRouteNames()).toEqual(['MainNavigationScreen']);
     expect(stores.auth.member?.full_name).toBe('Bagas Wiratama');
-    expect(server.requests[0].path).toBe('auth/profile');
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok-kept');
+    expect(accountRequests()[0].path).toBe('auth/profile');
+    expect(accountRequests()[0].headers.authorization).toBe('Bearer tok-kept');
     expect(screen.getByText('Garasi & Saya')).toBeTruthy();
   });
 
@@ -73,7 +79,7 @@ describe('SplashScreen', () => {
       jest.advanceTimersByTime(splashWait * 2);
       await new Promise((resolve) => setImmediate(resolve));
     });
-    expect(server.requests).toHaveLength(0);
+    expect(accountRequests()).toHaveLength(0);
     expect(secureStoreContents().get('krv_api_token')).toBe('tok-kept');
   });
 

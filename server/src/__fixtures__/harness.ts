@@ -18,6 +18,14 @@ export const DEMO_PASSWORD = 'uji-sandi-демо';
 /** The moment tests that tell the demo chapter's December story run at (as the browser suite). */
 export const TEST_MOMENT = '2026-12-20T10:00:00+07:00';
 
+/**
+ * A moment given as `new Date(year, monthIndex, day, …)` takes it, but on the chapter's clock (WIB)
+ * rather than the machine's zone: `wibDate(2026, 11, 19, 10)` is 19 December 2026, 10:00 WIB.
+ */
+export function wibDate(year: number, monthIndex: number, day = 1, hour = 0, minute = 0, second = 0): Date {
+  return new Date(Date.UTC(year, monthIndex, day, hour, minute, second) - 7 * 3600_000);
+}
+
 /** A server clock that runs on from `moment`: hand the same one to servers that share a database. */
 export function testClock(moment: string = TEST_MOMENT): Clock {
   return runningClock(moment);

@@ -1,10 +1,10 @@
 // Sessions end: a token unused for the idle limit is refused, and signing out revokes it at once.
-import { startHarness, type Harness } from '../__fixtures__/harness';
+import { type Harness, startHarness, wibDate } from '../__fixtures__/harness';
 import { hashToken } from './tokens';
 
 const DAY = 24 * 3600_000;
 const SESSION_OVER = { message: 'Sesi berakhir, silakan login kembali.' };
-const START = new Date(2026, 0, 5, 9, 0, 0).getTime();
+const START = wibDate(2026, 0, 5, 9, 0, 0).getTime();
 
 let h: Harness;
 let clock = START;

@@ -7,7 +7,8 @@
 // - a trigger (its body: UPDATE statements or RAISE(ABORT, …)) becomes a trigger function and a
 //   FOR EACH ROW trigger;
 // - strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') is the session's local time (the server sets
-//   the session's time zone to its own).
+//   the session's time zone to its own); with '+7 hours' in place of 'localtime', the time in WIB;
+// - DROP TRIGGER name: the trigger of that name, on whichever table it is.
 // Anything else SQLite-only in a migration stops the migration with an error naming it, rather than
 // giving PostgreSQL a schema that differs.
 
@@ -69,6 +70,22 @@ function indexColumns(statement: string): string {
 }
 
 const LOCAL_NOW = /strftime\(\s*'%Y-%m-%d %H:%M:%S'\s*,\s*'now'\s*,\s*'localtime'\s*\)/gi;
+const WIB_NOW = /strftime\(\s*'%Y-%m-%d %H:%M:%S'\s*,\s*'now'\s*,\s*'\+7 hours'\s*\)/gi;
+
+/** `DROP TRIGGER name`: PostgreSQL names a trigger with its table, which SQLite's statement does not. */
+function dropTrigger(statement: string): string[] {
+  const match = /^DROP\s+TRIGGER\s+(?:IF\s+EXISTS\s+)?(\w+)$/i.exec(statement);
+  if (match === null)
+    throw new Error(`Trigger drop not understood for PostgreSQL: ${statement.slice(0, 80)}`);
+  const name = match[1];
+  return [
+    `DO $$ DECLARE t text; BEGIN
+       SELECT tgrelid::regclass::text INTO t FROM pg_trigger WHERE tgname = '${name}' AND NOT tgisinternal;
+       IF t IS NOT NULL THEN EXECUTE format('DROP TRIGGER %I ON %s', '${name}', t); END IF;
+     END $$`,
+    `DROP FUNCTION IF EXISTS ${name}_fn()`,
+  ];
+}
 
 function trigger(statement: string): string[] {
   const match =
@@ -85,7 +102,9 @@ function trigger(statement: string): string[] {
       const raise = /^SELECT\s+RAISE\(\s*ABORT\s*,\s*'([^']*)'\s*\)$/i.exec(s);
       if (raise !== null) return `RAISE EXCEPTION '${raise[1]}';`;
       if (!/^UPDATE\b/i.test(s)) throw new Error(`Trigger step not understood for PostgreSQL: ${s}`);
-      return `${columnTypes(s).replace(LOCAL_NOW, "to_char(LOCALTIMESTAMP, 'YYYY-MM-DD HH24:MI:SS')")};`;
+      return `${columnTypes(s)
+        .replace(LOCAL_NOW, "to_char(LOCALTIMESTAMP, 'YYYY-MM-DD HH24:MI:SS')")
+        .replace(WIB_NOW, "to_char(now() AT TIME ZONE 'Asia/Jakarta', 'YYYY-MM-DD HH24:MI:SS')")};`;
     });
   const result = /^DELETE$/i.test(event) ? 'OLD' : 'NEW';
   const condition =
@@ -105,6 +124,7 @@ export function forPostgres(sql: string): string[] {
       }
     }
     if (/^CREATE\s+TRIGGER\b/i.test(statement)) return trigger(statement);
+    if (/^DROP\s+TRIGGER\b/i.test(statement)) return dropTrigger(statement);
     return [indexColumns(columnTypes(statement))];
   });
 }

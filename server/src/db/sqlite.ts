@@ -50,6 +50,9 @@ export class SqliteDatabase implements Database {
     this.raw.exec('PRAGMA foreign_keys = ON');
     this.raw.exec('PRAGMA busy_timeout = 5000');
     this.raw.exec('PRAGMA synchronous = NORMAL');
+    // What is deleted or overwritten is zeroed in the file, not left in free space that the next
+    // backup copies page by page (a retired card key's private half, a closed session's hash).
+    this.raw.exec('PRAGMA secure_delete = ON');
   }
 
   /** A prepared statement, compiled once per SQL text. */

@@ -1,9 +1,15 @@
-import { startHarness, DEMO_PASSWORD, type Harness, type MultipartForm } from '../__fixtures__/harness';
+import {
+  DEMO_PASSWORD,
+  type Harness,
+  type MultipartForm,
+  startHarness,
+  wibDate,
+} from '../__fixtures__/harness';
 import { jpegBytes } from '../__fixtures__/images';
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0) });
+  h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0) });
 });
 afterAll(() => h.close());
 

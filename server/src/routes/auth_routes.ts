@@ -9,7 +9,7 @@ import { checkText, orNull, readForm, textField, wholeNumber } from '../forms';
 import { HttpError, unprocessable } from '../http_error';
 import { ownMemberJson, profileJson } from '../profile';
 import { memberById } from '../records';
-import { BLOOD_TYPES, CUSTOM_STYLES } from '../choices';
+import { isBloodType, isCustomStyle } from '../../../protocol/choices';
 import { formatDate, formatDateTime } from '../time';
 import { MAX_PROOF_BYTES, memberPhotoImage, removeMemberPhoto, saveMemberPhoto } from '../uploads';
 
@@ -49,14 +49,14 @@ type Bike = {
 function bloodType(fields: Map<string, string>): string | null {
   const value = fields.get('blood_type') ?? '';
   if (value === '') return null;
-  if (!BLOOD_TYPES.includes(value)) throw unprocessable('Golongan darah harus O, A, B, atau AB.');
+  if (!isBloodType(value)) throw unprocessable('Golongan darah harus O, A, B, atau AB.');
   return value;
 }
 
 function customStyle(fields: Map<string, string>): string {
   const value = fields.get('custom_style') ?? '';
   if (value === '') return 'Japstyle';
-  if (!CUSTOM_STYLES.includes(value)) throw unprocessable(`Aliran custom "${value}" tidak dikenal.`);
+  if (!isCustomStyle(value)) throw unprocessable(`Aliran custom "${value}" tidak dikenal.`);
   return value;
 }
 
@@ -325,7 +325,7 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
         keep('builder_garage', primary?.builder_garage ?? null);
         keep('specs_description', primary?.specs_description ?? null);
         for (const [key, value] of fields) if (merged.has(key)) merged.set(key, value);
-        if (merged.get('custom_style') !== '' && !CUSTOM_STYLES.includes(merged.get('custom_style')!)) {
+        if (merged.get('custom_style') !== '' && !isCustomStyle(merged.get('custom_style')!)) {
           // A style written by an older version of the data is replaced by the form's choice only when sent.
           if (!fields.has('custom_style')) merged.set('custom_style', 'Japstyle');
         }

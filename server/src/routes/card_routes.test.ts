@@ -1,13 +1,23 @@
 // The card routes against a real server: signed codes only for accepted members, the public key
 // set, the revocation list and a checked member's extras for officers, key rotation from the
-// command line, and the members' photos.
+// command line, the chairman's withdrawal of a key (over HTTP and from the command line), and the
+// members' photos.
 import { createPublicKey, verify } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { pointCommandLineAt, startHarness, type Harness, type MultipartForm } from '../__fixtures__/harness';
+import { runCliProcess } from '../__fixtures__/cli_process';
+import {
+  databaseUrlOf,
+  DEMO_PASSWORD,
+  pointCommandLineAt,
+  startHarness,
+  type Harness,
+  type MultipartForm,
+  wibDate,
+} from '../__fixtures__/harness';
 import { jpegBytes, pngImage, pngPixels } from '../__fixtures__/images';
-import { base45Decode, CARD_PREFIX, decodePayload } from '../card_codes';
+import { parseCardCode } from '../../../protocol/card_code';
 import { runCli } from '../cli';
 import { OUTSIDE_CHECK_MS } from '../db/database';
 
@@ -15,13 +25,19 @@ let h: Harness;
 let dirga: string;
 let laras: string;
 beforeAll(async () => {
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0) });
+  h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0) });
   [dirga, laras] = await Promise.all([h.login('dirga'), h.login('laras')]);
 });
 afterAll(() => h.close());
 
 type Member = { id: number; nra: string | null; qr_code: string | null; photo_url: string | null };
-type Key = { kid: number; public_key: string; created_at: string };
+type Key = {
+  kid: number;
+  public_key: string;
+  created_at: string;
+  valid_until: number | null;
+  withdrawn_at: string | null;
+};
 
 const profile = async (token: string) =>
   (await h.get('/api/auth/profile', token)).json<{ member: Member }>().member;
@@ -29,16 +45,15 @@ const keySet = async () => (await h.get('/api/card/keys')).json<{ data: Key[] }>
 
 /** Checks a code as the gate's phone does: with the public key set alone. */
 function checked(code: string, keys: Key[]) {
-  expect(code.startsWith(CARD_PREFIX)).toBe(true);
-  const bytes = base45Decode(code.slice(CARD_PREFIX.length))!;
-  const payload = bytes.subarray(0, bytes.length - 64);
-  const fields = decodePayload(payload)!;
+  const parsed = parseCardCode(code);
+  if (typeof parsed === 'string') throw new Error(`not a card code (${parsed}): ${code}`);
+  const fields = parsed.payload;
   const key = keys.find((k) => k.kid === fields.kid)!;
   const publicKey = createPublicKey({
     key: { kty: 'OKP', crv: 'Ed25519', x: key.public_key },
     format: 'jwk',
   });
-  return { ...fields, signed: verify(null, payload, publicKey, bytes.subarray(bytes.length - 64)) };
+  return { ...fields, signed: verify(null, parsed.signed, publicKey, parsed.signature) };
 }
 
 function registration(username: string, file?: MultipartForm['file']): MultipartForm {
@@ -59,9 +74,9 @@ describe('card codes in the profile', () => {
   it('are signed for accepted members with their id, NRA, role and the end of the dues year', async () => {
     const keys = await keySet();
     for (const [username, role] of [
-      ['dirga', 0],
-      ['laras', 1],
-      ['arvel', 2],
+      ['dirga', 'member'],
+      ['laras', 'bendahara'],
+      ['arvel', 'admin'],
     ] as const) {
       const token = await h.login(username);
       const login = (
@@ -97,7 +112,13 @@ describe('the card routes', () => {
     expect(keys.statusCode).toBe(200);
     expect(keys.json()).toEqual({
       data: [
-        { kid: 1, public_key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), created_at: expect.any(String) },
+        {
+          kid: 1,
+          public_key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+          created_at: expect.any(String),
+          valid_until: null,
+          withdrawn_at: null,
+        },
       ],
     });
     for (const url of ['/api/card/revoked', '/api/card/members/1']) {
@@ -110,10 +131,14 @@ describe('the card routes', () => {
     }
   });
 
-  it('list closed and refused accounts as revoked', async () => {
+  it('list closed and refused accounts as revoked, and a closed holder says since when', async () => {
     const empty = (await h.get('/api/card/revoked', laras)).json<{ data: unknown[]; generated_at: string }>();
     expect(empty).toEqual({ data: [], generated_at: '2026-12-19 10:00:00' });
     const juno = await profile(await h.login('juno'));
+    const holder = async () =>
+      (await h.get(`/api/card/members/${juno.id}`, laras)).json<{ data: { closed_at: string | null } }>().data
+        .closed_at;
+    expect(await holder()).toBeNull();
     await h.app.krv.db.run("UPDATE users SET status = 'inactive' WHERE username = 'juno'");
     const listed = (await h.get('/api/card/revoked', laras)).json<{
       data: { member_id: number; nra: string; revoked_at: string }[];
@@ -125,6 +150,8 @@ describe('the card routes', () => {
         revoked_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       },
     ]);
+    // The holder's answer tells the same, for a phone whose list could not be refreshed.
+    expect(await holder()).toBe(listed[0].revoked_at);
   });
 
   it('tell an officer a checked member’s role, photo and dues standing', async () => {
@@ -141,6 +168,7 @@ describe('the card routes', () => {
         position: 'Sekretaris',
         photo_url: null,
         dues: { year: 2026, arrears_months: 2, paid_through_month: 10, label: 'Nunggak 2 bulan' },
+        closed_at: null,
       },
     });
     expect(await extras(arvelId)).toMatchObject({
@@ -189,6 +217,102 @@ describe('npm run admin -- rotate-card-key', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('withdrawing a card key', () => {
+  type Logged = { officer_name: string; reason: string | null; detail: string };
+  const logged = () =>
+    h.app.krv.db.all<Logged>(
+      "SELECT officer_name, reason, detail FROM decisions WHERE kind = 'card_key_rotated' AND detail LIKE '%ditarik%' ORDER BY id",
+    );
+
+  it('is for the chairman alone; the signing key is replaced and its codes stop being valid', async () => {
+    const arvel = await h.login('arvel');
+    const before = (await profile(dirga)).qr_code!;
+    const signing = checked(before, await keySet()).kid;
+    for (const [who, token, status] of [
+      ['nobody', undefined, 401],
+      ['a member', dirga, 403],
+      ['the treasurer', laras, 403],
+    ] as const) {
+      const res = await h.postJson('/api/card/keys/withdraw', {}, token);
+      expect({ who, status: res.statusCode }).toEqual({ who, status });
+    }
+    for (const kid of [0, 256, 1.5, '1']) {
+      const res = await h.postJson('/api/card/keys/withdraw', { kid }, arvel);
+      expect([kid, res.statusCode]).toEqual([kid, 422]);
+    }
+    expect(await logged()).toEqual([]);
+
+    const res = await h.postJson('/api/card/keys/withdraw', { reason: 'HP bendahara hilang' }, arvel);
+    expect(res.statusCode).toBe(200);
+    const { data } = res.json<{ data: { withdrawn: number; signing: number } }>();
+    expect(data).toEqual({ withdrawn: signing, signing: signing + 1 });
+    const keys = await keySet();
+    expect(keys.find((k) => k.kid === signing)).toMatchObject({ withdrawn_at: '2026-12-19 10:00:00' });
+    expect(keys.find((k) => k.kid === signing + 1)).toMatchObject({ withdrawn_at: null, valid_until: null });
+    // The server no longer takes the old code; the member's next load brings a card of the new key.
+    expect(await h.app.krv.cardKeys.check(before, h.app.krv.now())).toMatchObject({
+      valid: false,
+      reason: 'withdrawn_key',
+    });
+    const after = (await profile(dirga)).qr_code!;
+    expect(checked(after, keys)).toMatchObject({ kid: signing + 1, signed: true });
+    expect(await h.app.krv.cardKeys.check(after, h.app.krv.now())).toMatchObject({ valid: true });
+    expect(await logged()).toEqual([
+      {
+        officer_name: 'Arvel Wiranegara',
+        reason: 'HP bendahara hilang',
+        detail: `Kunci kartu ${signing} ditarik; kunci ${signing + 1} menandatangani KTA mulai sekarang. KTA bertanda tangan kunci ${signing} tidak sah lagi.`,
+      },
+    ]);
+    const again = await h.postJson('/api/card/keys/withdraw', { kid: signing }, arvel);
+    expect([again.statusCode, again.json()]).toEqual([
+      409,
+      { message: expect.stringMatching(new RegExp(`^Kunci kartu ${signing} sudah ditarik`)) },
+    ]);
+  });
+
+  it('from the command line asks the chairman’s password', async () => {
+    const env = (): Record<string, string> => {
+      const url = databaseUrlOf(h.dataDir);
+      return { DATA_DIR: h.dataDir, ...(url === undefined ? {} : { DATABASE_URL: url }) };
+    };
+    const withdraw = (args: string[], password: string) =>
+      runCliProcess(['card-key', 'withdraw', ...args], env(), `${password}\n`);
+    const signing = checked((await profile(dirga)).qr_code!, await keySet()).kid;
+    const count = (await logged()).length;
+    const refused: [string, string[], string, number, RegExp][] = [
+      ['no officer named', [], DEMO_PASSWORD, 2, /Pemakaian: npm run admin -- card-key withdraw/],
+      ['the treasurer', ['--as', 'laras'], DEMO_PASSWORD, 1, /bukan ketua \(admin\) yang aktif/],
+      ['a wrong password', ['--as', 'arvel'], 'bukan-sandinya', 1, /Password salah/],
+      [
+        'an unknown key',
+        ['--kid', '200', '--as', 'arvel'],
+        DEMO_PASSWORD,
+        1,
+        /Kunci kartu 200 tidak ditemukan/,
+      ],
+    ];
+    for (const [what, args, password, code, text] of refused) {
+      const run = await withdraw(args, password);
+      expect({ what, code: run.code, text: text.test(run.output) }).toEqual({ what, code, text: true });
+    }
+    expect(await logged()).toHaveLength(count);
+
+    const done = await withdraw(['--as', 'arvel', '--reason', 'Cadangan lama bocor'], DEMO_PASSWORD);
+    expect(done.code).toBe(0);
+    expect(done.output).toContain(`Kunci kartu ${signing} ditarik; kunci ${signing + 1} menandatangani KTA`);
+    expect(done.output).not.toContain(DEMO_PASSWORD);
+    expect((await logged()).at(-1)).toMatchObject({
+      officer_name: 'Arvel Wiranegara',
+      reason: 'Cadangan lama bocor',
+    });
+    // The running server sees the other process's commit within OUTSIDE_CHECK_MS.
+    await new Promise((resolve) => setTimeout(resolve, OUTSIDE_CHECK_MS + 50));
+    expect((await keySet()).find((k) => k.kid === signing)?.withdrawn_at).toEqual(expect.any(String));
+    expect(checked((await profile(dirga)).qr_code!, await keySet()).kid).toBe(signing + 1);
   });
 });
 

@@ -1,15 +1,19 @@
 // The card check's online side: the public keys of the card codes, the revoked cards, a checked
-// member's extras for the result screen, and the members' photos.
+// member's extras for the result screen (with whether the membership is closed), the withdrawal of
+// a key, and the members' photos.
 import { createReadStream, existsSync } from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { signedIn, treasurerOf, type ServerContext } from '../context';
+import { cardHolder, revokedCards, withdrawalText, withdrawCardKey } from '../card_codes';
+import { signedIn, treasurerOf, writerOf, type ServerContext } from '../context';
 import { memberDues } from '../dues';
-import { forbidden, notFound } from '../http_error';
+import { badRequest, forbidden, notFound, unprocessable } from '../http_error';
+import { treasurerName } from '../treasury';
 import { memberPhotoDir, MEMBER_PHOTO_NAME, memberPhotoUrl } from '../uploads';
 import { formatDateTime, MONTH_NAMES } from '../time';
+import { decisionText } from '../validation';
 
 export type CardDuesJson = {
   year: number;
@@ -48,6 +52,18 @@ export function cardDues(
   return { year, arrears_months: arrears, paid_through_month: through, label };
 }
 
+/** The reason an officer gives for withdrawing a key (optional). */
+export const WITHDRAWAL_REASON_RULE = { label: 'Alasan penarikan' } as const;
+
+/** The key a withdrawal names: a key id 1–255, or absent for the key that signs now. */
+export function withdrawnKid(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 255) {
+    throw unprocessable('Nomor kunci kartu harus bilangan bulat 1 sampai 255.');
+  }
+  return value;
+}
+
 function idParam(request: FastifyRequest): number {
   const raw = (request.params as Record<string, string>).id;
   if (!/^\d{1,12}$/.test(raw)) throw notFound('Anggota tidak ditemukan.');
@@ -62,32 +78,31 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     data: await ctx.cardKeys.publicKeys(ctx.now()),
   }));
 
+  // The chairman withdraws a key whose private half may have leaked (a lost phone, a backup in the
+  // wrong hands): its codes stop being valid at once, and a signing key is replaced.
+  app.post('/card/keys/withdraw', async (request) => {
+    const user = signedIn(request);
+    if (user.role !== 'admin') throw forbidden('Hanya ketua (admin) yang boleh menarik kunci kartu.');
+    writerOf(ctx, request);
+    const raw = request.body ?? {};
+    if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('Data yang dikirim tidak valid.');
+    const fields = raw as Record<string, unknown>;
+    const kid = withdrawnKid(fields.kid);
+    const reason = decisionText(fields.reason, WITHDRAWAL_REASON_RULE);
+    const now = ctx.now();
+    const by = { userId: user.id, name: await treasurerName(db, user.id) };
+    const done = await withdrawCardKey(db, ctx.cardKeys, { by, kid, reason, now, duesYear: ctx.duesYear });
+    return { message: withdrawalText(done), data: done };
+  });
+
   app.get('/card/revoked', async (request) => {
     treasurerOf(request);
-    const rows = await db.all<{ member_id: number; nra: string | null; revoked_at: string }>(
-      `SELECT m.id AS member_id, m.nra, COALESCE(u.status_changed_at, u.created_at) AS revoked_at
-         FROM members m LEFT JOIN users u ON u.id = m.user_id
-        WHERE m.is_active = 0 OR u.status = 'inactive'
-        ORDER BY m.id`,
-    );
-    return { data: rows, generated_at: formatDateTime(ctx.now()) };
+    return { data: await revokedCards(db), generated_at: formatDateTime(ctx.now()) };
   });
 
   app.get('/card/members/:id', async (request) => {
     treasurerOf(request);
-    const member = await db.get<{
-      id: number;
-      full_name: string;
-      nra: string | null;
-      position: string;
-      join_date: string;
-      photo: string | null;
-      role: string | null;
-    }>(
-      `SELECT m.id, m.full_name, m.nra, m.position, m.join_date, m.photo, u.role
-         FROM members m LEFT JOIN users u ON u.id = m.user_id WHERE m.id = ?`,
-      idParam(request),
-    );
+    const member = await cardHolder(db, idParam(request));
     if (member === undefined) throw notFound('Anggota tidak ditemukan.');
     const year = ctx.duesYear;
     const dues = await memberDues(db, member, year, ctx.now(), ctx.monthlyFee);
@@ -100,6 +115,8 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
         position: member.position,
         photo_url: memberPhotoUrl(member.photo),
         dues: cardDues(dues.months, year),
+        // A closed membership, even when the phone's revocation list could not be refreshed.
+        closed_at: member.closed_at,
       },
     };
   });

@@ -1,10 +1,10 @@
-import { startHarness, type Harness } from '../__fixtures__/harness';
+import { type Harness, startHarness, wibDate } from '../__fixtures__/harness';
 
 let h: Harness;
 let token: string;
 
 beforeAll(async () => {
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0) });
+  h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0) });
   // A registration that waits for the officers' decision.
   token = await h.login('rendra');
 });

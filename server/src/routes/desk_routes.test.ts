@@ -1,7 +1,7 @@
 // The officers' desk over HTTP: who may use it, the decisions on submissions and registrations,
 // the members in arrears, the decisions log and the dues book export.
 import { admin } from '../__fixtures__/admin';
-import { startHarness, type Harness, type MultipartForm } from '../__fixtures__/harness';
+import { type Harness, type MultipartForm, startHarness, wibDate } from '../__fixtures__/harness';
 import { pngImage } from '../__fixtures__/images';
 
 let h: Harness;
@@ -11,7 +11,7 @@ let dirga: string;
 let juno: string;
 
 beforeAll(async () => {
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0), writeRateLimit: 1000 });
+  h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0), writeRateLimit: 1000 });
   [laras, arvel, dirga, juno] = await Promise.all([
     h.login('laras'),
     h.login('arvel'),
@@ -418,8 +418,8 @@ describe('members in arrears', () => {
   });
 
   it.each<[string, Date, string, number[]]>([
-    ['a past year counts every unpaid month', new Date(2027, 0, 5), '?year=2026', [12]],
-    ['a year to come counts none', new Date(2026, 11, 19), '?year=2027', []],
+    ['a past year counts every unpaid month', wibDate(2027, 0, 5), '?year=2026', [12]],
+    ['a year to come counts none', wibDate(2026, 11, 19), '?year=2027', []],
   ])('%s', async (_name, now, query, dirgaMonths) => {
     const other = await startHarness({ now: () => now, duesYear: 2026 });
     try {

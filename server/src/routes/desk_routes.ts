@@ -3,8 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { treasurerOf, writerOf, type ServerContext } from '../context';
-import { appendDecision, DECISION_KINDS, listDecisions, type DecisionKind } from '../decisions';
-import { arrearsTable, duesBookCsv, type BankDetails } from '../desk';
+import { appendDecision, isDecisionKind, listDecisions, type DecisionKind } from '../decisions';
+import { arrearsList, duesBookCsv, type BankDetails } from '../desk';
 import { badRequest, notFound, unprocessable } from '../http_error';
 import {
   acceptRegistration,
@@ -200,10 +200,12 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { message: 'Pendaftaran ditolak.' };
   });
 
+  // Every year up to the current one; `?year=` narrows the list to the months of one year.
   app.get('/desk/arrears', async (request) => {
     treasurerOf(request);
-    const year = yearOf(request, ctx.duesYear);
-    return { year, data: await arrearsTable(db, year, ctx.now(), await bankDetails(ctx)) };
+    const raw = (request.query as Query).year;
+    const chosen = raw === undefined || raw === '' ? null : yearOf(request, ctx.duesYear);
+    return await arrearsList(db, chosen, ctx.duesYear, ctx.now(), await bankDetails(ctx), ctx.monthlyFee);
   });
 
   app.get('/desk/decisions', async (request) => {
@@ -211,9 +213,8 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const query = request.query as Query;
     let kind: DecisionKind | undefined;
     if (query.kind !== undefined && query.kind !== '') {
-      if (!(DECISION_KINDS as readonly unknown[]).includes(query.kind))
-        throw badRequest('Jenis keputusan tidak dikenal.');
-      kind = query.kind as DecisionKind;
+      if (!isDecisionKind(query.kind)) throw badRequest('Jenis keputusan tidak dikenal.');
+      kind = query.kind;
     }
     let beforeId: number | undefined;
     if (query.before !== undefined && query.before !== '') {

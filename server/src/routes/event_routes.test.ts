@@ -1,8 +1,8 @@
-import { startHarness, type Harness } from '../__fixtures__/harness';
+import { type Harness, startHarness, wibDate } from '../__fixtures__/harness';
 
 let h: Harness;
 let tomas: string;
-const NOW = new Date(2026, 11, 19, 10, 0, 0);
+const NOW = wibDate(2026, 11, 19, 10, 0, 0);
 
 beforeAll(async () => {
   h = await startHarness({ now: () => NOW });

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { startHarness, type Harness, type MultipartForm } from '../__fixtures__/harness';
+import { type Harness, type MultipartForm, startHarness, wibDate } from '../__fixtures__/harness';
 import { heicImage, jpegBytes, pngImage, pngPixels, webpImage } from '../__fixtures__/images';
 
 let h: Harness;
@@ -10,7 +10,7 @@ let laras: string;
 let tomas: string;
 
 beforeAll(async () => {
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0) });
+  h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0) });
   [juno, laras, tomas] = await Promise.all([h.login('juno'), h.login('laras'), h.login('tomas')]);
 });
 afterAll(() => h.close());
@@ -192,7 +192,20 @@ describe('paying', () => {
     ['a month twice', { months: '7,8,7' }, 'Bulan yang sama tidak boleh dipilih dua kali.'],
     ['amount 0', { amount: '0.0' }, 'Nominal pembayaran harus lebih dari 0.'],
     ['a negative amount', { amount: '-50000' }, 'Nominal pembayaran harus lebih dari 0.'],
-    ['an amount with grouping', { amount: '50.000,00' }, 'Nominal pembayaran tidak valid.'],
+    ...['50.000', '50.000,00', '1.250.000', '-50.000'].map(
+      (amount): [string, Record<string, string>, string] => [
+        `the amount ${amount}, thousands grouped with points`,
+        { amount },
+        'Nominal pembayaran harus ditulis tanpa titik ribuan (contoh 50000, bukan 50.000).',
+      ],
+    ),
+    ['an amount with a comma', { amount: '50000,00' }, 'Nominal pembayaran tidak valid.'],
+    ['an amount with a currency sign', { amount: 'Rp 50000' }, 'Nominal pembayaran tidak valid.'],
+    [
+      'a resubmission that is no number',
+      { resubmission_of: 'x' },
+      'Pembayaran yang dikirim ulang tidak valid.',
+    ],
     ['an amount in cents', { amount: '50000.5' }, 'Nominal pembayaran harus dalam rupiah penuh (tanpa sen).'],
     [
       'an unknown method',

@@ -14,8 +14,8 @@ import {
   writerOf,
   type ServerContext,
 } from '../context';
-import { firstDuesYear, memberDues, MONTHLY_FEE } from '../dues';
-import { decimalNumber, orNull, readForm, textField, wholeNumber } from '../forms';
+import { firstDuesYear, MONTHLY_FEE, ownDues } from '../dues';
+import { decimalNumber, groupedThousands, orNull, readForm, textField, wholeNumber } from '../forms';
 import { badRequest, forbidden, notFound, unprocessable } from '../http_error';
 import {
   PAYMENT_METHODS,
@@ -81,8 +81,15 @@ export function parseMonths(text: string | undefined): number[] {
   return numbers;
 }
 
-/** Whole Rupiah from text ("50000", "50000.0"); a fractional Rupiah is refused. */
+/**
+ * Whole Rupiah from text ("50000", "50000.0", the point being the decimal separator); a fractional
+ * Rupiah is refused, and so is an amount with points between thousands ("50.000"), which would
+ * otherwise read as fifty Rupiah.
+ */
 export function parseAmount(text: string | undefined): number {
+  if (groupedThousands(text ?? '')) {
+    throw unprocessable('Nominal pembayaran harus ditulis tanpa titik ribuan (contoh 50000, bukan 50.000).');
+  }
   const value = decimalNumber(text ?? '');
   if (value === null) throw unprocessable('Nominal pembayaran tidak valid.');
   if (!(value > 0)) throw unprocessable('Nominal pembayaran harus lebih dari 0.');
@@ -90,6 +97,14 @@ export function parseAmount(text: string | undefined): number {
     throw unprocessable('Nominal pembayaran harus dalam rupiah penuh (tanpa sen).');
   if (value > 100_000_000) throw unprocessable('Nominal pembayaran terlalu besar.');
   return value;
+}
+
+/** The refused submission a payment sends again: its id in decimal digits; absent or empty: none. */
+function resubmissionOfField(text: string | undefined): number | null {
+  if (text === undefined || text === '') return null;
+  const id = /^\d{1,12}$/.test(text) ? Number(text) : 0;
+  if (id <= 0) throw unprocessable('Pembayaran yang dikirim ulang tidak valid.');
+  return id;
 }
 
 const ADMIN_NOTES = { label: 'Catatan admin' };
@@ -166,22 +181,7 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/iuran/my-dues', async (request) => {
     const memberId = memberOf(request);
     const year = await chapterYearOf(request, ctx);
-    const member = (await db.get<{ id: number; full_name: string; nra: string | null; join_date: string }>(
-      'SELECT id, full_name, nra, join_date FROM members WHERE id = ?',
-      memberId,
-    ))!;
-    const dues = await memberDues(db, member, year, ctx.now(), ctx.monthlyFee);
-    return {
-      dues: {
-        member_id: member.id,
-        member: { full_name: member.full_name, nra: member.nra },
-        year,
-        months: dues.months,
-        total_paid: dues.total_paid,
-        total_arrears: dues.total_arrears,
-        unpaid_count: dues.unpaid_count,
-      },
-    };
+    return { dues: await ownDues(db, memberId, year, ctx.duesYear, ctx.now(), ctx.monthlyFee) };
   });
 
   app.get('/iuran/matrix', async (request, reply) => {
@@ -369,6 +369,7 @@ export function iuranFormRoutes(app: FastifyInstance, ctx: ServerContext): void 
       textField(fields, 'bank_destination', { label: 'Rekening tujuan', max: 100 }),
     );
     const memberNotes = orNull(textField(fields, 'member_notes', { label: 'Catatan', max: 500 }));
+    const resubmissionOf = resubmissionOfField(fields.get('resubmission_of'));
     if (file === null || file.bytes.length === 0) {
       throw unprocessable('Foto struk / bukti pembayaran wajib dilampirkan.');
     }
@@ -387,6 +388,7 @@ export function iuranFormRoutes(app: FastifyInstance, ctx: ServerContext): void 
           memberNotes,
           proofImage: stored,
           proofOriginalName: file.filename.slice(0, 255),
+          resubmissionOf,
         },
         ctx.now(),
       );

@@ -2,7 +2,7 @@
 // in another notation, user names outside the plain Latin set, control and bidirectional characters.
 import { existsSync, readdirSync } from 'node:fs';
 
-import { startHarness, type Harness, type MultipartForm } from '../__fixtures__/harness';
+import { type Harness, type MultipartForm, startHarness, wibDate } from '../__fixtures__/harness';
 import { pngImage } from '../__fixtures__/images';
 import { proofDir } from '../uploads';
 
@@ -12,7 +12,7 @@ let laras: string;
 
 beforeAll(async () => {
   // Many registrations from one address: the per-address limit is not what is tested here.
-  h = await startHarness({ now: () => new Date(2026, 11, 19, 10, 0, 0), loginRateLimit: 10_000 });
+  h = await startHarness({ now: () => wibDate(2026, 11, 19, 10, 0, 0), loginRateLimit: 10_000 });
   [juno, laras] = await Promise.all([h.login('juno'), h.login('laras')]);
 });
 afterAll(() => h.close());
@@ -58,9 +58,11 @@ const stored = async () => ({
   ...(await h.app.krv.db.get<{ tx: number; users: number }>(
     'SELECT (SELECT COUNT(*) FROM iuran_transactions) AS tx, (SELECT COUNT(*) FROM users) AS users',
   ))!,
-  rsvps: (await h.app.krv.db.all<{ answer: string }>(
-    "SELECT status || ':' || coalesce(note, '') AS answer FROM event_rsvps ORDER BY id",
-  )).map((r) => r.answer),
+  rsvps: (
+    await h.app.krv.db.all<{ answer: string }>(
+      "SELECT status || ':' || coalesce(note, '') AS answer FROM event_rsvps ORDER BY id",
+    )
+  ).map((r) => r.answer),
 });
 
 describe('numbers are plain decimal digits', () => {

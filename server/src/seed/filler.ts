@@ -1,7 +1,7 @@
 // Generated riders that grow the demo chapter to a large one (for load and list benchmarks):
 // made-up names, one or two motorcycles each, and a dues year that follows the calendar like the
 // demo riders' own. Everything follows from the rider's number, so two seeds are equal.
-import { CUSTOM_STYLES } from '../choices';
+import { CUSTOM_STYLES } from '../../../protocol/choices';
 import type { DemoBike, DemoRider } from './demo_data';
 
 export const DEMO_MEMBER_COUNT = 32;

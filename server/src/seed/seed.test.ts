@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { pointCommandLineAt, startHarness, type Harness } from '../__fixtures__/harness';
+import { type Harness, pointCommandLineAt, startHarness, wibDate } from '../__fixtures__/harness';
 import { openDataDir } from '../app';
 import { runCli } from '../cli';
 import { readConfig } from '../config';
@@ -18,7 +18,7 @@ import { wallStamp } from './wib';
 
 const root = path.resolve(__dirname, '..', '..', '..');
 
-const NOW = new Date(2026, 11, 19, 10, 0, 0);
+const NOW = wibDate(2026, 11, 19, 10, 0, 0);
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness({ now: () => NOW });
@@ -153,7 +153,7 @@ describe('seeding', () => {
 
   it('places everything relative to the clock', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'krv-seed-'));
-    const may = new Date(2026, 4, 10, 12, 0, 0);
+    const may = wibDate(2026, 4, 10, 12, 0, 0);
     const db = await openDataDir({ dataDir: dir, demoPassword: 'x-123456', now: may });
     try {
       const future = (await db.get<{ n: number }>(

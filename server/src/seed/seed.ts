@@ -266,7 +266,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
           subjectName: riders.find((r) => r.username === NEWEST_MEMBER)!.full_name,
           detail: `${NEWEST_MEMBER} → ${newest.number}`,
         },
-        new Date(`${newest.join}T16:00:00`),
+        new Date(`${newest.join}T16:00:00+07:00`),
       );
     }
     await seedProspects(db, hashes[0], EMAIL_DOMAIN, now);

@@ -1,7 +1,7 @@
 // Card codes signed like the chapter server signs them, with keys made for the test.
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 
-import { encodeBase45 } from '../base45';
+import { encodeBase45 } from '../../../protocol/base45';
 import type { CardKey, CardRole } from '../card_code';
 
 export type TestSigner = { kid: number; privateKey: KeyObject; key: CardKey; publicKeyBase64Url: string };
@@ -10,7 +10,12 @@ export function makeSigner(kid: number): TestSigner {
   const { publicKey, privateKey } = generateKeyPairSync('ed25519');
   const jwk = publicKey.export({ format: 'jwk' });
   const raw = Buffer.from(String(jwk.x), 'base64url');
-  return { kid, privateKey, key: { kid, publicKey: new Uint8Array(raw) }, publicKeyBase64Url: String(jwk.x) };
+  return {
+    kid,
+    privateKey,
+    key: { kid, publicKey: new Uint8Array(raw), validUntil: null, withdrawn: false },
+    publicKeyBase64Url: String(jwk.x),
+  };
 }
 
 const ROLE_BYTE: Record<CardRole, number> = { member: 0, bendahara: 1, admin: 2 };

@@ -16,6 +16,12 @@ export type LoopbackServer = {
   reply(reply: Reply): void;
   /** Per-path answers, tried before the default one. */
   route(pathAndQuery: string, reply: Reply): void;
+  /**
+   * From now on every request is cut off without an answer (its connection dropped), as by a server
+   * that went away; `false` answers again. `dropped` lists the addresses of those cut off so far.
+   */
+  silent(on: boolean): void;
+  readonly dropped: readonly string[];
   close(): Promise<void>;
 };
 
@@ -23,7 +29,14 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
   let fallback: Reply = { status: 200, contentType: 'application/json', body: '{}' };
   const routes = new Map<string, Reply>();
   const requests: SeenRequest[] = [];
+  let silent = false;
+  const dropped: string[] = [];
   const server = createServer((req, res) => {
+    if (silent) {
+      dropped.push(req.url ?? '');
+      req.socket.destroy();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
@@ -50,6 +63,10 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
     route(pathAndQuery, reply) {
       routes.set(pathAndQuery, reply);
     },
+    silent(on) {
+      silent = on;
+    },
+    dropped,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections();

@@ -17,11 +17,17 @@ beforeEach(() => resetSecureStore());
 
 const signedIn: Reply = { json: accountJson({ token: 'tok-new' }) };
 
-async function openLogin() {
+/** What the server says of itself before a sign-in: the demo chapter unless a case says otherwise. */
+const demoChapter = (demo: boolean): Reply => ({ json: { data: { demo } } });
+
+async function openLogin({ chapter = demoChapter(true) }: { chapter?: Reply | null } = {}) {
+  if (chapter !== null) server.on('GET chapter/public', chapter);
   const stores = storesFor(server);
   await renderApp(stores, 'LoginScreen');
   return stores;
 }
+
+const demoChips = () => screen.queryAllByRole('button', { name: /^Akun demo / });
 
 /** The sign-in requests so far (a previous test's background loads may still arrive). */
 const loginRequests = () => server.requests.filter((r) => r.path === 'auth/login');
@@ -73,6 +79,7 @@ describe('LoginScreen form', () => {
     server.on('POST auth/login', signedIn);
     answerFirstLoads(server);
     await openLogin();
+    await until(() => demoChips().length === 6);
     expect(screen.getByText('arvel (Arvel (Ketua))')).toBeTruthy();
     expect(screen.getByText('galih (Galih (Nunggak))')).toBeTruthy();
 
@@ -149,6 +156,7 @@ describe('LoginScreen failures and the pending sign-in', () => {
     server.on('POST auth/login', () => answer.promise);
     answerFirstLoads(server);
     await openLogin();
+    await until(() => demoChips().length === 6);
     await fireEvent.press(screen.getByRole('button', { name: 'Akun demo arvel (Arvel (Ketua))' }));
     await submit();
     await until(() => loginRequests().length === 1);
@@ -181,5 +189,54 @@ describe('LoginScreen failures and the pending sign-in', () => {
     expect(stores.auth.errorMessage).toBe('Gagal mengirim data ke server: Username atau password salah');
     expect(screen.queryByTestId('notice')).toBeNull();
     expect(stackRouteNames()).toEqual(['RegisterScreen']);
+  });
+});
+
+describe('LoginScreen demo accounts', () => {
+  /** The questions of the sign-in screen about the chapter so far. */
+  const chapterQuestions = () => server.requests.filter((r) => r.path === 'chapter/public');
+
+  it('offers no demo account on a chapter that is not the demo one, not even before the answer', async () => {
+    const answer = gate<Reply>();
+    server.on('GET chapter/public', () => answer.promise);
+    const stores = await openLogin({ chapter: null });
+    // The screen asked as it appeared; until the server says, nothing is drawn.
+    await until(() => chapterQuestions().length === 1);
+    expect(demoChips()).toEqual([]);
+    expect(screen.queryByText('Pilih Akun Demo Cepat:')).toBeNull();
+
+    answer.open(demoChapter(false));
+    await until(() => stores.chapter?.demoChapter === false);
+    expect(demoChips()).toEqual([]);
+    expect(screen.queryByTestId('login-demo-accounts')).toBeNull();
+    expect(screen.getByRole('button', { name: 'MASUK SEKARANG' })).toBeTruthy();
+  });
+
+  it('offers the six demo accounts once the server says it holds the demo chapter, and asks once', async () => {
+    await openLogin();
+    await until(() => demoChips().length === 6);
+    expect(demoChips().map((chip) => chip.props.accessibilityLabel)).toEqual([
+      'Akun demo arvel (Arvel (Ketua))',
+      'Akun demo dirga (Dirga (Lunas Okt))',
+      'Akun demo sakti (Sakti (Member Baru))',
+      'Akun demo juno (Juno (Nunggak))',
+      'Akun demo tomas (Tomas (Member))',
+      'Akun demo galih (Galih (Nunggak))',
+    ]);
+    expect(chapterQuestions()).toHaveLength(1);
+  });
+
+  it('asks again when the screen is shown anew after the server could not say', async () => {
+    server.on('GET chapter/public', { status: 503, body: 'sibuk' }, demoChapter(true));
+    await openLogin({ chapter: null });
+    await until(() => chapterQuestions().length === 1);
+    expect(demoChips()).toEqual([]);
+
+    // To the registration and back: shown again, the screen asks once more.
+    await fireEvent.press(screen.getByRole('link', { name: 'Daftar Member Baru' }));
+    await until(() => stackRouteNames().at(-1) === 'RegisterScreen');
+    await act(async () => rootNavigation.goBack());
+    await until(() => demoChips().length === 6);
+    expect(chapterQuestions()).toHaveLength(2);
   });
 });

@@ -1,7 +1,8 @@
-// Sign-in with a user name or e-mail address and a password, with one-tap demo accounts.
+// Sign-in with a user name or e-mail address and a password, with one-tap demo accounts when the
+// server holds the demo chapter.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,7 +11,7 @@ import { loadSignedInScreensAfterThisFrame } from '../after_sign_in';
 import type { StackScreenProps } from '../navigation';
 import { openSignedIn } from '../web_linking';
 import { showNotice } from '../../core/notice';
-import { useRead } from '../../core/stores';
+import { useRead, useWatch } from '../../core/stores';
 import { useShownRef } from '../../core/use_shown';
 import {
   accentGold,
@@ -23,6 +24,7 @@ import {
   textPrimary,
 } from '../../core/theme';
 import { AuthProvider } from '../../providers/auth_provider';
+import { ChapterProvider } from '../../providers/chapter_provider';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { FormTextField, SubmitButton, minTouchTarget, useFieldChain } from '../../widgets/form_fields';
 
@@ -58,6 +60,19 @@ export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
   // The signed-in screens load once this screen is on show (not while it waits hidden under the
   // splash), while the member types.
   useFocusEffect(loadSignedInScreensAfterThisFrame);
+
+  // The demo accounts are offered only once the server has said it holds the demo chapter: asked as
+  // soon as the screen exists (under the splash, so the answer is in when it leaves), and again when
+  // it is shown if no answer came. Until then, and for a real chapter, no chip is drawn.
+  const chapter = useWatch(ChapterProvider);
+  useEffect(() => {
+    void chapter.fetchPublic();
+  }, [chapter]);
+  useFocusEffect(
+    useCallback(() => {
+      void chapter.fetchPublic();
+    }, [chapter]),
+  );
 
   const fillDemo = (demoUsername: string) => {
     setUsername(demoUsername);
@@ -171,13 +186,15 @@ export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
           style={styles.submit}
         />
 
-        <View style={styles.demoPanel}>
-          <View style={styles.demoHeader}>
-            <DecorativeIcon name="lightning-bolt" size={16} color={accentGold} />
-            <Text style={styles.demoTitle}>Pilih Akun Demo Cepat:</Text>
+        {chapter.demoChapter === true ? (
+          <View style={styles.demoPanel} testID="login-demo-accounts">
+            <View style={styles.demoHeader}>
+              <DecorativeIcon name="lightning-bolt" size={16} color={accentGold} />
+              <Text style={styles.demoTitle}>Pilih Akun Demo Cepat:</Text>
+            </View>
+            <View style={styles.chips}>{demoAccounts.map(demoChip)}</View>
           </View>
-          <View style={styles.chips}>{demoAccounts.map(demoChip)}</View>
-        </View>
+        ) : null}
 
         <View style={styles.registerRow}>
           <Text style={styles.registerPrompt}>Belum punya akun / KTA? </Text>

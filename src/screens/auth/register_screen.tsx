@@ -8,7 +8,7 @@ import { parseWhole } from '../../core/json';
 import { loadSignedInScreensAfterThisFrame } from '../after_sign_in';
 import { clearTo, type StackScreenProps } from '../navigation';
 import { showNotice } from '../../core/notice';
-import { bloodGroups, customStyles, type BloodGroup, type CustomStyle } from '../../core/choices';
+import { BLOOD_TYPES, CUSTOM_STYLES, type BloodType, type CustomStyle } from '../../../protocol/choices';
 import { useWatch } from '../../core/stores';
 import { useShownRef } from '../../core/use_shown';
 import { accentGold, backgroundDeep, dangerRed, fontFamilies, successGreen } from '../../core/theme';
@@ -84,7 +84,7 @@ function validate(fields: Fields): Errors {
 }
 
 /** The values sent: everything trimmed except the password; the engine size as a whole number. */
-function formOf(fields: Fields, bloodType: BloodGroup, customStyle: CustomStyle): RegisterForm {
+function formOf(fields: Fields, bloodType: BloodType, customStyle: CustomStyle): RegisterForm {
   return {
     username: fields.username.trim(),
     email: fields.email.trim(),
@@ -116,7 +116,7 @@ function SectionHeader({ icon, title }: { icon: GlyphName; title: string }) {
 export function RegisterScreen({ navigation }: StackScreenProps<'RegisterScreen'>) {
   const auth = useWatch(AuthProvider);
   const [fields, setFields] = useState<Fields>(initialFields);
-  const [bloodType, setBloodType] = useState<BloodGroup>('O');
+  const [bloodType, setBloodType] = useState<BloodType>('O');
   const [customStyle, setCustomStyle] = useState<CustomStyle>('Japstyle');
   const [errors, setErrors] = useState<Errors>({});
   const mounted = useShownRef();
@@ -190,7 +190,7 @@ export function RegisterScreen({ navigation }: StackScreenProps<'RegisterScreen'
           <FormDropdown
             label="Goldar"
             value={bloodType}
-            options={bloodGroups}
+            options={BLOOD_TYPES}
             onChange={setBloodType}
             style={styles.oneThird}
             testID="register-blood_type"
@@ -222,7 +222,7 @@ export function RegisterScreen({ navigation }: StackScreenProps<'RegisterScreen'
           <FormDropdown
             label="Aliran Custom"
             value={customStyle}
-            options={customStyles}
+            options={CUSTOM_STYLES}
             onChange={setCustomStyle}
             style={styles.twoThirds}
             testID="register-custom_style"

@@ -1,11 +1,13 @@
 // The verdict on a scanned card: a coloured banner with what the code says, the holder as the server
-// knows them when it can be reached, and how old the stored lists are when it cannot.
+// knows them when it can be reached, and always the age and source of the revocation list the verdict
+// rests on. A valid code proves a membership only with a recent list that the server did not refuse
+// to renew; otherwise the result is amber and says the membership could not be confirmed.
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { cardRoleLabel, jakartaDate, type CardPayload } from '../../core/card_code';
+import { cardRoleLabel, type CardPayload } from '../../core/card_code';
+import { momentDate, momentDateTime } from '../../core/dates';
 import { useServerImage } from '../../core/device/server_image';
-import { monthName } from '../../core/format';
 import { useRead } from '../../core/stores';
 import {
   accentGold,
@@ -20,19 +22,50 @@ import {
   textPrimary,
   warningAmber,
 } from '../../core/theme';
-import type { CardCheckOutcome, CardHolder } from '../../providers/card_check_provider';
-import { CardCheckProvider } from '../../providers/card_check_provider';
+import type { CardCheckOutcome, CardHolder, ListDoubt } from '../../providers/card_check_provider';
+import { CardCheckProvider, LIST_TRUSTED_MS } from '../../providers/card_check_provider';
 import { CommunityProvider } from '../../providers/community_provider';
 import { DecorativeIcon, type GlyphName } from '../../widgets/decorative_icon';
 import { InfoRowsBox, type InfoRowItem } from '../../widgets/info_rows';
 
 type Banner = { title: string; detail: string; color: string; icon: GlyphName };
 
-/** The banner of a verdict: its title, colour, icon and one line of why. */
-export function bannerOf(outcome: CardCheckOutcome): Banner {
+export type HolderState =
+  { kind: 'loading' } | { kind: 'offline' } | { kind: 'unknown' } | { kind: 'known'; holder: CardHolder };
+
+const TRUSTED_DAYS = LIST_TRUSTED_MS / (24 * 3600_000);
+
+const DOUBT_DETAIL: Record<ListDoubt, string> = {
+  no_list: 'belum ada daftar kartu dicabut di perangkat ini',
+  old_list: `daftar kartu dicabut di perangkat ini sudah lebih dari ${TRUSTED_DAYS} hari`,
+  not_renewed: 'daftar kartu dicabut tidak dapat diperbarui dari server',
+};
+
+const REVOKED: Banner = {
+  title: 'KTA DICABUT',
+  detail: 'Keanggotaan pemilik kartu ini sudah ditutup oleh pengurus.',
+  color: dangerRed,
+  icon: 'cancel',
+};
+
+/**
+ * The banner of a verdict: its title, colour, icon and one line of why. The holder's answer, once it
+ * came, tells a closed membership even when the list at hand does not list it.
+ */
+export function bannerOf(outcome: CardCheckOutcome, holder: HolderState = { kind: 'loading' }): Banner {
   const { verdict } = outcome;
+  const closed = holder.kind === 'known' && holder.holder.closed_at !== null;
   switch (verdict.kind) {
     case 'valid':
+      if (closed) return REVOKED;
+      if (outcome.doubt !== null) {
+        return {
+          title: 'KEANGGOTAAN BELUM PASTI',
+          detail: `Tanda tangan kartu cocok, tetapi ${DOUBT_DETAIL[outcome.doubt]}: keanggotaan pemiliknya belum dapat dipastikan.`,
+          color: warningAmber,
+          icon: 'shield-alert-outline',
+        };
+      }
       return {
         title: 'KTA SAH',
         detail: 'Tanda tangan kartu cocok dengan kunci pengurus.',
@@ -40,30 +73,19 @@ export function bannerOf(outcome: CardCheckOutcome): Banner {
         icon: 'check-decagram',
       };
     case 'expired':
+      if (closed) return REVOKED;
       return {
         title: 'KTA KEDALUWARSA',
-        detail: `Masa berlaku kartu ini berakhir ${jakartaDate(verdict.card.validUntil)}.`,
+        detail: `Masa berlaku kartu ini berakhir ${momentDate(verdict.card.validUntil * 1000)}.`,
         color: warningAmber,
         icon: 'calendar-remove',
       };
     case 'revoked':
-      return {
-        title: 'KTA DICABUT',
-        detail: 'Keanggotaan pemilik kartu ini sudah ditutup oleh pengurus.',
-        color: dangerRed,
-        icon: 'cancel',
-      };
+      return REVOKED;
     case 'invalid':
       return {
         title: 'KTA TIDAK SAH',
-        detail:
-          verdict.reason === 'signature'
-            ? 'Tanda tangan kode tidak cocok: kartu ini palsu atau isinya telah diubah.'
-            : verdict.reason === 'unknown_key'
-              ? outcome.listFetchedAt === null && !outcome.fresh
-                ? 'Kunci tanda tangan belum tersimpan di perangkat ini. Sambungkan ke server sekali untuk mengunduhnya.'
-                : 'Kode ini ditandatangani dengan kunci yang tidak dikenal pengurus.'
-              : 'Kode KTA rusak atau tidak lengkap.',
+        detail: invalidDetail(verdict.reason, outcome),
         color: dangerRed,
         icon: 'close-octagon',
       };
@@ -77,13 +99,42 @@ export function bannerOf(outcome: CardCheckOutcome): Banner {
   }
 }
 
-const JAKARTA_OFFSET_MS = 7 * 3600 * 1000;
+function invalidDetail(
+  reason: Extract<CardCheckOutcome['verdict'], { kind: 'invalid' }>['reason'],
+  outcome: CardCheckOutcome,
+): string {
+  switch (reason) {
+    case 'signature':
+      return 'Tanda tangan kode tidak cocok: kartu ini palsu atau isinya telah diubah.';
+    case 'unknown_key':
+      return outcome.hasKeys
+        ? 'Kode ini ditandatangani dengan kunci yang tidak dikenal pengurus.'
+        : 'Kunci tanda tangan belum tersimpan di perangkat ini. Sambungkan ke server sekali untuk mengunduhnya.';
+    case 'withdrawn_key':
+      return 'Kunci tanda tangan kartu ini sudah ditarik pengurus. Pemilik mendapat kartu baru dengan membuka ulang KTA Digital di aplikasinya.';
+    case 'outlives_key':
+      return 'Kode ini mengaku berlaku melewati masa kunci tanda tangannya: kartu ini bukan buatan pengurus.';
+    case 'malformed':
+      return 'Kode KTA rusak atau tidak lengkap.';
+  }
+}
 
-/** A moment as a date and time in Asia/Jakarta, e.g. "20 Desember 2026 15.40 WIB". */
-export function jakartaDateTime(ms: number): string {
-  const local = new Date(ms + JAKARTA_OFFSET_MS);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${local.getUTCDate()} ${monthName(local.getUTCMonth() + 1)} ${local.getUTCFullYear()} ${two(local.getUTCHours())}.${two(local.getUTCMinutes())} WIB`;
+/** The line under every verdict: the list's age, and why a kept list was used. */
+export function listNote(
+  outcome: CardCheckOutcome,
+  holderOffline: boolean,
+): { text: string; icon: GlyphName } {
+  const age =
+    outcome.listFetchedAt === null
+      ? 'Belum ada daftar kartu dicabut di perangkat ini.'
+      : `Daftar kartu dicabut per ${momentDateTime(outcome.listFetchedAt)}.`;
+  if (outcome.listSource === 'refused') {
+    return { text: `Server tidak memberikan daftar terbaru. ${age}`, icon: 'alert-outline' };
+  }
+  if (outcome.listSource === 'offline' || holderOffline) {
+    return { text: `Tanpa sinyal: diperiksa dengan kunci dan daftar tersimpan. ${age}`, icon: 'wifi-off' };
+  }
+  return { text: age, icon: 'playlist-check' };
 }
 
 function cardOf(outcome: CardCheckOutcome): CardPayload | null {
@@ -93,16 +144,13 @@ function cardOf(outcome: CardCheckOutcome): CardPayload | null {
     : null;
 }
 
-type HolderState =
-  { kind: 'loading' } | { kind: 'offline' } | { kind: 'unknown' } | { kind: 'known'; holder: CardHolder };
-
 /** One verdict; a new verdict is drawn by a new instance (the parent keys it). */
 export function CheckResult({ outcome }: { outcome: CardCheckOutcome }) {
   const store = useRead(CardCheckProvider);
   const community = useRead(CommunityProvider);
-  const banner = bannerOf(outcome);
   const card = cardOf(outcome);
   const [holder, setHolder] = useState<HolderState>({ kind: 'loading' });
+  const banner = bannerOf(outcome, holder);
 
   useEffect(() => {
     if (card === null) return undefined;
@@ -126,10 +174,7 @@ export function CheckResult({ outcome }: { outcome: CardCheckOutcome }) {
   const listed = card !== null ? community.members.find((member) => member.id === card.memberId) : undefined;
   const known = holder.kind === 'known' ? holder.holder : null;
   const name = known?.full_name ?? listed?.full_name ?? null;
-  // Without signal the verdict rests on the stored lists: say how old they are.
-  const offline =
-    holder.kind === 'offline' ||
-    (outcome.verdict.kind === 'invalid' && outcome.verdict.reason === 'unknown_key' && !outcome.fresh);
+  const note = listNote(outcome, holder.kind === 'offline');
 
   const rows: InfoRowItem[] = [];
   if (card !== null) {
@@ -139,7 +184,7 @@ export function CheckResult({ outcome }: { outcome: CardCheckOutcome }) {
       label: 'Jabatan',
       value: known?.position || listed?.position || cardRoleLabel(card.role),
     });
-    rows.push({ icon: 'calendar-check', label: 'Berlaku s/d', value: jakartaDate(card.validUntil) });
+    rows.push({ icon: 'calendar-check', label: 'Berlaku s/d', value: momentDate(card.validUntil * 1000) });
     if (known?.dues_label != null) {
       rows.push({ icon: 'wallet-outline', label: 'Iuran tahun ini', value: known.dues_label });
     }
@@ -180,16 +225,16 @@ export function CheckResult({ outcome }: { outcome: CardCheckOutcome }) {
 
       {rows.length > 0 ? <InfoRowsBox rows={rows} /> : null}
 
-      {offline ? (
-        <View style={styles.offline} testID="check-offline">
-          <DecorativeIcon name="wifi-off" size={20} color={warningAmber} />
-          <Text style={styles.offlineText}>
-            {outcome.listFetchedAt !== null
-              ? `Tanpa sinyal: diperiksa dengan kunci dan daftar kartu dicabut tersimpan, daftar per ${jakartaDateTime(outcome.listFetchedAt)}.`
-              : 'Tanpa sinyal, dan belum ada daftar kartu dicabut tersimpan di perangkat ini.'}
-          </Text>
-        </View>
-      ) : null}
+      <View style={[styles.note, note.icon === 'playlist-check' ? null : styles.noteWarning]}>
+        <DecorativeIcon
+          name={note.icon}
+          size={20}
+          color={note.icon === 'playlist-check' ? accentGold : warningAmber}
+        />
+        <Text style={styles.noteText} testID="check-list">
+          {note.text}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -245,7 +290,7 @@ const styles = StyleSheet.create({
   holderText: { flex: 1, gap: 4 },
   holderName: { fontFamily: fontFamilies.headingBold, fontSize: 21, letterSpacing: 0.5, color: textPrimary },
   holderNra: { fontFamily: fontFamilies.bodyBold, fontSize: 14, letterSpacing: 1, color: accentGold },
-  offline: {
+  note: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 10,
@@ -253,7 +298,8 @@ const styles = StyleSheet.create({
     backgroundColor: surfaceCard,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#FFA50266',
+    borderColor: borderSubtle,
   },
-  offlineText: { flex: 1, fontFamily: fontFamilies.body, fontSize: 13, lineHeight: 18, color: textPrimary },
+  noteWarning: { borderColor: '#FFA50266' },
+  noteText: { flex: 1, fontFamily: fontFamilies.body, fontSize: 13, lineHeight: 18, color: textPrimary },
 });

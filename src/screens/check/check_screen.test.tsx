@@ -14,6 +14,7 @@ import { fakeCamera } from '../../core/device/__mocks__/qr_camera';
 import { resetSecureStore } from '../../core/device/__mocks__/secure_store';
 import { captureDevLog } from '../../core/device/dev_log';
 import { pickImage } from '../../core/device/image_picker';
+import { storedAnswers } from '../../core/stored_answers';
 import { memberJson, userJson } from '../../models/__fixtures__/account';
 import { AuthProvider } from '../../providers/auth_provider';
 import { CardCheckProvider } from '../../providers/card_check_provider';
@@ -40,9 +41,36 @@ const signer = makeSigner(1);
 const during2026 = Date.UTC(2026, 11, 20, 8, 0, 0);
 const dirga = { memberId: 7, validUntil: END_OF_2026, role: 'member' as const, nra: 'KRV-LO-007' };
 
+const withdrawn = makeSigner(2);
+const retired = makeSigner(4);
+
 function serveChapter() {
   server.on('GET card/keys', {
-    json: { data: [{ kid: 1, public_key: signer.publicKeyBase64Url, created_at: '2026-01-01 00:00:00' }] },
+    json: {
+      data: [
+        {
+          kid: 2,
+          public_key: withdrawn.publicKeyBase64Url,
+          created_at: '2026-01-01 00:00:00',
+          valid_until: END_OF_2026,
+          withdrawn_at: '2026-12-19 10:00:00',
+        },
+        {
+          kid: 4,
+          public_key: retired.publicKeyBase64Url,
+          created_at: '2025-01-01 00:00:00',
+          valid_until: END_OF_2026,
+          withdrawn_at: null,
+        },
+        {
+          kid: 1,
+          public_key: signer.publicKeyBase64Url,
+          created_at: '2026-02-01 00:00:00',
+          valid_until: null,
+          withdrawn_at: null,
+        },
+      ],
+    },
   });
   server.on('GET card/revoked', {
     json: {
@@ -60,9 +88,37 @@ function serveChapter() {
         position: 'Anggota',
         photo_url: null,
         dues: { year: 2026, arrears_months: 0, paid_through_month: 10, label: 'Lunas s/d Oktober' },
+        closed_at: null,
       },
     },
   });
+  // Closed since the list was fetched.
+  server.on('GET card/members/12', {
+    json: {
+      data: {
+        member_id: 12,
+        full_name: 'Juno Pratama',
+        nra: 'KRV-LO-012',
+        role: 'member',
+        position: 'Anggota',
+        photo_url: null,
+        dues: null,
+        closed_at: '2026-12-20 07:30:00',
+      },
+    },
+  });
+}
+
+/** An earlier visit of the same officer with signal, `hoursAgo` before now, kept the lists. */
+async function keptListsOf(hoursAgo: number): Promise<void> {
+  serveChapter();
+  await storedAnswers.signedIn(3);
+  const earlier = new CardCheckProvider(
+    new ApiService(server.baseUrl),
+    () => during2026 - hoursAgo * 3_600_000,
+    server.baseUrl,
+  );
+  expect(await earlier.refresh()).toBe(true);
 }
 
 /** An account signed in through the loopback server with the given role. */
@@ -115,9 +171,12 @@ describe('CheckScreen', () => {
     expect(await screen.findByText('KTA SAH')).toBeOnTheScreen();
     expect(await screen.findByText('Dirga Saputra')).toBeOnTheScreen();
     expect(screen.getByLabelText('Iuran tahun ini: Lunas s/d Oktober')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Berlaku s/d: 31 Desember 2026')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Berlaku s/d: 31 Des 2026')).toBeOnTheScreen();
     expect(screen.getByLabelText('Jabatan: Anggota')).toBeOnTheScreen();
-    expect(screen.queryByTestId('check-offline')).toBeNull();
+    // The list the verdict rests on, always named with its age.
+    expect(screen.getByTestId('check-list')).toHaveTextContent(
+      'Daftar kartu dicabut per 20 Des 2026 15.00.',
+    );
 
     await fireEvent.press(screen.getByRole('button', { name: 'PINDAI KARTU LAIN' }));
     await show('https://example.org');
@@ -145,11 +204,29 @@ describe('CheckScreen', () => {
       'an expired code',
       () => signedCardCode(signer, { ...dirga, validUntil: END_OF_2026 - 366 * 86400 }),
       'KTA KEDALUWARSA',
-      /berakhir 30 Desember 2025/,
+      /berakhir 30 Des 2025\./,
     ],
     [
       'a revoked member',
       () => signedCardCode(signer, { ...dirga, memberId: 9 }),
+      'KTA DICABUT',
+      /sudah ditutup/,
+    ],
+    [
+      'a code of a withdrawn key',
+      () => signedCardCode(withdrawn, dirga),
+      'KTA TIDAK SAH',
+      /sudah ditarik pengurus/,
+    ],
+    [
+      'a code of a retired key valid beyond the key’s last year',
+      () => signedCardCode(retired, { ...dirga, validUntil: END_OF_2026 + 9 * 365 * 86400 }),
+      'KTA TIDAK SAH',
+      /bukan buatan pengurus/,
+    ],
+    [
+      'a member closed since the list was fetched',
+      () => signedCardCode(signer, { ...dirga, memberId: 12, nra: 'KRV-LO-012' }),
       'KTA DICABUT',
       /sudah ditutup/,
     ],
@@ -176,23 +253,55 @@ describe('CheckScreen', () => {
   });
 
   it('without signal checks with the stored lists and says how old they are', async () => {
-    serveChapter();
-    // An earlier visit with signal stored the lists.
-    await new CardCheckProvider(
-      new ApiService(server.baseUrl),
-      () => during2026 - 3_600_000,
-      server.baseUrl,
-    ).refresh();
+    await keptListsOf(1);
 
     await openCheck('http://127.0.0.1:1/api');
     await show(signedCardCode(signer, dirga));
 
     expect(await screen.findByText('KTA SAH')).toBeOnTheScreen();
-    expect(await screen.findByText(/daftar per 20 Desember 2026 14\.00 WIB/)).toBeOnTheScreen();
-    expect(screen.getByText('Nama tidak tersedia tanpa sinyal')).toBeOnTheScreen();
+    expect(screen.getByTestId('check-list')).toHaveTextContent(
+      'Tanpa sinyal: diperiksa dengan kunci dan daftar tersimpan. Daftar kartu dicabut per 20 Des 2026 14.00.',
+    );
+    expect(await screen.findByText('Nama tidak tersedia tanpa sinyal')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'PINDAI KARTU LAIN' }));
     await show(signedCardCode(signer, { ...dirga, memberId: 9 }));
     expect(await screen.findByText('KTA DICABUT')).toBeOnTheScreen();
+  });
+
+  it('without signal and with a list of eight days cannot confirm the membership', async () => {
+    await keptListsOf(8 * 24);
+    await openCheck('http://127.0.0.1:1/api');
+    await show(signedCardCode(signer, dirga));
+
+    expect(await screen.findByText('KEANGGOTAAN BELUM PASTI')).toBeOnTheScreen();
+    expect(screen.queryByText('KTA SAH')).toBeNull();
+    expect(
+      screen.getByText(/lebih dari 7 hari: keanggotaan pemiliknya belum dapat dipastikan/),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('check-list')).toHaveTextContent(/per 12 Des 2026 15\.00\./);
+    expect(screen.getByLabelText('NRA: KRV-LO-007')).toBeOnTheScreen();
+  });
+
+  it('when the server refuses the list (503), names the holder but confirms nobody, and still tells a closed one', async () => {
+    await keptListsOf(1);
+    server.on('GET card/revoked', { status: 503, json: { message: 'Server sedang sibuk.' } });
+    await openCheck();
+    await show(signedCardCode(signer, dirga));
+
+    expect(await screen.findByText('KEANGGOTAAN BELUM PASTI')).toBeOnTheScreen();
+    expect(screen.getByText(/tidak dapat diperbarui dari server/)).toBeOnTheScreen();
+    // The holder's details, as the server gives them.
+    expect(await screen.findByText('Dirga Saputra')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Iuran tahun ini: Lunas s/d Oktober')).toBeOnTheScreen();
+    expect(screen.getByTestId('check-list')).toHaveTextContent(
+      'Server tidak memberikan daftar terbaru. Daftar kartu dicabut per 20 Des 2026 14.00.',
+    );
+
+    // A closed account the kept list does not name: the holder's answer tells it.
+    await fireEvent.press(screen.getByRole('button', { name: 'PINDAI KARTU LAIN' }));
+    await show(signedCardCode(signer, { ...dirga, memberId: 12, nra: 'KRV-LO-012' }));
+    expect(await screen.findByText('KTA DICABUT')).toBeOnTheScreen();
+    expect(screen.queryByText('KEANGGOTAAN BELUM PASTI')).toBeNull();
   });
 });

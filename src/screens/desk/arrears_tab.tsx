@@ -1,17 +1,40 @@
-// "TUNGGAKAN": members with unpaid months of the dues year up to this month, most months first, each
-// with a WhatsApp reminder that names the months, the amount and the chapter's account.
+// "TUNGGAKAN": members with unpaid months of every year up to this month (or of one year chosen),
+// most months first, each with a WhatsApp reminder that names the months, the amount and the
+// chapter's account.
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Linking, Text, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { formatRupiah } from '../../core/format';
+import { monthSpansText } from '../../../protocol/month_spans';
 import { showNotice } from '../../core/notice';
 import { useRead, useWatch } from '../../core/stores';
-import { dangerRed, onAccent, successGreen, textMuted, warningAmber } from '../../core/theme';
+import {
+  accentGold,
+  borderSubtle,
+  dangerRed,
+  fontFamilies,
+  onAccent,
+  successGreen,
+  surfaceCard,
+  textMuted,
+  textPrimary,
+  warningAmber,
+} from '../../core/theme';
 import { useAwaitedRefresh } from '../../core/use_refresh';
 import type { ArrearsEntry } from '../../models/desk_model';
 import { DeskProvider } from '../../providers/desk_provider';
 import { decorativeIcon } from '../../widgets/decorative_icon';
+import { minTouchTarget } from '../../widgets/form_fields';
 import { Pill } from '../../widgets/pills';
 import { PullRefresh } from '../../widgets/pull_refresh';
 import { deskStyles as s, EmptyBox, ListStateBox, monthsText, stampText } from './desk_parts';
@@ -24,18 +47,42 @@ async function openReminder(url: string): Promise<void> {
   }
 }
 
+/** The months owed, each year after its own: "April–Desember 2026, Januari 2027". */
+export function arrearsMonthsText(entry: ArrearsEntry, year: number | null): string {
+  const spans = monthSpansText(entry.years);
+  return spans !== '' ? spans : monthsText(entry.months, year);
+}
+
+/** The line over the list: which years it counts, how many members owe and what they owe in all. */
+export function arrearsSummaryText(
+  count: number,
+  total: number,
+  view: { year: number | null; allYears: boolean; years: readonly number[] },
+): string {
+  const from = view.years[0];
+  const scope =
+    view.year === null
+      ? 'Tunggakan'
+      : view.allYears && from !== undefined && from < view.year
+        ? `Semua tahun (${from}–${view.year})`
+        : `Tahun ${view.year}`;
+  return `${scope}: ${count} anggota menunggak, total ${formatRupiah(total)}`;
+}
+
 const ArrearsRow = memo(function ArrearsRow({ entry, year }: { entry: ArrearsEntry; year: number | null }) {
   return (
     <View style={s.card} testID={`arrears-row-${entry.member_id}`}>
       <View style={s.row}>
         <View style={s.grow}>
           <Text style={s.name}>{entry.nra ? `${entry.full_name} · ${entry.nra}` : entry.full_name}</Text>
-          <Text style={s.body}>{monthsText(entry.months, year)}</Text>
+          <Text style={s.body} testID="arrears-months">
+            {arrearsMonthsText(entry, year)}
+          </Text>
         </View>
         <Text style={[s.amount, { color: dangerRed }]}>{formatRupiah(entry.amount)}</Text>
       </View>
       <Text style={s.small}>
-        {`${entry.months.length} bulan · bayar terakhir ${entry.last_payment_at !== null ? stampText(entry.last_payment_at) : 'belum pernah'}`}
+        {`${entry.month_count} bulan · bayar terakhir ${entry.last_payment_at !== null ? stampText(entry.last_payment_at) : 'belum pernah'}`}
       </Text>
       {entry.waiting ? (
         <Pill label="menunggu verifikasi" tone="soft" style={{ marginTop: 4 }} testID="arrears-waiting" />
@@ -71,13 +118,60 @@ function Gap() {
   return <View style={s.gap} />;
 }
 
+/** "Semua tahun" or one year: what the list counts. */
+function YearFilter({
+  years,
+  chosen,
+  onChoose,
+}: {
+  years: readonly number[];
+  chosen: number | null;
+  onChoose: (year: number | null) => void;
+}) {
+  const choices: { year: number | null; label: string }[] = [
+    { year: null, label: 'Semua tahun' },
+    ...years.map((year) => ({ year, label: String(year) })),
+  ];
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.filters}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Tahun tunggakan"
+      testID="desk-arrears-years"
+    >
+      {choices.map((choice) => {
+        const selected = chosen === choice.year;
+        return (
+          <Pressable
+            key={choice.label}
+            onPress={() => onChoose(choice.year)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
+            style={[styles.chip, selected && styles.chipSelected]}
+          >
+            <Text style={[styles.chipText, { color: selected ? onAccent : textPrimary }]}>
+              {choice.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
 export const ArrearsTab = memo(function ArrearsTab() {
   const desk = useWatch(DeskProvider);
   const reader = useRead(DeskProvider);
   const reload = useCallback(() => reader.loadArrears(), [reader]);
+  const choose = useCallback((year: number | null) => void reader.loadArrears(year), [reader]);
   const { refreshing, onRefresh } = useAwaitedRefresh(reload);
   const list = desk.arrears;
   const year = desk.arrearsYear;
+  const filter = desk.arrearsFilter;
+  const years = desk.arrearsYears;
   const total = useMemo(() => list.items.reduce((sum, entry) => sum + entry.amount, 0), [list.items]);
   const renderRow = useCallback<ListRenderItem<ArrearsEntry>>(
     ({ item }) => <ArrearsRow entry={item} year={year} />,
@@ -97,17 +191,30 @@ export const ArrearsTab = memo(function ArrearsTab() {
       initialNumToRender={8}
       windowSize={5}
       ListHeaderComponent={
-        list.items.length > 0 ? (
-          <Text style={[s.header, { color: warningAmber }]} testID="desk-arrears-summary">
-            {`Tahun ${year ?? ''}: ${list.items.length} anggota menunggak, total ${formatRupiah(total)}`}
-          </Text>
-        ) : undefined
+        <View>
+          {years.length > 1 || filter !== null ? (
+            <YearFilter years={years} chosen={filter} onChoose={choose} />
+          ) : null}
+          {list.items.length > 0 ? (
+            <Text style={[s.header, { color: warningAmber }]} testID="desk-arrears-summary">
+              {arrearsSummaryText(list.items.length, total, {
+                year,
+                allYears: desk.arrearsAllYears,
+                years,
+              })}
+            </Text>
+          ) : null}
+        </View>
       }
       ListEmptyComponent={
         <EmptyBox
           icon="emoticon-happy-outline"
           title="Tidak ada tunggakan"
-          text="Semua anggota sudah membayar iuran sampai bulan ini."
+          text={
+            filter === null
+              ? 'Semua anggota sudah membayar iuran sampai bulan ini.'
+              : `Tidak ada iuran tahun ${filter} yang tertunggak.`
+          }
         />
       }
       refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
@@ -117,3 +224,18 @@ export const ArrearsTab = memo(function ArrearsTab() {
 });
 
 const keyOf = (item: ArrearsEntry) => String(item.member_id);
+
+const styles = StyleSheet.create({
+  filters: { gap: 8, paddingVertical: 4, marginBottom: 10 },
+  chip: {
+    minHeight: minTouchTarget,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: borderSubtle,
+    backgroundColor: surfaceCard,
+  },
+  chipSelected: { backgroundColor: accentGold, borderColor: accentGold },
+  chipText: { fontFamily: fontFamilies.bodySemiBold, fontSize: 13 },
+});

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { stampDateTime } from '../../core/dates';
 import { formatRupiah, monthName } from '../../core/format';
 import {
   accentGold,
@@ -38,16 +39,9 @@ export function monthsText(months: readonly number[], year?: number | null): str
   return year != null ? `${names} ${year}` : names;
 }
 
-/** "2026-12-19 10:05:00" → "19 Des 2026 10.05"; other texts as they are. */
+/** "2026-12-19 10:05:00" → "19 Des 2026 10.05" (the app's date-time form); "-" for none. */
 export function stampText(stamp: string | null): string {
-  if (stamp === null || stamp === '') return '-';
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(stamp);
-  if (match === null) return stamp;
-  const [, year, month, day, hour, minute] = match;
-  const short = monthName(Number(month)).slice(0, 3);
-  return hour === undefined
-    ? `${Number(day)} ${short} ${year}`
-    : `${Number(day)} ${short} ${year} ${hour}.${minute}`;
+  return stampDateTime(stamp);
 }
 
 /** What a submission's row and detail show. */
@@ -64,13 +58,6 @@ export function submissionTexts(submission: DeskSubmission) {
     note: notes !== null && notes !== '' ? notes : null,
     sent: stampText(submission.created_at),
   };
-}
-
-/** "100.000", "Rp 100.000", "100000" → 100000; anything else (or nothing) → null. */
-export function parseRupiahInput(text: string): number | null {
-  const compact = text.replace(/^\s*Rp\.?\s*/i, '').replace(/[\s.]/g, '');
-  if (!/^\d{1,12}$/.test(compact)) return null;
-  return Number(compact);
 }
 
 export type DeskTabName = 'Menunggu' | 'AnggotaBaru' | 'Tunggakan' | 'Riwayat';

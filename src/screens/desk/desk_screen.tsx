@@ -16,6 +16,7 @@ import { TitleBar } from '../../widgets/title_bar';
 import { ArrearsTab } from './arrears_tab';
 import { DecisionsTab } from './decisions_tab';
 import type { DeskTabName } from './desk_parts';
+import { innerPageLayout } from '../../widgets/inner_pager';
 import { TopTabBar } from '../../widgets/top_tab_bar';
 import { PendingTab } from './pending_tab';
 import { RegistrationsTab } from './registrations_tab';
@@ -92,6 +93,7 @@ export function DeskScreen() {
         initialRouteName="Menunggu"
         initialLayout={{ width }}
         tabBar={(props) => <TopTabBar {...props} counts={counts} />}
+        screenLayout={innerPageLayout}
         // A tab is drawn when it is first shown: opening the desk draws the waiting list alone.
         screenOptions={{
           swipeEnabled: true,

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { formatRupiah } from '../../core/format';
+import { readRupiahInput } from '../../core/rupiah_input';
 import { showNotice } from '../../core/notice';
 import { useRead, useWatch } from '../../core/stores';
 import {
@@ -26,13 +27,7 @@ import { FormTextField } from '../../widgets/form_fields';
 import { InfoRowsBox } from '../../widgets/info_rows';
 import { ZoomablePhoto } from '../../widgets/photo_viewer';
 import { TitleBar } from '../../widgets/title_bar';
-import {
-  deskStyles as s,
-  OWN_SUBMISSION_NOTE,
-  parseRupiahInput,
-  ReasonDialog,
-  submissionTexts,
-} from './desk_parts';
+import { deskStyles as s, OWN_SUBMISSION_NOTE, ReasonDialog, submissionTexts } from './desk_parts';
 
 export function DeskSubmissionScreen(props: StackScreenProps<'DeskSubmissionScreen'>) {
   const { submission } = props.route.params;
@@ -76,8 +71,14 @@ function SubmissionDetail({
   };
 
   const approve = async () => {
-    const amount = parseRupiahInput(received);
-    if (amount === null || amount <= 0) {
+    // "97.500", "97500" and "Rp 97.500" alike; the text stays in the field whatever the answer.
+    const reading = readRupiahInput(received);
+    if (reading.kind === 'refused') {
+      setReceivedError(reading.message);
+      return;
+    }
+    const amount = reading.kind === 'amount' ? reading.amount : 0;
+    if (amount <= 0) {
       setReceivedError('Isi nominal yang benar-benar diterima, dalam rupiah (contoh 100000).');
       return;
     }
@@ -92,7 +93,8 @@ function SubmissionDetail({
     settle(outcome, `Pembayaran ${submission.invoice_no} ditolak. Anggota akan membaca alasannya.`);
   };
 
-  const typed = parseRupiahInput(received);
+  const reading = readRupiahInput(received);
+  const typed = reading.kind === 'amount' ? reading.amount : null;
   const differs = typed !== null && typed !== submission.amount;
 
   return (

@@ -464,6 +464,8 @@ describe('EventDetailScreen', () => {
 
         const text = await screen.findByText(new RegExp(message.replace(/[()]/g, '\\$&')));
         expect(String(text.props.children)).not.toContain('Exception: ');
+        // The server answered: its reason, without the words for a server that could not be reached.
+        expect(String(text.props.children)).not.toContain('Gagal menghubungi');
         expect(screen.getByText('DETAIL KEGIATAN')).toBeOnTheScreen();
         expect(screen.queryByTestId('detail-loading')).not.toBeOnTheScreen();
         expect(screen.queryByRole('button', { name: /RSVP/ })).not.toBeOnTheScreen();

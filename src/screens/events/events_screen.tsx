@@ -11,6 +11,7 @@ import { useWatch } from '../../core/stores';
 import { accentGold, backgroundDeep, borderSubtle, fontFamilies, textMuted } from '../../core/theme';
 import type { EventItemModel } from '../../models/event_model';
 import { EventProvider } from '../../providers/event_provider';
+import { innerPageLayout } from '../../widgets/inner_pager';
 import { TitleBar } from '../../widgets/title_bar';
 import { EventCard } from './event_card';
 import { keysFor } from './event_parts';
@@ -110,6 +111,7 @@ export function EventsScreen() {
       <TitleBar title="AGENDA TOURING & KOPDAR" />
       <Tabs.Navigator
         initialLayout={{ width }}
+        screenLayout={innerPageLayout}
         screenOptions={{
           tabBarActiveTintColor: accentGold,
           tabBarInactiveTintColor: textMuted,

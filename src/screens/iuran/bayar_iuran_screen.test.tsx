@@ -468,6 +468,72 @@ describe('sending', () => {
   });
 });
 
+describe('the amount as people type it', () => {
+  const unreadable = 'Nominal tidak terbaca. Tulis rupiah penuh, misalnya 50.000 atau 50000.';
+
+  it.each<[string, string]>([
+    ['50.000', '50000.0'],
+    ['Rp 50.000', '50000.0'],
+    ['50000', '50000.0'],
+    ['97.500', '97500.0'],
+    ['1.250.000', '1250000.0'],
+  ])('%p is sent as %p', async (typed, sent) => {
+    server.on('POST iuran/pay', { status: 201, json: {} });
+    await openPay([2]);
+    await fireEvent.changeText(amountField(), typed);
+    await attachPhoto();
+    await send();
+    await waitFor(() => expect(payRequests()).toHaveLength(1));
+    expect(fields(payRequests()[0].parts)).toMatchObject({ months: '2', amount: sent });
+    await waitFor(() =>
+      expect(notice()).toHaveTextContent(
+        'Bukti pembayaran berhasil dikirim! Menunggu persetujuan Admin KRV.',
+      ),
+    );
+  });
+
+  it.each<[string, string]>([
+    ['50,5', 'Nominal harus rupiah penuh, tanpa sen. Tulis misalnya 50.000 atau 50000.'],
+    ['50.00', unreadable],
+    ['5.0000', unreadable],
+    ['lima puluh ribu', unreadable],
+    ['200.000.000', 'Nominal terlalu besar. Paling banyak Rp 100.000.000.'],
+  ])('%p is refused under the field, as typed, before the other checks', async (typed, message) => {
+    await openPay([2]);
+    await fireEvent.changeText(amountField(), typed);
+    // No photo yet: the field speaks first.
+    await send();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(amountField()).toHaveDisplayValue(typed);
+    expect(screen.queryByTestId('notice')).not.toBeOnTheScreen();
+    await attachPhoto();
+    await send();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(amountField()).toHaveDisplayValue(typed);
+    expect(payRequests()).toEqual([]);
+    expect(stackRoutes()).toEqual(['MainNavigationScreen', 'BayarIuranScreen']);
+
+    // Mended, the message goes and the amount goes out.
+    const held = gate<Reply>();
+    server.on('POST iuran/pay', () => held.promise);
+    await fireEvent.changeText(amountField(), '50.000');
+    await send();
+    await waitFor(() => expect(payRequests()).toHaveLength(1));
+    expect(screen.queryByText(message)).not.toBeOnTheScreen();
+    expect(amountField()).toHaveDisplayValue('50.000');
+    expect(fields(payRequests()[0].parts).amount).toBe('50000.0');
+    held.open({ status: 201, json: {} });
+    await waitFor(() => expect(stackRoutes()).toEqual(['MainNavigationScreen']));
+  });
+
+  it('a chip tap still rewrites the amount without grouping', async () => {
+    await openPay([2]);
+    await fireEvent.changeText(amountField(), '50.000');
+    await press(chip('Maret'));
+    expect(amountField()).toHaveDisplayValue('100000');
+  });
+});
+
 describe('the upload', () => {
   it('shows its progress with "BATALKAN"; a stop keeps everything entered and a second send goes out', async () => {
     const held = gate<Reply>();

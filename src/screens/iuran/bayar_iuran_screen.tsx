@@ -13,7 +13,7 @@ import { pickImage as pickDeviceImage } from '../../core/device/image_picker';
 import { RECEIPT_PHOTO, scaleForUpload } from '../../core/device/image_pipeline';
 import { uploadShare, type UploadProgress } from '../../core/upload';
 import { formatGrouping, formatRupiah, MONTH_NAMES } from '../../core/format';
-import { parseDecimal } from '../../core/json';
+import { readRupiahInput } from '../../core/rupiah_input';
 import type { StackNavigation, StackScreenProps } from '../navigation';
 import { showNotice } from '../../core/notice';
 import { useWatch } from '../../core/stores';
@@ -39,6 +39,7 @@ import { IuranProvider } from '../../providers/iuran_provider';
 import { FormDropdown, FormTextField, minTouchTarget } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
 import { withOpacity } from './dues_parts';
+import { resendRefusal } from './resend';
 import { QrisCode } from './qris_code';
 import { decorative } from '../../widgets/decorative_icon';
 
@@ -309,21 +310,81 @@ function methodOf(value: string | undefined) {
   return paymentMethods.find((item) => item.method === value) ?? paymentMethods[0];
 }
 
-export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>) {
+/**
+ * The pay screen. Sent again from a refused submission (`resubmitId`), it first finds that submission
+ * (loading the list when the screen was opened by its address) and opens the form only when the
+ * submission may still be sent again; the form then stays, also when its own send marks the
+ * submission as sent again.
+ */
+export function BayarIuranScreen(props: StackScreenProps<'BayarIuranScreen'>) {
+  const resubmitId = props.route.params?.resubmitId;
+  if (resubmitId === undefined) return <PayForm {...props} resubmit={undefined} />;
+  return <ResendGate {...props} resubmitId={resubmitId} />;
+}
+
+function ResendGate(props: StackScreenProps<'BayarIuranScreen'> & { resubmitId: number }) {
+  const navigation = useNavigation<StackNavigation>();
+  const iuran = useWatch(IuranProvider);
+  const { resubmitId } = props;
+  const shown = useShownRef();
+  const found = iuran.transactions.find((item) => item.id === resubmitId);
+  // Not in the list when the screen opened: the list is asked for once, and its answer decides.
+  const [asked, setAsked] = useState(found !== undefined);
+  const listed = found !== undefined || asked;
+  const refusal = resendRefusal(found, iuran.transactions);
+  // The submission as it was when the form opened.
+  const [opened, setOpened] = useState<IuranTransactionModel | null>(null);
+
+  useEffect(() => {
+    if (found !== undefined) return;
+    void iuran.fetchMyTransactions().then(() => shown.current && setAsked(true));
+    // Only when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Kept from the render that first finds it resendable (React's way to keep what an earlier render
+  // saw), so the form stays when the list reloads after its own send.
+  if (opened === null && listed && refusal === null && found !== undefined) setOpened(found);
+
+  if (opened !== null) return <PayForm {...props} resubmit={opened} />;
+  const year = props.route.params?.year;
+  return (
+    <View style={styles.page} testID="bayar-iuran-screen">
+      <TitleBar
+        title={year === undefined ? 'PEMBAYARAN IURAN WAJIB' : `PEMBAYARAN IURAN WAJIB ${year}`}
+        onBack={() => navigation.goBack()}
+      />
+      <View style={styles.content}>
+        {!listed || refusal === null ? (
+          <ActivityIndicator color={accentGold} size="large" testID="resend-loading" />
+        ) : (
+          <View style={[styles.doneBox, styles.closedBox]} testID="resend-closed">
+            <MaterialCommunityIcons name="information" size={26} color={accentGold} {...decorative} />
+            <Text style={styles.doneText}>{refusal}</Text>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function PayForm({
+  route,
+  resubmit,
+}: StackScreenProps<'BayarIuranScreen'> & { resubmit: IuranTransactionModel | undefined }) {
   const navigation = useNavigation<StackNavigation>();
   const iuran = useWatch(IuranProvider);
   const auth = useWatch(AuthProvider);
   const shown = useShownRef();
-  const resubmitId = route.params?.resubmitId;
-  // A refused submission sent again: its months, amount, method and note (the photo is picked anew).
-  const resubmit: IuranTransactionModel | undefined =
-    resubmitId === undefined ? undefined : iuran.transactions.find((item) => item.id === resubmitId);
   const chapter = auth.chapter;
   const fee = chapter.monthly_fee;
   const year = route.params?.year ?? resubmit?.year ?? chapter.dues_year;
   const [selection, dispatch] = useReducer(selectionReducer, undefined, () => {
-    if (resubmit !== undefined && resubmit.months_json.length > 0) {
-      return { months: new Set(resubmit.months_json), amount: String(resubmit.amount) };
+    // Sent again: exactly the refused months and amount; the months paid or waiting since then are
+    // dropped below, never replaced by another month.
+    if (resubmit !== undefined) {
+      const months = resubmit.months_json.filter((month) => month >= 1 && month <= 12);
+      return { months: new Set(months), amount: String(resubmit.amount) };
     }
     const preselected = route.params?.preselectedMonths;
     const now = new Date();
@@ -361,7 +422,8 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
 
   useEffect(() => {
     if (takenKey === '') return;
-    dispatch({ type: 'restrict', taken, fallback: startMonth(year, taken), fee });
+    const fallback = resubmit === undefined ? startMonth(year, taken) : null;
+    dispatch({ type: 'restrict', taken, fallback, fee });
     // The months are restricted once per change of the taken months, not per redraw.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [takenKey, year]);
@@ -374,6 +436,9 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
   const chosen = [...selection.months].filter((month) => !taken.has(month));
   const count = chosen.length;
   const noMonthLeft = duesOfYear !== null && taken.size >= 12;
+  // Sent again, and every refused month was paid or is waiting since: nothing is left to send.
+  // (While its own send runs the form stays: the reloads after it mark those months as waiting.)
+  const resendDone = resubmit !== undefined && count === 0 && !uploading;
 
   const chooseMethod = (label: MethodLabel) => {
     const choice = paymentMethods.find((item) => item.label === label) ?? paymentMethods[0];
@@ -407,6 +472,13 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
       setAmountError('Masukkan nominal');
       return;
     }
+    // The text as the member typed it ("50.000", "Rp 50.000" or "50000"); it stays in the field
+    // whatever the answer, and what cannot be whole Rupiah is said under the field.
+    const reading = readRupiahInput(selection.amount);
+    if (reading.kind === 'refused') {
+      setAmountError(reading.message);
+      return;
+    }
     setAmountError(null);
     if (chosen.length === 0) {
       showNotice('Pilih minimal 1 bulan iuran yang akan dibayarkan.');
@@ -416,7 +488,7 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
       showNotice('Sertakan foto struk / bukti transfer pembayaran.', warningAmber);
       return;
     }
-    const amount = parseDecimal(selection.amount) ?? 0;
+    const amount = reading.kind === 'amount' ? reading.amount : 0;
     if (amount <= 0) {
       showNotice('Nominal iuran harus lebih dari 0.');
       return;
@@ -436,6 +508,7 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
         proofImage: photo,
         amount,
         year,
+        ...(resubmit !== undefined ? { resubmissionOf: resubmit.id } : {}),
       },
       { signal: stop.signal, onProgress: (sent) => shown.current && setProgress(sent) },
     );
@@ -479,7 +552,15 @@ export function BayarIuranScreen({ route }: StackScreenProps<'BayarIuranScreen'>
             />
           ))}
         </View>
-        {noMonthLeft ? (
+        {resendDone && !noMonthLeft ? (
+          <View style={styles.doneBox} testID="resend-done">
+            <MaterialCommunityIcons name="check-decagram" size={26} color={successGreen} {...decorative} />
+            <Text style={styles.doneText}>
+              Bulan pembayaran {resubmit.invoice_no} yang ditolak sudah lunas atau sedang diverifikasi. Tidak
+              ada yang perlu dikirim ulang.
+            </Text>
+          </View>
+        ) : noMonthLeft ? (
           <View style={styles.doneBox} testID="no-month-left">
             <MaterialCommunityIcons name="check-decagram" size={26} color={successGreen} {...decorative} />
             <Text style={styles.doneText}>
@@ -668,6 +749,7 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(successGreen, 0.4),
     backgroundColor: surfaceCard,
   },
+  closedBox: { borderColor: withOpacity(accentGold, 0.4) },
   doneText: { flex: 1, fontFamily: fontFamilies.body, fontSize: 14, lineHeight: 20, color: textPrimary },
   chipSelected: { backgroundColor: accentGold, borderColor: accentGold },
   chipIdle: { backgroundColor: surfaceCard, borderColor: borderSubtle },

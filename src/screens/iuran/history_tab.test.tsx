@@ -59,21 +59,24 @@ describe('payment history tab', () => {
       },
       { id: 1, invoice_no: 'INV-2026-0001', member_notes: '', created_at: '2026-07-01' },
       { id: 3, invoice_no: 'INV-X' },
+      { id: 4, invoice_no: 'INV-KATA', created_at: 'kemarin sore' },
     ]);
     expect(screen.getAllByTestId(/^transaction-/).map((node) => node.props.testID)).toEqual([
       'transaction-INV-2026-0002',
       'transaction-INV-2026-0001',
       'transaction-INV-X',
+      'transaction-INV-KATA',
     ]);
     const full = card('INV-2026-0002');
     expect(full.getByText('Iuran Touring')).toBeOnTheScreen();
     expect(full.getByText('Rp 100.000')).toHaveStyle({ color: successGreen });
     expect(full.getByText('"Bulan Juli & Agustus"')).toHaveStyle({ fontStyle: 'italic' });
     expect(full.getByText('QRIS Kas KRV Orvani')).toBeOnTheScreen();
-    expect(full.getByText('2026-08-02')).toBeOnTheScreen();
+    // The day of the stamp, in the app's one date form (the detail adds the time).
+    expect(full.getByText('2 Agu 2026')).toBeOnTheScreen();
 
     const noBlank = card('INV-2026-0001');
-    expect(noBlank.getByText('2026-07-01')).toBeOnTheScreen();
+    expect(noBlank.getByText('1 Jul 2026')).toBeOnTheScreen();
     expect(noBlank.queryByText(/^"/)).not.toBeOnTheScreen();
     expect(noBlank.getByText('Menunggu Verifikasi')).toBeOnTheScreen();
 
@@ -82,6 +85,8 @@ describe('payment history tab', () => {
     expect(bare.getByText('BCA Kas KRV')).toBeOnTheScreen();
     expect(bare.getByText('Rp 0')).toBeOnTheScreen();
     expect(bare.queryByText(/^"/)).not.toBeOnTheScreen();
+    // A text that is not a stamp shows up to its first blank.
+    expect(card('INV-KATA').getByText('kemarin')).toBeOnTheScreen();
   });
 
   it('shows the empty state when there is nothing to list', async () => {

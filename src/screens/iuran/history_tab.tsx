@@ -13,6 +13,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { isServerStamp, stampDate } from '../../core/dates';
 import { formatRupiah } from '../../core/format';
 import { useWatch } from '../../core/stores';
 import {
@@ -73,7 +74,9 @@ export function buildStatusBadge(status: string) {
 /** What a card shows of a submission, with its fallbacks. */
 export function transactionTexts(transaction: IuranTransactionModel) {
   const created = transaction.created_at ?? '';
+  // The day of the stamp in the app's date form; another text up to its first blank.
   const blank = created.indexOf(' ');
+  const date = isServerStamp(created) ? stampDate(created) : blank >= 0 ? created.slice(0, blank) : created;
   const notes = transaction.member_notes;
   return {
     invoice: transaction.invoice_no,
@@ -81,7 +84,7 @@ export function transactionTexts(transaction: IuranTransactionModel) {
     amount: formatRupiah(transaction.amount),
     note: notes != null && notes !== '' ? `"${notes}"` : null,
     destination: transaction.bank_destination ?? 'BCA Kas KRV',
-    date: blank >= 0 ? created.slice(0, blank) : created,
+    date,
     reason: rejectionLine(transaction),
   };
 }

@@ -51,7 +51,8 @@ describe('IuranScreen frame', () => {
   it('shows the title, the three tabs and the button, and reloads all dues data once after the first frame', async () => {
     await openDues();
     expect(screen.getByText('IURAN & KAS ORVANI')).toBeOnTheScreen();
-    for (const label of ['IURAN SAYA', 'MATRIKS 32 MBR', 'BUKTI BAYAR']) {
+    // The matrix answer here lists nobody: the label counts what it holds.
+    for (const label of ['IURAN SAYA', 'MATRIKS 0 MBR', 'BUKTI BAYAR']) {
       expect(screen.getByRole('tab', { name: label })).toBeOnTheScreen();
     }
     expect(screen.getByRole('tab', { name: 'IURAN SAYA' })).toBeSelected();

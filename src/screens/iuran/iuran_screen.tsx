@@ -18,14 +18,16 @@ import { minTouchTarget } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
 import { type DuesTabProps } from './dues_parts';
 import { HistoryTab } from './history_tab';
-import { MatrixTab } from './matrix_tab';
+import { MatrixTab, matrixTabLabel, useMatrixMemberCount } from './matrix_tab';
 import { MyDuesTab } from './my_dues_tab';
 import { decorative } from '../../widgets/decorative_icon';
+import { innerPageLayout } from '../../widgets/inner_pager';
 import { TopTabBar } from '../../widgets/top_tab_bar';
 
 export const iuranTabs: readonly { name: keyof IuranTabParamList; label: string }[] = [
   { name: 'IuranSaya', label: 'IURAN SAYA' },
-  { name: 'Matriks', label: 'MATRIKS 32 MBR' },
+  // The count of the chapter's matrix is put in when the matrix has loaded (`matrixTabLabel`).
+  { name: 'Matriks', label: 'MATRIKS' },
   { name: 'BuktiBayar', label: 'BUKTI BAYAR' },
 ];
 
@@ -66,6 +68,7 @@ export function IuranScreen() {
   const iuran = useRead(IuranProvider);
   const auth = useRead(AuthProvider);
   const { width } = useWindowDimensions();
+  const matrixCount = useMatrixMemberCount();
   // Set while a pay-dues screen opened from here is on the stack.
   const payScreenOpen = useRef(false);
 
@@ -121,6 +124,7 @@ export function IuranScreen() {
         // (and kept) from the start instead of only the selected one.
         initialLayout={{ width }}
         tabBar={(props) => <TopTabBar {...props} />}
+        screenLayout={innerPageLayout}
         screenOptions={{
           swipeEnabled: true,
           sceneStyle: { backgroundColor: backgroundDeep },
@@ -130,7 +134,10 @@ export function IuranScreen() {
           <Tab.Screen
             key={tab.name}
             name={tab.name}
-            options={{ title: tab.label, tabBarButtonTestID: `iuran-tab-${tab.name}` }}
+            options={{
+              title: tab.name === 'Matriks' ? matrixTabLabel(matrixCount) : tab.label,
+              tabBarButtonTestID: `iuran-tab-${tab.name}`,
+            }}
           >
             {() => (
               <DrawnOnFirstVisit>

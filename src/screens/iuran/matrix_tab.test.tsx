@@ -61,7 +61,7 @@ describe('matrix tab', () => {
       subtotals: { 1: 100000, 2: 0, 3: '100000', 5: null, 10: 1250000, 11: 50000, 12: 50000 },
       grand_total: 1350000,
     });
-    expect(screen.getByPlaceholderText('Cari nama dari 32 anggota KRV...')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Cari nama dari 5 anggota KRV...')).toBeOnTheScreen();
     expect(screen.getByText('TOTAL ANGGOTA')).toBeOnTheScreen();
     expect(screen.getByTestId('matrix-member-count')).toHaveTextContent('5 Riders');
     expect(screen.getByText('TOTAL KAS TERKUMPUL 2026')).toBeOnTheScreen();
@@ -104,6 +104,25 @@ describe('matrix tab', () => {
     expect(screen.queryByTestId('matrix-grand-total')).not.toBeOnTheScreen();
     expect(screen.queryAllByTestId(/^subtotal-chip-/)).toEqual([]);
     expect(screen.queryByText(matrixNoMatchText)).not.toBeOnTheScreen();
+    // No answer, no count: the tab and the hint name none rather than a made-up one.
+    expect(screen.getByRole('tab', { name: 'MATRIKS' })).toBeSelected();
+    expect(screen.getByPlaceholderText('Cari nama anggota KRV...')).toBeOnTheScreen();
+  });
+
+  it('names the count of the matrix answer in the tab and the search hint, and follows it on a reload', async () => {
+    const iuran = await openMatrix({ matrix: rows.slice(0, 2), subtotals: {}, grand_total: 0 });
+    expect(screen.getByRole('tab', { name: 'MATRIKS 2 MBR' })).toBeSelected();
+    expect(screen.getByPlaceholderText('Cari nama dari 2 anggota KRV...')).toBeOnTheScreen();
+    expect(screen.queryByText(/32/)).not.toBeOnTheScreen();
+
+    // One registration accepted meanwhile: the next answer holds one member more.
+    server.on('GET iuran/matrix?year=2026', {
+      json: { data: { matrix: rows.slice(0, 3), subtotals: {}, grand_total: 0 } },
+    });
+    await act(() => iuran.fetchCommunityMatrix());
+    expect(screen.getByRole('tab', { name: 'MATRIKS 3 MBR' })).toBeSelected();
+    expect(screen.getByPlaceholderText('Cari nama dari 3 anggota KRV...')).toBeOnTheScreen();
+    expect(screen.getByTestId('matrix-member-count')).toHaveTextContent('3 Riders');
   });
 
   it('colours each month by its status and highlight, without the calendar', async () => {

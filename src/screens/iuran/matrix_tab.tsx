@@ -1,14 +1,14 @@
-// "MATRIKS 32 MBR": every member's year of dues as a strip of twelve coloured cells, with a search by
-// name or registration number, the member count and the cash collected, and the amounts per month.
+// "MATRIKS 32 MBR" (the count is the chapter's, from the matrix answer): every member's year of dues as a
+// strip of twelve coloured cells, with a search by name or registration number, the member count and the
+// cash collected, and the amounts per month.
 // The rows are a virtualised list with the boxes above and below as its header and footer, so the
 // page still scrolls as one and its cost stays flat as the chapter grows.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
-import { AppConstants } from '../../core/constants';
 import { formatGrouping, formatRupiah } from '../../core/format';
-import { useWatch } from '../../core/stores';
+import { useRead, useWatch } from '../../core/stores';
 import {
   accentGold,
   backgroundDeep,
@@ -82,6 +82,41 @@ export function subtotalChips(subtotals: ReadonlyMap<number, number>): { month: 
   return chips;
 }
 
+/** "MATRIKS 32 MBR" with the chapter's count; "MATRIKS" alone before the first matrix answer. */
+export function matrixTabLabel(count: number | null): string {
+  return count === null ? 'MATRIKS' : `MATRIKS ${count} MBR`;
+}
+
+/** The search field's hint: "Cari nama dari 32 anggota KRV..." with the chapter's count. */
+export function matrixSearchHint(count: number | null): string {
+  return count === null ? 'Cari nama anggota KRV...' : `Cari nama dari ${count} anggota KRV...`;
+}
+
+/** How many members the loaded matrix lists; null while its first answer is awaited or none came. */
+function matrixCountNow(iuran: IuranProvider): number | null {
+  return iuran.matrixRows.length > 0 || iuran.matrixPhase === 'ready' ? iuran.matrixRows.length : null;
+}
+
+/**
+ * The member count of the matrix answer, redrawing the caller only when it changes. While another
+ * year loads, the count of the year shown before stays (the label does not blink).
+ */
+export function useMatrixMemberCount(): number | null {
+  const iuran = useRead(IuranProvider);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      iuran.addListener(onChange);
+      return () => iuran.removeListener(onChange);
+    },
+    [iuran],
+  );
+  const read = useCallback(() => matrixCountNow(iuran), [iuran]);
+  const count = useSyncExternalStore(subscribe, read, read);
+  const [lastKnown, setLastKnown] = useState(count);
+  if (count !== null && count !== lastKnown) setLastKnown(count);
+  return count ?? lastKnown;
+}
+
 type CardProps = { position: number; row: CommunityMatrixRow };
 
 /** One member's card (the screen's `buildMatrixMemberCard`): position, name, total and the months. */
@@ -116,9 +151,9 @@ export function buildMatrixMemberCard(position: number, row: CommunityMatrixRow)
   return <MatrixMemberCard position={position} row={row} />;
 }
 
-type SearchProps = { value: string; onChange: (text: string) => void };
+type SearchProps = { value: string; onChange: (text: string) => void; count: number | null };
 
-function SearchField({ value, onChange }: SearchProps) {
+function SearchField({ value, onChange, count }: SearchProps) {
   // Focus shows as the gold outline of the box, as on every text field.
   const [focused, setFocused] = useState(false);
   return (
@@ -127,7 +162,7 @@ function SearchField({ value, onChange }: SearchProps) {
       <TextInput
         value={value}
         onChangeText={onChange}
-        placeholder={`Cari nama dari ${AppConstants.memberCount} anggota KRV...`}
+        placeholder={matrixSearchHint(count)}
         placeholderTextColor={textMuted}
         accessibilityLabel="Cari anggota"
         autoCapitalize="none"
@@ -214,6 +249,7 @@ export const MatrixTab = memo(function MatrixTab({ onRefresh }: DuesTabProps) {
   const failed = rows.length === 0 && iuran.matrixPhase === 'failed';
   // The tab lives as long as the dues screen, and with it the search text.
   const [search, setSearch] = useState('');
+  const count = useMatrixMemberCount();
 
   const index = useMemo(() => matrixSearchIndex(rows), [rows]);
   const shown = useMemo(() => filterMatrixRows(rows, search, index), [rows, search, index]);
@@ -239,7 +275,7 @@ export const MatrixTab = memo(function MatrixTab({ onRefresh }: DuesTabProps) {
             onChange={(next) => void iuran.fetchCommunityMatrix(next)}
             testID="matrix-year"
           />
-          <SearchField value={search} onChange={setSearch} />
+          <SearchField value={search} onChange={setSearch} count={count} />
           {loading ? (
             <SkeletonCards count={1} height={76} testID="matrix-summary-loading" />
           ) : failed ? null : (

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { resetSecureStore, secureStore } from '../../core/device/__mocks__/secure_store';
 import type { MonthlyDueItem } from '../../models/iuran_model';
+import { UserModel } from '../../models/user_model';
 import { withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
 import {
   answerDues,
@@ -93,5 +94,129 @@ describe('the year switcher of the own dues', () => {
 
     await fireEvent.press(screen.getByTestId('month-tile-11'));
     expect(topParams()).toEqual({ preselectedMonths: [11], year: 2026 });
+  });
+});
+
+describe('the headline across the year’s turn', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({
+      now: new Date(2027, 0, 1, 9, 0, 0),
+      doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'setTimeout', 'setInterval', 'clearTimeout'],
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const debt = {
+    total: 500000,
+    month_count: 10,
+    up_to_year: 2027,
+    years: [
+      { year: 2026, months: [4, 5, 6, 7, 8, 9, 10, 11, 12], amount: 450000 },
+      { year: 2027, months: [1], amount: 50000 },
+    ],
+  };
+
+  it('shows the whole debt with the shown year’s share, and names the other years’ months', async () => {
+    answerDues(
+      server,
+      { dues: { total_paid: 0, total_arrears: 50000, months: { 1: monthJson('unpaid', 'red') }, debt } },
+      2027,
+    );
+    server.on('GET iuran/my-dues?year=2026', {
+      json: {
+        dues: { total_paid: 150000, total_arrears: 450000, months: { 4: monthJson('unpaid', 'red') }, debt },
+      },
+    });
+    const iuran = duesStore(server);
+    await renderDues({
+      iuran,
+      auth: signedInWith({ dues_year: 2027, monthly_fee: 50000, first_year: 2026 }),
+    });
+    await waitFor(() => expect(iuran.myDues).not.toBeNull());
+
+    expect(screen.getByTestId('my-dues-arrears')).toHaveTextContent('Rp 500.000');
+    expect(screen.getByTestId('my-dues-arrears-year')).toHaveTextContent('Tahun 2027: Rp 50.000');
+    expect(screen.getByTestId('my-dues-other-years')).toHaveTextContent(
+      'Termasuk tunggakan April–Desember 2026 (Rp 450.000). Pilih tahunnya di atas untuk membayar.',
+    );
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Tahun sebelumnya (2026)' }));
+    await screen.findByText('STATUS IURAN TAHUN 2026');
+    await waitFor(() =>
+      expect(screen.getByTestId('my-dues-arrears-year')).toHaveTextContent('Tahun 2026: Rp 450.000'),
+    );
+    expect(screen.getByTestId('my-dues-arrears')).toHaveTextContent('Rp 500.000');
+    expect(screen.getByTestId('my-dues-other-years')).toHaveTextContent(
+      /^Termasuk tunggakan Januari 2027 \(Rp 50\.000\)\. /,
+    );
+  });
+
+  it('without other years’ debt shows no note; an older server’s answer counts the year’s own', async () => {
+    answerDues(
+      server,
+      { dues: { total_paid: 0, total_arrears: 50000, months: { 1: monthJson('unpaid', 'red') } } },
+      2027,
+    );
+    const iuran = duesStore(server);
+    await renderDues({
+      iuran,
+      auth: signedInWith({ dues_year: 2027, monthly_fee: 50000, first_year: 2026 }),
+    });
+    await waitFor(() => expect(iuran.myDues).not.toBeNull());
+    expect(screen.getByTestId('my-dues-arrears')).toHaveTextContent('Rp 50.000');
+    expect(screen.getByTestId('my-dues-arrears-year')).toHaveTextContent('Tahun 2027: Rp 50.000');
+    expect(screen.queryByTestId('my-dues-other-years')).toBeNull();
+  });
+});
+
+describe('a prospect’s dues', () => {
+  const prospectAuth = () => {
+    const auth = signedInWith({ dues_year: 2026, monthly_fee: 50000, first_year: 2026 });
+    auth.user = UserModel.fromJson({ id: 40, username: 'rendra', role: 'member', status: 'pending' });
+    return auth;
+  };
+
+  it('says dues start at acceptance instead of a grid with arrears', async () => {
+    const months = Object.fromEntries(
+      Array.from({ length: 12 }, (_, i) => [
+        String(i + 1),
+        { status: 'exempt', highlight_color: 'none', amount: 0 },
+      ]),
+    );
+    answerDues(server, {
+      dues: {
+        total_paid: 0,
+        total_arrears: 0,
+        months,
+        is_prospect: true,
+        debt: { total: 0, month_count: 0, years: [] },
+      },
+    });
+    const iuran = duesStore(server);
+    await renderDues({ iuran, auth: prospectAuth() });
+    await waitFor(() => expect(iuran.myDues).not.toBeNull());
+    expect(screen.getByText('Iuran Dimulai Setelah Pendaftaran Diterima')).toBeOnTheScreen();
+    expect(screen.getByTestId('my-dues-prospect')).toHaveTextContent(/belum ada iuran yang perlu dibayar/);
+    expect(screen.queryByText('SISA TUNGGAKAN')).toBeNull();
+    expect(screen.queryByText('Nunggak')).toBeNull();
+    expect(screen.queryByTestId('month-tile-1')).toBeNull();
+  });
+
+  it('follows the server once it answers: an account accepted meanwhile gets its grid', async () => {
+    answerDues(server, {
+      dues: {
+        total_paid: 0,
+        total_arrears: 50000,
+        months: { 12: monthJson('unpaid', 'red') },
+        is_prospect: false,
+      },
+    });
+    const iuran = duesStore(server);
+    await renderDues({ iuran, auth: prospectAuth() });
+    // Before the answer the account's status decides.
+    expect(screen.getByTestId('my-dues-prospect')).toBeOnTheScreen();
+    await waitFor(() => expect(iuran.myDues).not.toBeNull());
+    expect(screen.queryByTestId('my-dues-prospect')).toBeNull();
+    expect(screen.getByTestId('my-dues-arrears')).toHaveTextContent('Rp 50.000');
   });
 });

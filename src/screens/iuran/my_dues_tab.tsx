@@ -1,11 +1,13 @@
-// "IURAN SAYA": the member's own year of dues, a summary card and a grid of the twelve months. A month
-// that is not paid opens the pay-dues screen with that month selected.
+// "IURAN SAYA": the member's own year of dues, a summary card with what the member owes over every
+// year, and a grid of the twelve months. A month that is not paid opens the pay-dues screen with that
+// month selected. A registration not accepted yet owes nothing: the tab says when dues start instead.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatRupiah, monthName } from '../../core/format';
+import { monthSpansText } from '../../../protocol/month_spans';
 import { useWatch } from '../../core/stores';
 import {
   accentGold,
@@ -17,14 +19,15 @@ import {
   surfaceCard,
   textMuted,
   textPrimary,
+  warningAmber,
 } from '../../core/theme';
 import { ChapterModel } from '../../models/chapter_model';
-import type { MonthlyDueItem } from '../../models/iuran_model';
+import type { MemberDuesSummary, MonthlyDueItem } from '../../models/iuran_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { IuranProvider } from '../../providers/iuran_provider';
 import { instantRefresh, withOpacity, type DuesTabProps } from './dues_parts';
 import { LoadFailedNote } from '../../widgets/loading_state/loading_state';
-import { decorative } from '../../widgets/decorative_icon';
+import { decorative, DecorativeIcon } from '../../widgets/decorative_icon';
 import { YearSwitcher } from './year_switcher';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -214,6 +217,36 @@ const rows = [
   [10, 11, 12],
 ] as const;
 
+/**
+ * The debt of the years other than `year`, as a note under the summary: "Termasuk tunggakan
+ * April–Desember 2026 (Rp 450.000)."; null when the debt is all of this year or there is none.
+ */
+export function otherYearsNote(dues: MemberDuesSummary, year: number): string | null {
+  const others = dues.debt.years.filter((y) => y.year !== year);
+  if (others.length === 0) return null;
+  const amount = others.reduce((sum, y) => sum + y.amount, 0);
+  return `Termasuk tunggakan ${monthSpansText(others)} (${formatRupiah(amount)}). Pilih tahunnya di atas untuk membayar.`;
+}
+
+/** What a registration not accepted yet sees: dues start at acceptance. */
+function ProspectNote({ feeText }: { feeText: string }) {
+  return (
+    <View style={styles.prospect} testID="my-dues-prospect">
+      <View style={styles.prospectHead}>
+        <DecorativeIcon name="clock-outline" size={22} color={warningAmber} />
+        <Text style={styles.prospectTitle}>Iuran Dimulai Setelah Pendaftaran Diterima</Text>
+      </View>
+      <Text style={styles.prospectText}>
+        Pendaftaran Anda sedang ditinjau pengurus. Selama menunggu, belum ada iuran yang perlu dibayar dan
+        tidak ada tunggakan.
+      </Text>
+      <Text style={styles.prospectText}>
+        {`Setelah diterima dan mendapat NRA, iuran wajib ${feeText} per bulan mulai berlaku dan rinciannya tampil di sini.`}
+      </Text>
+    </View>
+  );
+}
+
 /** The tab's content (the screen's `buildMyDuesTab`). */
 export const MyDuesTab = memo(function MyDuesTab({ onRefresh, onOpenPay }: DuesTabProps) {
   const iuran = useWatch(IuranProvider);
@@ -231,6 +264,22 @@ export const MyDuesTab = memo(function MyDuesTab({ onRefresh, onOpenPay }: DuesT
       testID="my-dues-year"
     />
   );
+
+  // The server's answer says it; before it comes, the account's status.
+  const prospect = dues !== null ? dues.is_prospect : auth.user?.status === 'pending';
+  if (prospect) {
+    return (
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        refreshControl={instantRefresh(onRefresh)}
+        testID="my-dues-tab"
+      >
+        {/* The amount stays on one line. */}
+        <ProspectNote feeText={feeText.replace(' ', '\u00a0')} />
+      </ScrollView>
+    );
+  }
 
   if (dues === null && iuran.myDuesPhase === 'loading') {
     return (
@@ -255,7 +304,9 @@ export const MyDuesTab = memo(function MyDuesTab({ onRefresh, onOpenPay }: DuesT
   }
 
   const totalPaid = dues?.total_paid ?? 0;
-  const arrears = dues?.total_arrears ?? 0;
+  const share = dues?.total_arrears ?? 0;
+  const owed = dues?.debt.total ?? 0;
+  const note = dues === null ? null : otherYearsNote(dues, year);
   const present = presentMonthOf();
 
   return (
@@ -294,13 +345,21 @@ export const MyDuesTab = memo(function MyDuesTab({ onRefresh, onOpenPay }: DuesT
           <View style={styles.half}>
             <Text style={styles.totalLabel}>SISA TUNGGAKAN</Text>
             <Text
-              style={[styles.totalValue, { color: arrears > 0 ? dangerRed : textMuted }]}
+              style={[styles.totalValue, { color: owed > 0 ? dangerRed : textMuted }]}
               testID="my-dues-arrears"
             >
-              {formatRupiah(arrears)}
+              {formatRupiah(owed)}
+            </Text>
+            <Text style={styles.shareText} testID="my-dues-arrears-year">
+              {`Tahun ${year}: ${formatRupiah(share)}`}
             </Text>
           </View>
         </View>
+        {note !== null ? (
+          <Text style={styles.otherYears} testID="my-dues-other-years">
+            {note}
+          </Text>
+        ) : null}
       </LinearGradient>
 
       <View style={styles.headingRow}>
@@ -359,6 +418,26 @@ const styles = StyleSheet.create({
   verticalLine: { width: 1, backgroundColor: borderSubtle, marginHorizontal: 8 },
   totalLabel: { fontFamily: fontFamilies.bodySemiBold, fontSize: 11, letterSpacing: 0.5, color: textMuted },
   totalValue: { fontFamily: fontFamilies.headingBold, fontSize: 20, marginTop: 4 },
+  shareText: { fontFamily: fontFamilies.body, fontSize: 12, color: textMuted, marginTop: 2 },
+  otherYears: {
+    fontFamily: fontFamilies.body,
+    fontSize: 12,
+    lineHeight: 17,
+    color: textMuted,
+    marginTop: 12,
+    textAlign: 'center',
+  },
+  prospect: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withOpacity(warningAmber, 0.4),
+    backgroundColor: surfaceCard,
+    padding: 16,
+    gap: 10,
+  },
+  prospectHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  prospectTitle: { flex: 1, fontFamily: fontFamilies.headingBold, fontSize: 16, color: warningAmber },
+  prospectText: { fontFamily: fontFamilies.body, fontSize: 14, lineHeight: 20, color: textPrimary },
   headingRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,6 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { stampDateTime } from '../../core/dates';
 import { useServerImage } from '../../core/device/server_image';
 import { formatRupiah, monthName } from '../../core/format';
 import { showNotice } from '../../core/notice';
@@ -31,6 +32,7 @@ import { TitleBar } from '../../widgets/title_bar';
 import type { StackNavigation, StackScreenProps } from '../navigation';
 import { withOpacity } from './dues_parts';
 import { buildStatusBadge } from './history_tab';
+import { canResend, resendRefusal } from './resend';
 import { PhotoViewer } from './photo_viewer';
 
 const methodNames: Record<string, string> = {
@@ -71,9 +73,13 @@ export function detailRows(transaction: IuranTransactionModel): InfoRowItem[] {
   if (transaction.member_notes !== null && transaction.member_notes !== '') {
     rows.push({ icon: 'note-text-outline', label: 'Catatan Anda', value: transaction.member_notes });
   }
-  rows.push({ icon: 'send-clock', label: 'Dikirim', value: transaction.created_at ?? '-' });
+  rows.push({ icon: 'send-clock', label: 'Dikirim', value: stampDateTime(transaction.created_at) });
   if (transaction.status !== 'pending') {
-    rows.push({ icon: 'clock-check-outline', label: 'Diputuskan', value: transaction.processed_at ?? '-' });
+    rows.push({
+      icon: 'clock-check-outline',
+      label: 'Diputuskan',
+      value: stampDateTime(transaction.processed_at),
+    });
     rows.push({ icon: 'account-tie', label: 'Diputuskan oleh', value: transaction.processed_by_name ?? '-' });
   }
   return rows;
@@ -226,7 +232,13 @@ export function PaymentDetailScreen({ route }: StackScreenProps<'PaymentDetailSc
           <Text style={styles.muted}>Tidak ada foto bukti.</Text>
         )}
 
-        {rejected ? (
+        {rejected && transaction.resubmitted_in !== null ? (
+          <View style={styles.resent} testID="detail-resent">
+            <MaterialCommunityIcons name="send-check" size={20} color={accentGold} {...decorative} />
+            <Text style={styles.resentText}>{resendRefusal(transaction, iuran.transactions)}</Text>
+          </View>
+        ) : null}
+        {canResend(transaction) ? (
           <ActionButton
             label="KIRIM ULANG"
             icon="send"
@@ -293,5 +305,17 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   actionPressed: { opacity: 0.85 },
+  resent: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withOpacity(accentGold, 0.4),
+    backgroundColor: surfaceCard,
+  },
+  resentText: { flex: 1, fontFamily: fontFamilies.body, fontSize: 14, lineHeight: 20, color: textPrimary },
   actionLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 15, letterSpacing: 0.5, color: onAccent },
 });

@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 import { parseWhole } from '../../core/json';
 import type { StackNavigation } from '../navigation';
 import { showNotice } from '../../core/notice';
-import { bloodGroups, customStyles, type BloodGroup, type CustomStyle } from '../../core/choices';
+import { BLOOD_TYPES, CUSTOM_STYLES, type BloodType, type CustomStyle } from '../../../protocol/choices';
 import { useWatch } from '../../core/stores';
 import { devLog } from '../../core/device/dev_log';
 import type { DeviceFile } from '../../core/device/files';
@@ -57,7 +57,7 @@ export type ProfileTextFields = {
 
 export type ProfileFormValues = {
   text: ProfileTextFields;
-  bloodType: BloodGroup;
+  bloodType: BloodType;
   customStyle: CustomStyle;
 };
 
@@ -82,8 +82,8 @@ export function initialProfileForm(
       builderGarageController: motorcycle?.builder_garage ?? '',
       specsController: motorcycle?.specs_description ?? '',
     },
-    bloodType: choiceOf(member?.blood_type, bloodGroups, 'O'),
-    customStyle: choiceOf(motorcycle?.custom_style, customStyles, 'Japstyle'),
+    bloodType: choiceOf(member?.blood_type, BLOOD_TYPES, 'O'),
+    customStyle: choiceOf(motorcycle?.custom_style, CUSTOM_STYLES, 'Japstyle'),
   };
 }
 
@@ -229,7 +229,7 @@ export function EditProfileScreen() {
           <FormDropdown
             label="Goldar"
             value={form.bloodType}
-            options={bloodGroups}
+            options={BLOOD_TYPES}
             onChange={(bloodType) => setForm((previous) => ({ ...previous, bloodType }))}
             style={styles.oneThird}
           />
@@ -278,7 +278,7 @@ export function EditProfileScreen() {
           <FormDropdown
             label="Aliran Custom"
             value={form.customStyle}
-            options={customStyles}
+            options={CUSTOM_STYLES}
             onChange={(customStyle) => setForm((previous) => ({ ...previous, customStyle }))}
             style={styles.twoThirds}
           />

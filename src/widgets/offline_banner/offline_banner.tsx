@@ -3,27 +3,14 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { momentDateTime, momentTime, sameJakartaDay } from '../../core/dates';
 import { reachability } from '../../core/reachability';
 import { storedAnswers } from '../../core/stored_answers';
 import { fontFamilies, onAccent, warningAmber } from '../../core/theme';
 
-const sameDay = new Intl.DateTimeFormat('id-ID', { hour: '2-digit', minute: '2-digit' });
-const otherDay = new Intl.DateTimeFormat('id-ID', {
-  day: 'numeric',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-
-/** "15.30" for a time of today, "18 Des 15.30" for an earlier day (local time). */
+/** "15.30" for a time of today, "18 Des 2026 15.30" for an earlier day (the chapter's clock). */
 export function lastDataTime(savedAt: number, now: number = Date.now()): string {
-  const saved = new Date(savedAt);
-  const today = new Date(now);
-  const isToday =
-    saved.getFullYear() === today.getFullYear() &&
-    saved.getMonth() === today.getMonth() &&
-    saved.getDate() === today.getDate();
-  return (isToday ? sameDay : otherDay).format(saved).replace(',', '');
+  return sameJakartaDay(savedAt, now) ? momentTime(savedAt) : momentDateTime(savedAt);
 }
 
 /** The strip's text; without any stored answer, without the time. */
