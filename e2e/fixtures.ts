@@ -6,6 +6,9 @@ import path from 'node:path';
 import { expectNoAxeViolations } from './axe';
 import { testNow } from './test_clock';
 
+/** Chromium's console message for anything the page's Content-Security-Policy refused. */
+export const CSP_REFUSAL = /Content Security Policy/i;
+
 export const test = base.extend({
   // The reference server's address is only known once the global set-up has started it.
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's parameters
@@ -13,6 +16,16 @@ export const test = base.extend({
     const url = process.env.KRV_E2E_URL;
     if (!url) throw new Error('KRV_E2E_URL is not set: run the suite through playwright.config.ts');
     await provide(url);
+  },
+  // Every flow runs under the server's Content-Security-Policy: whatever it refuses the page (a
+  // script, a picture, a request) fails the flow, even when the screen seems to cope.
+  page: async ({ page }, provide) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (CSP_REFUSAL.test(message.text())) refused.push(message.text());
+    });
+    await provide(page);
+    expect(refused, 'what the Content-Security-Policy refused').toEqual([]);
   },
   // The phone's clock reads the servers' moment (it runs on from there as a clock does).
   context: async ({ context }, provide) => {

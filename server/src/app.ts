@@ -2,22 +2,30 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type {} from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type preHandlerAsyncHookHandler } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type preHandlerAsyncHookHandler,
+  type RouteHandlerMethod,
+} from 'fastify';
 
 import { DeviceMarks, deviceMarkKey } from './auth/device_marks';
 import { TokenCache, userForHeader } from './auth/tokens';
 import { ChapterAnswers } from './answers';
 import { CardKeys } from './card_codes';
 import { type ServerContext } from './context';
-import { appendDecision } from './decisions';
+import { appendDecision, type DecisionEntry, decisionsOfRequest } from './decisions';
 import { DATABASE_FILE, type Database } from './db/database';
 import { openDatabase } from './db/open';
 import { defaultDuesYear, MONTHLY_FEE } from './dues';
 import { HttpError } from './http_error';
 import { LoginThrottle, WriteLimiter } from './limits';
+import { type LogSettings, logDecisions, loggerOptions, logRequestError } from './logging';
 import { authFormRoutes, authRoutes } from './routes/auth_routes';
 import { cardRoutes } from './routes/card_routes';
 import { chapterRoutes } from './routes/chapter_routes';
@@ -27,6 +35,7 @@ import { eventRoutes } from './routes/event_routes';
 import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
 import { BackupSchedule } from './backup';
 import type { SeedKind } from './config';
+import { helmetOptions } from './security_headers';
 import { markDemoChapter, markEarlierDemoChapter } from './demo_chapter';
 import { needsSeed, seedEmptyChapter } from './seed/empty';
 import { seedDemoData } from './seed/seed';
@@ -85,7 +94,8 @@ export type ServerOptions = {
   deviceMarkKey?: string;
   /** Time limits of the HTTP server, in milliseconds. */
   timeouts?: Partial<Timeouts>;
-  logger?: boolean;
+  /** The log (see logging.ts); none by default, so that tests stay quiet unless they read it. */
+  log?: LogSettings | null;
 };
 
 export type Timeouts = {
@@ -146,7 +156,7 @@ export type ChapterDatabase = {
  */
 export async function openDataDir(options: ChapterDatabase): Promise<Database> {
   const { dataDir, demoPassword, now, seedMembers, seed = 'demo', seedYear } = options;
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = await openDatabase(dataDir, options.databaseUrl);
   try {
     await db.migrate();
@@ -236,8 +246,10 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   // A client that sends its request slowly, or stops half-way through a body, holds a connection
   // only for these limits; Node checks them every `connectionsCheckingInterval`.
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const log = options.log ?? null;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: log === null ? false : loggerOptions(log, now),
+    logController: new LogController({ disableRequestLogging: log === null || !log.requests }),
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true },
@@ -251,6 +263,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   }) as unknown as KrvServer;
   app.decorate('krv', ctx);
   app.decorateRequest('authUser', null);
+  app.decorateRequest('decisions', null);
   db.afterWrite = () => ctx.answers.written();
   app.addHook('onClose', async () => {
     await ctx.backups?.close();
@@ -260,7 +273,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = errorMessage(error);
-    if (status >= 500) request.log.error(error);
+    logRequestError(request, status, message, error);
     if (status === 429 && !(error instanceof HttpError)) reply.header('Retry-After', '60');
     if (error instanceof HttpError) reply.headers(error.headers);
     return reply.code(status).type('application/json; charset=utf-8').send({ message });
@@ -275,6 +288,12 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
+  });
+
+  await app.register(fastifyHelmet, helmetOptions(webDir));
+  // The decisions a request wrote, logged once its answer is sent.
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.decisions !== null) logDecisions(request, reply, request.decisions);
   });
 
   await app.register(fastifyRateLimit, {
@@ -298,6 +317,12 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
         if (request.authUser === null) throw new HttpError(401, 'Sesi berakhir, silakan login kembali.');
       };
       api.addHook('onRoute', (route) => {
+        const handler = route.handler;
+        route.handler = function collectingDecisions(request, reply) {
+          const decisions: DecisionEntry[] = [];
+          request.decisions = decisions;
+          return decisionsOfRequest.run(decisions, () => handler.call(this, request, reply));
+        } as RouteHandlerMethod;
         if (route.config?.public === true) return;
         const existing = route.preHandler === undefined ? [] : [route.preHandler].flat();
         route.preHandler = [requireUser, ...existing];

@@ -2,26 +2,30 @@
 // an empty folder, refused where a restore could do harm, and written daily by the server itself.
 import { createHash, randomBytes } from 'node:crypto';
 import {
+  chmodSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { gzipSync } from 'node:zlib';
 
 import * as tar from 'tar';
 
-import { backupName, EXIT_NOT_EMPTY, restoreCommand, writeBackup } from './backup';
+import { backupName, EXIT_NOT_EMPTY, restoreCommand, restoreLimits, writeBackup } from './backup';
 import { runCliProcess } from './__fixtures__/cli_process';
 import { buildServer } from './app';
 import { DEMO_PASSWORD, sqliteOf, startHarness, type Harness } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
+import { MIGRATIONS_TABLE, migrations } from './db/migrations';
 
 let work: string;
 beforeAll(() => {
@@ -77,7 +81,8 @@ describe('a backup taken during a burst of payments', () => {
     // Each member pays single months of those years, one payment after another.
     const payer = async (token: string, member: string) => {
       for (let k = 0; !stop && k < freeMonths; k++) {
-        const photo = Buffer.concat([pngImage(2), randomBytes(24)]);
+        // A colour of its own, so that no two photos are alike.
+        const photo = pngImage(2, [...randomBytes(3)]);
         const res = await h.postForm(
           '/api/iuran/pay',
           {
@@ -95,10 +100,12 @@ describe('a backup taken during a burst of payments', () => {
           failures.push(`${res.statusCode} ${res.body}`);
           return;
         }
+        const tx = res.json<{ data: { invoice_no: string; proof_image: string } }>().data;
         paid.push({
           member,
-          invoice: res.json<{ data: { invoice_no: string } }>().data.invoice_no,
-          photo: sha(photo),
+          invoice: tx.invoice_no,
+          // As the server wrote it.
+          photo: sha(readFileSync(path.join(h.dataDir, 'uploads', 'proofs', tx.proof_image))),
           ackedAt: performance.now(),
         });
       }
@@ -173,6 +180,8 @@ describe('a backup taken during a burst of payments', () => {
 
 describe('restoring', () => {
   let good: string;
+  /** The receipt photo as the server stored it. */
+  let proof: Buffer;
   beforeAll(async () => {
     const h = await startHarness({ databaseUrl: null });
     try {
@@ -191,6 +200,8 @@ describe('restoring', () => {
         token,
       );
       expect(res.statusCode).toBe(201);
+      const name = res.json<{ data: { proof_image: string } }>().data.proof_image;
+      proof = readFileSync(path.join(h.dataDir, 'uploads', 'proofs', name));
       good = path.join(work, 'good.tar.gz');
       await writeBackup(h.dataDir, good);
     } finally {
@@ -207,6 +218,20 @@ describe('restoring', () => {
     return file;
   }
 
+  it('are written 0600, into a folder made 0700, under the usual umask', async () => {
+    const umask = process.umask(0o022);
+    try {
+      const dir = path.join(work, 'private', 'backups');
+      const restored = path.join(work, 'private-source');
+      expect((await restore(good, restored)).code).toBe(0);
+      const { file } = await writeBackup(restored, path.join(dir, 'krv.tar.gz'));
+      expect([statSync(file).mode & 0o777, statSync(dir).mode & 0o777]).toEqual([0o600, 0o700]);
+      expect(statSync(good).mode & 0o777).toBe(0o600);
+    } finally {
+      process.umask(umask);
+    }
+  });
+
   it('puts the database and the photos into an empty folder', async () => {
     const target = path.join(work, 'empty-target');
     mkdirSync(target);
@@ -217,7 +242,7 @@ describe('restoring', () => {
       proof_image: string;
     };
     db.close();
-    expect(readFileSync(path.join(target, 'uploads', 'proofs', row.proof_image))).toEqual(pngImage(3));
+    expect(readFileSync(path.join(target, 'uploads', 'proofs', row.proof_image))).toEqual(proof);
   });
 
   it('refuses a folder that holds anything, and leaves it as it was', async () => {
@@ -318,6 +343,209 @@ describe('restoring', () => {
     const result = await restore(file, path.join(parent, 'data'));
     expect(result.code).toBe(1);
     expect(readdirSync(parent)).toEqual([]);
+  });
+
+  /** The good archive's contents in a folder of their own, to change before packing them again. */
+  async function goodContents(): Promise<string> {
+    const dir = mkdtempSync(path.join(work, 'changed-'));
+    await tar.extract({ file: good, cwd: dir });
+    return dir;
+  }
+
+  /** The good archive with its database changed by `sql`; its integrity check still passes. */
+  async function withChangedDatabase(name: string, sql: string): Promise<string> {
+    const dir = await goodContents();
+    const db = new DatabaseSync(path.join(dir, 'krv.sqlite'));
+    try {
+      db.exec(sql);
+      expect(db.prepare('PRAGMA integrity_check').all()).toEqual([{ integrity_check: 'ok' }]);
+    } finally {
+      db.close();
+    }
+    const file = path.join(work, `${name}.tar.gz`);
+    await tar.create({ gzip: true, file, cwd: dir }, readdirSync(dir));
+    return file;
+  }
+
+  it.each([
+    [
+      'the append-only triggers dropped and a trigger that makes a member admin',
+      `DROP TRIGGER decisions_no_update; DROP TRIGGER decisions_no_delete;
+       CREATE TRIGGER decisions_promote AFTER INSERT ON decisions
+       BEGIN UPDATE users SET role = 'admin' WHERE username = 'juno'; END;`,
+      /tidak ada trigger decisions_no_delete; tidak ada trigger decisions_no_update; ada trigger decisions_promote yang tidak dibuat migrasi/,
+    ],
+    ['a table of its own', 'CREATE TABLE catatan (isi TEXT)', /ada table catatan yang tidak dibuat migrasi/],
+    [
+      'a view of its own',
+      'CREATE VIEW semua AS SELECT * FROM users',
+      /ada view semua yang tidak dibuat migrasi/,
+    ],
+    ['an index dropped', 'DROP INDEX decisions_kind', /tidak ada index decisions_kind/],
+    ['a column added', 'ALTER TABLE users ADD COLUMN catatan TEXT', /table users berbeda/],
+    [
+      'a trigger of ours redefined',
+      `DROP TRIGGER decisions_no_delete;
+       CREATE TRIGGER decisions_no_delete BEFORE DELETE ON decisions BEGIN SELECT 1; END;`,
+      /trigger decisions_no_delete berbeda/,
+    ],
+    [
+      "a newer server's migration",
+      "INSERT INTO schema_migrations VALUES (999, '999_baru.sql', '2027-01-01')",
+      /migrasi .*999, yang tidak dikenal server ini/,
+    ],
+    ['no migrations table', 'DROP TABLE schema_migrations', /bukan database KRV/],
+  ])('refuses a database with %s, writing nothing', async (name, sql, message) => {
+    const archive = await withChangedDatabase(name.replace(/\W+/g, '-'), sql);
+    const parent = mkdtempSync(path.join(work, 'target-'));
+    const result = await restore(archive, path.join(parent, 'data'));
+    expect(result).toEqual({ code: 1, output: expect.stringMatching(message) });
+    expect(readdirSync(parent)).toEqual([]);
+  });
+
+  it('restores a database left in WAL mode, with nothing beside it', async () => {
+    const archive = await withChangedDatabase('wal-mode', 'PRAGMA journal_mode = WAL');
+    const target = path.join(work, 'wal-target');
+    expect((await restore(archive, target)).code).toBe(0);
+    expect(readdirSync(target).sort()).toEqual(['krv.sqlite', 'uploads']);
+  });
+
+  it('restores a backup of an older schema, which the server then migrates', async () => {
+    const dir = mkdtempSync(path.join(work, 'older-'));
+    const all = migrations();
+    const db = new DatabaseSync(path.join(dir, 'krv.sqlite'));
+    try {
+      db.exec(MIGRATIONS_TABLE);
+      for (const m of all.slice(0, -1)) {
+        db.exec(m.sql);
+        db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(m.version, m.name, '2026-01-01');
+      }
+    } finally {
+      db.close();
+    }
+    const archive = path.join(work, 'older.tar.gz');
+    await tar.create({ gzip: true, file: archive, cwd: dir }, ['krv.sqlite']);
+    const target = path.join(work, 'older-target');
+    expect(await restore(archive, target)).toEqual({
+      code: 0,
+      output: expect.stringContaining('skema sesuai'),
+    });
+    const app = await buildServer({ dataDir: target, databaseUrl: null, demoPassword: DEMO_PASSWORD });
+    await app.close();
+    const restored = openRestored(target);
+    const versions = restored.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
+    restored.close();
+    expect(versions).toEqual(all.map((m) => ({ version: m.version })));
+  });
+
+  it('restores every file 0600 and every folder 0700, whatever modes and set-id bits the archive gives', async () => {
+    const umask = process.umask(0o022);
+    try {
+      const dir = await goodContents();
+      chmodSync(path.join(dir, 'krv.sqlite'), 0o6777);
+      const proofs = path.join(dir, 'uploads', 'proofs');
+      for (const name of readdirSync(proofs)) chmodSync(path.join(proofs, name), 0o6777);
+      chmodSync(proofs, 0o7777);
+      const archive = path.join(work, 'setid.tar.gz');
+      await tar.create({ gzip: true, file: archive, cwd: dir }, readdirSync(dir));
+      // The modes travel in the archive.
+      const modes: number[] = [];
+      await tar.list({ file: archive, onReadEntry: (e) => void modes.push((e.mode ?? 0) & 0o7777) });
+      expect(modes).toContain(0o6777);
+
+      const target = path.join(work, 'setid-target');
+      expect((await restore(archive, target)).code).toBe(0);
+      const found: Record<string, number> = {};
+      const walk = (at: string, name: string) => {
+        found[name] = statSync(at).mode & 0o7777;
+        if (statSync(at).isDirectory())
+          for (const e of readdirSync(at)) walk(path.join(at, e), `${name}/${e}`);
+      };
+      walk(target, '.');
+      const wrong = Object.entries(found).filter(([name, mode]) =>
+        statSync(path.join(target, name)).isDirectory() ? mode !== 0o700 : mode !== 0o600,
+      );
+      expect(Object.keys(found).length).toBeGreaterThanOrEqual(5);
+      expect(wrong).toEqual([]);
+    } finally {
+      process.umask(umask);
+    }
+  });
+
+  it('refuses, before writing, an archive that unpacks to more than its limit', async () => {
+    const bomb = await archiveOf('bomb', (dir) => {
+      writeFileSync(path.join(dir, 'krv.sqlite'), '');
+      mkdirSync(path.join(dir, 'uploads', 'proofs'), { recursive: true });
+      // 64 MB of zeros pack to some 64 KB.
+      writeFileSync(path.join(dir, 'uploads', 'proofs', 'nol.png'), Buffer.alloc(64 * 1024 * 1024));
+      return ['krv.sqlite', 'uploads'];
+    });
+    expect(statSync(bomb).size).toBeLessThan(1024 * 1024);
+    const parent = mkdtempSync(path.join(work, 'target-'));
+    const lines: string[] = [];
+    const code = await restoreCommand(path.join(parent, 'data'), [bomb, '--max-mb', '16'], (l) =>
+      lines.push(l),
+    );
+    expect([code, lines.join('\n')]).toEqual([
+      1,
+      expect.stringMatching(/lebih dari 16 MB setelah dibuka.*--max-mb/),
+    ]);
+    expect(readdirSync(parent)).toEqual([]);
+  });
+
+  it('refuses an archive of more entries than its limit', async () => {
+    const many = await archiveOf('many', (dir) => {
+      writeFileSync(path.join(dir, 'krv.sqlite'), '');
+      mkdirSync(path.join(dir, 'uploads', 'proofs'), { recursive: true });
+      for (let i = 0; i < 30; i++) writeFileSync(path.join(dir, 'uploads', 'proofs', `${i}.png`), 'x');
+      return ['krv.sqlite', 'uploads'];
+    });
+    const parent = mkdtempSync(path.join(work, 'target-'));
+    const lines: string[] = [];
+    const code = await restoreCommand(path.join(parent, 'data'), [many, '--max-files', '20'], (l) =>
+      lines.push(l),
+    );
+    expect([code, lines.join('\n')]).toEqual([1, expect.stringMatching(/lebih dari 20 isi.*--max-files/)]);
+    expect(readdirSync(parent)).toEqual([]);
+  });
+
+  it('stops at the header of an entry that says it is 6.1 GB, under the default limits', async () => {
+    // A header as a gzip bomb carries it; the gigabytes behind it are never reached.
+    const header = new tar.Header({
+      path: 'uploads/proofs/besar.png',
+      type: 'File',
+      mode: 0o644,
+      size: 6_100_000_000,
+      mtime: new Date('2026-12-01T00:00:00Z'),
+    });
+    const block = Buffer.alloc(512);
+    header.encode(block, 0);
+    const archive = path.join(work, 'claims-6gb.tar.gz');
+    writeFileSync(archive, gzipSync(Buffer.concat([block, Buffer.alloc(1024 * 1024)])));
+    const parent = mkdtempSync(path.join(work, 'target-'));
+    const result = await restore(archive, path.join(parent, 'data'));
+    expect(result).toEqual({ code: 1, output: expect.stringContaining('lebih dari 1024 MB setelah dibuka') });
+    expect(readdirSync(parent)).toEqual([]);
+  });
+
+  it.each([
+    [28 * 1024 * 1024, {}, { maxBytes: 1024 * 1024 * 1024, maxEntries: 200_000 }],
+    [500 * 1024 * 1024, {}, { maxBytes: 5000 * 1024 * 1024, maxEntries: 200_000 }],
+    [500 * 1024 * 1024, { maxBytes: 1, maxEntries: 2 }, { maxBytes: 1, maxEntries: 2 }],
+  ])('limits an archive of %d bytes (settings %j) to %j', (bytes, given, limits) => {
+    expect(restoreLimits(bytes, given)).toEqual(limits);
+  });
+
+  it.each([
+    [['a.tar.gz', '--max-mb']],
+    [['a.tar.gz', '--max-mb', '0']],
+    [['a.tar.gz', '--max-files', '1e3']],
+    [['a.tar.gz', 'b.tar.gz']],
+    [['--max-mb', '10']],
+  ])('refuses the arguments %j with its usage', async (args) => {
+    const lines: string[] = [];
+    expect(await restoreCommand(path.join(work, 'unused'), args, (l) => lines.push(l))).toBe(2);
+    expect(lines.join('\n')).toMatch(/^Pemakaian: npm run db:restore -- FILE\.tar\.gz \[--max-mb N\]/);
   });
 });
 

@@ -1,18 +1,24 @@
 // Backups of a data folder in one tar.gz: the database through SQLite's online backup (a consistent
 // copy while the server keeps writing), the receipt and member photos under uploads/, and a small
-// manifest. Restoring unpacks into an empty data folder only, and checks the database's integrity
-// before the folder is put in place. The running server can write one a day into a folder of its own.
-import { createWriteStream, existsSync } from 'node:fs';
+// manifest. Restoring unpacks into an empty data folder only (within limits of size and entries,
+// read from the archive's headers before anything is written), every file 0600 and folder 0700, and
+// checks the database's integrity and that its schema is the one our migrations make before the
+// folder is put in place. The running server can write one a day into a folder of its own, 0600.
+import { once } from 'node:events';
+import { createReadStream, createWriteStream, existsSync } from 'node:fs';
 import {
+  chmod,
   lstat,
   mkdir,
   mkdtemp,
+  open,
   readdir,
   readFile,
   rename,
   rm,
   rmdir,
   stat,
+  statfs,
   symlink,
   unlink,
   writeFile,
@@ -22,11 +28,12 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { backup, DatabaseSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
-import { createGzip } from 'node:zlib';
+import { createGunzip, createGzip } from 'node:zlib';
 
 import * as tar from 'tar';
 
 import { DATABASE_FILE } from './db/database';
+import { appliedVersions, migratedSchema, schemaDifference, schemaOf } from './db/sqlite_schema';
 import type { Clock } from './time';
 
 export const MANIFEST_FILE = 'backup.json';
@@ -69,7 +76,7 @@ async function countFiles(dir: string): Promise<number> {
 export async function packHere(cwd: string, entries: string[], file: string): Promise<void> {
   const pack = tar.create({ cwd, follow: true, portable: true }, entries);
   // Compressed by Node's zlib on the thread pool; the photos hardly compress, so the fastest level.
-  await pipeline(Readable.from(pack), createGzip({ level: 1 }), createWriteStream(file));
+  await pipeline(Readable.from(pack), createGzip({ level: 1 }), createWriteStream(file, { mode: 0o600 }));
 }
 
 // The worker's program, plain JavaScript so that it runs the same under every loader of the server:
@@ -84,7 +91,7 @@ const zlib = require('node:zlib');
 const tar = require(workerData.tar);
 const { cwd, entries, file } = workerData;
 const pack = tar.create({ cwd, follow: true, portable: true }, entries);
-pipeline(Readable.from(pack), zlib.createGzip({ level: 1 }), fs.createWriteStream(file)).then(
+pipeline(Readable.from(pack), zlib.createGzip({ level: 1 }), fs.createWriteStream(file, { mode: 0o600 })).then(
   () => parentPort.postMessage({ ok: true }),
   (error) => parentPort.postMessage({ ok: false, message: String((error && error.message) || error) }),
 );
@@ -128,7 +135,7 @@ export async function writeBackup(
   if (!existsSync(dbFile)) throw new BackupError(`Tidak ada database di ${dbFile}.`);
   const file = path.resolve(target);
   if (existsSync(file)) throw new BackupError(`File ${file} sudah ada; pilih nama lain.`);
-  await mkdir(path.dirname(file), { recursive: true });
+  await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
   const staging = await mkdtemp(path.join(path.dirname(file), '.krv-backup-'));
   const partial = `${file}.partial`;
   try {
@@ -205,6 +212,27 @@ export function refusedEntry(entryPath: string, type: string): string | null {
 
 export type RestoreSummary = { dataDir: string; photos: number; createdAt: string | null; integrity: string };
 
+/** How much a restore may unpack: bytes of all files together, and entries. */
+export type RestoreLimits = { maxBytes: number; maxEntries: number };
+
+const MB = 1024 * 1024;
+/** At least this much may always be unpacked. */
+export const RESTORE_MIN_BYTES = 1024 * MB;
+/**
+ * An archive may unpack to this many times its own size: photos hardly compress, and the database
+ * compresses a few times; a file that packs a thousand times smaller is no backup.
+ */
+export const RESTORE_RATIO = 10;
+export const RESTORE_MAX_ENTRIES = 200_000;
+
+/** The limits of restoring an archive of `archiveBytes`, unless `given` sets them. */
+export function restoreLimits(archiveBytes: number, given: Partial<RestoreLimits> = {}): RestoreLimits {
+  return {
+    maxBytes: given.maxBytes ?? Math.max(RESTORE_MIN_BYTES, RESTORE_RATIO * archiveBytes),
+    maxEntries: given.maxEntries ?? RESTORE_MAX_ENTRIES,
+  };
+}
+
 async function folderContents(dir: string): Promise<string[] | null> {
   try {
     return await readdir(dir);
@@ -217,12 +245,164 @@ async function folderContents(dir: string): Promise<string[] | null> {
   }
 }
 
+const shownMb = (bytes: number) => `${Math.ceil(bytes / MB)} MB`;
+
+/** Keeps count of an archive's entries against the limits, as their headers are read. */
+class EntryCount {
+  entries = 0;
+  bytes = 0;
+  constructor(private readonly limits: RestoreLimits) {}
+
+  /** Counts one entry; answers why the archive is refused once it passes a limit, or null. */
+  add(size: number): BackupError | null {
+    this.entries += 1;
+    this.bytes += size;
+    if (this.entries > this.limits.maxEntries) {
+      return new BackupError(
+        `Arsip ditolak: lebih dari ${this.limits.maxEntries} isi. Bila cadangan memang sebanyak itu, ` +
+          'naikkan batasnya dengan --max-files N.',
+      );
+    }
+    if (this.bytes > this.limits.maxBytes) return this.tooLarge();
+    return null;
+  }
+
+  tooLarge(): BackupError {
+    return new BackupError(
+      `Arsip ditolak: isinya lebih dari ${shownMb(this.limits.maxBytes)} setelah dibuka. Bila cadangan ` +
+        'memang sebesar itu, naikkan batasnya dengan --max-mb N.',
+    );
+  }
+}
+
+type Survey = { refused: string[]; hasDatabase: boolean; count: EntryCount };
+
+/**
+ * Reads every header of the archive, its data only streamed past: which entries may not be restored,
+ * whether it holds the database, and its entries and unpacked size, stopping as soon as a limit is
+ * passed (a small file that unpacks to gigabytes is never unpacked, not even into memory).
+ */
+async function surveyArchive(source: string, limits: RestoreLimits): Promise<Survey> {
+  const survey: Survey = { refused: [], hasDatabase: false, count: new EntryCount(limits) };
+  let stop: BackupError | null = null;
+  const parser = new tar.Parser({
+    strict: true,
+    onReadEntry: (entry) => {
+      const why = refusedEntry(entry.path, entry.type);
+      if (why !== null) survey.refused.push(`${entry.path} (${why})`);
+      if (entry.path === DATABASE_FILE) survey.hasDatabase = true;
+      stop ??= survey.count.add(entry.size ?? 0);
+      entry.resume();
+    },
+  });
+  const parsed = new Promise<void>((resolve, reject) => {
+    parser.on('end', resolve);
+    parser.on('error', reject);
+    parser.on('abort', reject);
+  });
+  parsed.catch(() => {});
+  const head = Buffer.alloc(2);
+  const file = await open(source);
+  try {
+    await file.read(head, 0, 2, 0);
+  } finally {
+    await file.close();
+  }
+  const raw = createReadStream(source);
+  const unpacked = head[0] === 0x1f && head[1] === 0x8b ? raw.pipe(createGunzip()) : raw;
+  // Headers and padding besides the data: at most a block of each per entry, and the end blocks.
+  const slack = (limits.maxEntries + 2) * 1024 + MB;
+  let read = 0;
+  try {
+    for await (const chunk of unpacked as AsyncIterable<Buffer>) {
+      read += chunk.length;
+      if (read > limits.maxBytes + slack) stop ??= survey.count.tooLarge();
+      if (stop !== null) break;
+      if (!parser.write(chunk)) await Promise.race([once(parser, 'drain'), parsed]);
+    }
+    if (stop === null) {
+      parser.end();
+      await parsed;
+    }
+  } catch (error) {
+    if (error instanceof BackupError) throw error;
+    throw new BackupError(`${source} bukan arsip cadangan yang utuh: ${(error as Error).message}`);
+  } finally {
+    raw.destroy();
+    if (unpacked !== raw) unpacked.destroy();
+  }
+  if (stop !== null) throw stop;
+  return survey;
+}
+
+/** Every file under `dir` 0600 and every folder 0700: no bit for others, no set-id bit. */
+async function makePrivate(dir: string): Promise<void> {
+  await chmod(dir, 0o700);
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) await makePrivate(full);
+    else if (entry.isFile()) await chmod(full, 0o600);
+    else throw new BackupError(`Arsip berisi ${entry.name} yang bukan file atau folder biasa.`);
+  }
+}
+
+/** The folder where `target` is, or would be, made: its nearest existing parent. */
+function existingParent(target: string): string {
+  let dir = target;
+  while (!existsSync(dir) && path.dirname(dir) !== dir) dir = path.dirname(dir);
+  return dir;
+}
+
+/**
+ * Why the restored database is not one our server made (an integrity failure, a schema that is not
+ * exactly the one of our migrations, a newer server's), or null when it is.
+ */
+function refusedDatabase(file: string): { why: string | null; integrity: string } {
+  const db = new DatabaseSync(file, { readOnly: true });
+  try {
+    const rows = db.prepare('PRAGMA integrity_check').all() as { integrity_check: string }[];
+    const integrity = rows.map((r) => r.integrity_check).join('; ');
+    if (integrity !== 'ok')
+      return { why: `Database di arsip rusak (integrity_check: ${integrity}).`, integrity };
+    const versions = appliedVersions(db);
+    if (versions === null)
+      return { why: 'Database di arsip bukan database KRV (tanpa schema_migrations).', integrity };
+    const expected = migratedSchema(versions);
+    if (expected === null) {
+      return {
+        why: `Database di arsip mencatat migrasi ${versions.join(', ') || '(tidak ada)'}, yang tidak dikenal server ini (mungkin dari versi yang lebih baru).`,
+        integrity,
+      };
+    }
+    const { missing, extra, changed } = schemaDifference(expected, schemaOf(db));
+    const parts = [
+      ...missing.map((k) => `tidak ada ${k}`),
+      ...extra.map((k) => `ada ${k} yang tidak dibuat migrasi`),
+      ...changed.map((k) => `${k} berbeda`),
+    ];
+    if (parts.length === 0) return { why: null, integrity };
+    return {
+      why:
+        `Database di arsip tidak cocok dengan skema migrasi server ini: ${parts.slice(0, 6).join('; ')}` +
+        `${parts.length > 6 ? `; dan ${parts.length - 6} lagi` : ''}. Arsip ditolak.`,
+      integrity,
+    };
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * Restores `archive` into `dataDir`, which must be missing or empty. Everything is unpacked beside
- * it first; only an archive whose every entry is a plain file or folder inside the data folder, and
- * whose database passes SQLite's integrity check, becomes the data folder.
+ * it first; only an archive whose every entry is a plain file or folder inside the data folder,
+ * within the limits, and whose database passes SQLite's integrity check and has exactly the schema
+ * of our migrations, becomes the data folder.
  */
-export async function restoreBackup(archive: string, dataDir: string): Promise<RestoreSummary> {
+export async function restoreBackup(
+  archive: string,
+  dataDir: string,
+  given: Partial<RestoreLimits> = {},
+): Promise<RestoreSummary> {
   const source = path.resolve(archive);
   if (!existsSync(source)) throw new BackupError(`File cadangan ${source} tidak ditemukan.`);
   const target = path.resolve(dataDir);
@@ -236,54 +416,56 @@ export async function restoreBackup(archive: string, dataDir: string): Promise<R
   }
 
   // Every entry is looked at before anything is written.
-  const refused: string[] = [];
-  let hasDatabase = false;
-  try {
-    await tar.list({
-      file: source,
-      strict: true,
-      onReadEntry: (entry) => {
-        const why = refusedEntry(entry.path, entry.type);
-        if (why !== null) refused.push(`${entry.path} (${why})`);
-        if (entry.path === DATABASE_FILE) hasDatabase = true;
-      },
-    });
-  } catch (error) {
-    throw new BackupError(`${source} bukan arsip cadangan yang utuh: ${(error as Error).message}`);
-  }
+  const limits = restoreLimits((await stat(source)).size, given);
+  const { refused, hasDatabase, count } = await surveyArchive(source, limits);
   if (refused.length > 0) {
     throw new BackupError(`Arsip ditolak, isinya tidak aman dipulihkan: ${refused.slice(0, 5).join(', ')}.`);
   }
   if (!hasDatabase) throw new BackupError(`Arsip ${source} tidak berisi ${DATABASE_FILE}.`);
+  const disk = await statfs(existingParent(target));
+  if (count.bytes > disk.bavail * disk.bsize) {
+    throw new BackupError(
+      `Ruang disk tidak cukup: arsip butuh ${shownMb(count.bytes)}, tersedia ${shownMb(disk.bavail * disk.bsize)}.`,
+    );
+  }
 
   // Unpacked inside the data folder itself (the service's user may write there and nowhere beside
   // it, and a mounted folder cannot be swapped), then moved into place entry by entry.
   let staging: string;
   try {
-    if (present === null) await mkdir(target, { recursive: true });
+    if (present === null) await mkdir(target, { recursive: true, mode: 0o700 });
     staging = await mkdtemp(path.join(target, '.restore-'));
   } catch (error) {
     if (present === null) await rm(target, { recursive: true, force: true });
     throw new BackupError(`Folder data ${target} tidak dapat ditulis: ${(error as Error).message}`);
   }
   try {
+    // The archive is counted again as it is unpacked: one that changed since it was read is cut off.
+    const again = new EntryCount(limits);
+    let passed: BackupError | null = null;
     await tar.extract({
       file: source,
       cwd: staging,
       strict: true,
-      // Owners and modes of the backed-up machine do not matter here.
+      // Owners and modes of the backed-up machine do not matter here: everything is the server's.
       preserveOwner: false,
-      filter: (p, entry) => 'type' in entry && refusedEntry(p, entry.type) === null,
+      dmode: 0o700,
+      fmode: 0o600,
+      filter: (p, entry) => {
+        if (!('type' in entry) || refusedEntry(p, entry.type) !== null) return false;
+        passed ??= again.add(entry.size ?? 0);
+        if (passed !== null) return false;
+        entry.mode = entry.type === 'Directory' ? 0o700 : 0o600;
+        return true;
+      },
     });
-    const db = new DatabaseSync(path.join(staging, DATABASE_FILE));
-    let integrity: string;
-    try {
-      const rows = db.prepare('PRAGMA integrity_check').all() as { integrity_check: string }[];
-      integrity = rows.map((r) => r.integrity_check).join('; ');
-    } finally {
-      db.close();
-    }
-    if (integrity !== 'ok') throw new BackupError(`Database di arsip rusak (integrity_check: ${integrity}).`);
+    if (passed !== null) throw passed;
+    await makePrivate(staging);
+    const restoredDb = path.join(staging, DATABASE_FILE);
+    const { why, integrity } = refusedDatabase(restoredDb);
+    if (why !== null) throw new BackupError(why);
+    // A database in WAL mode leaves an empty -wal and -shm after a read: the archive brought none.
+    for (const beside of ['-wal', '-shm']) await rm(`${restoredDb}${beside}`, { force: true });
     const manifestFile = path.join(staging, MANIFEST_FILE);
     let createdAt: string | null = null;
     if (existsSync(manifestFile)) {
@@ -435,19 +617,43 @@ export async function backupCommand(
   }
 }
 
+/** `FILE [--max-mb N] [--max-files N]`, or null when the arguments say something else. */
+function restoreArguments(args: string[]): { file: string; limits: Partial<RestoreLimits> } | null {
+  const limits: Partial<RestoreLimits> = {};
+  let file: string | null = null;
+  for (let i = 0; i < args.length; i += 1) {
+    const flag = args[i];
+    if (flag === '--max-mb' || flag === '--max-files') {
+      const value = args[i + 1] ?? '';
+      if (!/^[1-9]\d{0,8}$/.test(value)) return null;
+      if (flag === '--max-mb') limits.maxBytes = Number(value) * MB;
+      else limits.maxEntries = Number(value);
+      i += 1;
+    } else if (file === null && !flag.startsWith('-')) {
+      file = flag;
+    } else {
+      return null;
+    }
+  }
+  return file === null ? null : { file, limits };
+}
+
 export async function restoreCommand(
   dataDir: string,
   args: string[],
   out: (line: string) => void,
 ): Promise<number> {
-  if (args.length !== 1 || args[0].startsWith('-')) {
-    out('Pemakaian: npm run db:restore -- FILE.tar.gz   (ke folder DATA_DIR yang kosong)');
+  const parsed = restoreArguments(args);
+  if (parsed === null) {
+    out(
+      'Pemakaian: npm run db:restore -- FILE.tar.gz [--max-mb N] [--max-files N]   (ke folder DATA_DIR yang kosong)',
+    );
     return 2;
   }
   try {
-    const r = await restoreBackup(args[0], dataDir);
+    const r = await restoreBackup(parsed.file, dataDir, parsed.limits);
     out(
-      `Dipulihkan ke ${r.dataDir}: database${r.createdAt === null ? '' : ` dari ${r.createdAt}`} dan ${r.photos} foto; integrity_check: ${r.integrity}.`,
+      `Dipulihkan ke ${r.dataDir}: database${r.createdAt === null ? '' : ` dari ${r.createdAt}`} dan ${r.photos} foto; integrity_check: ${r.integrity}; skema sesuai migrasi.`,
     );
     return 0;
   } catch (error) {

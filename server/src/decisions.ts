@@ -2,6 +2,8 @@
 // registration accepted or refused, every export, written in the same transaction as the decision
 // itself, whether it came over HTTP or from the command line. The database refuses to change or
 // delete an entry (see migration 004).
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import { DECISION_KINDS, isDecisionKind, type DecisionKind } from '../../protocol/decisions';
 import type { Database } from './db/database';
 import { formatDateTime } from './time';
@@ -41,8 +43,12 @@ export type DecisionJson = {
 const DECISION_COLUMNS = `id, kind, officer_name, subject_member_id, subject_name, invoice_no, amount,
   amount_received, reason, detail, created_at`;
 
+/** The entries appended while one request is answered, for the server's log once it is. */
+export const decisionsOfRequest = new AsyncLocalStorage<DecisionEntry[]>();
+
 /** Appends one entry; returns its id. Call it inside the decision's own transaction. */
 export async function appendDecision(db: Database, entry: DecisionEntry, now: Date): Promise<number> {
+  decisionsOfRequest.getStore()?.push(entry);
   return db.insert(
     `INSERT INTO decisions (kind, officer_user_id, officer_name, subject_member_id, subject_name, transaction_id,
        invoice_no, amount, amount_received, reason, detail, created_at)

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { buildServer, DATABASE_FILE } from './app';
 import { clockOf, DEFAULT_DEMO_PASSWORD, readConfig } from './config';
 import { shownLocation } from './db/open';
+import { readLogSettings } from './logging';
 
 export async function startServer(webDir: string | null): Promise<void> {
   const config = readConfig();
@@ -28,6 +29,7 @@ export async function startServer(webDir: string | null): Promise<void> {
     databaseUrl: config.databaseUrl,
     backups: config.backupDir === null ? undefined : { dir: config.backupDir, keep: config.backupKeep },
     webDir,
+    log: readLogSettings(),
     now: clockOf(config),
   });
   const address = await app.listen({ port: config.port, host: config.host });

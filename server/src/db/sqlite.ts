@@ -3,10 +3,32 @@
 // transaction holds the one connection until it ends: statements of other callers wait for it,
 // those made inside it (known through async context) run in it.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 
 import { type Database, OUTSIDE_CHECK_MS, type Params, type Row } from './database';
 import { MIGRATIONS_TABLE, migrations } from './migrations';
+
+/**
+ * The database holds password and token hashes and the card-signing keys: its file is the server's
+ * alone (0600), made so before SQLite first opens it, whatever the process's umask. SQLite gives its
+ * -wal and -shm files the mode of the database file. A file of an older start that others may read
+ * is closed to them, where this process owns it.
+ */
+export function keepPrivate(file: string): void {
+  if (file === ':memory:' || file === '') return;
+  closeSync(openSync(file, 'a', 0o600));
+  for (const own of [file, `${file}-wal`, `${file}-shm`]) {
+    if (!existsSync(own)) continue;
+    const { mode } = statSync(own);
+    if ((mode & 0o077) === 0) continue;
+    try {
+      chmodSync(own, mode & 0o700);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EPERM') throw error;
+    }
+  }
+}
 
 export class SqliteDatabase implements Database {
   readonly dialect = 'sqlite' as const;
@@ -22,6 +44,7 @@ export class SqliteDatabase implements Database {
   afterWrite: (() => void) | null = null;
 
   constructor(file: string) {
+    keepPrivate(file);
     this.raw = new DatabaseSync(file);
     this.raw.exec('PRAGMA journal_mode = WAL');
     this.raw.exec('PRAGMA foreign_keys = ON');

@@ -12,7 +12,7 @@ import { ownMemberJson, profileJson } from '../profile';
 import { memberById } from '../records';
 import { isBloodType, isCustomStyle } from '../../../protocol/choices';
 import { formatDate, formatDateTime } from '../time';
-import { MAX_PROOF_BYTES, memberPhotoKind, removeMemberPhoto, saveMemberPhoto } from '../uploads';
+import { MAX_PROOF_BYTES, memberPhotoImage, removeMemberPhoto, saveMemberPhoto } from '../uploads';
 
 /** The member photo of the registration and profile forms: checked as receipts are. */
 const PHOTO_FORM = {
@@ -238,7 +238,7 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
       throw unprocessable('Username sudah digunakan.');
     if (await db.get('SELECT 1 FROM users WHERE email = ?', email))
       throw unprocessable('Email sudah terdaftar.');
-    const photoKind = memberPhotoKind(file?.bytes ?? null);
+    const photoImage = await memberPhotoImage(file?.bytes ?? null);
 
     const hash = await hashPassword(password);
     const now = ctx.now();
@@ -283,8 +283,8 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
     } catch (error) {
       throw uniqueViolation(error) ?? error;
     }
-    if (photoKind !== null) {
-      const photo = saveMemberPhoto(ctx.dataDir, file!.bytes, photoKind);
+    if (photoImage !== null) {
+      const photo = saveMemberPhoto(ctx.dataDir, photoImage);
       try {
         await db.run('UPDATE members SET photo = ? WHERE user_id = ?', photo, userId);
       } catch (error) {
@@ -307,6 +307,8 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
     const { fields, file } = await readForm(request, PHOTO_FORM);
     if (user.member_id === null) throw new HttpError(403, 'Akun ini belum terdaftar sebagai anggota.');
     const memberId = user.member_id;
+    // Read anew before the transaction, which then only writes it.
+    const photoImage = await memberPhotoImage(file?.bytes ?? null);
     // The record as it is decides what the form keeps and which photo it replaces: read and
     // written in one transaction, so that two devices saving at once do not mix their changes.
     let photo: string | null = null;
@@ -340,8 +342,7 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
 
         const person = biodata(merged);
         const motor = bike(merged, primary !== null);
-        const photoKind = memberPhotoKind(file?.bytes ?? null);
-        photo = photoKind === null ? null : saveMemberPhoto(ctx.dataDir, file!.bytes, photoKind);
+        photo = photoImage === null ? null : saveMemberPhoto(ctx.dataDir, photoImage);
         if (photo !== null) await db.run('UPDATE members SET photo = ? WHERE id = ?', photo, current.id);
         await db.run(
           `UPDATE members SET full_name = ?, nickname = ?, phone_wa = ?, blood_type = ?, city = ?, address = ?, bio = ?

@@ -17,7 +17,7 @@ import {
   type MultipartForm,
   wibDate,
 } from '../__fixtures__/harness';
-import { jpegBytes, pngImage } from '../__fixtures__/images';
+import { jpegBytes, pngImage, pngPixels } from '../__fixtures__/images';
 import { parseCardCode } from '../../../protocol/card_code';
 import { runCli } from '../cli';
 import { OUTSIDE_CHECK_MS } from '../db/database';
@@ -343,7 +343,8 @@ describe('member photos', () => {
     ] as const) {
       const got = await fetchPhoto(member.photo_url!, auth);
       expect({ who, status: got.status }).toEqual({ who, status });
-      if (status === 200) expect(Buffer.from(await got.arrayBuffer())).toEqual(png);
+      // The picture sent, written anew by the server.
+      if (status === 200) expect(pngPixels(Buffer.from(await got.arrayBuffer()))).toEqual(pngPixels(png));
     }
     // The officers' extras name it too.
     const extras = (await h.get(`/api/card/members/${member.id}`, laras)).json<{

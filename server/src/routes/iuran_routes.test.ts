@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Harness, type MultipartForm, startHarness, wibDate } from '../__fixtures__/harness';
-import { jpegBytes, pngImage } from '../__fixtures__/images';
+import { heicImage, jpegBytes, pngImage, pngPixels, webpImage } from '../__fixtures__/images';
 
 let h: Harness;
 let juno: string;
@@ -287,7 +287,9 @@ describe('paying', () => {
     expect(tx.proof_image).toMatch(/^[0-9a-f-]{36}\.png$/);
     const dir = path.join(h.dataDir, 'uploads', 'proofs');
     expect(readdirSync(dir)).toEqual([tx.proof_image]);
-    expect(readFileSync(path.join(dir, tx.proof_image!))).toEqual(bytes);
+    // Written anew by the server: the same picture, and what it serves is what it keeps.
+    const stored = readFileSync(path.join(dir, tx.proof_image!));
+    expect(pngPixels(stored)).toEqual(pngPixels(bytes));
     expect(existsSync(path.join(h.dataDir, '..', 'etc', 'evil.png'))).toBe(false);
 
     const dues = (await h.get('/api/iuran/my-dues?year=2026', juno)).json<Dues>();
@@ -300,7 +302,7 @@ describe('paying', () => {
     // The photo: its owner and the treasurer see it, other members do not.
     const owner = await fetch(h.base + tx.proof_image_url!, { headers: { authorization: `Bearer ${juno}` } });
     expect([owner.status, owner.headers.get('content-type')]).toEqual([200, 'image/png']);
-    expect(Buffer.from(await owner.arrayBuffer())).toEqual(bytes);
+    expect(Buffer.from(await owner.arrayBuffer())).toEqual(stored);
     expect((await h.get(tx.proof_image_url!, laras)).statusCode).toBe(200);
     expect((await h.get(tx.proof_image_url!, tomas)).statusCode).toBe(403);
     expect((await h.get('/api/iuran/proofs/..%2F..%2Fkrv.sqlite', laras)).statusCode).toBe(404);
@@ -314,8 +316,8 @@ describe('paying', () => {
   });
 
   it('accepts WebP and HEIC photos by their content', async () => {
-    const webp = Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(32)]);
-    const heic = Buffer.concat([Buffer.from('\x00\x00\x00\x18ftypheic', 'latin1'), Buffer.alloc(32)]);
+    const webp = webpImage();
+    const heic = heicImage().bytes;
     for (const [bytes, month, ext] of [
       [webp, '10', 'webp'],
       [heic, '11', 'heic'],

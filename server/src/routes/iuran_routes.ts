@@ -29,7 +29,7 @@ import {
 import { DEMO_QRIS_PAYLOAD, qrPng } from '../qr_images';
 import { receiptPdf } from '../receipts_pdf';
 import { CREATED_EMPTY_KEY } from '../seed/empty';
-import { imageKind, MAX_PROOF_BYTES, PROOF_NAME, proofDir, saveProof } from '../uploads';
+import { MAX_PROOF_BYTES, PROOF_NAME, proofDir, receiptImage, saveProof } from '../uploads';
 
 /** The chapter's QRIS code, drawn by this server from the payment details. */
 export const QRIS_IMAGE_URL = '/api/iuran/qris.png';
@@ -327,10 +327,7 @@ export function iuranFormRoutes(app: FastifyInstance, ctx: ServerContext): void 
     if (file === null || file.bytes.length === 0) {
       throw unprocessable('Foto struk / bukti pembayaran wajib dilampirkan.');
     }
-    const kind = imageKind(file.bytes);
-    if (kind === null) throw unprocessable('Bukti pembayaran harus berupa foto JPEG, PNG, WebP, atau HEIC.');
-
-    const stored = saveProof(ctx.dataDir, file.bytes, kind);
+    const stored = saveProof(ctx.dataDir, await receiptImage(file.bytes));
     try {
       const tx = await submitPayment(
         db,
