@@ -36,7 +36,7 @@ import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
 import { BackupSchedule } from './backup';
 import type { SeedKind } from './config';
 import { helmetOptions } from './security_headers';
-import { markDemoChapter, markEarlierDemoChapter } from './demo_chapter';
+import { markDemoChapter, markEarlierDemoChapter } from './seed/demo_chapter';
 import { needsSeed, seedEmptyChapter } from './seed/empty';
 import { seedDemoData } from './seed/seed';
 import type { Clock } from './time';

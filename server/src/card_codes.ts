@@ -16,7 +16,7 @@ import {
 import { cardCodeText, encodeCardPayload, parseCardCode, type CardPayload } from '../../protocol/card_code';
 import type { Database } from './db/database';
 import { appendDecision } from './decisions';
-import { HttpError } from './http_error';
+import { HttpError, unprocessable } from './http_error';
 import { endOfJakartaYear, formatDateTime } from './time';
 
 export type CardCheck =
@@ -393,4 +393,16 @@ export async function cardHolder(db: Database, memberId: number): Promise<CardHo
        FROM members m LEFT JOIN users u ON u.id = m.user_id WHERE m.id = ?`,
     memberId,
   );
+}
+
+/** The reason an officer gives for withdrawing a key (optional). */
+export const WITHDRAWAL_REASON_RULE = { label: 'Alasan penarikan' } as const;
+
+/** The key a withdrawal names: a key id 1–255, or absent for the key that signs now. */
+export function withdrawnKid(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 255) {
+    throw unprocessable('Nomor kunci kartu harus bilangan bulat 1 sampai 255.');
+  }
+  return value;
 }

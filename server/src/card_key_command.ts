@@ -4,13 +4,12 @@
 // The chairman's password is asked for (without echo on a terminal, the first line from a pipe), as
 // the command acts in their name without a session.
 import { verifyPassword } from './auth/passwords';
-import { withdrawalText, withdrawCardKey, CardKeys } from './card_codes';
+import { withdrawalText, withdrawCardKey, CardKeys, WITHDRAWAL_REASON_RULE } from './card_codes';
 import { clockOf, type ServerConfig } from './config';
 import type { Database } from './db/database';
 import { defaultDuesYear } from './dues';
 import { HttpError } from './http_error';
 import { readSecret } from './officers';
-import { WITHDRAWAL_REASON_RULE } from './routes/card_routes';
 import { treasurerName } from './treasury';
 import { decisionText } from './validation';
 

@@ -129,7 +129,12 @@ describe('the log', () => {
     const paid = await h.postForm(
       '/api/iuran/pay',
       {
-        fields: { months: '3', amount: '50000', payment_method: 'qris', year: '2031' },
+        fields: {
+          months: '3',
+          amount: '50000',
+          payment_method: 'qris',
+          year: String(h.app.krv.duesYear + 1),
+        },
         file: { field: 'proof_image', filename: 'struk.png', bytes: pngImage() },
       },
       juno,

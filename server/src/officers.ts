@@ -6,7 +6,7 @@ import { hashPassword } from './auth/passwords';
 import type { Database } from './db/database';
 import { HttpError, unprocessable } from './http_error';
 import { nextNra } from './registrations';
-import { EMAIL, MAX_PASSWORD, USERNAME } from './routes/auth_routes';
+import { EMAIL, MAX_PASSWORD, USERNAME } from './auth/account_rules';
 import { formatDate, formatDateTime, systemClock, type Clock } from './time';
 
 export type OfficerRole = 'bendahara' | 'admin';

@@ -114,7 +114,7 @@ describe('uploads over HTTP', () => {
     h.postForm(
       '/api/iuran/pay',
       {
-        fields: { months, amount: '50000', payment_method: 'qris', year: '2031' },
+        fields: { months, amount: '50000', payment_method: 'qris', year: String(h.app.krv.duesYear + 1) },
         file: { field: 'proof_image', filename: 'struk.png', bytes },
       },
       juno,
@@ -149,7 +149,7 @@ describe('uploads over HTTP', () => {
     expect([proofs(), photos()]).toEqual([proofsBefore, photosBefore]);
     expect((await h.get('/api/auth/profile', juno)).body).toBe(profileBefore);
     const mine = (await h.get('/api/iuran/my-transactions', juno)).json<{ data: { year: number }[] }>().data;
-    expect(mine.filter((t) => t.year === 2031)).toEqual([]);
+    expect(mine.filter((t) => t.year === h.app.krv.duesYear + 1)).toEqual([]);
   });
 
   it('serve a photo sent with a GPS position back to another reader without it', async () => {

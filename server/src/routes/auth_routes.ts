@@ -1,4 +1,5 @@
 // Accounts: sign-in, registration, the own profile and its update, sign-out.
+import { EMAIL, MAX_PASSWORD, USERNAME } from '../auth/account_rules';
 import type { FastifyInstance } from 'fastify';
 
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords';
@@ -23,11 +24,7 @@ const PHOTO_FORM = {
 
 const DEFAULT_CITY = 'Sarwana Raya';
 
-export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-/** User names are unique without regard to case (the column's collation). */
-export const USERNAME = /^[A-Za-z0-9_.]{3,30}$/;
 const MAX_LOGIN = 254;
-export const MAX_PASSWORD = 200;
 
 type Biodata = {
   full_name: string;

@@ -6,10 +6,17 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { cardHolder, revokedCards, withdrawalText, withdrawCardKey } from '../card_codes';
+import {
+  cardHolder,
+  revokedCards,
+  WITHDRAWAL_REASON_RULE,
+  withdrawalText,
+  withdrawCardKey,
+  withdrawnKid,
+} from '../card_codes';
 import { signedIn, treasurerOf, writerOf, type ServerContext } from '../context';
 import { memberDues } from '../dues';
-import { badRequest, forbidden, notFound, unprocessable } from '../http_error';
+import { badRequest, forbidden, notFound } from '../http_error';
 import { treasurerName } from '../treasury';
 import { memberPhotoDir, MEMBER_PHOTO_NAME, memberPhotoUrl } from '../uploads';
 import { formatDateTime, MONTH_NAMES } from '../time';
@@ -50,18 +57,6 @@ export function cardDues(
         ? `Lunas s/d ${MONTH_NAMES[through - 1]}`
         : 'Tidak ada tunggakan';
   return { year, arrears_months: arrears, paid_through_month: through, label };
-}
-
-/** The reason an officer gives for withdrawing a key (optional). */
-export const WITHDRAWAL_REASON_RULE = { label: 'Alasan penarikan' } as const;
-
-/** The key a withdrawal names: a key id 1–255, or absent for the key that signs now. */
-export function withdrawnKid(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 255) {
-    throw unprocessable('Nomor kunci kartu harus bilangan bulat 1 sampai 255.');
-  }
-  return value;
 }
 
 function idParam(request: FastifyRequest): number {

@@ -1,4 +1,4 @@
-import { DEMO_CHAPTER_KEY } from '../demo_chapter';
+import { DEMO_CHAPTER_KEY } from '../seed/demo_chapter';
 import { createOfficer } from '../officers';
 import { startHarness, type Harness } from '../__fixtures__/harness';
 

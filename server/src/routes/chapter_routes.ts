@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { publicChapterJson } from '../demo_chapter';
+import { publicChapterJson } from '../seed/demo_chapter';
 
 export function chapterRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Public: whether the chapter is the demo one, whose demo accounts the sign-in screen offers.

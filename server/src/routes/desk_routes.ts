@@ -21,7 +21,7 @@ import {
   receivedAmount,
 } from '../treasury';
 import { decisionText } from '../validation';
-import { PAYMENT_INFO_DEFAULTS } from './iuran_routes';
+import { PAYMENT_INFO_DEFAULTS } from '../payment_info';
 
 const PAGE_DEFAULT = 30;
 const PAGE_MAX = 100;

@@ -14,7 +14,7 @@ import {
   writerOf,
   type ServerContext,
 } from '../context';
-import { firstDuesYear, MONTHLY_FEE, ownDues } from '../dues';
+import { firstDuesYear, ownDues } from '../dues';
 import { decimalNumber, groupedThousands, orNull, readForm, textField, wholeNumber } from '../forms';
 import { badRequest, forbidden, notFound, unprocessable } from '../http_error';
 import {
@@ -27,21 +27,10 @@ import {
   type PaymentMethod,
 } from '../treasury';
 import { DEMO_QRIS_PAYLOAD, qrPng } from '../qr_images';
+import { PAYMENT_INFO_DEFAULTS, QRIS_IMAGE_URL } from '../payment_info';
 import { receiptPdf } from '../receipts_pdf';
 import { CREATED_EMPTY_KEY } from '../seed/empty';
 import { MAX_PROOF_BYTES, PROOF_NAME, proofDir, receiptImage, saveProof } from '../uploads';
-
-/** The chapter's QRIS code, drawn by this server from the payment details. */
-export const QRIS_IMAGE_URL = '/api/iuran/qris.png';
-
-export const PAYMENT_INFO_DEFAULTS = {
-  bank_account_name: 'Bendahara KRV Lembah Orvani',
-  bank_bca: '6140-3372-905',
-  bank_bri: '1120-0907-5566-802',
-  qris_image_url: QRIS_IMAGE_URL,
-  contact_wa: '081377700011',
-  monthly_fee_nominal: MONTHLY_FEE,
-};
 
 function yearOf(request: FastifyRequest, fallback: number): number {
   const raw = (request.query as Record<string, unknown>).year;
@@ -103,7 +92,6 @@ function resubmissionOfField(text: string | undefined): number | null {
   if (id <= 0) throw unprocessable('Pembayaran yang dikirim ulang tidak valid.');
   return id;
 }
-
 
 function idParam(request: FastifyRequest, message: string): number {
   const raw = (request.params as Record<string, string>).id;

@@ -18,7 +18,7 @@ import { OUTSIDE_CHECK_MS, type Database } from '../db/database';
 import { listDecisions } from '../decisions';
 import { memberDues } from '../dues';
 import { pendingRegistrations } from '../registrations';
-import { fingerprint, seededStory, type Row, type Story } from './__fixtures__/seed_story';
+import { fingerprint, seededStory, type Row, type Story } from '../__fixtures__/seed_story';
 import { EVENTS } from './demo_data';
 import { fillerNra } from './filler';
 import { wallStamp } from './wib';
@@ -382,7 +382,7 @@ describe('the demo chapter seeded on 20 December 2026, 10:00 WIB', () => {
         process.execPath,
         [
           path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-          path.join(__dirname, '__fixtures__', 'seed_story.ts'),
+          path.join(__dirname, '..', '__fixtures__', 'seed_story.ts'),
           moment.toISOString(),
         ],
         { env: { ...process.env, TZ: 'America/Los_Angeles' }, maxBuffer: 64 * 2 ** 20 },

@@ -5,7 +5,7 @@ import { hashPassword } from '../auth/passwords';
 import type { Database } from '../db/database';
 import { appendDecision } from '../decisions';
 import { defaultDuesYear, MONTHLY_FEE } from '../dues';
-import { PAYMENT_INFO_DEFAULTS } from '../routes/iuran_routes';
+import { PAYMENT_INFO_DEFAULTS } from '../payment_info';
 import { monthList } from '../treasury';
 import { currentMonthOf, MONTH_NAMES } from '../time';
 import {

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { openDataDir } from '../../app';
+import { openDataDir } from '../app';
 
 /** The columns the seed writes, per table, and the order of the rows. */
 const STORY: Record<string, { columns: string; order: string }> = {

@@ -1,8 +1,8 @@
 // Whether this database holds the demo chapter (the story with its six demo accounts) or a real one:
 // a mark written in the same transaction as the demo seed, so the answer belongs to the database and
 // not to the settings of whichever process opened it (KRV_SEED only decides what a fresh one gets).
-import type { Database } from './db/database';
-import { CREATED_EMPTY_KEY } from './seed/empty';
+import type { Database } from '../db/database';
+import { CREATED_EMPTY_KEY } from './empty';
 
 /** Settings key of the demo chapter's mark: the moment it was seeded. */
 export const DEMO_CHAPTER_KEY = 'demo_chapter_seeded_at';
