@@ -1,6 +1,7 @@
 // Reading multipart forms and checking their text fields.
 import type { FastifyRequest } from 'fastify';
 
+import { hasUnsafeCharacters } from '../../protocol/texts';
 import { badRequest, HttpError, tooLarge, unprocessable } from './http_error';
 
 export type UploadedFile = { bytes: Buffer; filename: string };
@@ -106,15 +107,9 @@ export function groupedThousands(text: string): boolean {
   return THOUSANDS.test(text);
 }
 
-/**
- * Control characters (except tab and line breaks) and the bidirectional embedding, override and
- * isolate controls, which can make a stored text display as something else than it is.
- */
-const UNSAFE_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
-
 /** Refuses a text field that holds characters no rider types; the message names the field. */
 export function checkText(field: string, value: string): void {
-  if (UNSAFE_TEXT.test(value)) {
+  if (hasUnsafeCharacters(value)) {
     throw unprocessable(`Isian ${field} berisi karakter kontrol atau pengarah teks yang tidak diizinkan.`);
   }
 }

@@ -1,16 +1,9 @@
 // Rules for the texts officers write with a decision (a rejection's reason, a verification's note),
 // one set for the HTTP routes and the command line alike.
+import { hasUnsafeCharacters } from '../../protocol/texts';
 import { unprocessable } from './http_error';
 
 export const DECISION_TEXT_MAX = 500;
-
-/**
- * Control characters other than tabs and line breaks, and every text-direction control: the embeddings,
- * overrides and isolates, and the invisible direction marks (LRM, RLM, ALM), which can make a
- * stored reason read as something else than it is.
- */
-const UNSAFE =
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
 
 export type DecisionTextRule = {
   /** How the text is named in messages ("Alasan penolakan", "Catatan admin"). */
@@ -32,7 +25,7 @@ export function decisionText(value: unknown, opts: DecisionTextRule): string | n
     return null;
   }
   if (typeof value !== 'string') throw unprocessable(`${opts.label} harus berupa teks.`);
-  if (UNSAFE.test(value)) {
+  if (hasUnsafeCharacters(value)) {
     throw unprocessable(`${opts.label} berisi karakter kontrol atau pengarah teks yang tidak diizinkan.`);
   }
   const text = value.trim();

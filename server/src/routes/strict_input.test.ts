@@ -179,6 +179,9 @@ describe('control and bidirectional characters', () => {
     ['right-to-left override', '\u202e'],
     ['left-to-right embedding', '\u202a'],
     ['first strong isolate', '\u2068'],
+    ['a right-to-left mark', '\u200f'],
+    ['a left-to-right mark', '\u200e'],
+    ['an Arabic letter mark', '\u061c'],
   ];
   const FORM_FIELDS = [
     'username',
