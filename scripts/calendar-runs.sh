@@ -16,5 +16,5 @@ for moment in "${moments[@]}"; do
   echo
   echo "=== the clock at $moment UTC: dues browser flows ==="
   FAKETIME_DONT_FAKE_MONOTONIC=1 FAKETIME_DONT_RESET=1 TZ=UTC faketime -f "@$moment" "$bin/playwright" test \
-    e2e/dues.e2e.ts e2e/dues_decisions.e2e.ts e2e/desk.e2e.ts e2e/two_processes.e2e.ts
+    e2e/dues.e2e.ts e2e/dues_decisions.e2e.ts e2e/desk.e2e.ts e2e/year_turn.e2e.ts e2e/two_processes.e2e.ts
 done
