@@ -3,6 +3,7 @@
 import { monthSpansText } from '../../protocol/month_spans';
 import { csvDocument, type CsvValue } from './csv';
 import type { Database } from './db/database';
+import { appendDecision } from './decisions';
 import { debtSpan, debtsOf, type DebtSpan, type DebtYear } from './dues';
 import { MEMBER_ORDER } from './records';
 import { MONTH_NAMES } from './time';
@@ -249,4 +250,27 @@ export async function duesBookCsv(db: Database, year: number): Promise<{ csv: st
     ]);
   }
   return { csv: csvDocument(lines), rows: rows.length };
+}
+
+/** The year's dues book handed to an officer, with its line in the decisions log. */
+export async function exportDuesBook(
+  db: Database,
+  year: number,
+  officer: { userId: number; name: string },
+  now: Date,
+): Promise<{ csv: string; rows: number }> {
+  return await db.transaction(async () => {
+    const book = await duesBookCsv(db, year);
+    await appendDecision(
+      db,
+      {
+        kind: 'export',
+        officerUserId: officer.userId,
+        officerName: officer.name,
+        detail: `Buku iuran ${year} (CSV, ${book.rows} baris)`,
+      },
+      now,
+    );
+    return book;
+  });
 }

@@ -39,28 +39,105 @@ export type TransactionJson = {
   resubmitted_in: number | null;
 };
 
-type TransactionRow = Omit<TransactionJson, 'months_json' | 'proof_image_url'> & { months_json: string };
+/** The member who sent a submission. */
+export type SubmittingMember = { id: number; full_name: string; nra: string | null; user_id: number | null };
 
-export const TRANSACTION_SELECT = `SELECT t.id, t.invoice_no, t.member_id, t.category_id, c.name AS category_name, t.year,
+/** A submission as every reader of one gets it: its answer and the member who sent it. */
+export type Transaction = { json: TransactionJson; member: SubmittingMember };
+
+type TransactionRow = Omit<TransactionJson, 'months_json' | 'proof_image_url'> & {
+  months_json: string;
+  member_full_name: string;
+  member_nra: string | null;
+  member_user_id: number | null;
+};
+
+const TRANSACTION_SELECT = `SELECT t.id, t.invoice_no, t.member_id, t.category_id, c.name AS category_name, t.year,
   t.months_json, t.amount, t.payment_method, t.bank_destination, t.proof_image, t.status, t.member_notes,
   t.admin_notes, t.created_at, t.processed_at, t.amount_received, t.resubmission_of,
   (SELECT r.id FROM iuran_transactions r WHERE r.resubmission_of = t.id) AS resubmitted_in,
   CASE WHEN t.processed_by IS NULL THEN NULL ELSE COALESCE(
     (SELECT full_name FROM members WHERE user_id = t.processed_by),
-    (SELECT username FROM users WHERE id = t.processed_by)) END AS processed_by_name
-  FROM iuran_transactions t JOIN iuran_categories c ON c.id = t.category_id`;
+    (SELECT username FROM users WHERE id = t.processed_by)) END AS processed_by_name,
+  m.full_name AS member_full_name, m.nra AS member_nra, m.user_id AS member_user_id
+  FROM iuran_transactions t JOIN iuran_categories c ON c.id = t.category_id
+  JOIN members m ON m.id = t.member_id`;
 
-export function transactionJson(row: TransactionRow): TransactionJson {
+function transaction({ member_full_name, member_nra, member_user_id, ...row }: TransactionRow): Transaction {
   return {
-    ...row,
-    months_json: JSON.parse(row.months_json) as number[],
-    proof_image_url: row.proof_image === null ? null : `/api/iuran/proofs/${row.proof_image}`,
+    json: {
+      ...row,
+      months_json: JSON.parse(row.months_json) as number[],
+      proof_image_url: row.proof_image === null ? null : `/api/iuran/proofs/${row.proof_image}`,
+    },
+    member: { id: row.member_id, full_name: member_full_name, nra: member_nra, user_id: member_user_id },
   };
 }
 
-export async function transactionById(db: Database, id: number): Promise<TransactionJson | null> {
-  const row = await db.get<TransactionRow>(`${TRANSACTION_SELECT} WHERE t.id = ?`, id);
-  return row === undefined ? null : transactionJson(row);
+async function transactionsWhere(db: Database, where: string, ...params: number[]): Promise<Transaction[]> {
+  return (await db.all<TransactionRow>(`${TRANSACTION_SELECT} ${where}`, ...params)).map(transaction);
+}
+
+export async function transactionById(db: Database, id: number): Promise<Transaction | null> {
+  return (await transactionsWhere(db, 'WHERE t.id = ?', id))[0] ?? null;
+}
+
+/** A member's own submissions, the newest first. */
+export async function memberTransactions(db: Database, memberId: number): Promise<TransactionJson[]> {
+  return (
+    await transactionsWhere(db, 'WHERE t.member_id = ? ORDER BY t.created_at DESC, t.id DESC', memberId)
+  ).map((tx) => tx.json);
+}
+
+/** The submissions waiting for a decision, the oldest first. */
+export async function pendingTransactions(db: Database): Promise<Transaction[]> {
+  return await transactionsWhere(db, "WHERE t.status = 'pending' ORDER BY t.created_at, t.id");
+}
+
+export async function pendingTransactionCount(db: Database): Promise<number> {
+  return (await db.get<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM iuran_transactions WHERE status = 'pending'",
+  ))!.n;
+}
+
+/** The member whose submission carries a receipt photo; undefined for a photo no submission has. */
+export async function proofOwner(db: Database, name: string): Promise<number | undefined> {
+  return (
+    await db.get<{ member_id: number }>(
+      'SELECT member_id FROM iuran_transactions WHERE proof_image = ?',
+      name,
+    )
+  )?.member_id;
+}
+
+export type CategoryJson = {
+  id: number;
+  name: string;
+  code: string;
+  description: string | null;
+  suggested_amount: number;
+  is_flexible: boolean;
+  is_active: boolean;
+};
+
+type CategoryRow = Omit<CategoryJson, 'is_flexible' | 'is_active'> & {
+  is_flexible: number;
+  is_active: number;
+};
+
+/** The dues categories members may pay for. */
+export async function activeCategories(db: Database): Promise<CategoryJson[]> {
+  return (
+    await db.all<CategoryRow>(
+      'SELECT id, name, code, description, suggested_amount, is_flexible, is_active FROM iuran_categories WHERE is_active = 1 ORDER BY id',
+    )
+  ).map((c) => ({ ...c, is_flexible: c.is_flexible === 1, is_active: c.is_active === 1 }));
+}
+
+/** The category a payment names, while members may pay for it; undefined otherwise. */
+export async function activeCategoryId(db: Database, id: number): Promise<number | undefined> {
+  return (await db.get<{ id: number }>('SELECT id FROM iuran_categories WHERE id = ? AND is_active = 1', id))
+    ?.id;
 }
 
 export function monthList(months: readonly number[]): string {
@@ -227,7 +304,7 @@ export async function submitPayment(
     });
   const tx = await transactionById(db, id);
   if (tx === null) throw new Error('submission vanished');
-  return tx;
+  return tx.json;
 }
 
 export type Treasurer = { userId: number | null; name: string };
@@ -249,13 +326,9 @@ type Pending = TransactionJson & { full_name: string };
 async function pendingOrFail(db: Database, id: number, by: Treasurer): Promise<Pending> {
   const tx = await transactionById(db, id);
   if (tx === null) throw notFound('Transaksi iuran tidak ditemukan.');
-  if (tx.status !== 'pending') throw alreadyDecided(tx.processed_by_name);
-  const member = await db.get<{ full_name: string; user_id: number | null }>(
-    'SELECT full_name, user_id FROM members WHERE id = ?',
-    tx.member_id,
-  );
-  if (by.userId !== null && member?.user_id === by.userId) throw forbidden(OWN_SUBMISSION);
-  return { ...tx, full_name: member?.full_name ?? 'Anggota' };
+  if (tx.json.status !== 'pending') throw alreadyDecided(tx.json.processed_by_name);
+  if (by.userId !== null && tx.member.user_id === by.userId) throw forbidden(OWN_SUBMISSION);
+  return { ...tx.json, full_name: tx.member.full_name };
 }
 
 /**
@@ -263,7 +336,7 @@ async function pendingOrFail(db: Database, id: number, by: Treasurer): Promise<P
  * the same moment exactly one succeeds, the other is told who did.
  */
 async function decide(db: Database, id: number, changes: number): Promise<void> {
-  if (changes === 0) throw alreadyDecided((await transactionById(db, id))?.processed_by_name ?? null);
+  if (changes === 0) throw alreadyDecided((await transactionById(db, id))?.json.processed_by_name ?? null);
 }
 
 /**
@@ -351,7 +424,7 @@ export async function verifyPayment(
       now,
     );
   });
-  return (await transactionById(db, id)) as TransactionJson;
+  return (await transactionById(db, id))!.json;
 }
 
 /** Refuses a submission; its months become free to pay again. Logged as a decision. */
@@ -396,7 +469,7 @@ export async function rejectPayment(
       now,
     );
   });
-  return (await transactionById(db, id)) as TransactionJson;
+  return (await transactionById(db, id))!.json;
 }
 
 /** The name a treasurer's cash-book entries carry: the member's name, or the user name. */

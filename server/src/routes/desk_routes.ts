@@ -3,8 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { treasurerOf, writerOf, type ServerContext } from '../context';
-import { appendDecision, isDecisionKind, listDecisions, type DecisionKind } from '../decisions';
-import { arrearsList, duesBookCsv, type BankDetails } from '../desk';
+import { isDecisionKind, listDecisions, type DecisionKind } from '../decisions';
+import { arrearsList, exportDuesBook, type BankDetails } from '../desk';
 import { badRequest, notFound } from '../http_error';
 import {
   acceptRegistration,
@@ -13,15 +13,15 @@ import {
   REFUSAL_REASON_RULE,
 } from '../registrations';
 import {
+  pendingTransactionCount,
+  pendingTransactions,
   rejectPayment,
-  TRANSACTION_SELECT,
-  transactionJson,
   treasurerName,
   verifyPayment,
   receivedAmount,
 } from '../treasury';
 import { decisionText } from '../validation';
-import { PAYMENT_INFO_DEFAULTS } from '../payment_info';
+import { PAYMENT_INFO_DEFAULTS, savedPaymentInfo } from '../payment_info';
 
 const PAGE_DEFAULT = 30;
 const PAGE_MAX = 100;
@@ -51,32 +51,16 @@ function yearOf(request: FastifyRequest, fallback: number): number {
 }
 
 async function bankDetails(ctx: ServerContext): Promise<BankDetails> {
-  const stored = await ctx.db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'payment_info'");
-  return { ...PAYMENT_INFO_DEFAULTS, ...(stored ? (JSON.parse(stored.value) as Partial<BankDetails>) : {}) };
+  return { ...PAYMENT_INFO_DEFAULTS, ...((await savedPaymentInfo(ctx.db)) as Partial<BankDetails>) };
 }
-
-type PendingRow = Parameters<typeof transactionJson>[0] & {
-  full_name: string;
-  nra: string | null;
-  member_user_id: number | null;
-};
 
 export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  const pendingSubmissions = async () =>
-    await db.all<PendingRow>(
-      `SELECT x.*, m.full_name, m.nra, m.user_id AS member_user_id
-         FROM (${TRANSACTION_SELECT} WHERE t.status = 'pending') x
-         JOIN members m ON m.id = x.member_id ORDER BY x.created_at, x.id`,
-    );
-
   // The counts of the home badge and the desk's tabs.
   app.get('/desk/summary', async (request) => {
     treasurerOf(request);
-    const submissions = (await db.get<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM iuran_transactions WHERE status = 'pending'",
-    ))!.n;
+    const submissions = await pendingTransactionCount(db);
     const registrations = (await pendingRegistrations(db)).length;
     return {
       data: {
@@ -90,10 +74,10 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/desk/submissions', async (request) => {
     const user = treasurerOf(request);
     return {
-      data: (await pendingSubmissions()).map(({ full_name, nra, member_user_id, ...row }) => ({
-        ...transactionJson(row),
-        member: { id: row.member_id, full_name, nra },
-        is_own: member_user_id === user.id,
+      data: (await pendingTransactions(db)).map(({ json, member }) => ({
+        ...json,
+        member: { id: member.id, full_name: member.full_name, nra: member.nra },
+        is_own: member.user_id === user.id,
       })),
     };
   });
@@ -223,20 +207,12 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/desk/export.csv', async (request, reply) => {
     const user = treasurerOf(request);
     const year = yearOf(request, ctx.duesYear);
-    const { csv } = await db.transaction(async () => {
-      const book = await duesBookCsv(db, year);
-      await appendDecision(
-        db,
-        {
-          kind: 'export',
-          officerUserId: user.id,
-          officerName: await treasurerName(db, user.id),
-          detail: `Buku iuran ${year} (CSV, ${book.rows} baris)`,
-        },
-        ctx.now(),
-      );
-      return book;
-    });
+    const { csv } = await exportDuesBook(
+      db,
+      year,
+      { userId: user.id, name: await treasurerName(db, user.id) },
+      ctx.now(),
+    );
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="Buku-Iuran-KRV-${year}.csv"`)

@@ -18,18 +18,19 @@ import { firstDuesYear, ownDues } from '../dues';
 import { decimalNumber, groupedThousands, orNull, readForm, textField, wholeNumber } from '../forms';
 import { badRequest, forbidden, notFound, unprocessable } from '../http_error';
 import {
+  activeCategories,
+  activeCategoryId,
+  memberTransactions,
   PAYMENT_METHODS,
+  pendingTransactions,
+  proofOwner,
   submitPayment,
-  TRANSACTION_SELECT,
   transactionById,
-  transactionJson,
-  treasurerName,
   type PaymentMethod,
 } from '../treasury';
-import { DEMO_QRIS_PAYLOAD, qrPng } from '../qr_images';
-import { PAYMENT_INFO_DEFAULTS, QRIS_IMAGE_URL } from '../payment_info';
+import { qrPng } from '../qr_images';
+import { PAYMENT_INFO_DEFAULTS, QRIS_IMAGE_URL, qrisPayload, savedPaymentInfo } from '../payment_info';
 import { receiptPdf } from '../receipts_pdf';
-import { CREATED_EMPTY_KEY } from '../seed/empty';
 import { MAX_PROOF_BYTES, PROOF_NAME, proofDir, receiptImage, saveProof } from '../uploads';
 
 function yearOf(request: FastifyRequest, fallback: number): number {
@@ -102,38 +103,15 @@ function idParam(request: FastifyRequest, message: string): number {
 export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  /**
-   * The text of the chapter's QRIS code: the saved one, the demo chapter's otherwise; none for a
-   * chapter started empty that has not saved its own.
-   */
-  const qrisPayload = async (): Promise<string | null> => {
-    const saved = await db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'qris_payload'");
-    if (saved !== undefined) return saved.value;
-    return (await db.get('SELECT 1 FROM settings WHERE key = ?', CREATED_EMPTY_KEY)) === undefined
-      ? DEMO_QRIS_PAYLOAD
-      : null;
-  };
-
   app.get('/iuran/categories', async (request) => {
     signedIn(request);
-    const categories = (
-      await db.all<{
-        id: number;
-        code: string;
-        suggested_amount: number;
-        is_flexible: number;
-        is_active: number;
-      }>(
-        'SELECT id, name, code, description, suggested_amount, is_flexible, is_active FROM iuran_categories WHERE is_active = 1 ORDER BY id',
-      )
-    ).map((c) => ({ ...c, is_flexible: c.is_flexible === 1, is_active: c.is_active === 1 }));
-    const stored = await db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'payment_info'");
-    const saved = (stored ? JSON.parse(stored.value) : {}) as Record<string, unknown>;
+    const categories = await activeCategories(db);
+    const saved = await savedPaymentInfo(db);
     const payment_info = {
       ...PAYMENT_INFO_DEFAULTS,
       ...saved,
       // Details saved before the server drew the QRIS code itself name no image.
-      qris_image_url: saved.qris_image_url ?? ((await qrisPayload()) === null ? null : QRIS_IMAGE_URL),
+      qris_image_url: saved.qris_image_url ?? ((await qrisPayload(db)) === null ? null : QRIS_IMAGE_URL),
       monthly_fee_nominal: ctx.monthlyFee,
     };
     // The monthly dues follow the chapter's fee.
@@ -143,11 +121,7 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/iuran/my-transactions', async (request) => {
     const memberId = memberOf(request);
-    const rows = await db.all<Parameters<typeof transactionJson>[0]>(
-      `${TRANSACTION_SELECT} WHERE t.member_id = ? ORDER BY t.created_at DESC, t.id DESC`,
-      memberId,
-    );
-    return { data: rows.map(transactionJson) };
+    return { data: await memberTransactions(db, memberId) };
   });
 
   app.get('/iuran/my-dues', async (request) => {
@@ -164,7 +138,7 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // The QRIS code members scan to pay: open to anyone, like the printed code on the treasurer's table.
   app.get('/iuran/qris.png', { config: { public: true } }, async (_request, reply) => {
-    const payload = await qrisPayload();
+    const payload = await qrisPayload(db);
     if (payload === null) throw notFound('Chapter ini belum menyimpan kode QRIS.');
     const png = await qrPng(payload);
     return reply
@@ -178,29 +152,9 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/iuran/transactions/:id/receipt.pdf', async (request, reply) => {
     const user = signedIn(request);
     const id = idParam(request, 'Transaksi iuran tidak ditemukan.');
-    const tx = await db.get<{
-      invoice_no: string;
-      member_id: number;
-      category_name: string;
-      year: number;
-      months_json: string;
-      amount: number;
-      amount_received?: number | null;
-      payment_method: string;
-      bank_destination: string | null;
-      status: string;
-      created_at: string;
-      processed_at: string | null;
-      processed_by: number | null;
-      full_name: string;
-      nra: string | null;
-    }>(
-      `SELECT t.*, c.name AS category_name, m.full_name, m.nra FROM iuran_transactions t
-         JOIN iuran_categories c ON c.id = t.category_id JOIN members m ON m.id = t.member_id
-        WHERE t.id = ?`,
-      id,
-    );
-    if (tx === undefined) throw notFound('Transaksi iuran tidak ditemukan.');
+    const found = await transactionById(db, id);
+    if (found === null) throw notFound('Transaksi iuran tidak ditemukan.');
+    const { json: tx, member } = found;
     if (tx.member_id !== user.member_id && user.role === 'member') {
       throw forbidden('Kuitansi ini bukan milik Anda.');
     }
@@ -209,16 +163,16 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const pdf = await receiptPdf({
       invoiceNo: tx.invoice_no,
-      memberName: tx.full_name,
-      nra: tx.nra,
+      memberName: member.full_name,
+      nra: member.nra,
       categoryName: tx.category_name,
       year: tx.year,
-      months: JSON.parse(tx.months_json) as number[],
+      months: tx.months_json,
       amountReceived: tx.amount_received ?? tx.amount,
       paymentMethod: tx.payment_method,
       bankDestination: tx.bank_destination,
       submittedAt: tx.created_at,
-      verifiedBy: tx.processed_by === null ? 'Bendahara' : await treasurerName(db, tx.processed_by),
+      verifiedBy: tx.processed_by_name ?? 'Bendahara',
       verifiedAt: tx.processed_at,
     });
     return reply
@@ -233,13 +187,10 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = signedIn(request);
     const name = (request.params as Record<string, string>).name;
     if (!PROOF_NAME.test(name)) throw notFound('Foto bukti tidak ditemukan.');
-    const owner = await db.get<{ member_id: number }>(
-      'SELECT member_id FROM iuran_transactions WHERE proof_image = ?',
-      name,
-    );
+    const owner = await proofOwner(db, name);
     const file = path.join(proofDir(ctx.dataDir), name);
     if (owner === undefined || !existsSync(file)) throw notFound('Foto bukti tidak ditemukan.');
-    if (owner.member_id !== user.member_id && user.role === 'member') {
+    if (owner !== user.member_id && user.role === 'member') {
       throw forbidden('Foto bukti ini bukan milik Anda.');
     }
     const kind = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', heic: 'image/heic' }[
@@ -255,16 +206,10 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Treasurer.
   app.get('/iuran/admin/pending', async (request) => {
     treasurerOf(request);
-    const rows = await db.all<
-      Parameters<typeof transactionJson>[0] & { full_name: string; nra: string | null }
-    >(
-      `SELECT x.*, m.full_name, m.nra FROM (${TRANSACTION_SELECT} WHERE t.status = 'pending') x
-         JOIN members m ON m.id = x.member_id ORDER BY x.created_at, x.id`,
-    );
     return {
-      data: rows.map(({ full_name, nra, ...row }) => ({
-        ...transactionJson(row),
-        member: { id: row.member_id, full_name, nra },
+      data: (await pendingTransactions(db)).map(({ json, member }) => ({
+        ...json,
+        member: { id: member.id, full_name: member.full_name, nra: member.nra },
       })),
     };
   });
@@ -273,7 +218,7 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
     treasurerOf(request);
     const tx = await transactionById(db, idParam(request, 'Transaksi iuran tidak ditemukan.'));
     if (tx === null) throw notFound('Transaksi iuran tidak ditemukan.');
-    return { data: tx };
+    return { data: tx.json };
   });
 }
 
@@ -290,13 +235,7 @@ export function iuranFormRoutes(app: FastifyInstance, ctx: ServerContext): void 
       tooLargeMessage: 'Ukuran foto bukti pembayaran maksimal 5 MB.',
     });
     const categoryId = wholeNumber(fields.get('category_id') ?? '1');
-    const category =
-      categoryId === null
-        ? undefined
-        : await db.get<{ id: number }>(
-            'SELECT id FROM iuran_categories WHERE id = ? AND is_active = 1',
-            categoryId,
-          );
+    const category = categoryId === null ? undefined : await activeCategoryId(db, categoryId);
     if (category === undefined) throw unprocessable('Kategori iuran tidak ditemukan.');
     const months = parseMonths(fields.get('months'));
     const amount = parseAmount(fields.get('amount'));
@@ -321,7 +260,7 @@ export function iuranFormRoutes(app: FastifyInstance, ctx: ServerContext): void 
         db,
         {
           memberId,
-          categoryId: category.id,
+          categoryId: category,
           year,
           months,
           amount,
