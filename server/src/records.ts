@@ -84,6 +84,11 @@ export async function memberById(db: Database, memberId: number): Promise<Member
 }
 
 /** Order of members in lists: by NRA, members without one last, then by name. */
+/** The member whose photo has this file name; undefined for a photo nobody has. */
+export async function memberWithPhoto(db: Database, name: string): Promise<number | undefined> {
+  return (await db.get<{ id: number }>('SELECT id FROM members WHERE photo = ?', name))?.id;
+}
+
 export const MEMBER_ORDER = 'ORDER BY nra IS NULL, nra, full_name COLLATE NOCASE, id';
 
 /**

@@ -16,6 +16,7 @@ import {
 } from '../card_codes';
 import { signedIn, treasurerOf, writerOf, type ServerContext } from '../context';
 import { memberDues } from '../dues';
+import { memberWithPhoto } from '../records';
 import { badRequest, forbidden, notFound } from '../http_error';
 import { treasurerName } from '../treasury';
 import { memberPhotoDir, MEMBER_PHOTO_NAME, memberPhotoUrl } from '../uploads';
@@ -121,10 +122,10 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = signedIn(request);
     const name = (request.params as Record<string, string>).name;
     if (!MEMBER_PHOTO_NAME.test(name)) throw notFound('Foto anggota tidak ditemukan.');
-    const owner = await db.get<{ id: number }>('SELECT id FROM members WHERE photo = ?', name);
+    const owner = await memberWithPhoto(db, name);
     const file = path.join(memberPhotoDir(ctx.dataDir), name);
     if (owner === undefined || !existsSync(file)) throw notFound('Foto anggota tidak ditemukan.');
-    if (owner.id !== user.member_id && user.role === 'member') {
+    if (owner !== user.member_id && user.role === 'member') {
       throw forbidden('Foto anggota hanya dapat dilihat pengurus.');
     }
     const kind = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }[
