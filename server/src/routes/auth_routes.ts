@@ -2,6 +2,17 @@
 import { EMAIL, MAX_PASSWORD, USERNAME } from '../auth/account_rules';
 import type { FastifyInstance } from 'fastify';
 
+import {
+  createAccount,
+  emailTaken,
+  setPhotoOfUser,
+  signInAccount,
+  updateOwnRecord,
+  usernameTaken,
+  type Bike,
+  type Biodata,
+} from '../accounts';
+
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords';
 import { ADDRESS_BUDGET, addressKey, NAME_BUDGET, SignInBudgets, signInName } from '../auth/sign_in_budget';
 import { issueToken, revokeToken } from '../auth/tokens';
@@ -12,7 +23,6 @@ import { HttpError, unprocessable } from '../http_error';
 import { ownMemberJson, profileJson } from '../profile';
 import { memberById } from '../records';
 import { isBloodType, isCustomStyle } from '../../../protocol/choices';
-import { formatDate, formatDateTime } from '../time';
 import { MAX_PROOF_BYTES, memberPhotoImage, removeMemberPhoto, saveMemberPhoto } from '../uploads';
 
 /** The member photo of the registration and profile forms: checked as receipts are. */
@@ -25,24 +35,6 @@ const PHOTO_FORM = {
 const DEFAULT_CITY = 'Sarwana Raya';
 
 const MAX_LOGIN = 254;
-
-type Biodata = {
-  full_name: string;
-  nickname: string | null;
-  phone_wa: string;
-  blood_type: string | null;
-  city: string;
-  address: string | null;
-  bio: string | null;
-};
-type Bike = {
-  brand_base: string | null;
-  custom_style: string;
-  engine_cc: number | null;
-  plate_number: string | null;
-  builder_garage: string | null;
-  specs_description: string | null;
-};
 
 function bloodType(fields: Map<string, string>): string | null {
   const value = fields.get('blood_type') ?? '';
@@ -136,17 +128,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
       if (login.length > MAX_LOGIN || [...password].length > MAX_PASSWORD) {
         throw new HttpError(401, 'Username/email atau password salah.');
       }
-      const user = await db.get<{
-        id: number;
-        password_hash: string;
-        status: string;
-        refusal_reason: string | null;
-      }>(
-        'SELECT id, password_hash, status, refusal_reason FROM users WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1',
-        login,
-        login,
-        login,
-      );
+      const user = await signInAccount(db, login);
       // Guessing is counted per sign-in name (see sign_in_budget.ts): a name's budget for the hour,
       // each address's share of it and its doubling delay. A device that carries the account's mark
       // from an earlier sign-in is judged by its own failures alone: guessing from elsewhere never
@@ -231,59 +213,22 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
     }
     const person = biodata(fields);
     const motor = bike(fields, true);
-    if (await db.get('SELECT 1 FROM users WHERE username = ?', username))
-      throw unprocessable('Username sudah digunakan.');
-    if (await db.get('SELECT 1 FROM users WHERE email = ?', email))
-      throw unprocessable('Email sudah terdaftar.');
+    if (await usernameTaken(db, username)) throw unprocessable('Username sudah digunakan.');
+    if (await emailTaken(db, email)) throw unprocessable('Email sudah terdaftar.');
     const photoImage = await memberPhotoImage(file?.bytes ?? null);
 
     const hash = await hashPassword(password);
     const now = ctx.now();
     let userId: number;
     try {
-      userId = await db.transaction(async () => {
-        const user = await db.insert(
-          "INSERT INTO users (username, email, password_hash, role, status, created_at) VALUES (?, ?, ?, 'member', 'pending', ?)",
-          username,
-          email,
-          hash,
-          formatDateTime(now),
-        );
-        const member = await db.insert(
-          `INSERT INTO members (user_id, nra, full_name, nickname, phone_wa, blood_type, address, city, position,
-             join_date, is_verified, bio)
-           VALUES (?, NULL, ?, ?, ?, ?, ?, ?, 'Member', ?, 0, ?)`,
-          user,
-          person.full_name,
-          person.nickname,
-          person.phone_wa,
-          person.blood_type,
-          person.address,
-          person.city,
-          formatDate(now),
-          person.bio,
-        );
-        await db.run(
-          `INSERT INTO motorcycles (member_id, brand_base, custom_style, engine_cc, plate_number, builder_garage,
-             specs_description, is_primary)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
-          member,
-          motor.brand_base,
-          motor.custom_style,
-          motor.engine_cc,
-          motor.plate_number,
-          motor.builder_garage,
-          motor.specs_description,
-        );
-        return user;
-      });
+      userId = await createAccount(db, { username, email, passwordHash: hash, person, motor }, now);
     } catch (error) {
       throw uniqueViolation(error) ?? error;
     }
     if (photoImage !== null) {
       const photo = saveMemberPhoto(ctx.dataDir, photoImage);
       try {
-        await db.run('UPDATE members SET photo = ? WHERE user_id = ?', photo, userId);
+        await setPhotoOfUser(db, userId, photo);
       } catch (error) {
         removeMemberPhoto(ctx.dataDir, photo);
         throw error;
@@ -306,13 +251,11 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
     const memberId = user.member_id;
     // Read anew before the transaction, which then only writes it.
     const photoImage = await memberPhotoImage(file?.bytes ?? null);
-    // The record as it is decides what the form keeps and which photo it replaces: read and
-    // written in one transaction, so that two devices saving at once do not mix their changes.
+    // The form is merged into the record as it is, inside the write (see updateOwnRecord).
     let photo: string | null = null;
     let replaced: string | null = null;
     try {
-      await db.transaction(async () => {
-        const current = (await memberById(db, memberId))!;
+      replaced = await updateOwnRecord(db, memberId, (current) => {
         const primary = current.motorcycles[0] ?? null;
         // A field left out of the form keeps its value; a field sent empty clears it.
         const merged = new Map<string, string>();
@@ -340,45 +283,7 @@ export function authFormRoutes(app: FastifyInstance, ctx: ServerContext, rateLim
         const person = biodata(merged);
         const motor = bike(merged, primary !== null);
         photo = photoImage === null ? null : saveMemberPhoto(ctx.dataDir, photoImage);
-        if (photo !== null) await db.run('UPDATE members SET photo = ? WHERE id = ?', photo, current.id);
-        await db.run(
-          `UPDATE members SET full_name = ?, nickname = ?, phone_wa = ?, blood_type = ?, city = ?, address = ?, bio = ?
-          WHERE id = ?`,
-          person.full_name,
-          person.nickname,
-          person.phone_wa,
-          person.blood_type,
-          person.city,
-          person.address,
-          person.bio,
-          current.id,
-        );
-        if (primary !== null) {
-          await db.run(
-            `UPDATE motorcycles SET brand_base = ?, custom_style = ?, engine_cc = ?, plate_number = ?, builder_garage = ?,
-             specs_description = ? WHERE id = ?`,
-            motor.brand_base,
-            motor.custom_style,
-            motor.engine_cc,
-            motor.plate_number,
-            motor.builder_garage,
-            motor.specs_description,
-            primary.id,
-          );
-        } else if (motor.brand_base !== null) {
-          await db.run(
-            `INSERT INTO motorcycles (member_id, brand_base, custom_style, engine_cc, plate_number, builder_garage,
-             specs_description, is_primary) VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
-            current.id,
-            motor.brand_base,
-            motor.custom_style,
-            motor.engine_cc,
-            motor.plate_number,
-            motor.builder_garage,
-            motor.specs_description,
-          );
-        }
-        replaced = current.photo;
+        return { person, motor, photo };
       });
     } catch (error) {
       removeMemberPhoto(ctx.dataDir, photo);
