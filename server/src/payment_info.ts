@@ -2,8 +2,6 @@
 // is seeded and shown by the pay screen, the reminders and the receipts.
 import type { Database } from './db/database';
 import { MONTHLY_FEE } from './dues';
-import { DEMO_QRIS_PAYLOAD } from './qr_images';
-import { CREATED_EMPTY_KEY } from './seed/empty';
 
 /** The chapter's QRIS code, drawn by this server from the payment details. */
 export const QRIS_IMAGE_URL = '/api/iuran/qris.png';
@@ -21,16 +19,4 @@ export const PAYMENT_INFO_DEFAULTS = {
 export async function savedPaymentInfo(db: Database): Promise<Record<string, unknown>> {
   const stored = await db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'payment_info'");
   return (stored ? JSON.parse(stored.value) : {}) as Record<string, unknown>;
-}
-
-/**
- * The text of the chapter's QRIS code: the saved one, the demo chapter's otherwise; none for a
- * chapter started empty that has not saved its own.
- */
-export async function qrisPayload(db: Database): Promise<string | null> {
-  const saved = await db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'qris_payload'");
-  if (saved !== undefined) return saved.value;
-  return (await db.get('SELECT 1 FROM settings WHERE key = ?', CREATED_EMPTY_KEY)) === undefined
-    ? DEMO_QRIS_PAYLOAD
-    : null;
 }

@@ -1,6 +1,9 @@
 // QR codes drawn by the server as PNG images (the chapter's QRIS code).
 import QRCode from 'qrcode';
 
+import type { Database } from './db/database';
+import { CREATED_EMPTY_KEY } from './seed/empty';
+
 /**
  * The demo chapter's QRIS text (EMVCo merchant-presented form, static), ending in its CRC. A real
  * chapter saves its own under the setting "qris_payload".
@@ -47,4 +50,16 @@ export function qrPng(text: string): Promise<Buffer> {
     png.catch(() => drawn.delete(text));
   }
   return png;
+}
+
+/**
+ * The text of the chapter's QRIS code: the saved one, the demo chapter's otherwise; none for a
+ * chapter started empty that has not saved its own.
+ */
+export async function qrisPayload(db: Database): Promise<string | null> {
+  const saved = await db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'qris_payload'");
+  if (saved !== undefined) return saved.value;
+  return (await db.get('SELECT 1 FROM settings WHERE key = ?', CREATED_EMPTY_KEY)) === undefined
+    ? DEMO_QRIS_PAYLOAD
+    : null;
 }

@@ -28,8 +28,8 @@ import {
   transactionById,
   type PaymentMethod,
 } from '../treasury';
-import { qrPng } from '../qr_images';
-import { PAYMENT_INFO_DEFAULTS, QRIS_IMAGE_URL, qrisPayload, savedPaymentInfo } from '../payment_info';
+import { qrisPayload, qrPng } from '../qr_images';
+import { PAYMENT_INFO_DEFAULTS, QRIS_IMAGE_URL, savedPaymentInfo } from '../payment_info';
 import { receiptPdf } from '../receipts_pdf';
 import { MAX_PROOF_BYTES, PROOF_NAME, proofDir, receiptImage, saveProof } from '../uploads';
 
