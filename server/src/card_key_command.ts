@@ -8,6 +8,7 @@ import { withdrawalText, withdrawCardKey, CardKeys, WITHDRAWAL_REASON_RULE } fro
 import { clockOf, type ServerConfig } from './config';
 import type { Database } from './db/database';
 import { defaultDuesYear } from './dues';
+import { runOn } from './command_run';
 import { HttpError } from './http_error';
 import { readSecret } from './officers';
 import { treasurerName } from './treasury';
@@ -68,7 +69,7 @@ export async function cardKeyCommand(
     return 2;
   }
   const db = await openDb();
-  try {
+  return runOn(db, out, async () => {
     const reason = decisionText(parsed.reason, WITHDRAWAL_REASON_RULE);
     const by = await chairman(db, parsed.as, input);
     const now = clockOf(config)();
@@ -78,13 +79,5 @@ export async function cardKeyCommand(
     const done = await withdrawCardKey(db, keys, { by, kid: parsed.kid, reason, now, duesYear });
     out(`${withdrawalText(done)} Dicatat atas nama ${by.name}.`);
     return 0;
-  } catch (error) {
-    if (error instanceof HttpError) {
-      out(error.message);
-      return 1;
-    }
-    throw error;
-  } finally {
-    await db.close();
-  }
+  });
 }

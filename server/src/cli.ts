@@ -36,6 +36,7 @@ import { CardKeys } from './card_codes';
 import { cardKeyCommand } from './card_key_command';
 import { appendDecision } from './decisions';
 import { defaultDuesYear } from './dues';
+import { runOn } from './command_run';
 import { HttpError } from './http_error';
 import { createOfficerCommand, readSecret } from './officers';
 import {
@@ -174,7 +175,7 @@ async function rotateCardKey(
     return 2;
   }
   const db = await openConfigured(config);
-  try {
+  return runOn(db, out, async () => {
     const by = await officer(db, as, input);
     const now = clockOf(config)();
     const year = config.duesYear ?? defaultDuesYear(now);
@@ -202,15 +203,7 @@ async function rotateCardKey(
           : ''),
     );
     return 0;
-  } catch (error) {
-    if (error instanceof HttpError) {
-      out(error.message);
-      return 1;
-    }
-    throw error;
-  } finally {
-    await db.close();
-  }
+  });
 }
 
 export async function runCli(
@@ -272,7 +265,7 @@ export async function runCli(
     return 2;
   }
   const db = await openConfigured(config, undefined);
-  try {
+  return runOn(db, out, async () => {
     if (command === 'pending') {
       const rows = await db.all<{
         invoice_no: string;
@@ -328,15 +321,7 @@ export async function runCli(
       out(`Pendaftaran ${subject} ditolak oleh ${by.name}: ${reason}`);
     }
     return 0;
-  } catch (error) {
-    if (error instanceof HttpError) {
-      out(error.message);
-      return 1;
-    }
-    throw error;
-  } finally {
-    await db.close();
-  }
+  });
 }
 
 if (require.main === module) {

@@ -4,6 +4,7 @@ import { createInterface } from 'node:readline';
 
 import { hashPassword } from './auth/passwords';
 import type { Database } from './db/database';
+import { runOn } from './command_run';
 import { HttpError, unprocessable } from './http_error';
 import { nextNra } from './registrations';
 import { EMAIL, MAX_PASSWORD, USERNAME } from './auth/account_rules';
@@ -145,7 +146,7 @@ export async function createOfficerCommand(
     return 2;
   }
   const db = await openDb();
-  try {
+  return runOn(db, out, async () => {
     if (await db.get('SELECT 1 FROM users WHERE username = ?', officer.username)) {
       out(`Username ${officer.username} sudah digunakan.`);
       return 1;
@@ -161,13 +162,5 @@ export async function createOfficerCommand(
     const { nra } = await createOfficer(db, { ...officer, password }, now());
     out(`Akun ${officer.role} ${officer.username} dibuat (NRA ${nra}); silakan masuk di aplikasi.`);
     return 0;
-  } catch (error) {
-    if (error instanceof HttpError) {
-      out(error.message);
-      return 1;
-    }
-    throw error;
-  } finally {
-    await db.close();
-  }
+  });
 }
