@@ -1,4 +1,5 @@
 // Dues submissions and the treasurer's decisions on them, shared by the routes and the command line.
+import { PAYMENT_METHODS, type PaymentMethod, type TransactionJson } from '../../protocol/transaction';
 import type { Database } from './db/database';
 import { brokenUnique } from './db/dialect';
 import { appendDecision } from './decisions';
@@ -8,36 +9,7 @@ import { cleanFileName } from './file_names';
 import { forbidden, HttpError, notFound, unprocessable } from './http_error';
 import { formatDate, formatDateTime, jakartaMonth, MONTH_NAMES } from './time';
 
-export const PAYMENT_METHODS = ['transfer_bank', 'qris', 'tunai_bendahara'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
-
-export type TransactionJson = {
-  id: number;
-  invoice_no: string;
-  member_id: number;
-  category_id: number;
-  category_name: string;
-  year: number;
-  months_json: number[];
-  amount: number;
-  payment_method: string;
-  bank_destination: string | null;
-  proof_image: string | null;
-  proof_image_url: string | null;
-  status: string;
-  member_notes: string | null;
-  admin_notes: string | null;
-  created_at: string;
-  processed_at: string | null;
-  /** What the officer saw on the statement when verifying (null until verified). */
-  amount_received: number | null;
-  /** The officer who decided the submission. */
-  processed_by_name: string | null;
-  /** The refused submission that this one sends again; null for a first payment. */
-  resubmission_of: number | null;
-  /** A refused submission already sent again: the submission that did; null otherwise. */
-  resubmitted_in: number | null;
-};
+export { PAYMENT_METHODS, type PaymentMethod, type TransactionJson };
 
 /** The member who sent a submission. */
 export type SubmittingMember = { id: number; full_name: string; nra: string | null; user_id: number | null };

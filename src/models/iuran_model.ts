@@ -1,3 +1,4 @@
+import type { TransactionJson } from '../../protocol/transaction';
 import {
   asObject,
   keysInSourceOrder,
@@ -79,34 +80,18 @@ export function readMonthsJson(value: JsonValue | undefined): number[] {
 }
 
 /** One payment submission of the signed-in member. */
-export type IuranTransactionModel = {
+/**
+ * A submission as the server sends it (its keys are the protocol's), read leniently: the category's
+ * name, the date and the year may be missing from an older server's answer.
+ */
+export type IuranTransactionModel = Readonly<
+  Omit<TransactionJson, 'months_json' | 'category_name' | 'created_at' | 'year'>
+> & {
   readonly months_json: readonly number[];
-  readonly id: number;
-  readonly invoice_no: string;
-  readonly member_id: number;
-  readonly category_id: number;
   readonly category_name: string | null;
-  readonly amount: number;
-  readonly payment_method: string;
-  readonly bank_destination: string | null;
-  readonly proof_image: string | null;
-  readonly proof_image_url: string | null;
-  readonly status: string;
-  readonly member_notes: string | null;
-  readonly admin_notes: string | null;
   readonly created_at: string | null;
   /** The dues year the months belong to; null when the server does not say. */
   readonly year: number | null;
-  /** When an officer decided. */
-  readonly processed_at: string | null;
-  /** The amount the officer saw arrive (Rupiah); null until verified. */
-  readonly amount_received: number | null;
-  /** The officer who decided. */
-  readonly processed_by_name: string | null;
-  /** The refused submission that this one sends again; null for a first payment. */
-  readonly resubmission_of: number | null;
-  /** A refused submission already sent again: the submission that did; null otherwise. */
-  readonly resubmitted_in: number | null;
 };
 
 export const IuranTransactionModel = {

@@ -1,5 +1,6 @@
 // Paying monthly dues of the dues year: months, the total, the treasurer's accounts (with copy buttons),
 // the payment method, a note for the administrator and the receipt photo, sent in one form.
+import type { PaymentMethod } from '../../../protocol/transaction';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useReducer, useRef, useState, type ComponentProps } from 'react';
@@ -53,7 +54,7 @@ export const paymentMethods = [
   { label: 'Transfer Bank (BCA / BRI)', method: 'transfer_bank', destination: 'BCA (6140-3372-905)' },
   { label: 'QRIS Kas Komunitas', method: 'qris', destination: 'QRIS Kas KRV Orvani' },
   { label: 'Tunai Langsung ke Bendahara', method: 'tunai_bendahara', destination: 'Kas Tunai Bendahara' },
-] as const;
+] as const satisfies readonly { label: string; method: PaymentMethod; destination: string }[];
 
 type MethodLabel = (typeof paymentMethods)[number]['label'];
 const methodLabels: readonly MethodLabel[] = paymentMethods.map((choice) => choice.label);
