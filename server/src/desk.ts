@@ -4,8 +4,7 @@ import { monthSpansText } from '../../protocol/month_spans';
 import { csvDocument, type CsvValue } from './csv';
 import type { Database } from './db/database';
 import { appendDecision } from './decisions';
-import { debtSpan, debtsOf, type DebtSpan, type DebtYear } from './dues';
-import { MEMBER_ORDER } from './records';
+import { debtSpan, debtsOf, duesMembers, type DebtSpan, type DebtYear } from './dues';
 import { MONTH_NAMES } from './time';
 
 /**
@@ -106,15 +105,7 @@ export async function arrearsTable(
       )
     ).map((r) => r.member_id),
   );
-  const members = await db.all<{
-    id: number;
-    full_name: string;
-    nra: string | null;
-    phone_wa: string;
-    join_date: string;
-  }>(
-    `SELECT id, full_name, nra, phone_wa, join_date FROM members WHERE is_active = 1 AND is_verified = 1 ${MEMBER_ORDER}`,
-  );
+  const members = await duesMembers(db);
   const debts = await debtsOf(db, members, span, now, fee);
   const rows: ArrearsRow[] = [];
   for (const member of members) {

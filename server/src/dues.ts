@@ -172,20 +172,27 @@ export type MatrixJson = {
   grand_total: number;
 };
 
+export type DuesMember = {
+  id: number;
+  full_name: string;
+  nra: string | null;
+  phone_wa: string;
+  join_date: string;
+};
+
+/** The members who owe dues (active and accepted), in NRA order. */
+export function duesMembers(db: Database): Promise<DuesMember[]> {
+  return db.all<DuesMember>(
+    `SELECT id, full_name, nra, phone_wa, join_date FROM members WHERE is_active = 1 AND is_verified = 1 ${MEMBER_ORDER}`,
+  );
+}
+
 /**
  * Every active member's year, in NRA order, with the amounts received per month (a payment's
  * amount spread evenly over its months, the remainder on the first) and their grand total.
  */
 export async function duesMatrix(db: Database, year: number, now: Date): Promise<MatrixJson> {
-  const members = await db.all<{
-    id: number;
-    full_name: string;
-    nra: string | null;
-    phone_wa: string;
-    join_date: string;
-  }>(
-    `SELECT id, full_name, nra, phone_wa, join_date FROM members WHERE is_active = 1 AND is_verified = 1 ${MEMBER_ORDER}`,
-  );
+  const members = await duesMembers(db);
   const claims = new Map<number, Map<number, MonthClaim>>();
   for (const row of await db.all<ClaimRow>(CLAIMS_SQL, year)) {
     let own = claims.get(row.member_id);

@@ -2,42 +2,21 @@
 // most months first, each with a WhatsApp reminder that names the months, the amount and the
 // chapter's account.
 import { memo, useCallback, useMemo } from 'react';
-import {
-  FlatList,
-  Linking,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Linking, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { formatRupiah } from '../../core/format';
 import { monthSpansText } from '../../../protocol/month_spans';
 import { showNotice } from '../../core/notice';
 import { useRead, useWatch } from '../../core/stores';
-import {
-  accentGold,
-  borderSubtle,
-  dangerRed,
-  fontFamilies,
-  onAccent,
-  successGreen,
-  surfaceCard,
-  textMuted,
-  textPrimary,
-  warningAmber,
-} from '../../core/theme';
+import { dangerRed, onAccent, successGreen, textMuted, warningAmber } from '../../core/theme';
 import { useAwaitedRefresh } from '../../core/use_refresh';
 import type { ArrearsEntry } from '../../models/desk_model';
 import { DeskProvider } from '../../providers/desk_provider';
 import { decorativeIcon } from '../../widgets/decorative_icon';
-import { minTouchTarget } from '../../widgets/form_fields';
 import { Pill } from '../../widgets/pills';
 import { PullRefresh } from '../../widgets/pull_refresh';
-import { deskStyles as s, EmptyBox, ListStateBox, monthsText, stampText } from './desk_parts';
+import { deskStyles as s, EmptyBox, FilterChips, ListStateBox, monthsText, stampText } from './desk_parts';
 
 async function openReminder(url: string): Promise<void> {
   try {
@@ -128,37 +107,19 @@ function YearFilter({
   chosen: number | null;
   onChoose: (year: number | null) => void;
 }) {
-  const choices: { year: number | null; label: string }[] = [
-    { year: null, label: 'Semua tahun' },
-    ...years.map((year) => ({ year, label: String(year) })),
+  const choices = [
+    { value: null, label: 'Semua tahun' },
+    ...years.map((year) => ({ value: year as number | null, label: String(year) })),
   ];
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.filters}
-      accessibilityRole="radiogroup"
-      accessibilityLabel="Tahun tunggakan"
+    <FilterChips
+      choices={choices}
+      chosen={chosen}
+      onChoose={onChoose}
+      label="Tahun tunggakan"
       testID="desk-arrears-years"
-    >
-      {choices.map((choice) => {
-        const selected = chosen === choice.year;
-        return (
-          <Pressable
-            key={choice.label}
-            onPress={() => onChoose(choice.year)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
-            aria-checked={selected}
-            style={[styles.chip, selected && styles.chipSelected]}
-          >
-            <Text style={[styles.chipText, { color: selected ? onAccent : textPrimary }]}>
-              {choice.label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
+      contentStyle={styles.years}
+    />
   );
 }
 
@@ -226,16 +187,5 @@ export const ArrearsTab = memo(function ArrearsTab() {
 const keyOf = (item: ArrearsEntry) => String(item.member_id);
 
 const styles = StyleSheet.create({
-  filters: { gap: 8, paddingVertical: 4, marginBottom: 10 },
-  chip: {
-    minHeight: minTouchTarget,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: borderSubtle,
-    backgroundColor: surfaceCard,
-  },
-  chipSelected: { backgroundColor: accentGold, borderColor: accentGold },
-  chipText: { fontFamily: fontFamilies.bodySemiBold, fontSize: 13 },
+  years: { marginBottom: 10 },
 });

@@ -1,31 +1,20 @@
 // "RIWAYAT": every decision of the officers, newest first, a page at a time, with a filter by kind,
 // and the year's dues book as a CSV file.
 import { memo, useCallback } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { formatRupiah } from '../../core/format';
 import { showNotice } from '../../core/notice';
 import { useRead, useWatch } from '../../core/stores';
-import {
-  accentGold,
-  borderSubtle,
-  dangerRed,
-  fontFamilies,
-  onAccent,
-  successGreen,
-  surfaceCard,
-  textMuted,
-  textPrimary,
-} from '../../core/theme';
+import { accentGold, dangerRed, onAccent, successGreen, textMuted } from '../../core/theme';
 import { useAwaitedRefresh } from '../../core/use_refresh';
 import { useShownRef } from '../../core/use_shown';
 import type { DecisionEntry, DecisionKind } from '../../models/desk_model';
 import { DeskProvider } from '../../providers/desk_provider';
 import { decorativeIcon } from '../../widgets/decorative_icon';
-import { minTouchTarget } from '../../widgets/form_fields';
 import { PullRefresh } from '../../widgets/pull_refresh';
-import { deskStyles as s, EmptyBox, ListStateBox, stampText } from './desk_parts';
+import { deskStyles as s, EmptyBox, FilterChips, ListStateBox, stampText } from './desk_parts';
 
 export const KIND_LABELS: Record<string, { label: string; color: string }> = {
   dues_verified: { label: 'Iuran disetujui', color: successGreen },
@@ -117,25 +106,12 @@ export const DecisionsTab = memo(function DecisionsTab() {
       <Text
         style={s.small}
       >{`Buku iuran tahun ${desk.arrearsYear ?? ''}: satu baris per pengajuan, kolom dipisah titik koma (;).`}</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
-        {FILTERS.map((filter) => {
-          const selected = desk.decisionKind === filter.kind;
-          return (
-            <Pressable
-              key={filter.label}
-              onPress={() => void reader.loadDecisions(filter.kind)}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
-              style={[styles.chip, selected && styles.chipSelected]}
-            >
-              <Text style={[styles.chipText, { color: selected ? onAccent : textPrimary }]}>
-                {filter.label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <FilterChips
+        choices={FILTERS.map((filter) => ({ value: filter.kind, label: filter.label }))}
+        chosen={desk.decisionKind}
+        onChoose={(kind) => void reader.loadDecisions(kind)}
+        label="Jenis keputusan"
+      />
     </View>
   );
 
@@ -185,17 +161,5 @@ const keyOf = (item: DecisionEntry) => String(item.id);
 const styles = StyleSheet.create({
   header: { gap: 10, marginBottom: 12 },
   export: { borderRadius: 12 },
-  filters: { gap: 8, paddingVertical: 4 },
-  chip: {
-    minHeight: minTouchTarget,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: borderSubtle,
-    backgroundColor: surfaceCard,
-  },
-  chipSelected: { backgroundColor: accentGold, borderColor: accentGold },
-  chipText: { fontFamily: fontFamilies.bodySemiBold, fontSize: 13 },
   more: { marginTop: 12, borderRadius: 12, borderColor: accentGold },
 });

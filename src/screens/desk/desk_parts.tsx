@@ -1,7 +1,16 @@
 // Pieces shared by the desk's tabs and screens: the texts of a submission,
-// the card look, the reason dialog and the empty and failure boxes.
+// the card look, the reason dialog, the filter chips and the empty and failure boxes.
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { stampDateTime } from '../../core/dates';
@@ -20,7 +29,7 @@ import {
 } from '../../core/theme';
 import type { DeskSubmission } from '../../models/desk_model';
 import { DecorativeIcon, type GlyphName } from '../../widgets/decorative_icon';
-import { FormTextField } from '../../widgets/form_fields';
+import { FormTextField, minTouchTarget } from '../../widgets/form_fields';
 
 export const OWN_SUBMISSION_NOTE = 'Pengajuan Anda sendiri — diputuskan oleh pengurus lain';
 
@@ -182,6 +191,54 @@ export function ReasonDialog({
   );
 }
 
+/** A row of chips of which one is chosen (a radio group): the year of the arrears, the kind of decision. */
+export function FilterChips<T>({
+  choices,
+  chosen,
+  onChoose,
+  label,
+  testID,
+  contentStyle,
+}: {
+  choices: readonly { value: T; label: string }[];
+  chosen: T;
+  onChoose: (value: T) => void;
+  /** The group's name for assistive technology. */
+  label: string;
+  testID?: string;
+  /** Added to the row's own layout (space below it, say). */
+  contentStyle?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={[styles.filters, contentStyle]}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {choices.map((choice) => {
+        const selected = chosen === choice.value;
+        return (
+          <Pressable
+            key={choice.label}
+            onPress={() => onChoose(choice.value)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
+            style={[styles.chip, selected && styles.chipSelected]}
+          >
+            <Text style={[styles.chipText, { color: selected ? onAccent : textPrimary }]}>
+              {choice.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
 export const deskStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: backgroundDeep },
   content: { padding: 16, paddingBottom: 40 },
@@ -216,6 +273,18 @@ export const deskStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  filters: { gap: 8, paddingVertical: 4 },
+  chip: {
+    minHeight: minTouchTarget,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: borderSubtle,
+    backgroundColor: surfaceCard,
+  },
+  chipSelected: { backgroundColor: accentGold, borderColor: accentGold },
+  chipText: { fontFamily: fontFamilies.bodySemiBold, fontSize: 13 },
   centered: {
     flex: 1,
     alignItems: 'center',
