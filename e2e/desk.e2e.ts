@@ -11,8 +11,8 @@ import {
   expect,
   expectMainNavigation,
   keepScreenshot,
-  openLogin,
   otherPhone,
+  signInAs,
   signInWithChip,
   test,
 } from './fixtures';
@@ -79,15 +79,6 @@ async function freeMonths(request: APIRequestContext, token: string): Promise<nu
   return Object.entries(dues.months)
     .filter(([, m]) => m.status === 'unpaid')
     .map(([m]) => Number(m));
-}
-
-/** Signs in by typing (the treasurer has no demo chip on the login screen). */
-async function signInAs(page: Page, username: string, password = demoPassword): Promise<void> {
-  await openLogin(page);
-  await page.getByLabel('Username atau Email').fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'MASUK SEKARANG' }).click();
-  await expectMainNavigation(page);
 }
 
 function notice(page: Page): Locator {

@@ -3,7 +3,15 @@
 // matrix show it; plus the matrix search, the copy buttons and the refusals of bad input.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { demoPassword, expect, keepScreenshot, pullDown, signInWithChip, test } from './fixtures';
+import {
+  demoPassword,
+  expect,
+  keepScreenshot,
+  openDuesTab,
+  pullDown,
+  signInWithChip,
+  test,
+} from './fixtures';
 import { testYear } from './test_clock';
 
 // `juno` pays in these tests, so they take turns; other files sign in as other members.
@@ -21,11 +29,6 @@ async function tokenOf(request: APIRequestContext, username: string): Promise<st
   });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { token: string }).token;
-}
-
-async function openDuesTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Iuran Kas' }).click();
-  await expect(page.getByText('IURAN & KAS ORVANI')).toBeVisible();
 }
 
 /** The matrix tab's label names the chapter's count, which grows as flows accept registrations. */

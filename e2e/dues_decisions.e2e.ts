@@ -8,7 +8,16 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { demoPassword, expect, keepScreenshot, openLogin, pullDown, signInWithChip, test } from './fixtures';
+import {
+  demoPassword,
+  expect,
+  keepScreenshot,
+  openDuesTab,
+  pullDown,
+  signInAs,
+  signInWithChip,
+  test,
+} from './fixtures';
 import { currentWebBuild, startReferenceServer, type ReferenceServer } from './reference_server';
 import { testYear } from './test_clock';
 
@@ -24,20 +33,6 @@ async function tokenOf(request: APIRequestContext, username: string): Promise<st
   });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { token: string }).token;
-}
-
-/** Signs in by typing, for the riders without a demo chip. */
-async function signInAs(page: Page, username: string): Promise<void> {
-  await openLogin(page);
-  await page.getByLabel('Username atau Email').fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'MASUK SEKARANG' }).click();
-  await expect(page.getByRole('tab', { name: 'Iuran Kas' })).toBeVisible();
-}
-
-async function openDuesTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Iuran Kas' }).click();
-  await expect(page.getByText('IURAN & KAS ORVANI')).toBeVisible();
 }
 
 async function attachReceipt(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {

@@ -1,5 +1,12 @@
 // Shared pieces of the browser flows: the server's address, sign-in, and one screenshot per screen.
-import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import jsQR from 'jsqr';
 import path from 'node:path';
 
@@ -84,6 +91,33 @@ export async function expectMainNavigation(page: Page): Promise<void> {
   for (const label of tabLabels) {
     await expect(page.getByRole('tab', { name: label })).toBeVisible();
   }
+}
+
+/** Signs in by typing, for the accounts without a demo chip (the treasurer, the prospects). */
+export async function signInAs(page: Page, username: string, password = demoPassword): Promise<void> {
+  await openLogin(page);
+  await page.getByLabel('Username atau Email').fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'MASUK SEKARANG' }).click();
+  await expectMainNavigation(page);
+}
+
+/** Opens the dues tab and waits for its frame. */
+export async function openDuesTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Iuran Kas' }).click();
+  await expect(page.getByText('IURAN & KAS ORVANI')).toBeVisible();
+}
+
+/** An API answer as the given demo account gets it (signed in with the demo password). */
+export async function apiGet<T>(request: APIRequestContext, username: string, path: string): Promise<T> {
+  const login = await request.post('/api/auth/login', {
+    data: { username_or_email: username, password: demoPassword },
+  });
+  expect(login.ok()).toBe(true);
+  const { token } = (await login.json()) as { token: string };
+  const answer = await request.get(`/api/${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as T;
 }
 
 /** Signs in with a demo chip and the sign-in button. */

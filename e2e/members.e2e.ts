@@ -1,24 +1,12 @@
 // The member directory, a member's page and the merchandise catalogue, in the browser against the
 // reference server, reached through the home dashboard's quick actions.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { demoPassword, expect, keepScreenshot, pullDown, signInWithChip, test } from './fixtures';
+import { apiGet, expect, keepScreenshot, pullDown, signInWithChip, test } from './fixtures';
 
 type Motorcycle = { brand_base: string; custom_style: string | null; builder_garage: string | null };
 type Member = { nra: string | null; full_name: string; motorcycles: Motorcycle[] };
 type Item = { name: string; wa_order_phone: string | null };
-
-/** GET of an API path as the given demo rider. */
-async function apiGet<T>(request: APIRequestContext, username: string, path: string): Promise<T> {
-  const login = await request.post('/api/auth/login', {
-    data: { username_or_email: username, password: demoPassword },
-  });
-  expect(login.ok()).toBe(true);
-  const { token } = (await login.json()) as { token: string };
-  const answer = await request.get(`/api/${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as T;
-}
 
 /** The directory's rule: the query in the name, the card number, or any motorcycle's make or style. */
 function matches(member: Member, query: string): boolean {

@@ -2,23 +2,19 @@
 // while the directory cannot be loaded. Nothing of the treasurer's account is left, neither on the page
 // nor in the browser's storage (localStorage, IndexedDB, Cache Storage): not her answers, not the
 // directory with the members' numbers, not the card check's keys and revocation list.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { demoPassword, expect, expectMainNavigation, keepScreenshot, openLogin, test } from './fixtures';
+import {
+  apiGet,
+  demoPassword,
+  expect,
+  expectMainNavigation,
+  keepScreenshot,
+  openLogin,
+  test,
+} from './fixtures';
 
 type Member = { id: number; full_name: string; nra: string | null; phone_wa: string | null };
-
-/** An API answer as `username` gets it. */
-async function answerFor<T>(request: APIRequestContext, username: string, path: string): Promise<T> {
-  const login = await request.post('/api/auth/login', {
-    data: { username_or_email: username, password: demoPassword },
-  });
-  expect(login.ok()).toBe(true);
-  const { token } = (await login.json()) as { token: string };
-  const answer = await request.get(`/api/${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as T;
-}
 
 async function signIn(page: Page, username: string): Promise<void> {
   await openLogin(page);
@@ -94,13 +90,13 @@ test('after the treasurer signs out, a prospect on the same tab finds nothing of
 }) => {
   // What the treasurer's account is given and a prospect's is not, read as she reads it (her card
   // number is no trace: the dues matrix shows every member's to every account).
-  const profile = await answerFor<{
+  const profile = await apiGet<{
     user: { id: number; email: string };
     member: Member & { address: string };
   }>(request, 'laras', 'auth/profile');
-  const members = (await answerFor<{ data: Member[] }>(request, 'laras', 'members')).data;
-  const keys = (await answerFor<{ data: { public_key: string }[] }>(request, 'laras', 'card/keys')).data;
-  const rendra = (await answerFor<{ member: Member }>(request, 'rendra', 'auth/profile')).member;
+  const members = (await apiGet<{ data: Member[] }>(request, 'laras', 'members')).data;
+  const keys = (await apiGet<{ data: { public_key: string }[] }>(request, 'laras', 'card/keys')).data;
+  const rendra = (await apiGet<{ member: Member }>(request, 'rendra', 'auth/profile')).member;
   const numbers = members
     .map((member) => member.phone_wa ?? '')
     .filter((phone) => phone !== '' && phone !== rendra.phone_wa);

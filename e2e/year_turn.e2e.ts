@@ -6,11 +6,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
-
 import { formatRupiah } from '../src/core/format';
 import { monthSpansText } from '../protocol/month_spans';
-import { demoPassword, expect, keepScreenshot, openLogin, signInWithChip, test } from './fixtures';
+import {
+  demoPassword,
+  expect,
+  keepScreenshot,
+  openDuesTab,
+  signInAs,
+  signInWithChip,
+  test,
+} from './fixtures';
 import { currentWebBuild, startReferenceServer, type ReferenceServer } from './reference_server';
 import { runningClock } from '../server/src/time';
 
@@ -93,20 +99,6 @@ const yearTurnTest = test.extend<object, { turn: { server: ReferenceServer; eve:
     await provide(context);
   },
 });
-
-/** Signs in by typing, for the accounts without a demo chip. */
-async function signInAs(page: Page, username: string): Promise<void> {
-  await openLogin(page);
-  await page.getByLabel('Username atau Email').fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'MASUK SEKARANG' }).click();
-  await expect(page.getByRole('tab', { name: 'Iuran Kas' })).toBeVisible();
-}
-
-async function openDuesTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Iuran Kas' }).click();
-  await expect(page.getByText('IURAN & KAS ORVANI')).toBeVisible();
-}
 
 yearTurnTest.describe('on 1 January', () => {
   yearTurnTest(
