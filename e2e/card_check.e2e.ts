@@ -168,7 +168,7 @@ test('an officer checks a member card from a screenshot of it, with and without 
     await expect(gate.getByLabel(/^Iuran tahun ini: /)).toBeVisible();
     // The list fetched on opening the check, named with its date and time.
     await expect(gate.getByTestId('check-list')).toHaveText(
-      new RegExp(`^Daftar kartu dicabut per ${testDate()} \\d\\d\\.\\d\\d\\.$`),
+      new RegExp(`^Diperiksa dengan daftar per ${testDate()} \\d\\d\\.\\d\\d\\.$`),
     );
     await keepScreenshot(gate, 'check-valid');
 
@@ -183,7 +183,7 @@ test('an officer checks a member card from a screenshot of it, with and without 
     await checkPicture(gate, cardBack);
     await expect(gate.getByText('KTA SAH', { exact: true })).toBeVisible();
     await expect(gate.getByTestId('check-list')).toContainText('Tanpa sinyal');
-    await expect(gate.getByTestId('check-list')).toContainText(`Daftar kartu dicabut per ${testDate()} `);
+    await expect(gate.getByTestId('check-list')).toContainText(`Diperiksa dengan daftar per ${testDate()} `);
     await expect(gate.getByTestId('check-holder-name')).toHaveText(dirga.member.full_name);
     await keepScreenshot(gate, 'check-offline');
   } finally {

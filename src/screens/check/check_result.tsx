@@ -127,7 +127,7 @@ export function listNote(
   const age =
     outcome.listFetchedAt === null
       ? 'Belum ada daftar kartu dicabut di perangkat ini.'
-      : `Daftar kartu dicabut per ${momentDateTime(outcome.listFetchedAt)}.`;
+      : `Diperiksa dengan daftar per ${momentDateTime(outcome.listFetchedAt)}.`;
   if (outcome.listSource === 'refused') {
     return { text: `Server tidak memberikan daftar terbaru. ${age}`, icon: 'alert-outline' };
   }

@@ -175,7 +175,7 @@ describe('CheckScreen', () => {
     expect(screen.getByLabelText('Jabatan: Anggota')).toBeOnTheScreen();
     // The list the verdict rests on, always named with its age.
     expect(screen.getByTestId('check-list')).toHaveTextContent(
-      'Daftar kartu dicabut per 20 Des 2026 15.00.',
+      'Diperiksa dengan daftar per 20 Des 2026 15.00.',
     );
 
     await fireEvent.press(screen.getByRole('button', { name: 'PINDAI KARTU LAIN' }));
@@ -260,7 +260,7 @@ describe('CheckScreen', () => {
 
     expect(await screen.findByText('KTA SAH')).toBeOnTheScreen();
     expect(screen.getByTestId('check-list')).toHaveTextContent(
-      'Tanpa sinyal: diperiksa dengan kunci dan daftar tersimpan. Daftar kartu dicabut per 20 Des 2026 14.00.',
+      'Tanpa sinyal: diperiksa dengan kunci dan daftar tersimpan. Diperiksa dengan daftar per 20 Des 2026 14.00.',
     );
     expect(await screen.findByText('Nama tidak tersedia tanpa sinyal')).toBeOnTheScreen();
 
@@ -295,7 +295,7 @@ describe('CheckScreen', () => {
     expect(await screen.findByText('Dirga Saputra')).toBeOnTheScreen();
     expect(screen.getByLabelText('Iuran tahun ini: Lunas s/d Oktober')).toBeOnTheScreen();
     expect(screen.getByTestId('check-list')).toHaveTextContent(
-      'Server tidak memberikan daftar terbaru. Daftar kartu dicabut per 20 Des 2026 14.00.',
+      'Server tidak memberikan daftar terbaru. Diperiksa dengan daftar per 20 Des 2026 14.00.',
     );
 
     // A closed account the kept list does not name: the holder's answer tells it.
