@@ -62,6 +62,18 @@ export function writerOf(ctx: ServerContext, request: FastifyRequest): AuthUser 
   return user;
 }
 
+/** An officer of the chapter: the treasurer (`bendahara`) or the chairman (`admin`). */
+export function officerOf(request: FastifyRequest): AuthUser {
+  return treasurerOf(request);
+}
+
+/** The chairman (`admin`): the chapter's settings, its officers and anything only they decide. */
+export function chairmanOf(request: FastifyRequest): AuthUser {
+  const user = signedIn(request);
+  if (user.role !== 'admin') throw forbidden('Hanya ketua (admin) yang boleh melakukan ini.');
+  return user;
+}
+
 export function treasurerOf(request: FastifyRequest): AuthUser {
   const user = signedIn(request);
   if (user.role !== 'bendahara' && user.role !== 'admin') {

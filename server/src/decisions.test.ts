@@ -4,7 +4,7 @@
 import { admin } from './__fixtures__/admin';
 import { type Harness, type MultipartForm, startHarness, wibDate } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
-import { listDecisions } from './decisions';
+import { appendDecision, DECISION_KINDS, type DecisionKind, listDecisions } from './decisions';
 import { OWN_SUBMISSION } from './treasury';
 
 let h: Harness;
@@ -275,6 +275,19 @@ describe('the decisions log', () => {
     ))!;
     await db.run('DELETE FROM iuran_transactions WHERE id = ?', named.transaction_id);
     expect(await db.all('SELECT * FROM decisions ORDER BY id')).toEqual(before);
+  });
+
+  it('takes the kinds both sides know and no other', async () => {
+    const { db } = h.app.krv;
+    const kinds = await db.all<{ kind: string }>('SELECT kind FROM decision_kinds ORDER BY kind');
+    expect(kinds.map((k) => k.kind)).toEqual([...DECISION_KINDS].sort());
+    await expect(
+      appendDecision(
+        db,
+        { kind: 'dues_forgiven' as DecisionKind, officerUserId: null, officerName: 'X' },
+        new Date(),
+      ),
+    ).rejects.toThrow();
   });
 
   it('reads newest first, by kind, a page at a time', async () => {

@@ -28,6 +28,9 @@ export const TABLES = [
   'login_failures',
 ] as const;
 
+/** Tables whose rows the migrations write (lists the schema itself relies on): never copied. */
+export const MIGRATION_TABLES = ['decision_kinds'] as const;
+
 /** Each table's key, for reading it in a fixed order. */
 export const ORDER: Record<(typeof TABLES)[number], string> = {
   users: 'id',
@@ -90,7 +93,7 @@ export async function copyChapter(from: Database, to: Database): Promise<CopyRep
       `Sumber ada di versi skema ${sourceVersion}, server ini di versi ${latest}: jalankan server sekali pada sumber agar diperbarui, lalu salin lagi.`,
     );
   }
-  const known = [...TABLES].sort();
+  const known = [...TABLES, ...MIGRATION_TABLES].sort();
   const found = await tableNames(from);
   if (found.join() !== known.join()) {
     throw new CopyError(

@@ -3,7 +3,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-export type Migration = { version: number; name: string; sql: string };
+export type Migration = {
+  version: number;
+  name: string;
+  sql: string;
+  /**
+   * The same step written for PostgreSQL (`NNN_name.postgres.sql` beside the file), for the rare
+   * step SQLite can only take by rebuilding a table; absent: PostgreSQL gets `sql` translated.
+   */
+  postgresSql?: string;
+};
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
@@ -12,12 +21,19 @@ export const MIGRATIONS_TABLE =
 
 /** Every migration, oldest first. */
 export function migrations(): Migration[] {
-  return readdirSync(MIGRATIONS_DIR)
-    .filter((f) => /^\d+_.+\.sql$/.test(f))
+  const files = readdirSync(MIGRATIONS_DIR);
+  return files
+    .filter((f) => /^\d+_.+\.sql$/.test(f) && !f.endsWith('.postgres.sql'))
     .sort((a, b) => parseInt(a, 10) - parseInt(b, 10))
-    .map((name) => ({
-      version: parseInt(name, 10),
-      name,
-      sql: readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8'),
-    }));
+    .map((name) => {
+      const postgresName = name.replace(/\.sql$/, '.postgres.sql');
+      return {
+        version: parseInt(name, 10),
+        name,
+        sql: readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8'),
+        ...(files.includes(postgresName)
+          ? { postgresSql: readFileSync(path.join(MIGRATIONS_DIR, postgresName), 'utf8') }
+          : {}),
+      };
+    });
 }

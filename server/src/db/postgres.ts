@@ -352,7 +352,8 @@ export class PostgresDatabase implements Database {
         if (applied.has(migration.version)) continue;
         await client.query('BEGIN');
         try {
-          for (const statement of forPostgres(migration.sql)) await client.query(statement);
+          for (const statement of forPostgres(migration.postgresSql ?? migration.sql))
+            await client.query(statement);
           await client.query(
             'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
             [migration.version, migration.name, new Date().toISOString()],

@@ -16,13 +16,38 @@ import { decorativeIcon } from '../../widgets/decorative_icon';
 import { PullRefresh } from '../../widgets/pull_refresh';
 import { deskStyles as s, EmptyBox, FilterChips, ListStateBox, stampText } from './desk_parts';
 
-export const KIND_LABELS: Record<string, { label: string; color: string }> = {
+export const KIND_LABELS: Record<DecisionKind, { label: string; color: string }> = {
   dues_verified: { label: 'Iuran disetujui', color: successGreen },
   dues_rejected: { label: 'Iuran ditolak', color: dangerRed },
   registration_accepted: { label: 'Pendaftaran diterima', color: successGreen },
   registration_refused: { label: 'Pendaftaran ditolak', color: dangerRed },
   export: { label: 'Unduh buku iuran', color: accentGold },
   card_key_rotated: { label: 'Kunci KTA diganti', color: accentGold },
+  event_created: { label: 'Acara dibuat', color: successGreen },
+  event_updated: { label: 'Acara diperbarui', color: accentGold },
+  event_cancelled: { label: 'Acara dibatalkan', color: dangerRed },
+  event_checkin: { label: 'Check-in acara', color: successGreen },
+  news_published: { label: 'Berita terbit', color: successGreen },
+  news_updated: { label: 'Berita diperbarui', color: accentGold },
+  news_unpublished: { label: 'Berita ditarik', color: dangerRed },
+  merchandise_created: { label: 'Merchandise ditambah', color: successGreen },
+  merchandise_updated: { label: 'Merchandise diperbarui', color: accentGold },
+  merchandise_hidden: { label: 'Merchandise disembunyikan', color: dangerRed },
+  settings_changed: { label: 'Pengaturan diubah', color: accentGold },
+  payment_details_changed: { label: 'Rekening diubah', color: accentGold },
+  fee_changed: { label: 'Iuran bulanan diubah', color: accentGold },
+  exemption_set: { label: 'Bebas iuran', color: successGreen },
+  exemption_removed: { label: 'Bebas iuran dicabut', color: dangerRed },
+  position_changed: { label: 'Jabatan diubah', color: accentGold },
+  role_changed: { label: 'Peran diubah', color: accentGold },
+  membership_closed: { label: 'Keanggotaan ditutup', color: dangerRed },
+  membership_reopened: { label: 'Keanggotaan dibuka', color: successGreen },
+  password_reset_issued: { label: 'Kode reset sandi', color: accentGold },
+  cash_recorded: { label: 'Kas dicatat', color: successGreen },
+  cash_approved: { label: 'Kas disetujui', color: successGreen },
+  cash_reversed: { label: 'Kas dikoreksi', color: dangerRed },
+  cash_settings_changed: { label: 'Pengaturan kas diubah', color: accentGold },
+  report_published: { label: 'Laporan kas terbit', color: successGreen },
 };
 
 const FILTERS: readonly { kind: DecisionKind | null; label: string }[] = [
@@ -44,7 +69,10 @@ function amountsText(entry: DecisionEntry): string | null {
 }
 
 const DecisionRow = memo(function DecisionRow({ entry }: { entry: DecisionEntry }) {
-  const look = KIND_LABELS[entry.kind] ?? { label: entry.kind, color: textMuted };
+  const look = (KIND_LABELS as Record<string, { label: string; color: string } | undefined>)[entry.kind] ?? {
+    label: entry.kind,
+    color: textMuted,
+  };
   const amounts = amountsText(entry);
   const subject = [entry.subject_name, entry.invoice_no].filter((part) => part !== null).join(' · ');
   return (
