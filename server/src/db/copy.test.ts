@@ -61,6 +61,11 @@ async function copy(from: string, to: string): Promise<{ code: number; text: str
       `INSERT INTO decisions (kind, officer_user_id, officer_name, reason, created_at)
        VALUES ('export', 1, 'Larasati Kembangjati', 'Buku iuran 2026', '2026-12-03 10:00:00')`,
     );
+    const item = await source.insert(
+      `INSERT INTO inbox_items (user_id, kind, title, target, target_id, created_at)
+       VALUES (1, 'payment_verified', 'Iuran disetujui', 'payment', 1, '2026-12-03 10:00:00')`,
+    );
+    await source.run('INSERT INTO inbox_reads (user_id, item_id) VALUES (1, ?)', item);
     const before = await everyRow(source);
     await source.close();
     for (const table of TABLES) expect([table, before[table].length > 0]).toEqual([table, true]);

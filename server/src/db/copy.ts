@@ -26,6 +26,8 @@ export const TABLES = [
   'decisions',
   'card_keys',
   'login_failures',
+  'inbox_items',
+  'inbox_reads',
 ] as const;
 
 /** Tables whose rows the migrations write (lists the schema itself relies on): never copied. */
@@ -49,6 +51,8 @@ export const ORDER: Record<(typeof TABLES)[number], string> = {
   decisions: 'id',
   card_keys: 'kid',
   login_failures: 'account',
+  inbox_items: 'id',
+  inbox_reads: 'user_id, item_id',
 };
 
 const BATCH = 200;
