@@ -13,7 +13,8 @@ import { createHash } from 'node:crypto';
 import { Compressor } from './compressor';
 import type { Database } from './db/database';
 import { inJsonIds } from './db/dialect';
-import { defaultDuesYear, matrixMonths, memberYear, MONTHLY_FEE, type MonthClaim } from './dues';
+import { defaultDuesYear, matrixMonths, memberYear, monthShare, MONTHLY_FEE, type MonthClaim } from './dues';
+import { exemptionsOf, loadFeeOf } from './fees';
 import {
   directoryMember,
   directoryMotorcycle,
@@ -384,9 +385,14 @@ class MatrixCache extends PieceCache<MatrixPiece> {
       `SELECT id, full_name, nra, phone_wa, join_date, rev, dues_rev FROM members WHERE id ${inJsonIds(this.db.dialect)}`,
       list,
     );
+    // The fee history and the exemptions are small: read whole, once per rebuild.
+    const feeOf = await loadFeeOf(this.db, this.fee);
+    const exempt = await exemptionsOf(this.db, this.year, this.year);
     const claims = new Map<number, Map<number, MonthClaim>>();
-    for (const row of await this.db.all<MonthClaim & { member_id: number; month: number }>(
-      `SELECT im.member_id, im.month, t.status, t.created_at
+    for (const row of await this.db.all<
+      MonthClaim & { member_id: number; month: number; amount: number; months_json: string }
+    >(
+      `SELECT im.member_id, im.month, t.status, t.created_at, t.amount, t.months_json
          FROM iuran_months im JOIN iuran_transactions t ON t.id = im.transaction_id
         WHERE im.year = ? AND im.member_id ${inJsonIds(this.db.dialect)}`,
       this.year,
@@ -394,7 +400,12 @@ class MatrixCache extends PieceCache<MatrixPiece> {
     )) {
       const own = claims.get(row.member_id) ?? new Map<number, MonthClaim>();
       // Proofs are the member's own business; the matrix is open to every member.
-      own.set(row.month, { status: row.status, created_at: row.created_at, proof_image: null });
+      own.set(Number(row.month), {
+        status: row.status,
+        created_at: row.created_at,
+        proof_image: null,
+        amount: monthShare(row.amount, row.months_json, Number(row.month)),
+      });
       claims.set(row.member_id, own);
     }
     const paid = new Map<number, { total: number; received: number; months: number[] }>();
@@ -426,7 +437,9 @@ class MatrixCache extends PieceCache<MatrixPiece> {
         claims.get(m.id) ?? new Map(),
         own?.total ?? 0,
         now,
-        this.fee,
+        feeOf,
+        false,
+        exempt.get(`${m.id}/${this.year}`),
       );
       const row = (phone: string | null) =>
         Buffer.from(

@@ -22,7 +22,8 @@ import { type ServerContext } from './context';
 import { appendDecision, type DecisionEntry, decisionsOfRequest } from './decisions';
 import { DATABASE_FILE, type Database } from './db/database';
 import { openDatabase } from './db/open';
-import { defaultDuesYear, MONTHLY_FEE } from './dues';
+import { defaultDuesYear, firstDuesYear, MONTHLY_FEE } from './dues';
+import { ensureFirstFee } from './fees';
 import { HttpError } from './http_error';
 import { LoginThrottle, WriteLimiter } from './limits';
 import { type LogSettings, logDecisions, loggerOptions, logRequestError } from './logging';
@@ -33,6 +34,7 @@ import { communityRoutes } from './routes/community_routes';
 import { deskRoutes } from './routes/desk_routes';
 import { eventRoutes } from './routes/event_routes';
 import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
+import { settingsRoutes } from './routes/settings_routes';
 import { BackupSchedule } from './backup';
 import type { SeedKind } from './config';
 import { helmetOptions } from './security_headers';
@@ -225,6 +227,8 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   };
 
   try {
+    // The fee's history starts with the server's fee (KRV_MONTHLY_FEE) when it has no entry yet.
+    await ensureFirstFee(db, monthlyFee, await firstDuesYear(db, duesYear()), now());
     // A new key in the KRV_CARD_KEY setting replaces the older keys: a key change like any other.
     await ctx.cardKeys.ensure(now(), ctx.duesYear, ({ kid, retired }) =>
       appendDecision(
@@ -341,6 +345,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
       communityRoutes(api, ctx);
       cardRoutes(api, ctx);
       chapterRoutes(api, ctx);
+      settingsRoutes(api, ctx);
       deskRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -1,10 +1,7 @@
-import { monthSpansText, reminderText, rupiah, waNumber } from './desk';
+import { monthSpansText, reminderText, rupiah, waNumber, type BankDetails } from './desk';
+import { DEMO_CHAPTER, DEMO_PAYMENT_INFO } from './seed/demo_payment';
 
-const BANK = {
-  bank_account_name: 'Bendahara KRV Lembah Orvani',
-  bank_bca: '6140-3372-905',
-  bank_bri: '1120-0907-5566-802',
-};
+const BANK: BankDetails = { chapterName: DEMO_CHAPTER.name, accounts: DEMO_PAYMENT_INFO.bank_accounts };
 
 describe('WhatsApp numbers for wa.me', () => {
   it.each<[string | null, string | null]>([
@@ -32,16 +29,41 @@ describe('WhatsApp numbers for wa.me', () => {
 });
 
 describe('the reminder', () => {
-  it('names the months, the amount and the chapter’s accounts', () => {
-    const text = reminderText('Galih', [{ year: 2026, months: [11, 12] }], 100000, {
-      bank_account_name: 'Bendahara KRV Lembah Orvani',
-      bank_bca: '6140-3372-905',
-      bank_bri: '1120-0907-5566-802',
-    });
+  it('names the months, the amount, the chapter and its accounts', () => {
+    const text = reminderText('Galih', [{ year: 2026, months: [11, 12] }], 100000, BANK);
+    expect(text).toContain('salam dari bendahara KRV Lembah Orvani.');
     expect(text).toContain('November, Desember 2026');
     expect(text).toContain('Rp 100.000');
-    expect(text).toContain('BCA 6140-3372-905');
-    expect(text).toContain('BRI 1120-0907-5566-802');
+    expect(text).toContain('BCA 6140-3372-905 atau BRI 1120-0907-5566-802 a.n. Bendahara KRV Lembah Orvani,');
+  });
+
+  it.each<[string, BankDetails, string[], string[]]>([
+    [
+      'accounts of two holders, each named after its accounts',
+      {
+        chapterName: 'KRV Bukit Sela',
+        accounts: [
+          { bank: 'Mandiri', number: '123-45678', holder: 'Sari' },
+          { bank: 'BNI', number: '99887766', holder: 'Sari' },
+          { bank: 'BSI', number: '55544433', holder: 'Dodi' },
+        ],
+      },
+      [
+        'bendahara KRV Bukit Sela.',
+        'Mandiri 123-45678 atau BNI 99887766 a.n. Sari, atau BSI 55544433 a.n. Dodi,',
+      ],
+      ['BCA', 'Lembah Orvani'],
+    ],
+    [
+      'an empty chapter: no account, never the demo’s',
+      { chapterName: null, accounts: [] },
+      ['salam dari bendahara chapter.', 'Rekening bendahara belum diatur'],
+      ['BCA', 'BRI', 'Lembah Orvani', 'a.n.'],
+    ],
+  ])('with %s', (_name, bank, present, absent) => {
+    const text = reminderText('Galih', [{ year: 2026, months: [12] }], 50000, bank);
+    for (const piece of present) expect(text).toContain(piece);
+    for (const piece of absent) expect(text).not.toContain(piece);
   });
 
   it.each<[string, { year: number; months: number[] }[], string]>([

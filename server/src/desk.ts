@@ -1,10 +1,13 @@
 // What the officers' desk reads: the members in arrears with their WhatsApp reminder, and the
 // year's dues book as a spreadsheet file.
+import { NOT_SET } from '../../protocol/chapter_settings';
 import { monthSpansText } from '../../protocol/month_spans';
+import { accountsText, type BankAccount } from './chapter_details';
 import { csvDocument, type CsvValue } from './csv';
 import type { Database } from './db/database';
 import { appendDecision } from './decisions';
 import { debtSpan, debtsOf, duesMembers, type DebtSpan, type DebtYear } from './dues';
+import type { FeeOf } from './fees';
 import { MONTH_NAMES } from './time';
 
 /**
@@ -35,7 +38,8 @@ export function rupiah(amount: number): string {
     .replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 }
 
-export type BankDetails = { bank_account_name: string; bank_bca: string; bank_bri: string };
+/** What a reminder names: the chapter and where to pay (no account: NOT_SET). */
+export type BankDetails = { chapterName: string | null; accounts: readonly BankAccount[] };
 
 export { monthSpansText };
 
@@ -46,10 +50,14 @@ export function reminderText(
   amount: number,
   bank: BankDetails,
 ): string {
+  const where =
+    bank.accounts.length === 0
+      ? `Rekening bendahara ${NOT_SET}: mohon hubungi bendahara untuk cara membayar, `
+      : `Mohon transfer ke ${accountsText(bank.accounts)}, `;
   return (
-    `Halo ${name}, salam dari bendahara KRV Lembah Orvani. ` +
+    `Halo ${name}, salam dari bendahara ${bank.chapterName ?? 'chapter'}. ` +
     `Iuran kas bulan ${monthSpansText(years)} belum tercatat lunas, total ${rupiah(amount)}. ` +
-    `Mohon transfer ke BCA ${bank.bank_bca} atau BRI ${bank.bank_bri} a.n. ${bank.bank_account_name}, ` +
+    where +
     `lalu kirim bukti bayarnya lewat aplikasi KRV (menu Bayar Iuran). Terima kasih, tetap gas bareng!`
   );
 }
@@ -90,7 +98,7 @@ export async function arrearsTable(
   span: DebtSpan,
   now: Date,
   bank: BankDetails,
-  fee: number,
+  fee: FeeOf | number,
 ): Promise<ArrearsRow[]> {
   const lastPaid = new Map<number, string>();
   for (const row of await db.all<{ member_id: number; at: string }>(
@@ -156,7 +164,7 @@ export async function arrearsList(
   currentYear: number,
   now: Date,
   bank: BankDetails,
-  fee: number,
+  fee: FeeOf | number,
 ): Promise<ArrearsList> {
   const span = year === null ? await debtSpan(db, currentYear) : { from: year, to: year };
   return {

@@ -1,10 +1,12 @@
 // Month-by-month dues state of members for one year, and the chapter-wide matrix.
+import { DEFAULT_MONTHLY_FEE } from '../../protocol/fees';
 import type { Database } from './db/database';
+import { exemptionsOf, type ExemptMonths, type FeeOf } from './fees';
 import { MEMBER_ORDER } from './records';
 import { currentMonthOf, jakartaMonth, monthStart } from './time';
 
 /** The monthly fee unless the chapter's settings name another (KRV_MONTHLY_FEE). */
-export const MONTHLY_FEE = 50000;
+export const MONTHLY_FEE = DEFAULT_MONTHLY_FEE;
 
 /**
  * The dues year of the app's views, and of payments that name none, unless the settings fix one
@@ -36,10 +38,42 @@ export type MonthItem = {
   highlight_color: Highlight;
   paid_at: string | null;
   proof_image: string | null;
+  /** Why an officer exempted the month (only on such a month). */
+  exempt_reason?: string;
 };
 
-/** A month that a pending or verified transaction claims. */
-export type MonthClaim = { status: 'pending' | 'verified'; created_at: string; proof_image: string | null };
+/**
+ * A month that a pending or verified transaction claims; `amount` is the month's share of what the
+ * transaction names (a paid month keeps what was paid, whatever the fee became).
+ */
+export type MonthClaim = {
+  status: 'pending' | 'verified';
+  created_at: string;
+  proof_image: string | null;
+  amount?: number;
+};
+
+/** A transaction's amount spread evenly over its months, the remainder on the first. */
+export function monthShare(amount: number, monthsJson: string, month: number): number {
+  const months = (JSON.parse(monthsJson) as number[]).slice().sort((a, b) => a - b);
+  if (months.length === 0) return amount;
+  const share = Math.floor(amount / months.length);
+  return months[0] === month ? amount - share * (months.length - 1) : share;
+}
+
+/** A claim row as the queries below read it (with the transaction's amount and months). */
+type ClaimSource = MonthClaim & { month: number; amount: number; months_json: string };
+
+function claimOf(row: ClaimSource, withProof: boolean): MonthClaim {
+  return {
+    status: row.status,
+    created_at: row.created_at,
+    proof_image: withProof ? row.proof_image : null,
+    amount: monthShare(row.amount, row.months_json, Number(row.month)),
+  };
+}
+
+const feeFunction = (fee: FeeOf | number): FeeOf => (typeof fee === 'number' ? () => fee : fee);
 
 export type MemberYear = {
   months: Record<string, MonthItem>;
@@ -51,9 +85,11 @@ export type MemberYear = {
 /**
  * The twelve months of one member: paid when a verified transaction covers the month (gold when it
  * was paid before the month began), pending while a submission awaits the treasurer, exempt before
- * the member joined (every month of a prospect, who owes nothing until accepted), otherwise unpaid. An unpaid month is in arrears (red, "Nunggak" in the app's
+ * the member joined (every month of a prospect, who owes nothing until accepted) and when an officer
+ * exempted it (with the reason), otherwise unpaid. An unpaid month is in arrears (red, "Nunggak" in the app's
  * grid) from its first day on: the current month and those before it in the current year, every
- * month of a past year, none of a year to come. `total_arrears` is exactly those months' fees.
+ * month of a past year, none of a year to come. Each month carries its own fee (the one in force
+ * for it; a paid or waiting month what its payment names); `total_arrears` is exactly those months' fees.
  */
 export function memberYear(
   year: number,
@@ -61,10 +97,12 @@ export function memberYear(
   claims: ReadonlyMap<number, MonthClaim>,
   totalPaid: number,
   now: Date,
-  fee: number = MONTHLY_FEE,
+  fee: FeeOf | number = MONTHLY_FEE,
   /** A registration not accepted yet: no month is owed (what was paid or sent still shows). */
   prospect = false,
+  exempt: ExemptMonths = new Map(),
 ): MemberYear {
+  const feeOf = feeFunction(fee);
   const current = currentMonthOf(year, now);
   const joinYear = parseInt(joinDate.slice(0, 4), 10);
   const joinMonth = parseInt(joinDate.slice(5, 7), 10);
@@ -79,7 +117,7 @@ export function memberYear(
       const early = claim.created_at < monthStart(year, m);
       item = {
         month: m,
-        amount: fee,
+        amount: claim.amount ?? feeOf(year, m),
         status: 'paid',
         highlight_color: early ? 'yellow' : 'none',
         paid_at: claim.created_at,
@@ -88,7 +126,7 @@ export function memberYear(
     } else if (claim?.status === 'pending') {
       item = {
         month: m,
-        amount: fee,
+        amount: claim.amount ?? feeOf(year, m),
         status: 'pending',
         highlight_color: 'none',
         paid_at: null,
@@ -103,13 +141,24 @@ export function memberYear(
         paid_at: null,
         proof_image: null,
       };
+    } else if (exempt.has(m)) {
+      item = {
+        month: m,
+        amount: 0,
+        status: 'exempt',
+        highlight_color: 'none',
+        paid_at: null,
+        proof_image: null,
+        exempt_reason: exempt.get(m)!,
+      };
     } else {
       const overdue = m <= current;
-      if (overdue) arrears += 1;
+      const owed = feeOf(year, m);
+      if (overdue) arrears += owed;
       unpaid += 1;
       item = {
         month: m,
-        amount: fee,
+        amount: owed,
         status: 'unpaid',
         highlight_color: overdue ? 'red' : 'none',
         paid_at: null,
@@ -118,12 +167,12 @@ export function memberYear(
     }
     months[String(m)] = item;
   }
-  return { months, total_paid: totalPaid, total_arrears: arrears * fee, unpaid_count: unpaid };
+  return { months, total_paid: totalPaid, total_arrears: arrears, unpaid_count: unpaid };
 }
 
-type ClaimRow = MonthClaim & { member_id: number; month: number };
+type ClaimRow = ClaimSource & { member_id: number };
 
-const CLAIMS_SQL = `SELECT im.member_id, im.month, t.status, t.created_at, t.proof_image
+const CLAIMS_SQL = `SELECT im.member_id, im.month, t.status, t.created_at, t.proof_image, t.amount, t.months_json
   FROM iuran_months im JOIN iuran_transactions t ON t.id = im.transaction_id
  WHERE im.year = ?`;
 
@@ -132,18 +181,28 @@ export async function memberDues(
   member: { id: number; join_date: string; prospect?: boolean },
   year: number,
   now: Date,
-  fee: number = MONTHLY_FEE,
+  fee: FeeOf | number = MONTHLY_FEE,
 ): Promise<MemberYear> {
   const claims = new Map<number, MonthClaim>();
   for (const row of await db.all<ClaimRow>(`${CLAIMS_SQL} AND im.member_id = ?`, year, member.id)) {
-    claims.set(row.month, row);
+    claims.set(Number(row.month), claimOf(row, true));
   }
+  const exempt = (await exemptionsOf(db, year, year, member.id)).get(`${member.id}/${year}`);
   const paid = await db.get<{ total: number | null }>(
     "SELECT SUM(amount) AS total FROM iuran_transactions WHERE member_id = ? AND year = ? AND status = 'verified'",
     member.id,
     year,
   );
-  return memberYear(year, member.join_date, claims, paid?.total ?? 0, now, fee, member.prospect === true);
+  return memberYear(
+    year,
+    member.join_date,
+    claims,
+    paid?.total ?? 0,
+    now,
+    fee,
+    member.prospect === true,
+    exempt,
+  );
 }
 
 /** A month as the chapter-wide matrix shows it to every member. */
@@ -191,8 +250,14 @@ export function duesMembers(db: Database): Promise<DuesMember[]> {
  * Every active member's year, in NRA order, with the amounts received per month (a payment's
  * amount spread evenly over its months, the remainder on the first) and their grand total.
  */
-export async function duesMatrix(db: Database, year: number, now: Date): Promise<MatrixJson> {
+export async function duesMatrix(
+  db: Database,
+  year: number,
+  now: Date,
+  fee: FeeOf | number = MONTHLY_FEE,
+): Promise<MatrixJson> {
   const members = await duesMembers(db);
+  const exempt = await exemptionsOf(db, year, year);
   const claims = new Map<number, Map<number, MonthClaim>>();
   for (const row of await db.all<ClaimRow>(CLAIMS_SQL, year)) {
     let own = claims.get(row.member_id);
@@ -201,7 +266,7 @@ export async function duesMatrix(db: Database, year: number, now: Date): Promise
       claims.set(row.member_id, own);
     }
     // Proofs are the member's own business; the matrix is open to every member.
-    own.set(row.month, { status: row.status, created_at: row.created_at, proof_image: null });
+    own.set(Number(row.month), claimOf(row, false));
   }
   const paid = new Map<number, number>();
   const subtotals: Record<string, number> = {};
@@ -229,6 +294,9 @@ export async function duesMatrix(db: Database, year: number, now: Date): Promise
       claims.get(member.id) ?? new Map(),
       paid.get(member.id) ?? 0,
       now,
+      fee,
+      false,
+      exempt.get(`${member.id}/${year}`),
     );
     return {
       member: { id: member.id, full_name: member.full_name, nra: member.nra, phone_wa: member.phone_wa },
@@ -294,12 +362,12 @@ export async function debtsOf(
   members: readonly Debtor[],
   span: DebtSpan,
   now: Date,
-  fee: number = MONTHLY_FEE,
+  fee: FeeOf | number = MONTHLY_FEE,
 ): Promise<Map<number, MemberDebt>> {
   const claims = new Map<string, Map<number, MonthClaim>>();
   const one = members.length === 1 ? members[0].id : null;
   for (const row of await db.all<ClaimRow & { year: number }>(
-    `SELECT im.member_id, im.year, im.month, t.status, t.created_at, t.proof_image
+    `SELECT im.member_id, im.year, im.month, t.status, t.created_at, t.proof_image, t.amount, t.months_json
        FROM iuran_months im JOIN iuran_transactions t ON t.id = im.transaction_id
       WHERE im.year >= ? AND im.year <= ?${one === null ? '' : ' AND im.member_id = ?'}`,
     span.from,
@@ -312,8 +380,9 @@ export async function debtsOf(
       own = new Map();
       claims.set(key, own);
     }
-    own.set(row.month, row);
+    own.set(Number(row.month), claimOf(row, true));
   }
+  const exempt = await exemptionsOf(db, span.from, span.to, one);
   const out = new Map<number, MemberDebt>();
   for (const member of members) {
     const joinYear = parseInt(member.join_date.slice(0, 4), 10);
@@ -325,7 +394,17 @@ export async function debtsOf(
       year++
     ) {
       const own = claims.get(`${member.id}/${year}`) ?? new Map<number, MonthClaim>();
-      const share = debtYear(year, memberYear(year, member.join_date, own, 0, now, fee).months);
+      const months = memberYear(
+        year,
+        member.join_date,
+        own,
+        0,
+        now,
+        fee,
+        false,
+        exempt.get(`${member.id}/${year}`),
+      ).months;
+      const share = debtYear(year, months);
       if (share !== null) years.push(share);
     }
     out.set(member.id, debtOf(years));
@@ -339,7 +418,7 @@ export async function memberDebt(
   member: Debtor & { prospect?: boolean },
   span: DebtSpan,
   now: Date,
-  fee: number = MONTHLY_FEE,
+  fee: FeeOf | number = MONTHLY_FEE,
 ): Promise<MemberDebt> {
   if (member.prospect === true) return debtOf([]);
   return (await debtsOf(db, [member], span, now, fee)).get(member.id)!;
@@ -367,7 +446,7 @@ export async function ownDues(
   year: number,
   currentYear: number,
   now: Date,
-  fee: number = MONTHLY_FEE,
+  fee: FeeOf | number = MONTHLY_FEE,
 ): Promise<OwnDuesJson> {
   const row = (await db.get<{
     id: number;

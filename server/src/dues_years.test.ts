@@ -8,7 +8,17 @@ import { DEMO_PASSWORD, type Harness, startHarness, wibDate } from './__fixtures
 import { buildServer, openDataDir } from './app';
 import { readConfig } from './config';
 
-type Profile = { chapter: { dues_year: number; monthly_fee: number; first_year: number } };
+type Profile = {
+  chapter: {
+    dues_year: number;
+    monthly_fee: number;
+    fees: { from_year: number; from_month: number; amount: number }[];
+    name: string | null;
+    first_year: number;
+  };
+};
+/** The history a server starts with: its fee from January of the chapter's first year. */
+const firstFee = (amount: number, year = 2026) => [{ from_year: year, from_month: 1, amount }];
 type Dues = {
   dues: {
     year: number;
@@ -62,7 +72,13 @@ describe('the profile answer', () => {
   afterAll(() => h.close());
 
   it('carries the chapter’s dues year, fee and first year at sign-in, registration and profile', async () => {
-    const chapter = { dues_year: 2026, monthly_fee: 50000, first_year: 2026 };
+    const chapter = {
+      dues_year: 2026,
+      monthly_fee: 50000,
+      fees: firstFee(50000),
+      name: 'KRV Lembah Orvani',
+      first_year: 2026,
+    };
     const login = await h.postJson('/api/auth/login', {
       username_or_email: 'dirga',
       password: DEMO_PASSWORD,
@@ -117,7 +133,13 @@ describe('the dues year as the clock goes', () => {
         const profile = (await get('/api/auth/profile')).body as Profile;
         expect({ at, chapter: profile.chapter }).toEqual({
           at,
-          chapter: { dues_year: year, monthly_fee: 50000, first_year: 2026 },
+          chapter: {
+            dues_year: year,
+            monthly_fee: 50000,
+            fees: firstFee(50000),
+            name: 'KRV Lembah Orvani',
+            first_year: 2026,
+          },
         });
         const own = (await get('/api/iuran/my-dues')).body as Dues;
         expect(own.dues.year).toBe(year);
@@ -155,6 +177,8 @@ describe('the dues year as the clock goes', () => {
       expect((await h.get('/api/auth/profile', token)).json<Profile>().chapter).toEqual({
         dues_year: 2027,
         monthly_fee: 75000,
+        fees: firstFee(75000),
+        name: 'KRV Lembah Orvani',
         first_year: 2026,
       });
       const own = (await h.get('/api/iuran/my-dues', token)).json<Dues>().dues;

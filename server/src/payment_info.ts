@@ -1,22 +1,34 @@
-// Where members send their dues: the demo chapter's payment details, stored in its settings when it
-// is seeded and shown by the pay screen, the reminders and the receipts.
+// Where members send their dues, as the pay screen reads it: the chapter's saved payment details
+// (see chapter_details.ts) in the keys the app reads, the QRIS image's address when there is a QRIS
+// text, and the fee of the current month. What nobody saved reads NOT_SET.
+import { NOT_SET } from '../../protocol/chapter_settings';
+import { paymentDetails, type BankAccount } from './chapter_details';
 import type { Database } from './db/database';
-import { MONTHLY_FEE } from './dues';
 
-/** The chapter's QRIS code, drawn by this server from the payment details. */
+/** The chapter's QRIS code, drawn by this server from the saved QRIS text. */
 export const QRIS_IMAGE_URL = '/api/iuran/qris.png';
 
-export const PAYMENT_INFO_DEFAULTS = {
-  bank_account_name: 'Bendahara KRV Lembah Orvani',
-  bank_bca: '6140-3372-905',
-  bank_bri: '1120-0907-5566-802',
-  qris_image_url: QRIS_IMAGE_URL,
-  contact_wa: '081377700011',
-  monthly_fee_nominal: MONTHLY_FEE,
+export type PaymentInfoJson = {
+  bank_accounts: BankAccount[];
+  bank_account_name: string;
+  bank_bca: string;
+  bank_bri: string;
+  qris_image_url: string | null;
+  contact_wa: string;
+  monthly_fee_nominal: number;
 };
 
-/** The payment details the chapter saved over the defaults (none: an empty object). */
-export async function savedPaymentInfo(db: Database): Promise<Record<string, unknown>> {
-  const stored = await db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'payment_info'");
-  return (stored ? JSON.parse(stored.value) : {}) as Record<string, unknown>;
+export async function paymentInfoJson(db: Database, monthlyFee: number): Promise<PaymentInfoJson> {
+  const details = await paymentDetails(db);
+  const numberOf = (bank: string) =>
+    details.bank_accounts.find((a) => a.bank.toUpperCase() === bank)?.number ?? NOT_SET;
+  return {
+    bank_accounts: details.bank_accounts,
+    bank_account_name: details.bank_accounts[0]?.holder ?? NOT_SET,
+    bank_bca: numberOf('BCA'),
+    bank_bri: numberOf('BRI'),
+    qris_image_url: details.qris_payload === null ? null : QRIS_IMAGE_URL,
+    contact_wa: details.contact_wa ?? NOT_SET,
+    monthly_fee_nominal: monthlyFee,
+  };
 }

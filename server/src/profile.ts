@@ -3,7 +3,10 @@
 // dues views follow.
 import { CARD_ROLES, cardNra, type CardRole } from '../../protocol/card_code';
 import type { ServerContext } from './context';
+import { jakartaMonth } from '../../protocol/calendar';
+import { chapterName } from './chapter_details';
 import { firstDuesYear } from './dues';
+import { feeHistory, feeSchedule, type FeeEntry } from './fees';
 import { accountJson, type MemberJson } from './records';
 import { endOfJakartaYear } from './time';
 import { memberPhotoUrl } from './uploads';
@@ -11,14 +14,27 @@ import { memberPhotoUrl } from './uploads';
 export type ChapterJson = {
   /** The current dues year: the app's views open on it, payments that name no year are for it. */
   dues_year: number;
+  /** The fee of the current month. */
   monthly_fee: number;
+  /** The fee's history, the earliest entry first: a month's dues are the fee in force for it. */
+  fees: FeeEntry[];
+  /** The chapter's name, null while nobody has named it. */
+  name: string | null;
   /** The first year the chapter has dues records of (the year switchers start there). */
   first_year: number;
 };
 
 export async function chapterJson(ctx: ServerContext): Promise<ChapterJson> {
   const year = ctx.duesYear;
-  return { dues_year: year, monthly_fee: ctx.monthlyFee, first_year: await firstDuesYear(ctx.db, year) };
+  const fees = await feeHistory(ctx.db);
+  const today = jakartaMonth(ctx.now());
+  return {
+    dues_year: year,
+    monthly_fee: feeSchedule(fees, ctx.monthlyFee)(today.year, today.month),
+    fees,
+    name: await chapterName(ctx.db),
+    first_year: await firstDuesYear(ctx.db, year),
+  };
 }
 
 export type OwnMemberJson = MemberJson & { photo_url: string | null };

@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 
 import { type Harness, startHarness, wibDate } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
-import { DEMO_QRIS_PAYLOAD } from './qr_images';
+import { DEMO_QRIS_PAYLOAD } from './seed/demo_payment';
 
 let h: Harness;
 let juno: string;

@@ -9,7 +9,8 @@ import QRCode from 'qrcode';
 import { rupiahInWords } from './rupiah_words';
 import { MONTH_NAMES } from './time';
 
-export const CHAPTER_NAME = 'KRV Lembah Orvani';
+/** The chapter's name on a receipt while the chapter has not saved its own. */
+export const UNNAMED_CHAPTER = 'Chapter KUSTOM RETRO VARIASI';
 export const COMMUNITY_NAME = 'KUSTOM RETRO VARIASI';
 
 const FONT_DIR = path.dirname(require.resolve('@expo-google-fonts/outfit/package.json'));
@@ -25,6 +26,8 @@ const METHODS: Record<string, string> = {
 };
 
 export type ReceiptFacts = {
+  /** The chapter's saved name (null: not set). */
+  chapterName?: string | null;
   invoiceNo: string;
   memberName: string;
   nra: string | null;
@@ -62,12 +65,13 @@ export function monthsText(months: readonly number[], year: number): string {
 
 /** The receipt's PDF bytes. */
 export function receiptPdf(facts: ReceiptFacts): Promise<Buffer> {
+  const chapter = facts.chapterName ?? UNNAMED_CHAPTER;
   const doc = new PDFDocument({
     size: 'A5',
     margin: 36,
     info: {
       Title: `Kuitansi ${facts.invoiceNo}`,
-      Author: CHAPTER_NAME,
+      Author: chapter,
       Subject: `Iuran ${monthsText(facts.months, facts.year)}`,
       CreationDate: new Date(facts.verifiedAt.replace(' ', 'T')),
     },
@@ -88,7 +92,7 @@ export function receiptPdf(facts: ReceiptFacts): Promise<Buffer> {
   const muted = '#5A5A5A';
 
   doc.font('Outfit-Bold').fontSize(9).fillColor(gold).text(COMMUNITY_NAME, { characterSpacing: 1.5 });
-  doc.font('Outfit-Bold').fontSize(18).fillColor(ink).text(CHAPTER_NAME);
+  doc.font('Outfit-Bold').fontSize(18).fillColor(ink).text(chapter);
   doc.moveDown(0.6);
   doc.font('Outfit-Bold').fontSize(13).text('KUITANSI PEMBAYARAN IURAN');
   doc.font('Outfit').fontSize(10).fillColor(muted).text(`No. ${facts.invoiceNo}`);
@@ -154,7 +158,7 @@ export function receiptPdf(facts: ReceiptFacts): Promise<Buffer> {
     .fontSize(8)
     .fillColor(muted)
     .text(
-      `Kuitansi ini dibuat otomatis oleh sistem kas ${CHAPTER_NAME} dan sah tanpa tanda tangan.`,
+      `Kuitansi ini dibuat otomatis oleh sistem kas ${chapter} dan sah tanpa tanda tangan.`,
       left,
       Math.max(doc.y, signY + box) + 24,
       { width },

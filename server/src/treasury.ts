@@ -5,6 +5,7 @@ import { brokenUnique } from './db/dialect';
 import { appendDecision } from './decisions';
 import { rupiah } from './desk';
 import { defaultDuesYear, firstDuesYear } from './dues';
+import { exemptionsOf } from './fees';
 import { cleanFileName } from './file_names';
 import { forbidden, HttpError, notFound, unprocessable } from './http_error';
 import { formatDate, formatDateTime, jakartaMonth, MONTH_NAMES } from './time';
@@ -192,6 +193,20 @@ export async function payableYears(
 }
 
 /**
+ * An exempt month is not payable. The amount is the member's to write (the pay form suggests the
+ * months' own fees); the officer books what arrived when deciding.
+ */
+async function checkExemptions(db: Database, s: Submission): Promise<void> {
+  const exempt = (await exemptionsOf(db, s.year, s.year, s.memberId)).get(`${s.memberId}/${s.year}`);
+  const freed = s.months.filter((m) => exempt?.has(m) === true).sort((a, b) => a - b);
+  if (freed.length > 0) {
+    throw unprocessable(
+      `Bulan ${monthList(freed)} ${s.year} dibebaskan dari iuran, jadi tidak perlu dibayar.`,
+    );
+  }
+}
+
+/**
  * Records a pending submission with the next invoice number of the year. A year the member may not
  * pay (see payableYears) is refused; months already paid or awaiting verification are refused by
  * name. A resend is linked to the refused submission it sends again, once: a second resend of it
@@ -212,6 +227,7 @@ export async function submitPayment(
         : `Iuran tahun ${s.year} tidak bisa dibayar: pilih tahun ${years.from} sampai ${years.to}.`,
     );
   }
+  await checkExemptions(db, s);
   const resubmissionOf = s.resubmissionOf ?? null;
   const id = await db
     .transaction(async () => {

@@ -5,10 +5,11 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { freshPostgresDatabase, testCluster } from '../__fixtures__/harness';
+import { freshPostgresDatabase, testCluster, wibDate } from '../__fixtures__/harness';
 import { openDataDir } from '../app';
 import { CardKeys } from '../card_codes';
 import { runCli } from '../cli';
+import { ensureFirstFee } from '../fees';
 import { ORDER, TABLES } from './copy';
 import { DATABASE_FILE, type Database } from './database';
 import { openLocation } from './open';
@@ -66,6 +67,11 @@ async function copy(from: string, to: string): Promise<{ code: number; text: str
        VALUES (1, 'payment_verified', 'Iuran disetujui', 'payment', 1, '2026-12-03 10:00:00')`,
     );
     await source.run('INSERT INTO inbox_reads (user_id, item_id) VALUES (1, ?)', item);
+    await ensureFirstFee(source, 50000, 2026, wibDate(2026, 11, 1));
+    await source.run(
+      `INSERT INTO dues_exemptions (member_id, year, month, reason, officer_name, created_at)
+       VALUES (1, 2027, 3, 'Anggota kehormatan', 'Larasati Kembangjati', '2026-12-03 10:00:00')`,
+    );
     const before = await everyRow(source);
     await source.close();
     for (const table of TABLES) expect([table, before[table].length > 0]).toEqual([table, true]);

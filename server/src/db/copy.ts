@@ -28,6 +28,8 @@ export const TABLES = [
   'login_failures',
   'inbox_items',
   'inbox_reads',
+  'dues_fees',
+  'dues_exemptions',
 ] as const;
 
 /** Tables whose rows the migrations write (lists the schema itself relies on): never copied. */
@@ -53,6 +55,8 @@ export const ORDER: Record<(typeof TABLES)[number], string> = {
   login_failures: 'account',
   inbox_items: 'id',
   inbox_reads: 'user_id, item_id',
+  dues_fees: 'id',
+  dues_exemptions: 'id',
 };
 
 const BATCH = 200;

@@ -16,6 +16,7 @@ import {
 } from '../card_codes';
 import { signedIn, treasurerOf, writerOf, type ServerContext } from '../context';
 import { memberDues } from '../dues';
+import { loadFeeOf } from '../fees';
 import { memberWithPhoto } from '../records';
 import { badRequest, forbidden, notFound } from '../http_error';
 import { treasurerName } from '../treasury';
@@ -101,7 +102,7 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const member = await cardHolder(db, idParam(request));
     if (member === undefined) throw notFound('Anggota tidak ditemukan.');
     const year = ctx.duesYear;
-    const dues = await memberDues(db, member, year, ctx.now(), ctx.monthlyFee);
+    const dues = await memberDues(db, member, year, ctx.now(), await loadFeeOf(db, ctx.monthlyFee));
     return {
       data: {
         member_id: member.id,

@@ -21,7 +21,8 @@ import {
   receivedAmount,
 } from '../treasury';
 import { decisionText } from '../validation';
-import { PAYMENT_INFO_DEFAULTS, savedPaymentInfo } from '../payment_info';
+import { chapterName, paymentDetails } from '../chapter_details';
+import { loadFeeOf } from '../fees';
 
 const PAGE_DEFAULT = 30;
 const PAGE_MAX = 100;
@@ -51,7 +52,7 @@ function yearOf(request: FastifyRequest, fallback: number): number {
 }
 
 async function bankDetails(ctx: ServerContext): Promise<BankDetails> {
-  return { ...PAYMENT_INFO_DEFAULTS, ...((await savedPaymentInfo(ctx.db)) as Partial<BankDetails>) };
+  return { chapterName: await chapterName(ctx.db), accounts: (await paymentDetails(ctx.db)).bank_accounts };
 }
 
 export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -173,7 +174,14 @@ export function deskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     treasurerOf(request);
     const raw = (request.query as Query).year;
     const chosen = raw === undefined || raw === '' ? null : yearOf(request, ctx.duesYear);
-    return await arrearsList(db, chosen, ctx.duesYear, ctx.now(), await bankDetails(ctx), ctx.monthlyFee);
+    return await arrearsList(
+      db,
+      chosen,
+      ctx.duesYear,
+      ctx.now(),
+      await bankDetails(ctx),
+      await loadFeeOf(db, ctx.monthlyFee),
+    );
   });
 
   app.get('/desk/decisions', async (request) => {

@@ -89,6 +89,10 @@ describe('reading dues', () => {
         },
       ],
       payment_info: {
+        bank_accounts: [
+          { bank: 'BCA', number: '6140-3372-905', holder: 'Bendahara KRV Lembah Orvani' },
+          { bank: 'BRI', number: '1120-0907-5566-802', holder: 'Bendahara KRV Lembah Orvani' },
+        ],
         bank_account_name: 'Bendahara KRV Lembah Orvani',
         bank_bca: '6140-3372-905',
         bank_bri: '1120-0907-5566-802',

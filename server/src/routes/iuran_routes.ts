@@ -29,7 +29,9 @@ import {
   type PaymentMethod,
 } from '../treasury';
 import { qrisPayload, qrPng } from '../qr_images';
-import { PAYMENT_INFO_DEFAULTS, QRIS_IMAGE_URL, savedPaymentInfo } from '../payment_info';
+import { paymentInfoJson } from '../payment_info';
+import { currentFee, loadFeeOf } from '../fees';
+import { chapterName } from '../chapter_details';
 import { receiptPdf } from '../receipts_pdf';
 import { MAX_PROOF_BYTES, PROOF_NAME, proofDir, receiptImage, saveProof } from '../uploads';
 
@@ -106,16 +108,10 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/iuran/categories', async (request) => {
     signedIn(request);
     const categories = await activeCategories(db);
-    const saved = await savedPaymentInfo(db);
-    const payment_info = {
-      ...PAYMENT_INFO_DEFAULTS,
-      ...saved,
-      // Details saved before the server drew the QRIS code itself name no image.
-      qris_image_url: saved.qris_image_url ?? ((await qrisPayload(db)) === null ? null : QRIS_IMAGE_URL),
-      monthly_fee_nominal: ctx.monthlyFee,
-    };
-    // The monthly dues follow the chapter's fee.
-    for (const c of categories) if (c.code === 'IWB') c.suggested_amount = ctx.monthlyFee;
+    const fee = await currentFee(ctx);
+    const payment_info = await paymentInfoJson(db, fee);
+    // The monthly dues follow the chapter's fee of the current month.
+    for (const c of categories) if (c.code === 'IWB') c.suggested_amount = fee;
     return { categories, payment_info };
   });
 
@@ -127,7 +123,9 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/iuran/my-dues', async (request) => {
     const memberId = memberOf(request);
     const year = await chapterYearOf(request, ctx);
-    return { dues: await ownDues(db, memberId, year, ctx.duesYear, ctx.now(), ctx.monthlyFee) };
+    return {
+      dues: await ownDues(db, memberId, year, ctx.duesYear, ctx.now(), await loadFeeOf(db, ctx.monthlyFee)),
+    };
   });
 
   app.get('/iuran/matrix', async (request, reply) => {
@@ -162,6 +160,7 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw unprocessable('Kuitansi hanya tersedia untuk pembayaran yang sudah diverifikasi.');
     }
     const pdf = await receiptPdf({
+      chapterName: await chapterName(db),
       invoiceNo: tx.invoice_no,
       memberName: member.full_name,
       nra: member.nra,

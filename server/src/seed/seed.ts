@@ -5,7 +5,8 @@ import { hashPassword } from '../auth/passwords';
 import type { Database } from '../db/database';
 import { appendDecision } from '../decisions';
 import { defaultDuesYear, MONTHLY_FEE } from '../dues';
-import { PAYMENT_INFO_DEFAULTS } from '../payment_info';
+import { SETTING_KEYS, writeSetting } from '../chapter_settings';
+import { DEMO_CHAPTER, DEMO_MERCHANDISE_WHATSAPP, DEMO_PAYMENT_INFO } from './demo_payment';
 import { monthList } from '../treasury';
 import { currentMonthOf, MONTH_NAMES } from '../time';
 import {
@@ -177,10 +178,9 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
        VALUES (1, 'Iuran Wajib Bulanan', 'IWB', 'Iuran wajib anggota KRV Lembah Orvani, Rp 50.000 per bulan.', ?, 0, 1)`,
       MONTHLY_FEE,
     );
-    await db.run(
-      "INSERT INTO settings (key, value) VALUES ('payment_info', ?)",
-      JSON.stringify(PAYMENT_INFO_DEFAULTS),
-    );
+    await writeSetting(db, SETTING_KEYS.paymentInfo, DEMO_PAYMENT_INFO);
+    await writeSetting(db, SETTING_KEYS.chapter, DEMO_CHAPTER);
+    await writeSetting(db, SETTING_KEYS.merchandiseWhatsapp, DEMO_MERCHANDISE_WHATSAPP);
 
     // Riders.
     const memberIds: number[] = [];
