@@ -1,6 +1,7 @@
 // New registrations: prospects until an officer accepts them (a verified member with the chapter's
 // next member number) or refuses them (the account closed, its sign-in told why). Shared by the
 // desk's routes and the command line; every decision is logged in the same transaction.
+import { chapterIdentity } from './chapter_details';
 import type { Database } from './db/database';
 import { appendDecision } from './decisions';
 import { HttpError, notFound } from './http_error';
@@ -9,8 +10,17 @@ import { formatDateTime } from './time';
 import type { Treasurer } from './treasury';
 import { decisionText } from './validation';
 
-/** The chapter's member numbers: this prefix and a zero-padded number. */
-export const NRA_PREFIX = 'KRV-LO-';
+/** The chapter's member numbers: its code, "-" and a zero-padded number (KRV-LO-031). */
+/**
+ * The prefix while a chapter started empty has saved no code of its own: its first officer is made
+ * on the command line before anyone can save one, with the code this server was first built for.
+ */
+export const UNSET_NRA_PREFIX = 'KRV-LO-';
+
+async function nraPrefix(db: Database): Promise<string> {
+  const chapter = await chapterIdentity(db);
+  return chapter === null ? UNSET_NRA_PREFIX : `${chapter.code}-`;
+}
 const NRA_MIN_DIGITS = 3;
 
 export const REFUSAL_REASON_RULE = {
@@ -56,20 +66,21 @@ export async function pendingRegistrations(db: Database): Promise<RegistrationJs
 export async function nextNra(db: Database): Promise<string> {
   // The numbers are read out here rather than in SQL: the two databases cast text to numbers
   // differently ("12a" is 12 to SQLite and an error to PostgreSQL).
+  const prefix = await nraPrefix(db);
   const rows = await db.all<{ nra: string }>(
     'SELECT nra FROM members WHERE substr(nra, 1, ?) = ?',
-    NRA_PREFIX.length,
-    NRA_PREFIX,
+    prefix.length,
+    prefix,
   );
   let highest = 0;
   let width = 0;
   for (const { nra } of rows) {
-    const digits = /^\d+/.exec(nra.slice(NRA_PREFIX.length));
+    const digits = /^\d+/.exec(nra.slice(prefix.length));
     if (digits === null) continue;
     highest = Math.max(highest, Number(digits[0]));
-    width = Math.max(width, nra.length - NRA_PREFIX.length);
+    width = Math.max(width, nra.length - prefix.length);
   }
-  return NRA_PREFIX + String(highest + 1).padStart(Math.max(NRA_MIN_DIGITS, width), '0');
+  return prefix + String(highest + 1).padStart(Math.max(NRA_MIN_DIGITS, width), '0');
 }
 
 type Registration = {
