@@ -47,3 +47,18 @@ export function feeRupiah(amount: number): string {
 export function feeText(fee: FeeEntry): string {
   return `${feeRupiah(fee.amount)} mulai ${MONTH_NAMES[fee.from_month - 1]} ${fee.from_year}`;
 }
+
+/**
+ * The fees of one year as riders read them: "Rp 50.000", or with the changes inside the year
+ * "Rp 55.000, Rp 60.000 mulai Juli 2027".
+ */
+export function yearFeesText(fees: readonly FeeEntry[], year: number, fallback: number): string {
+  let text = feeRupiah(feeIn(fees, year, 1, fallback));
+  for (let month = 2; month <= 12; month++) {
+    const fee = feeIn(fees, year, month, fallback);
+    if (fee !== feeIn(fees, year, month - 1, fallback)) {
+      text += `, ${feeText({ from_year: year, from_month: month, amount: fee })}`;
+    }
+  }
+  return text;
+}

@@ -346,6 +346,26 @@ export class ApiService {
     );
   }
 
+  /** Replaces a resource with `body` (the officers' settings). */
+  async put(path: string, body: JsonObject): Promise<JsonValue> {
+    const url = this.urlFor(path);
+    const headers = await this.getHeaders();
+    return this.send(POST_FAILURE, this.limits.requestTimeoutMs, (signal) =>
+      this.exchange(url, { method: 'PUT', headers, body: JSON.stringify(body), signal }),
+    );
+  }
+
+  /** Removes what the path names (its query says which); no body. */
+  async delete(path: string): Promise<JsonValue> {
+    const url = this.urlFor(path);
+    // No body: a JSON content type with nothing in it is refused.
+    const headers = await this.getHeaders();
+    delete headers['Content-Type'];
+    return this.send(POST_FAILURE, this.limits.requestTimeoutMs, (signal) =>
+      this.exchange(url, { method: 'DELETE', headers, signal }),
+    );
+  }
+
   /**
    * A multipart form: one text part per field in insertion order, then the file (when it still
    * exists) as one part named `fileField`. The form encoder sets the Content-Type and boundary.

@@ -42,6 +42,10 @@ describe('dues records', () => {
       'payment info',
       PaymentInfoModel.fromJson,
       {
+        bank_accounts: [
+          { bank: 'BCA', number: '6140-3372-905', holder: 'Bendahara KRV Lembah Orvani' },
+          { bank: 'BRI', number: '1120-0907-5566-802', holder: 'Bendahara KRV Lembah Orvani' },
+        ],
         bank_account_name: 'Bendahara KRV Lembah Orvani',
         bank_bca: '6140-3372-905',
         bank_bri: '1120-0907-5566-802',
@@ -66,7 +70,15 @@ describe('dues records', () => {
     [
       'month item',
       MonthlyDueItem.fromJson,
-      { month: 1, amount: 0, status: 'unpaid', highlight_color: 'none', paid_at: null, proof_image: null },
+      {
+        month: 1,
+        amount: 0,
+        status: 'unpaid',
+        highlight_color: 'none',
+        paid_at: null,
+        proof_image: null,
+        exempt_reason: null,
+      },
     ],
     [
       'matrix row',
@@ -155,6 +167,39 @@ describe('dues records', () => {
     ['a category that is a text', 'x', IuranCategoryModel.fromJson],
   ])('%s fails with a TypeError', (_name, json, read) => {
     expect(() => read(json as JsonValue)).toThrow(TypeError);
+  });
+
+  it.each<[string, JsonValue, readonly { bank: string; number: string; holder: string }[]]>([
+    [
+      'the list the server sends, in its order',
+      {
+        bank_accounts: [
+          { bank: 'Mandiri', number: '137-00', holder: 'Wulan' },
+          { bank: 'BNI', number: '0987', holder: 'Dodi' },
+        ],
+        bank_bca: 'belum diatur',
+      },
+      [
+        { bank: 'Mandiri', number: '137-00', holder: 'Wulan' },
+        { bank: 'BNI', number: '0987', holder: 'Dodi' },
+      ],
+    ],
+    ['an empty list: no account at all, never the defaults', { bank_accounts: [] }, []],
+    [
+      'a list with a piece that is no account',
+      { bank_accounts: ['BCA', { bank: 'BSI', number: '' }, { bank: 'BSI', number: '555' }] },
+      [{ bank: 'BSI', number: '555', holder: '' }],
+    ],
+    [
+      'an older answer without the list: its BCA and BRI accounts',
+      { bank_account_name: 'Laras', bank_bca: '111', bank_bri: '222' },
+      [
+        { bank: 'BCA', number: '111', holder: 'Laras' },
+        { bank: 'BRI', number: '222', holder: 'Laras' },
+      ],
+    ],
+  ])('read the accounts of payment info: %s', (_, json, accounts) => {
+    expect(PaymentInfoModel.fromJson(json).bank_accounts).toEqual(accounts);
   });
 
   it('read a matrix row from its nested member', () => {

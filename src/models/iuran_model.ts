@@ -41,8 +41,13 @@ export const IuranCategoryModel = {
   },
 };
 
+/** One of the treasurer's accounts. */
+export type BankAccountModel = { readonly bank: string; readonly number: string; readonly holder: string };
+
 /** The treasurer's payment details; the defaults are the chapter's own accounts. */
 export type PaymentInfoModel = {
+  /** Every account; from a server without the list, the BCA and BRI accounts below. */
+  readonly bank_accounts: readonly BankAccountModel[];
   readonly bank_account_name: string;
   readonly bank_bca: string;
   readonly bank_bri: string;
@@ -54,10 +59,26 @@ export type PaymentInfoModel = {
 export const PaymentInfoModel = {
   fromJson(value: JsonValue): PaymentInfoModel {
     const json = asObject(value, 'payment_info');
+    const bank_account_name = readText(json, 'bank_account_name', 'Bendahara KRV Lembah Orvani');
+    const bank_bca = readText(json, 'bank_bca', '6140-3372-905');
+    const bank_bri = readText(json, 'bank_bri', '1120-0907-5566-802');
+    const listed = Array.isArray(json.bank_accounts) ? json.bank_accounts : null;
+    const bank_accounts: BankAccountModel[] =
+      listed === null
+        ? [
+            { bank: 'BCA', number: bank_bca, holder: bank_account_name },
+            { bank: 'BRI', number: bank_bri, holder: bank_account_name },
+          ]
+        : listed.filter(isJsonObject).map((account) => ({
+            bank: readText(account, 'bank', ''),
+            number: readText(account, 'number', ''),
+            holder: readText(account, 'holder', ''),
+          }));
     return {
-      bank_account_name: readText(json, 'bank_account_name', 'Bendahara KRV Lembah Orvani'),
-      bank_bca: readText(json, 'bank_bca', '6140-3372-905'),
-      bank_bri: readText(json, 'bank_bri', '1120-0907-5566-802'),
+      bank_accounts: bank_accounts.filter((account) => account.bank !== '' && account.number !== ''),
+      bank_account_name,
+      bank_bca,
+      bank_bri,
       qris_image_url: readOptText(json, 'qris_image_url'),
       contact_wa: readText(json, 'contact_wa', '081377700011'),
       monthly_fee_nominal: readDecimal(json, 'monthly_fee_nominal', 0),
@@ -131,6 +152,8 @@ export type MonthlyDueItem = {
   readonly highlight_color: string;
   readonly paid_at: string | null;
   readonly proof_image: string | null;
+  /** Why an officer exempted the month; null for any other month. */
+  readonly exempt_reason: string | null;
 };
 
 export const MonthlyDueItem = {
@@ -143,6 +166,7 @@ export const MonthlyDueItem = {
       highlight_color: readText(json, 'highlight_color', 'none'),
       paid_at: readOptText(json, 'paid_at'),
       proof_image: readOptText(json, 'proof_image'),
+      exempt_reason: readOptText(json, 'exempt_reason'),
     };
   },
 };

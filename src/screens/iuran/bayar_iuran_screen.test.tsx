@@ -16,8 +16,9 @@ import {
   type Reply,
 } from '../../providers/__fixtures__/loopback_server';
 import type { IuranProvider } from '../../providers/iuran_provider';
-import { duesStore, navigationRef, renderDues, stackRoutes } from './__fixtures__/dues_harness';
-import { initialSelection, toggleMonth } from './bayar_iuran_screen';
+import { duesStore, navigationRef, renderDues, signedInWith, stackRoutes } from './__fixtures__/dues_harness';
+import type { JsonValue } from '../../core/json';
+import { initialSelection, recalculateAmount, toggleMonth } from './bayar_iuran_screen';
 
 jest.mock('../../core/device/secure_store');
 jest.mock('../../core/device/files');
@@ -268,6 +269,85 @@ describe('the account box and the copy buttons', () => {
     // Only dashes go: the blank stays.
     expect(clipboard).toHaveBeenLastCalledWith('3 45');
     expect(notice()).toHaveTextContent('Nomor rekening BRI (3 4-5) disalin!');
+  });
+});
+
+describe('the saved accounts', () => {
+  it.each<[string, JsonValue, string[], string[]]>([
+    [
+      'accounts of two holders: each named above its own',
+      [
+        { bank: 'Mandiri', number: '137-00-1234567-8', holder: 'Wulan Prameswari' },
+        { bank: 'BNI', number: '0987654321', holder: 'Dodi Saputra' },
+      ],
+      ['A/N: Wulan Prameswari', '137-00-1234567-8', 'A/N: Dodi Saputra', '0987654321'],
+      ['6140-3372-905', '1120-0907-5566-802'],
+    ],
+    [
+      'no account saved: "belum diatur", never the defaults',
+      [],
+      ['Rekening bendahara belum diatur. Hubungi bendahara untuk cara membayar.'],
+      ['6140-3372-905', '1120-0907-5566-802', 'A/N: Bendahara KRV Lembah Orvani'],
+    ],
+  ])('%s', async (_, accounts, shown, absent) => {
+    const iuran = await openPay();
+    server.on('GET iuran/categories', {
+      json: { categories: [], payment_info: { bank_accounts: accounts, bank_bca: 'belum diatur' } },
+    });
+    await act(() => iuran.fetchCategories());
+    const box = screen.getByTestId('account-box');
+    for (const text of shown) expect(box).toHaveTextContent(text, { exact: false });
+    for (const text of absent) expect(box).not.toHaveTextContent(text, { exact: false });
+  });
+
+  it('sends a transfer to the first saved account', async () => {
+    const iuran = await openPay([3]);
+    server
+      .on('GET iuran/categories', {
+        json: {
+          categories: [],
+          payment_info: { bank_accounts: [{ bank: 'Mandiri', number: '137-00', holder: 'Wulan' }] },
+        },
+      })
+      .on('POST iuran/pay', { status: 201, json: { message: 'ok' } });
+    await act(() => iuran.fetchCategories());
+    await attachPhoto();
+    await send();
+    await waitFor(() => expect(payRequests()).toHaveLength(1));
+    expect(fields(payRequests()[0].parts)).toMatchObject({
+      payment_method: 'transfer_bank',
+      bank_destination: 'Mandiri (137-00)',
+    });
+  });
+});
+
+describe('the fee that changes within the year', () => {
+  const fees = [
+    { from_year: 2025, from_month: 1, amount: 50000 },
+    { from_year: 2026, from_month: 7, amount: 60000 },
+  ];
+
+  it('names both fees and totals the chosen months at their own fees', async () => {
+    const iuran = duesStore(server);
+    const auth = signedInWith({ dues_year: 2026, monthly_fee: 50000, first_year: 2025, fees });
+    await renderDues({ iuran, auth, pay: { params: { preselectedMonths: [6, 7] } } });
+    await screen.findByText('PEMBAYARAN IURAN WAJIB 2026');
+    expect(screen.getByText(/Rp 50\.000, Rp 60\.000 mulai Juli 2026/)).toBeOnTheScreen();
+    expect(amountField()).toHaveDisplayValue('110000');
+    expect(screen.getByTestId('selected-line')).toHaveTextContent('Terpilih: 2 Bulan (Rp 110.000)');
+    await press(chip('Agustus'));
+    expect(amountField()).toHaveDisplayValue('170000');
+    await press(chip('Juni'));
+    expect(screen.getByTestId('selected-line')).toHaveTextContent('Terpilih: 2 Bulan (Rp 120.000)');
+  });
+
+  it.each<[number[], string]>([
+    [[5, 6], '100000'],
+    [[6, 7], '110000'],
+    [[7, 12], '120000'],
+  ])('recalculateAmount of %p is %s', (months, amount) => {
+    const feeOf = (month: number) => (month >= 7 ? 60000 : 50000);
+    expect(recalculateAmount(new Set(months), feeOf)).toBe(amount);
   });
 });
 

@@ -13,7 +13,9 @@ import type { DeviceFile } from '../../core/device/files';
 import { pickImage as pickDeviceImage } from '../../core/device/image_picker';
 import { RECEIPT_PHOTO, scaleForUpload } from '../../core/device/image_pipeline';
 import { uploadShare, type UploadProgress } from '../../core/upload';
-import { formatGrouping, formatRupiah, MONTH_NAMES } from '../../core/format';
+import { formatGrouping, MONTH_NAMES } from '../../core/format';
+import { NOT_SET } from '../../../protocol/chapter_settings';
+import { yearFeesText } from '../../../protocol/fees';
 import { readRupiahInput } from '../../core/rupiah_input';
 import type { StackNavigation, StackScreenProps } from '../navigation';
 import { showNotice } from '../../core/notice';
@@ -34,7 +36,11 @@ import {
   warningAmber,
 } from '../../core/theme';
 import { ChapterModel } from '../../models/chapter_model';
-import type { IuranTransactionModel, MemberDuesSummary } from '../../models/iuran_model';
+import {
+  PaymentInfoModel,
+  type IuranTransactionModel,
+  type MemberDuesSummary,
+} from '../../models/iuran_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { IuranProvider } from '../../providers/iuran_provider';
 import { FormDropdown, FormTextField, minTouchTarget } from '../../widgets/form_fields';
@@ -48,6 +54,10 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const pendingBlue = '#03A9F4';
 const defaultFee = ChapterModel.fallbackFee;
+
+/** The fee of each month: one amount for every month, or each month's own (the fee's history). */
+export type MonthFee = number | ((month: number) => number);
+const feeFor = (fee: MonthFee, month: number) => (typeof fee === 'number' ? fee : fee(month));
 
 /** The drop-down's methods in order, with the value sent and the bank destination each one sets. */
 export const paymentMethods = [
@@ -63,9 +73,9 @@ const methodLabels: readonly MethodLabel[] = paymentMethods.map((choice) => choi
 type Selection = { months: ReadonlySet<number>; amount: string };
 
 type SelectionAction =
-  | { type: 'toggle'; month: number; fee: number; taken: ReadonlyMap<number, TakenLabel> }
+  | { type: 'toggle'; month: number; fee: MonthFee; taken: ReadonlyMap<number, TakenLabel> }
   | { type: 'edit'; amount: string }
-  | { type: 'restrict'; taken: ReadonlyMap<number, TakenLabel>; fallback: number | null; fee: number };
+  | { type: 'restrict'; taken: ReadonlyMap<number, TakenLabel>; fallback: number | null; fee: MonthFee };
 
 function selectionReducer(current: Selection, action: SelectionAction): Selection {
   if (action.type === 'toggle') return toggleMonth(current, action.month, action.fee, action.taken);
@@ -88,9 +98,11 @@ export function takenMonths(dues: MemberDuesSummary | null): Map<number, TakenLa
   return taken;
 }
 
-/** The amount field's text for the selected months: their number times the fee, without grouping. */
-export function recalculateAmount(months: ReadonlySet<number>, fee: number = defaultFee): string {
-  return String(months.size * fee);
+/** The amount field's text for the selected months: the sum of their fees, without grouping. */
+export function recalculateAmount(months: ReadonlySet<number>, fee: MonthFee = defaultFee): string {
+  let total = 0;
+  for (const month of months) total += feeFor(fee, month);
+  return String(total);
 }
 
 /**
@@ -101,7 +113,7 @@ export function recalculateAmount(months: ReadonlySet<number>, fee: number = def
 export function toggleMonth(
   selection: Selection,
   month: number,
-  fee: number = defaultFee,
+  fee: MonthFee = defaultFee,
   taken: ReadonlyMap<number, TakenLabel> = new Map(),
 ): Selection {
   const months = new Set(selection.months);
@@ -122,7 +134,7 @@ export function restrictSelection(
   selection: Selection,
   taken: ReadonlyMap<number, TakenLabel>,
   fallback: number | null,
-  fee: number = defaultFee,
+  fee: MonthFee = defaultFee,
 ): Selection {
   const months = new Set([...selection.months].filter((month) => !taken.has(month)));
   if (months.size === 0 && fallback !== null) months.add(fallback);
@@ -152,7 +164,7 @@ export function startMonth(
 export function initialSelection(
   preselected: readonly number[] | undefined,
   now = new Date(),
-  fee: number = defaultFee,
+  fee: MonthFee = defaultFee,
 ): Selection {
   const months = new Set(
     preselected !== undefined && preselected.length > 0 ? preselected : [now.getMonth() + 1],
@@ -378,8 +390,9 @@ function PayForm({
   const auth = useWatch(AuthProvider);
   const shown = useShownRef();
   const chapter = auth.chapter;
-  const fee = chapter.monthly_fee;
   const year = route.params?.year ?? resubmit?.year ?? chapter.dues_year;
+  // Each month of the year its own fee.
+  const fee = (month: number) => ChapterModel.feeOf(chapter, year, month);
   const [selection, dispatch] = useReducer(selectionReducer, undefined, () => {
     // Sent again: exactly the refused months and amount; the months paid or waiting since then are
     // dropped below, never replaced by another month.
@@ -430,9 +443,11 @@ function PayForm({
   }, [takenKey, year]);
 
   const details = iuran.paymentDetails;
-  const accountName = details?.bank_account_name ?? 'Bendahara KRV Lembah Orvani';
-  const bca = details?.bank_bca ?? '6140-3372-905';
-  const bri = details?.bank_bri ?? '1120-0907-5566-802';
+  const chapterTitle = chapter.name === null ? 'chapter' : `${chapter.name}`;
+  // Before the details arrive: the chapter's own accounts as the app has always known them.
+  const accounts = details?.bank_accounts ?? PaymentInfoModel.fromJson({}).bank_accounts;
+  const holders = new Set(accounts.map((account) => account.holder));
+  const accountName = holders.size === 1 ? accounts[0].holder : null;
   const qrisUrl = iuran.fileUrl(details?.qris_image_url ?? null);
   const chosen = [...selection.months].filter((month) => !taken.has(month));
   const count = chosen.length;
@@ -500,9 +515,17 @@ function PayForm({
     stopUpload.current = stop;
     setProgress(null);
     setUploading(true);
+    // A transfer goes to the chapter's first account as saved (not the one the list names by default).
+    const first = accounts[0];
+    const destination =
+      method.method === 'transfer_bank' &&
+      first !== undefined &&
+      bankDestination === paymentMethods[0].destination
+        ? `${first.bank} (${first.number})`
+        : bankDestination;
     const ok = await iuran.payWithProof(
       {
-        bankDestination,
+        bankDestination: destination,
         memberNotes: note.trim(),
         months: chosen.sort((a, b) => a - b),
         paymentMethod: method.method,
@@ -536,8 +559,9 @@ function PayForm({
         <View style={styles.infoBox}>
           <MaterialCommunityIcons name="information" size={22} color={accentGold} {...decorative} />
           <Text style={styles.infoText}>
-            Iuran resmi KRV Chapter Lembah Orvani adalah {formatRupiah(fee)} / bulan. Pilih bulan yang akan
-            dilunasi dan lampirkan bukti transfer.
+            Iuran resmi {chapterTitle} tahun {year} adalah{' '}
+            {yearFeesText(chapter.fees, year, chapter.monthly_fee)} / bulan. Pilih bulan yang akan dilunasi
+            dan lampirkan bukti transfer.
           </Text>
         </View>
 
@@ -572,7 +596,8 @@ function PayForm({
         ) : (
           <>
             <Text style={styles.selected} testID="selected-line">
-              Terpilih: {count} Bulan (Rp {formatGrouping(count * fee)})
+              Terpilih: {count} Bulan (Rp {formatGrouping(chosen.reduce((sum, month) => sum + fee(month), 0))}
+              )
             </Text>
 
             <SectionHeading text="2. TOTAL NOMINAL PEMBAYARAN" />
@@ -603,11 +628,25 @@ function PayForm({
             ) : null}
 
             <SectionHeading text="3. REKENING TUJUAN KAS KRV ORVANI" />
-            <View style={styles.accountBox}>
-              <Text style={styles.accountName}>A/N: {accountName}</Text>
-              {buildBankRow('BCA', bca)}
-              <View style={styles.divider} />
-              {buildBankRow('BRI', bri)}
+            <View style={styles.accountBox} testID="account-box">
+              {accounts.length === 0 ? (
+                <Text style={styles.accountName} testID="accounts-not-set">
+                  Rekening bendahara {NOT_SET}. Hubungi bendahara untuk cara membayar.
+                </Text>
+              ) : (
+                <>
+                  {accountName !== null ? <Text style={styles.accountName}>A/N: {accountName}</Text> : null}
+                  {accounts.map((account, index) => (
+                    <View key={`${account.bank}-${account.number}`}>
+                      {index > 0 ? <View style={styles.divider} /> : null}
+                      {accountName === null ? (
+                        <Text style={styles.accountName}>A/N: {account.holder}</Text>
+                      ) : null}
+                      {buildBankRow(account.bank, account.number)}
+                    </View>
+                  ))}
+                </>
+              )}
             </View>
 
             <SectionHeading text="4. METODE TRANSFER & CATATAN" />

@@ -44,13 +44,29 @@ describe('the calendar rule across years', () => {
     ['unpaid in a future year', undefined, 2027, 'Belum'],
     [
       'paid in a future year',
-      { month: 3, amount: 50000, status: 'paid', highlight_color: 'none', paid_at: null, proof_image: null },
+      {
+        month: 3,
+        amount: 50000,
+        status: 'paid',
+        highlight_color: 'none',
+        paid_at: null,
+        proof_image: null,
+        exempt_reason: null,
+      },
       2027,
       'Lunas',
     ],
     [
       'marked red in a future year',
-      { month: 3, amount: 50000, status: 'unpaid', highlight_color: 'red', paid_at: null, proof_image: null },
+      {
+        month: 3,
+        amount: 50000,
+        status: 'unpaid',
+        highlight_color: 'red',
+        paid_at: null,
+        proof_image: null,
+        exempt_reason: null,
+      },
       2027,
       'Nunggak',
     ],
@@ -94,6 +110,65 @@ describe('the year switcher of the own dues', () => {
 
     await fireEvent.press(screen.getByTestId('month-tile-11'));
     expect(topParams()).toEqual({ preselectedMonths: [11], year: 2026 });
+  });
+});
+
+describe('each month its own fee, and the months an officer exempted', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({
+      now: new Date(2027, 0, 2, 9, 0, 0),
+      doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'setTimeout', 'setInterval', 'clearTimeout'],
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the year’s fees, each month’s amount and the reason of an exempt month, which is not payable', async () => {
+    const month = (status: string, amount: number, extra: object = {}) => ({
+      status,
+      highlight_color: 'none',
+      amount,
+      ...extra,
+    });
+    answerDues(
+      server,
+      {
+        dues: {
+          total_paid: 50000,
+          total_arrears: 0,
+          months: {
+            1: month('paid', 50000),
+            2: month('exempt', 0, { exempt_reason: 'Sakit, dirawat di rumah' }),
+            6: month('unpaid', 55000),
+            7: month('unpaid', 60000),
+          },
+        },
+      },
+      2027,
+    );
+    const iuran = duesStore(server);
+    const fees = [
+      { from_year: 2026, from_month: 1, amount: 50000 },
+      { from_year: 2027, from_month: 2, amount: 55000 },
+      { from_year: 2027, from_month: 7, amount: 60000 },
+    ];
+    await renderDues({
+      iuran,
+      auth: signedInWith({ dues_year: 2027, monthly_fee: 50000, first_year: 2026, fees }),
+    });
+    await waitFor(() => expect(iuran.myDues).not.toBeNull());
+
+    expect(screen.getByTestId('my-dues-fee')).toHaveTextContent(
+      'Tarif Wajib: Rp 50.000, Rp 55.000 mulai Februari 2027, Rp 60.000 mulai Juli 2027 / Bulan',
+    );
+    const tile = (m: number) => within(screen.getByTestId(`month-tile-${m}`));
+    expect(tile(6).getByText('Rp 55.000')).toBeOnTheScreen();
+    expect(tile(7).getByText('Rp 60.000')).toBeOnTheScreen();
+    expect(tile(2).getByText('Bebas (-)')).toBeOnTheScreen();
+    expect(screen.getByTestId('month-reason-2')).toHaveTextContent('Sakit, dirawat di rumah');
+    // The exempt month opens nothing; an unpaid one opens the pay screen.
+    expect(screen.queryByRole('button', { name: /Februari/ })).toBeNull();
+    await fireEvent.press(screen.getByTestId('month-tile-7'));
+    expect(topParams()).toEqual({ preselectedMonths: [7], year: 2027 });
   });
 });
 

@@ -7,6 +7,7 @@ import { memo, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatRupiah, monthName } from '../../core/format';
+import { yearFeesText } from '../../../protocol/fees';
 import { monthSpansText } from '../../../protocol/month_spans';
 import { useWatch } from '../../core/stores';
 import {
@@ -146,7 +147,9 @@ export const MonthGridTile = memo(function MonthGridTile({
 }: MonthTileProps) {
   const look = monthTileLook(month, item, year, present);
   const status = item?.status ?? 'unpaid';
-  const amount = status === 'exempt' ? '-' : feeText;
+  // Each month its own fee (a paid month what was paid); a month the server left out the year's.
+  const amount = status === 'exempt' ? '-' : item !== undefined ? formatRupiah(item.amount) : feeText;
+  const reason = status === 'exempt' ? (item?.exempt_reason ?? null) : null;
   const name = monthName(month);
   const body = (
     <>
@@ -160,10 +163,16 @@ export const MonthGridTile = memo(function MonthGridTile({
         </Text>
       </View>
       <Text style={styles.tileAmount}>{amount}</Text>
+      {reason !== null ? (
+        <Text style={styles.tileReason} numberOfLines={2} testID={`month-reason-${month}`}>
+          {reason}
+        </Text>
+      ) : null}
     </>
   );
   const tileStyle = [styles.tile, { borderColor: look.outline, backgroundColor: look.background }];
-  if (status === 'paid') {
+  // A paid month, and one an officer exempted, have nothing to pay.
+  if (status === 'paid' || reason !== null) {
     return (
       <View style={tileStyle} testID={`month-tile-${month}`}>
         {body}
@@ -254,7 +263,8 @@ export const MyDuesTab = memo(function MyDuesTab({ onRefresh, onOpenPay }: DuesT
   const chapter = auth.chapter;
   const year = iuran.myDuesYear ?? chapter.dues_year;
   const years = ChapterModel.memberYears(chapter, auth.member?.join_date);
-  const feeText = formatRupiah(chapter.monthly_fee);
+  const feeText = formatRupiah(ChapterModel.feeOf(chapter, year, 1));
+  const yearFees = yearFeesText(chapter.fees, year, chapter.monthly_fee);
   const dues = iuran.myDues;
   const switcher = (
     <YearSwitcher
@@ -327,7 +337,9 @@ export const MyDuesTab = memo(function MyDuesTab({ onRefresh, onOpenPay }: DuesT
           <ChapterLogo />
           <View style={styles.summaryTitles}>
             <Text style={styles.summaryTitle}>STATUS IURAN TAHUN {year}</Text>
-            <Text style={styles.summarySubtitle}>Tarif Wajib: {feeText} / Bulan</Text>
+            <Text style={styles.summarySubtitle} testID="my-dues-fee">
+              Tarif Wajib: {yearFees} / Bulan
+            </Text>
           </View>
           <View style={styles.yearChip}>
             <Text style={styles.yearChipText}>{year}</Text>
@@ -472,4 +484,5 @@ const styles = StyleSheet.create({
   tileStatus: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   tileLabel: { fontFamily: fontFamilies.bodySemiBold, fontSize: 11 },
   tileAmount: { fontFamily: fontFamilies.headingRegular, fontSize: 10, color: textMuted },
+  tileReason: { fontFamily: fontFamilies.body, fontSize: 10, color: textMuted, textAlign: 'center' },
 });
