@@ -63,6 +63,8 @@ export type RootStackParamList = {
   DeskScreen: undefined;
   /** One waiting submission on the desk (only its number when opened by its web address). */
   DeskSubmissionScreen: { submission: DeskSubmission | number };
+  /** The chapter's settings (officers). */
+  ChapterSettingsScreen: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -73,6 +73,7 @@ export const webPaths: NonNullable<LinkingOptions<RootStackParamList>['config']>
     EventDetailScreen: { path: 'touring/:id', parse: { id: idFrom } },
     CheckScreen: 'cek-kta',
     DeskScreen: 'bendahara',
+    ChapterSettingsScreen: 'pengaturan-chapter',
     // An opened address carries only the number: the screen then goes to the desk's list.
     DeskSubmissionScreen: {
       path: 'bendahara/pengajuan/:submission',
@@ -101,6 +102,7 @@ const tabUnder: Partial<Record<RootRouteName, keyof MainTabParamList>> = {
   EventDetailScreen: 'EventsScreen',
   DeskScreen: 'HomeScreen',
   DeskSubmissionScreen: 'HomeScreen',
+  ChapterSettingsScreen: 'ProfileScreen',
 };
 
 /** The two moves the start-up makes on the stack. */

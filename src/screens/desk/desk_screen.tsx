@@ -87,6 +87,12 @@ export function DeskScreen() {
             onPress: () => navigation.push('CheckScreen'),
             testID: 'desk-check-card',
           },
+          {
+            icon: 'cog-outline',
+            tooltip: 'PENGATURAN CHAPTER',
+            onPress: () => navigation.push('ChapterSettingsScreen'),
+            testID: 'desk-chapter-settings',
+          },
         ]}
       />
       <Tab.Navigator

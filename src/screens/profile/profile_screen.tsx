@@ -122,6 +122,21 @@ export function ProfileScreen() {
             <DecorativeIcon name="chevron-right" size={22} color={textMuted} />
           </Pressable>
         ) : null}
+        {auth.user !== null && isOfficer(auth.user) ? (
+          <Pressable
+            onPress={() => navigation.push('ChapterSettingsScreen')}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.deskRow, pressed && styles.pressed]}
+            testID="profile-chapter-settings-row"
+          >
+            <DecorativeIcon name="cog-outline" size={22} color={accentGold} />
+            <View style={styles.deskText}>
+              <Text style={styles.deskTitle}>Pengaturan Chapter</Text>
+              <Text style={styles.deskHint}>Nama, rekening, QRIS, iuran bulanan</Text>
+            </View>
+            <DecorativeIcon name="chevron-right" size={22} color={textMuted} />
+          </Pressable>
+        ) : null}
 
         <SectionTitle title="GARASI MOTOR CUSTOM SAYA" />
         <MotorcycleList
