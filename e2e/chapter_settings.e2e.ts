@@ -8,7 +8,15 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { MONTH_NAMES } from '../protocol/calendar';
 import { qrisField, withQrisCrc } from '../protocol/qris';
-import { expect, keepScreenshot, openLogin, expectMainNavigation, otherPhone, test } from './fixtures';
+import {
+  demoPassword,
+  expect,
+  expectMainNavigation,
+  keepScreenshot,
+  openLogin,
+  otherPhone,
+  test,
+} from './fixtures';
 import { currentWebBuild, startReferenceServer, type ReferenceServer } from './reference_server';
 import { testMonth } from './test_clock';
 
@@ -117,6 +125,11 @@ emptyChapterTest(
     });
 
     // The chairman, from the profile.
+    const paymentSaves: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && r.url().endsWith('/api/chapter/settings/payment'))
+        paymentSaves.push(r.url());
+    });
     await signIn(page, 'ketua.bs', 'sandi-rahasia-77');
     await page.getByRole('tab', { name: 'Garasi & Saya' }).click();
     await page.getByTestId('profile-chapter-settings-row').click();
@@ -150,6 +163,8 @@ emptyChapterTest(
           data: { chapter: unknown; payment: { bank_accounts: unknown[]; qris_payload: string | null } };
         }
       ).data;
+    // Refused on the phone already: nothing went out, nothing was stored.
+    expect(paymentSaves).toEqual([]);
     expect((await settings()).payment.bank_accounts).toEqual([]);
     await keepScreenshot(page, 'chapter-settings-wrong-qris');
 
@@ -159,6 +174,7 @@ emptyChapterTest(
     );
     await page.getByRole('button', { name: /SIMPAN DETAIL PEMBAYARAN/ }).click();
     await expect(page.getByText('Detail pembayaran disimpan.')).toBeVisible();
+    expect(paymentSaves).toHaveLength(1);
     expect(await settings()).toMatchObject({
       chapter: { name: 'KRV Bukit Sela', code: 'KRV-BS' },
       payment: {
@@ -232,5 +248,69 @@ emptyChapterTest(
     await expect(rider.getByTestId('account-box')).not.toContainText('6140-3372-905');
     await keepScreenshot(rider, 'pay-two-fees');
     await rider.context().close();
+  },
+);
+
+const demoChapterTest = test.extend<object, { demoChapter: ReferenceServer }>({
+  demoChapter: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, provide) => {
+      // A server of its own: the exemption changes arrears other flows count.
+      const server = await startReferenceServer({
+        webDir: await currentWebBuild(),
+        env: { KRV_LOGIN_RATE_LIMIT: '10000', KRV_WRITE_RATE_LIMIT: '10000' },
+      });
+      await provide(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ demoChapter }, provide) => provide(demoChapter.url),
+});
+
+demoChapterTest(
+  'the treasurer exempts a member’s months from the arrears list; the member reads the reason on the month',
+  async ({ page, browser, request, baseURL }) => {
+    test.setTimeout(90_000);
+    const laras = await tokenOf(request, 'laras', demoPassword);
+    const arrears = (await (
+      await request.get('/api/desk/arrears', { headers: { Authorization: `Bearer ${laras}` } })
+    ).json()) as {
+      data: { member_id: number; full_name: string; years: { year: number; months: number[] }[] }[];
+    };
+    const row = arrears.data.find((r) => r.full_name === 'Dirga Samudrawan');
+    expect(row, 'Dirga owes months in the demo chapter').toBeDefined();
+    const last = row!.years.at(-1)!;
+    const month = last.months[0];
+
+    await signIn(page, 'laras', demoPassword);
+    await page.goto('/bendahara');
+    await page.getByRole('tab', { name: /TUNGGAKAN/ }).click();
+    await page.getByRole('button', { name: 'BEBASKAN IURAN Dirga Samudrawan' }).click();
+    await expect(page.getByRole('heading', { name: 'BEBAS IURAN' })).toBeVisible();
+    // The reason is asked for before anything goes out.
+    await page.getByRole('checkbox', { name: MONTH_NAMES[month - 1] }).click();
+    await page.getByRole('button', { name: /BEBASKAN BULAN TERPILIH/ }).click();
+    await expect(page.getByText('Tuliskan alasan pembebasan iuran.')).toBeVisible();
+    await page.getByLabel('Alasan pembebasan').fill('Sakit, dirawat di rumah');
+    await page.getByRole('button', { name: /BEBASKAN BULAN TERPILIH/ }).click();
+    await expect(page.getByText('Pembebasan iuran disimpan.')).toBeVisible();
+    await expect(page.getByTestId(`exempt-month-${month}`)).toContainText('Sakit, dirawat di rumah');
+    await keepScreenshot(page, 'exemption');
+
+    const dirga = await otherPhone(browser, baseURL);
+    await openLogin(dirga);
+    await dirga.getByRole('button', { name: /^Akun demo dirga / }).click();
+    await dirga.getByRole('button', { name: 'MASUK SEKARANG' }).click();
+    await expectMainNavigation(dirga);
+    await dirga.getByRole('tab', { name: 'Iuran Kas' }).click();
+    if (last.year !== testMonth().year) {
+      await dirga.getByRole('button', { name: `Tahun sebelumnya (${last.year})` }).click();
+    }
+    await expect(dirga.getByText(`STATUS IURAN TAHUN ${last.year}`)).toBeVisible();
+    await expect(dirga.getByTestId(`month-reason-${month}`)).toHaveText('Sakit, dirawat di rumah');
+    await expect(dirga.getByTestId(`month-tile-${month}`)).toContainText('Bebas (-)');
+    await keepScreenshot(dirga, 'dues-exempt-month');
+    await dirga.context().close();
   },
 );

@@ -28,7 +28,10 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { afterSignIn } from './screens/after_sign_in';
 import { LazyDeskScreen, LazyDeskSubmissionScreen } from './screens/desk/lazy_desk';
-import { LazyChapterSettingsScreen } from './screens/chapter/settings/lazy_chapter_settings';
+import {
+  LazyChapterSettingsScreen,
+  LazyExemptionScreen,
+} from './screens/chapter/settings/lazy_chapter_settings';
 import { screenFrom, screenPiece } from './screens/screen_piece';
 import { SplashScreen } from './screens/splash_screen';
 import { webLinking } from './screens/web_linking';
@@ -172,6 +175,7 @@ export function AppNavigator() {
       <Stack.Screen name="DeskScreen" component={LazyDeskScreen} />
       <Stack.Screen name="DeskSubmissionScreen" component={LazyDeskSubmissionScreen} />
       <Stack.Screen name="ChapterSettingsScreen" component={LazyChapterSettingsScreen} />
+      <Stack.Screen name="ExemptionScreen" component={LazyExemptionScreen} />
     </Stack.Navigator>
   );
 }

@@ -294,3 +294,21 @@ export async function currentFee(ctx: {
   const today = jakartaMonth(ctx.now());
   return (await loadFeeOf(ctx.db, ctx.monthlyFee))(today.year, today.month);
 }
+
+export type ExemptionJson = { month: number; reason: string; officer_name: string; created_at: string };
+
+/** A member's exempt months of one year, in calendar order, for the officers' screen. */
+export async function exemptionList(
+  db: Database,
+  memberId: unknown,
+  year: unknown,
+): Promise<ExemptionJson[]> {
+  const member = wholeIn(memberId, 1, Number.MAX_SAFE_INTEGER);
+  const which = wholeIn(year, 2000, 2100);
+  if (member === null || which === null) throw unprocessable('Anggota atau tahun tidak valid.');
+  return db.all<ExemptionJson>(
+    'SELECT month, reason, officer_name, created_at FROM dues_exemptions WHERE member_id = ? AND year = ? ORDER BY month',
+    member,
+    which,
+  );
+}

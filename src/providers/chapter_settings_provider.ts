@@ -120,6 +120,30 @@ export class ChapterSettingsProvider extends ChangeNotifier {
     });
   }
 
+  /** A member's exempt months of one year, as the desk shows them. */
+  exemptions: readonly { month: number; reason: string }[] = [];
+
+  async loadExemptions(memberId: number, year: number): Promise<void> {
+    try {
+      const answer = await this.api.get(`desk/exemptions?member_id=${memberId}&year=${year}`);
+      const list = isJsonObject(answer) && Array.isArray(answer.data) ? answer.data : [];
+      this.exemptions = list
+        .filter(isJsonObject)
+        .map((e) => ({ month: readInt(e, 'month', 0), reason: readText(e, 'reason', '') }));
+      this.error = null;
+    } catch (error) {
+      this.error = errorText(error);
+    }
+    this.notifyListeners();
+  }
+
+  /** Lifts exemptions: the months are owed again. */
+  removeExemption(memberId: number, year: number, months: readonly number[]): Promise<SaveOutcome> {
+    return this.save('exemption', () =>
+      this.api.delete(`desk/exemptions?member_id=${memberId}&year=${year}&months=${months.join(',')}`),
+    );
+  }
+
   /** Exempts months of a member's year with the reason (the desk's arrears list). */
   setExemption(
     memberId: number,

@@ -65,6 +65,8 @@ export type RootStackParamList = {
   DeskSubmissionScreen: { submission: DeskSubmission | number };
   /** The chapter's settings (officers). */
   ChapterSettingsScreen: undefined;
+  /** Exempting months of one member's year (officers, from the arrears list). */
+  ExemptionScreen: { memberId: number; name: string; year: number };
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -74,6 +74,7 @@ export const webPaths: NonNullable<LinkingOptions<RootStackParamList>['config']>
     CheckScreen: 'cek-kta',
     DeskScreen: 'bendahara',
     ChapterSettingsScreen: 'pengaturan-chapter',
+    ExemptionScreen: { path: 'bendahara/bebas-iuran/:memberId', parse: { memberId: idFrom, year: idFrom } },
     // An opened address carries only the number: the screen then goes to the desk's list.
     DeskSubmissionScreen: {
       path: 'bendahara/pengajuan/:submission',
@@ -103,6 +104,7 @@ const tabUnder: Partial<Record<RootRouteName, keyof MainTabParamList>> = {
   DeskScreen: 'HomeScreen',
   DeskSubmissionScreen: 'HomeScreen',
   ChapterSettingsScreen: 'ProfileScreen',
+  ExemptionScreen: 'HomeScreen',
 };
 
 /** The two moves the start-up makes on the stack. */

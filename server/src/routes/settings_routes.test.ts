@@ -156,6 +156,12 @@ describe('the rights of every settings route', () => {
       { nobody: 401, member: [403, OFFICERS], prospect: [403, OFFICERS], treasurer: 201, chairman: 201 },
     ],
     [
+      'GET',
+      `/api/desk/exemptions?year=2027&member_id=`,
+      () => undefined,
+      { nobody: 401, member: [403, OFFICERS], prospect: [403, OFFICERS], treasurer: 200, chairman: 200 },
+    ],
+    [
       'DELETE',
       `/api/desk/exemptions?year=2027&months=11&member_id=`,
       () => undefined,
@@ -587,6 +593,15 @@ describe('exemptions', () => {
       { message: 'Bulan Mei 2027 sudah dibayar atau menunggu verifikasi, jadi tidak dapat dibebaskan.' },
     ]);
 
+    const listed = await h.get(`/api/desk/exemptions?member_id=${dirgaId}&year=2027`, laras);
+    expect(listed.json()).toEqual({
+      data: [2, 3].map((month) => ({
+        month,
+        reason: 'Di luar negeri',
+        officer_name: 'Larasati Kembangjati',
+        created_at: '2026-12-19 10:00:00',
+      })),
+    });
     const lifted = await ask(
       h,
       'DELETE',

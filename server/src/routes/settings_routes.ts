@@ -14,7 +14,7 @@ import {
   savePaymentDetails,
 } from '../chapter_details';
 import { chairmanOf, officerOf, signedIn, writerOf, type ServerContext } from '../context';
-import { changeFee, feeHistory, removeExemption, setExemption } from '../fees';
+import { changeFee, exemptionList, feeHistory, removeExemption, setExemption } from '../fees';
 import { badRequest } from '../http_error';
 import { treasurerName } from '../treasury';
 
@@ -91,6 +91,12 @@ export function settingsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ctx.now(),
     );
     return reply.code(201).send({ message: 'Pembebasan iuran disimpan.' });
+  });
+
+  app.get('/desk/exemptions', async (request) => {
+    officerOf(request);
+    const query = request.query as Record<string, unknown>;
+    return { data: await exemptionList(db, query.member_id, query.year) };
   });
 
   // DELETE /desk/exemptions?member_id=5&year=2027&months=3,4

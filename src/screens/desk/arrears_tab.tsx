@@ -1,6 +1,7 @@
 // "TUNGGAKAN": members with unpaid months of every year up to this month (or of one year chosen),
 // most months first, each with a WhatsApp reminder that names the months, the amount and the
 // chapter's account.
+import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Linking, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -9,13 +10,14 @@ import { formatRupiah } from '../../core/format';
 import { monthSpansText } from '../../../protocol/month_spans';
 import { showNotice } from '../../core/notice';
 import { useRead, useWatch } from '../../core/stores';
-import { dangerRed, onAccent, successGreen, textMuted, warningAmber } from '../../core/theme';
+import { accentGold, dangerRed, onAccent, successGreen, textMuted, warningAmber } from '../../core/theme';
 import { useAwaitedRefresh } from '../../core/use_refresh';
 import type { ArrearsEntry } from '../../models/desk_model';
 import { DeskProvider } from '../../providers/desk_provider';
 import { decorativeIcon } from '../../widgets/decorative_icon';
 import { Pill } from '../../widgets/pills';
 import { PullRefresh } from '../../widgets/pull_refresh';
+import type { StackNavigation } from '../navigation';
 import { deskStyles as s, EmptyBox, FilterChips, ListStateBox, monthsText, stampText } from './desk_parts';
 
 async function openReminder(url: string): Promise<void> {
@@ -49,6 +51,9 @@ export function arrearsSummaryText(
 }
 
 const ArrearsRow = memo(function ArrearsRow({ entry, year }: { entry: ArrearsEntry; year: number | null }) {
+  const navigation = useNavigation<StackNavigation>();
+  // The exemptions open on the latest year the member owes months of.
+  const owedYear = entry.years.at(-1)?.year ?? year;
   return (
     <View style={s.card} testID={`arrears-row-${entry.member_id}`}>
       <View style={s.row}>
@@ -89,6 +94,25 @@ const ArrearsRow = memo(function ArrearsRow({ entry, year }: { entry: ArrearsEnt
           Nomor WA belum ada
         </Button>
       )}
+      {owedYear !== null ? (
+        <Button
+          mode="outlined"
+          icon={decorativeIcon('hand-heart-outline')}
+          onPress={() =>
+            navigation.push('ExemptionScreen', {
+              memberId: entry.member_id,
+              name: entry.full_name,
+              year: owedYear,
+            })
+          }
+          textColor={accentGold}
+          style={{ borderRadius: 12, marginTop: 4, borderColor: accentGold }}
+          accessibilityLabel={`BEBASKAN IURAN ${entry.full_name}`}
+          testID={`arrears-exempt-${entry.member_id}`}
+        >
+          BEBASKAN IURAN
+        </Button>
+      ) : null}
     </View>
   );
 });

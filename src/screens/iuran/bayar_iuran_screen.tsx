@@ -83,8 +83,11 @@ function selectionReducer(current: Selection, action: SelectionAction): Selectio
   return restrictSelection(current, action.taken, action.fallback, action.fee);
 }
 
-/** Why a month cannot be paid again: paid already, or a payment for it awaits verification. */
-export type TakenLabel = 'Lunas' | 'Verifikasi';
+/**
+ * Why a month cannot be paid (again): paid already, a payment for it awaits verification, or an
+ * officer exempted it.
+ */
+export type TakenLabel = 'Lunas' | 'Verifikasi' | 'Bebas';
 
 /** The months of the year's summary that cannot be chosen, with their chip's mark. */
 export function takenMonths(dues: MemberDuesSummary | null): Map<number, TakenLabel> {
@@ -94,6 +97,7 @@ export function takenMonths(dues: MemberDuesSummary | null): Map<number, TakenLa
     if (month < 1 || month > 12) continue;
     if (item.status === 'paid') taken.set(month, 'Lunas');
     else if (item.status === 'pending') taken.set(month, 'Verifikasi');
+    else if (item.status === 'exempt' && item.exempt_reason !== null) taken.set(month, 'Bebas');
   }
   return taken;
 }
@@ -196,7 +200,7 @@ type MonthChipProps = {
 function MonthChip({ month, selected, taken, onToggle }: MonthChipProps) {
   const name = MONTH_NAMES[month - 1];
   if (taken !== undefined) {
-    const color = taken === 'Lunas' ? successGreen : pendingBlue;
+    const color = taken === 'Lunas' ? successGreen : taken === 'Bebas' ? textMuted : pendingBlue;
     return (
       <View style={styles.chipTarget} testID={`month-chip-${month}`}>
         <View
@@ -205,7 +209,7 @@ function MonthChip({ month, selected, taken, onToggle }: MonthChipProps) {
           accessibilityLabel={`${name} ${taken}`}
         >
           <MaterialCommunityIcons
-            name={taken === 'Lunas' ? 'check-circle' : 'timer-sand'}
+            name={taken === 'Lunas' ? 'check-circle' : taken === 'Bebas' ? 'minus-circle' : 'timer-sand'}
             size={14}
             color={color}
             {...decorative}
