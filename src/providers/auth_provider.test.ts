@@ -606,7 +606,17 @@ describe('logout when the device refuses a removal', () => {
 });
 
 describe("the chapter's dues year and fee", () => {
-  const chapter = { dues_year: 2027, monthly_fee: 60000, first_year: 2026 };
+  const chapter = {
+    dues_year: 2027,
+    monthly_fee: 60000,
+    fees: [
+      { from_year: 2026, from_month: 1, amount: 50000 },
+      { from_year: 2027, from_month: 1, amount: 60000 },
+    ],
+    name: 'KRV Lembah Orvani',
+    first_year: 2026,
+  };
+  const absent = { dues_year: 2026, monthly_fee: 50000, fees: [], name: null, first_year: 2026 };
 
   it.each<[string, (s: AuthProvider) => Promise<unknown>, string, object]>([
     ['the sign-in', (s) => s.login('bayu', 'x'), 'POST auth/login', { ...signInAnswer, chapter }],
@@ -622,11 +632,11 @@ describe("the chapter's dues year and fee", () => {
   ])('come with %s; an answer without them means 2026 at Rp 50.000', async (_, act, route, answer) => {
     server.on(route, { json: answer }, { json: signInAnswer });
     const store = newStore();
-    expect(store.chapter).toEqual({ dues_year: 2026, monthly_fee: 50000, first_year: 2026 });
+    expect(store.chapter).toEqual(absent);
     await act(store);
     expect(store.chapter).toEqual(chapter);
     await act(store);
-    expect(store.chapter).toEqual({ dues_year: 2026, monthly_fee: 50000, first_year: 2026 });
+    expect(store.chapter).toEqual(absent);
   });
 });
 
