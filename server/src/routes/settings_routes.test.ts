@@ -9,6 +9,7 @@ import { type Harness, type MultipartForm, startHarness, wibDate } from '../__fi
 import { pngImage } from '../__fixtures__/images';
 import { createOfficer } from '../officers';
 import { nextNra } from '../registrations';
+import { DEMO_PAYMENT_INFO, DEMO_QRIS_PAYLOAD } from '../seed/demo_payment';
 
 type Month = { status: string; amount: number; highlight_color: string; exempt_reason?: string };
 type Dues = { dues: { months: Record<string, Month>; total_arrears: number } };
@@ -206,6 +207,21 @@ describe('the payment details', () => {
     laras = await h.login('laras');
   });
   afterAll(() => h.close());
+
+  it('are the demo chapter’s as seeded, its QRIS text read with its merchant', async () => {
+    expect((await h.get('/api/chapter/settings', laras)).json()).toEqual({
+      data: {
+        chapter: { name: 'KRV Lembah Orvani', code: 'KRV-LO' },
+        payment: {
+          bank_accounts: DEMO_PAYMENT_INFO.bank_accounts,
+          qris_payload: DEMO_QRIS_PAYLOAD,
+          qris_merchant_name: 'KAS KRV LEMBAH ORVANI',
+          contact_wa: '081377700011',
+        },
+        merchandise_whatsapp: '081377700011',
+      },
+    });
+  });
 
   const good = qrisOf('KAS KRV BUKIT SELA');
   const wrongCrc = good.slice(0, -4) + (good.endsWith('0000') ? '1111' : '0000');
