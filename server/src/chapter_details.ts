@@ -283,17 +283,3 @@ export async function savePaymentDetails(
     );
   });
 }
-
-/** "BCA 123 atau BRI 456 a.n. Bendahara": the accounts, those of one holder named once. */
-export function accountsText(accounts: readonly BankAccount[]): string {
-  const parts: string[] = [];
-  let group: string[] = [];
-  accounts.forEach((a, i) => {
-    group.push(`${a.bank} ${a.number}`);
-    if (i === accounts.length - 1 || accounts[i + 1].holder !== a.holder) {
-      parts.push(`${group.join(' atau ')} a.n. ${a.holder}`);
-      group = [];
-    }
-  });
-  return parts.join(', atau ');
-}

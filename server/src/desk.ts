@@ -1,8 +1,7 @@
 // What the officers' desk reads: the members in arrears with their WhatsApp reminder, and the
 // year's dues book as a spreadsheet file.
-import { NOT_SET } from '../../protocol/chapter_settings';
+import { NOT_SET, type BankAccount } from '../../protocol/chapter_settings';
 import { monthSpansText } from '../../protocol/month_spans';
-import { accountsText, type BankAccount } from './chapter_details';
 import { csvDocument, type CsvValue } from './csv';
 import type { Database } from './db/database';
 import { appendDecision } from './decisions';
@@ -42,6 +41,20 @@ export function rupiah(amount: number): string {
 export type BankDetails = { chapterName: string | null; accounts: readonly BankAccount[] };
 
 export { monthSpansText };
+
+/** "BCA 123 atau BRI 456 a.n. Bendahara": the accounts, those of one holder named once. */
+export function accountsText(accounts: readonly BankAccount[]): string {
+  const parts: string[] = [];
+  let group: string[] = [];
+  accounts.forEach((a, i) => {
+    group.push(`${a.bank} ${a.number}`);
+    if (i === accounts.length - 1 || accounts[i + 1].holder !== a.holder) {
+      parts.push(`${group.join(' atau ')} a.n. ${a.holder}`);
+      group = [];
+    }
+  });
+  return parts.join(', atau ');
+}
 
 /** The reminder a treasurer sends over WhatsApp: every month owed, the amount and where to pay. */
 export function reminderText(
