@@ -447,7 +447,8 @@ function PayForm({
   }, [takenKey, year]);
 
   const details = iuran.paymentDetails;
-  const chapterTitle = chapter.name === null ? 'chapter' : `${chapter.name}`;
+  // "KRV Lembah Orvani" reads "KRV Chapter Lembah Orvani", as the community writes its chapters.
+  const chapterTitle = chapter.name === null ? 'chapter' : chapter.name.replace(/^KRV /, 'KRV Chapter ');
   // Before the details arrive: the chapter's own accounts as the app has always known them.
   const accounts = details?.bank_accounts ?? PaymentInfoModel.fromJson({}).bank_accounts;
   const holders = new Set(accounts.map((account) => account.holder));
@@ -563,9 +564,8 @@ function PayForm({
         <View style={styles.infoBox}>
           <MaterialCommunityIcons name="information" size={22} color={accentGold} {...decorative} />
           <Text style={styles.infoText}>
-            Iuran resmi {chapterTitle} tahun {year} adalah{' '}
-            {yearFeesText(chapter.fees, year, chapter.monthly_fee)} / bulan. Pilih bulan yang akan dilunasi
-            dan lampirkan bukti transfer.
+            Iuran resmi {chapterTitle} adalah {yearFeesText(chapter.fees, year, chapter.monthly_fee)} / bulan.
+            Pilih bulan yang akan dilunasi dan lampirkan bukti transfer.
           </Text>
         </View>
 
