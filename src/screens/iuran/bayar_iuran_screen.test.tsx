@@ -329,10 +329,20 @@ describe('the fee that changes within the year', () => {
 
   it('names both fees and totals the chosen months at their own fees', async () => {
     const iuran = duesStore(server);
-    const auth = signedInWith({ dues_year: 2026, monthly_fee: 50000, first_year: 2025, fees });
+    const auth = signedInWith({
+      dues_year: 2026,
+      monthly_fee: 50000,
+      first_year: 2025,
+      fees,
+      name: 'KRV Bukit Sela',
+    });
     await renderDues({ iuran, auth, pay: { params: { preselectedMonths: [6, 7] } } });
     await screen.findByText('PEMBAYARAN IURAN WAJIB 2026');
-    expect(screen.getByText(/Rp 50\.000, Rp 60\.000 mulai Juli 2026/)).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Iuran resmi KRV Chapter Bukit Sela adalah Rp 50.000, Rp 60.000 mulai Juli 2026 / bulan. Pilih bulan yang akan dilunasi dan lampirkan bukti transfer.',
+      ),
+    ).toBeOnTheScreen();
     expect(amountField()).toHaveDisplayValue('110000');
     expect(screen.getByTestId('selected-line')).toHaveTextContent('Terpilih: 2 Bulan (Rp 110.000)');
     await press(chip('Agustus'));
