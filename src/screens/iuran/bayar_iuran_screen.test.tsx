@@ -300,6 +300,18 @@ describe('the saved accounts', () => {
     for (const text of absent) expect(box).not.toHaveTextContent(text, { exact: false });
   });
 
+  it('says the QRIS code is not set when the chapter saved none', async () => {
+    const iuran = await openPay();
+    server.on('GET iuran/categories', {
+      json: { categories: [], payment_info: { bank_accounts: [], qris_image_url: null } },
+    });
+    await act(() => iuran.fetchCategories());
+    await chooseMethod('QRIS Kas Komunitas');
+    expect(screen.getByTestId('qris-not-set')).toHaveTextContent(
+      'Kode QRIS chapter belum diatur. Pilih transfer bank atau tunai ke bendahara.',
+    );
+  });
+
   it('sends a transfer to the first saved account', async () => {
     const iuran = await openPay([3]);
     server

@@ -663,6 +663,10 @@ function PayForm({
             />
             {methodLabel === 'QRIS Kas Komunitas' && qrisUrl !== null ? (
               <QrisCode url={qrisUrl} open={qrisOpen} onOpenChange={setQrisOpen} />
+            ) : methodLabel === 'QRIS Kas Komunitas' && details !== null ? (
+              <Text style={styles.accountName} testID="qris-not-set">
+                Kode QRIS chapter {NOT_SET}. Pilih transfer bank atau tunai ke bendahara.
+              </Text>
             ) : null}
             <FormTextField
               label="Catatan untuk Admin (Opsional)"
