@@ -312,5 +312,13 @@ demoChapterTest(
     await expect(dirga.getByTestId(`month-tile-${month}`)).toContainText('Bebas (-)');
     await keepScreenshot(dirga, 'dues-exempt-month');
     await dirga.context().close();
+
+    // From the member's page as well (a member who owes nothing is on no arrears list).
+    await page.goto(`/anggota/${row!.member_id}`);
+    await page.getByRole('button', { name: 'BEBASKAN IURAN' }).click();
+    await expect(page.getByRole('heading', { name: 'BEBAS IURAN' })).toBeVisible();
+    const screen = page.getByTestId('exemption-screen');
+    await expect(screen.getByText('Dirga Samudrawan')).toBeVisible();
+    await expect(screen.getByTestId(`exempt-month-${month}`)).toContainText('Sakit, dirawat di rumah');
   },
 );

@@ -15,6 +15,8 @@ import { SectionTitle } from '../../widgets/section_title';
 import { TitleBar } from '../../widgets/title_bar';
 import { useWatch } from '../../core/stores';
 import { CommunityProvider } from '../../providers/community_provider';
+import { AuthProvider } from '../../providers/auth_provider';
+import { isOfficer } from '../../models/user_model';
 import { LookupState, lookUpRecord } from '../../widgets/loading_state/lookup_state';
 import { cardNumberOf } from './member_list_card';
 
@@ -68,9 +70,28 @@ export function MemberDetailScreen({ route }: StackScreenProps<'MemberDetailScre
 }
 
 function MemberPage({ member, onBack }: { member: MemberModel; onBack: () => void }) {
+  const navigation = useNavigation<StackNavigation>();
+  const auth = useWatch(AuthProvider);
+  // Officers exempt a member's months from here too (a member with no arrears is on no list).
+  const exemptAction =
+    auth.user !== null && isOfficer(auth.user) && member.is_verified
+      ? [
+          {
+            icon: 'hand-heart-outline',
+            tooltip: 'BEBASKAN IURAN',
+            onPress: () =>
+              navigation.push('ExemptionScreen', {
+                memberId: member.id,
+                name: member.full_name,
+                year: auth.chapter.dues_year,
+              }),
+            testID: 'member-detail-exempt',
+          },
+        ]
+      : [];
   return (
     <View style={styles.page} testID="member-detail-screen">
-      <TitleBar title={member.full_name} onBack={onBack} />
+      <TitleBar title={member.full_name} onBack={onBack} actions={exemptAction} />
       {/* Nothing on the page is a control, so the page itself takes the focus for scrolling by keyboard. */}
       <ScrollView contentContainerStyle={styles.content} focusable>
         <MemberHeaderCard
