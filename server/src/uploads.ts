@@ -112,6 +112,16 @@ export function saveProof(dataDir: string, image: CleanImage): string {
   return writePrivately(proofDir(dataDir), image);
 }
 
+/** Receipts of the cash ledger's own entries (money out, and in where one is kept). */
+export function cashReceiptDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads', 'cash');
+}
+
+/** Writes a cash entry's receipt and answers its stored name (of the PROOF_NAME form). */
+export function saveCashReceipt(dataDir: string, image: CleanImage): string {
+  return writePrivately(cashReceiptDir(dataDir), image);
+}
+
 export const MEMBER_PHOTO_NAME =
   /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
 

@@ -408,14 +408,15 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
       if (p.status === 'verified' && processed !== null) {
         await db.run(
           `INSERT INTO cash_mutations (type, amount, category, description, transaction_date, recorder_name,
-             iuran_transaction_id, created_at)
-           VALUES ('in', ?, 'Iuran Anggota', ?, ?, ?, ?, ?)`,
+             iuran_transaction_id, created_at, source, recorded_by)
+           VALUES ('in', ?, 'Iuran Anggota', ?, ?, ?, ?, ?, 'dues', ?)`,
           amount,
           `Iuran ${monthList(p.months)} ${year} - ${riders[p.rider].full_name} (${invoice})`,
           formatDate(processed),
           TREASURER_NAME,
           tx,
           formatDateTime(processed),
+          treasurerUser,
         );
       }
     }
