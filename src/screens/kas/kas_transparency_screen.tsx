@@ -254,7 +254,9 @@ function YearPanel({ kas }: { kas: KasProvider }) {
           ) : null}
         </>
       ) : kas.yearPhase === 'failed' ? (
-        <LoadFailedNote />
+        <Text style={styles.yearFailed} testID="kas-year-failed">
+          Grafik kas belum dapat dimuat. Tarik layar ke bawah untuk mencoba lagi.
+        </Text>
       ) : (
         <Skeleton style={styles.chartSkeleton} testID="kas-chart-loading">
           <SkeletonBlock height={200} />
@@ -444,6 +446,13 @@ const styles = StyleSheet.create({
   yearTitle: { color: textPrimary, fontFamily: fontFamilies.headingBold, fontSize: 16, letterSpacing: 1 },
   yearTotals: { color: textMuted, fontFamily: fontFamilies.body, fontSize: 12, textAlign: 'center' },
   chartSkeleton: { marginTop: 12 },
+  yearFailed: {
+    color: textMuted,
+    fontFamily: fontFamilies.body,
+    fontSize: 13,
+    textAlign: 'center',
+    padding: 16,
+  },
   report: { marginTop: 12, borderColor: accentGold, minHeight: minTouchTarget, justifyContent: 'center' },
   listTitle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   closeMonth: { minHeight: minTouchTarget, justifyContent: 'center' },
