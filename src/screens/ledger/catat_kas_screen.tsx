@@ -127,7 +127,7 @@ function CatatKasForm() {
     void refreshCashViews(lookUp(CommunityProvider), lookUp(KasProvider));
     const waiting = outcome.entry?.status === 'waiting';
     showNotice(
-      waiting ? 'Catatan tersimpan dan menunggu persetujuan pengurus kedua.' : outcome.message,
+      outcome.message,
       waiting ? warningAmber : successGreen,
     );
     navigation.goBack();

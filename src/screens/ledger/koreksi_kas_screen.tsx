@@ -61,7 +61,7 @@ export function KoreksiKasScreen({ route }: StackScreenProps<'KoreksiKasScreen'>
     void refreshCashViews(lookUp(CommunityProvider), lookUp(KasProvider));
     const waiting = outcome.entry?.status === 'waiting';
     showNotice(
-      waiting ? 'Koreksi tercatat dan menunggu persetujuan pengurus kedua.' : outcome.message,
+      outcome.message,
       waiting ? warningAmber : successGreen,
     );
     navigation.goBack();
