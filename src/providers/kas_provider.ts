@@ -5,7 +5,8 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/errors';
 import { asObject, readEach, readOptInt } from '../core/json';
 import type { LoadPhase } from '../core/load_phase';
-import { CashMutationModel, CashYearModel } from '../models/cash_summary_model';
+import { CashMutationModel } from '../models/cash_summary_model';
+import { CashYearModel } from '../models/cash_year_model';
 
 /** How many entries of a month one request brings. */
 export const MONTH_PAGE = 50;

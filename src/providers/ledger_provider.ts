@@ -7,8 +7,8 @@ import { ApiService, type UploadOptions } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { DeviceFile } from '../core/device/files';
 import { errorText } from '../core/errors';
-import { asObject, readEach, type JsonObject, type JsonValue } from '../core/json';
-import { CashMutationModel, CashSettingsModel } from '../models/cash_summary_model';
+import { asObject, readEach, readInt, type JsonObject, type JsonValue } from '../core/json';
+import { CashMutationModel } from '../models/cash_summary_model';
 import { EventItemModel } from '../models/event_model';
 
 /** The answer of a write: done (with the entry it made, if any), or refused with the server's message. */
@@ -25,6 +25,19 @@ export type CashRecord = {
   description: string;
   eventId: number | null;
   receipt: DeviceFile | null;
+};
+
+/** The ledger's settings as sent; categories that are not text are left out. */
+const CashSettingsModel = {
+  fromJson(value: JsonValue): CashSettingsJson {
+    const json = asObject(value, 'data');
+    return {
+      approval_threshold: readInt(json, 'approval_threshold', 0),
+      categories: Array.isArray(json.categories)
+        ? json.categories.filter((c): c is string => typeof c === 'string')
+        : [],
+    };
+  },
 };
 
 type Loaded<T> = { value: T; loading: boolean; error: string | null };

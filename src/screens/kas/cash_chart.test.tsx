@@ -1,6 +1,6 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 
-import { CashYearModel, type CashMonthModel } from '../../models/cash_summary_model';
+import { CashYearModel, type CashMonthModel } from '../../models/cash_year_model';
 import { CashChart, chartLayout, monthFiguresText, niceStep, shortAmount } from './cash_chart';
 
 /** Twelve months from [income, expense] pairs, the balance carried from `opening`. */

@@ -18,7 +18,7 @@ import {
   textMuted,
   textPrimary,
 } from '../../core/theme';
-import type { CashMonthModel } from '../../models/cash_summary_model';
+import type { CashMonthModel } from '../../models/cash_year_model';
 import { decorative } from '../../widgets/decorative_icon';
 import { minTouchTarget } from '../../widgets/form_fields';
 

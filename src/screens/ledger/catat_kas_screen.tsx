@@ -8,8 +8,6 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Button, IconButton, SegmentedButtons } from 'react-native-paper';
 
 import type { CashType } from '../../../protocol/cash';
-import { pickImage } from '../../core/device/image_picker';
-import { RECEIPT_PHOTO, scaleForUpload } from '../../core/device/image_pipeline';
 import type { DeviceFile } from '../../core/device/files';
 import { devLog } from '../../core/device/dev_log';
 import { formatRupiah } from '../../core/format';
@@ -31,7 +29,6 @@ import { useShownRef } from '../../core/use_shown';
 import { isOfficer } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { CommunityProvider } from '../../providers/community_provider';
-import { KasProvider } from '../../providers/kas_provider';
 import { LedgerProvider } from '../../providers/ledger_provider';
 import { decorativeIcon } from '../../widgets/decorative_icon';
 import { FormDropdown, FormTextField, SubmitButton, minTouchTarget } from '../../widgets/form_fields';
@@ -39,6 +36,7 @@ import { TitleBar } from '../../widgets/title_bar';
 import type { StackNavigation } from '../navigation';
 import { chapterDay, checkCashForm, shiftDay, type CashFormErrors } from './cash_form';
 import { OfficersOnly, refreshCashViews } from './ledger_parts';
+import { membersParts } from './members_parts';
 
 const NO_EVENT = 'Tanpa acara';
 
@@ -54,6 +52,7 @@ function CatatKasForm() {
   const reader = useRead(LedgerProvider);
   const lookUp = useStoreLookup();
   const shown = useShownRef();
+  const { KasProvider, RECEIPT_PHOTO, pickImage, scaleForUpload } = membersParts();
   const [today] = useState(() => chapterDay(Date.now()));
   const [type, setType] = useState<CashType>('out');
   const [amountText, setAmountText] = useState('');
@@ -126,10 +125,7 @@ function CatatKasForm() {
     }
     void refreshCashViews(lookUp(CommunityProvider), lookUp(KasProvider));
     const waiting = outcome.entry?.status === 'waiting';
-    showNotice(
-      outcome.message,
-      waiting ? warningAmber : successGreen,
-    );
+    showNotice(outcome.message, waiting ? warningAmber : successGreen);
     navigation.goBack();
   };
 

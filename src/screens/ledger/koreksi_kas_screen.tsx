@@ -18,13 +18,12 @@ import { useShownRef } from '../../core/use_shown';
 import { isOfficer } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { CommunityProvider } from '../../providers/community_provider';
-import { KasProvider } from '../../providers/kas_provider';
 import { LedgerProvider } from '../../providers/ledger_provider';
 import { FormTextField, SubmitButton } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
-import { CashEntryCard } from '../kas/cash_entry_card';
 import type { StackNavigation, StackScreenProps } from '../navigation';
 import { OfficersOnly, refreshCashViews } from './ledger_parts';
+import { membersParts } from './members_parts';
 
 export function KoreksiKasScreen({ route }: StackScreenProps<'KoreksiKasScreen'>) {
   const navigation = useNavigation<StackNavigation>();
@@ -32,6 +31,7 @@ export function KoreksiKasScreen({ route }: StackScreenProps<'KoreksiKasScreen'>
   const ledger = useWatch(LedgerProvider);
   const lookUp = useStoreLookup();
   const shown = useShownRef();
+  const { CashEntryCard, KasProvider } = membersParts();
   const [reason, setReason] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
@@ -60,10 +60,7 @@ export function KoreksiKasScreen({ route }: StackScreenProps<'KoreksiKasScreen'>
     }
     void refreshCashViews(lookUp(CommunityProvider), lookUp(KasProvider));
     const waiting = outcome.entry?.status === 'waiting';
-    showNotice(
-      outcome.message,
-      waiting ? warningAmber : successGreen,
-    );
+    showNotice(outcome.message, waiting ? warningAmber : successGreen);
     navigation.goBack();
   };
 

@@ -28,16 +28,13 @@ import type { CashMutationModel } from '../../models/cash_summary_model';
 import { isOfficer } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { CommunityProvider } from '../../providers/community_provider';
-import { KasProvider } from '../../providers/kas_provider';
 import { LedgerProvider, type LedgerOutcome } from '../../providers/ledger_provider';
 import { decorativeIcon } from '../../widgets/decorative_icon';
 import { FormTextField, minTouchTarget } from '../../widgets/form_fields';
-import { LoadFailedNote } from '../../widgets/loading_state/loading_state';
-import { SectionTitle } from '../../widgets/section_title';
 import { TitleBar } from '../../widgets/title_bar';
-import { CashEntryCard } from '../kas/cash_entry_card';
 import type { StackNavigation } from '../navigation';
 import { OfficersOnly, refreshCashViews } from './ledger_parts';
+import { membersParts } from './members_parts';
 
 /** Whether the signed-in officer recorded the entry: the server's word, else the recorder's name. */
 export function recordedBy(entry: CashMutationModel, fullName: string | null): boolean {
@@ -56,6 +53,7 @@ function LedgerDesk({ chairman, fullName }: { chairman: boolean; fullName: strin
   const reader = useRead(LedgerProvider);
   const lookUp = useStoreLookup();
   const shown = useShownRef();
+  const { CashEntryCard, KasProvider, LoadFailedNote, SectionTitle } = membersParts();
 
   useEffect(() => {
     void reader.loadWaiting();
@@ -127,6 +125,7 @@ function LedgerDesk({ chairman, fullName }: { chairman: boolean; fullName: strin
 
 function ReportPanel({ chairman, tell }: { chairman: boolean; tell: (outcome: LedgerOutcome) => void }) {
   const ledger = useRead(LedgerProvider);
+  const { KasProvider, SectionTitle } = membersParts();
   const kas = useWatch(KasProvider);
   const current = jakartaMonth(new Date()).year;
   const [year, setYear] = useState(kas.year ?? current);
@@ -224,6 +223,7 @@ export function categoriesFrom(text: string): string[] {
 
 function SettingsPanel({ chairman, tell }: { chairman: boolean; tell: (outcome: LedgerOutcome) => void }) {
   const ledger = useWatch(LedgerProvider);
+  const { LoadFailedNote, SectionTitle } = membersParts();
   const settings = ledger.settings.value;
   const [threshold, setThreshold] = useState<string | null>(null);
   const [categories, setCategories] = useState<string | null>(null);

@@ -2,3 +2,4 @@
 export { CatatKasScreen } from './catat_kas_screen';
 export { KoreksiKasScreen } from './koreksi_kas_screen';
 export { LedgerScreen } from './ledger_screen';
+export { provideMembersParts } from './members_parts';
