@@ -108,6 +108,10 @@ ledgerTest(
     await expect(page.getByText('Pilih kategori.')).toBeVisible();
     await expect(page.getByLabel('Nominal (Rp)')).toHaveValue('150.000');
     await keepScreenshot(page, 'ledger-record-refused');
+    await page.getByRole('button', { name: /^Kategori:/ }).click();
+    await expect(page.getByRole('menuitem', { name: 'Konsumsi', exact: true })).toBeVisible();
+    await keepScreenshot(page, 'ledger-category-menu');
+    await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Kembali' }).click();
 
     await record(
@@ -177,6 +181,7 @@ ledgerTest(
     const fuel = page.getByTestId('kas-mutation').filter({ hasText: 'Bensin sweeper' }).first();
     await fuel.getByRole('button', { name: /Koreksi/ }).click();
     await page.getByLabel('Alasan koreksi').fill('Dibayar dari kantong panitia');
+    await keepScreenshot(page, 'ledger-correction');
     await page.getByRole('button', { name: 'CATAT KOREKSI' }).click();
     await expect(notice(page)).toContainText('Koreksi dicatat');
     await expect(
@@ -258,7 +263,11 @@ ledgerTest(
     await expect(monthButton).toHaveAccessibleName(
       `Des: Desember ${year}, masuk ${rupiah(thisMonth.income)}, keluar ${rupiah(thisMonth.expense)}, saldo akhir ${rupiah(thisMonth.balance)}`,
     );
-    await expect(member.getByRole('button', { name: `Laporan Kas Tahunan ${year}` })).toBeVisible();
+    // The published report is the members' to read as well.
+    const memberDownload = member.waitForEvent('download');
+    await member.getByRole('button', { name: `Laporan Kas Tahunan ${year}` }).click();
+    expect((await memberDownload).suggestedFilename()).toBe(`Laporan-Kas-KRV-${year}.pdf`);
+    await expect(notice(member)).toContainText(`Laporan kas ${year} diunduh.`);
     await keepScreenshot(member, 'ledger-cash-member');
     await monthButton.click();
     await expect(member.getByText(`CATATAN DESEMBER ${year}`)).toBeVisible();
