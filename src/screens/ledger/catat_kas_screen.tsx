@@ -19,11 +19,9 @@ import {
   borderSubtle,
   dangerRed,
   fontFamilies,
-  successGreen,
   surfaceCard,
   textMuted,
   textPrimary,
-  warningAmber,
 } from '../../core/theme';
 import { useShownRef } from '../../core/use_shown';
 import { isOfficer } from '../../models/user_model';
@@ -35,7 +33,7 @@ import { FormDropdown, FormTextField, SubmitButton, minTouchTarget } from '../..
 import { TitleBar } from '../../widgets/title_bar';
 import type { StackNavigation } from '../navigation';
 import { chapterDay, checkCashForm, shiftDay, type CashFormErrors } from './cash_form';
-import { OfficersOnly, refreshCashViews } from './ledger_parts';
+import { afterEntryWritten, OfficersOnly } from './ledger_parts';
 import { membersParts } from './members_parts';
 
 const NO_EVENT = 'Tanpa acara';
@@ -119,14 +117,7 @@ function CatatKasForm() {
     });
     if (!shown.current) return;
     setSending(false);
-    if (!outcome.ok) {
-      showNotice(outcome.message, dangerRed);
-      return;
-    }
-    void refreshCashViews(lookUp(CommunityProvider), lookUp(KasProvider));
-    const waiting = outcome.entry?.status === 'waiting';
-    showNotice(outcome.message, waiting ? warningAmber : successGreen);
-    navigation.goBack();
+    if (afterEntryWritten(outcome, lookUp(CommunityProvider), lookUp(KasProvider))) navigation.goBack();
   };
 
   const threshold = settings?.approval_threshold ?? null;

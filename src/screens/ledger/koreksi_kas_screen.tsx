@@ -4,16 +4,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { showNotice } from '../../core/notice';
 import { useStoreLookup, useWatch } from '../../core/stores';
-import {
-  backgroundDeep,
-  dangerRed,
-  fontFamilies,
-  successGreen,
-  textMuted,
-  warningAmber,
-} from '../../core/theme';
+import { backgroundDeep, fontFamilies, textMuted } from '../../core/theme';
 import { useShownRef } from '../../core/use_shown';
 import { isOfficer } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -22,7 +14,7 @@ import { LedgerProvider } from '../../providers/ledger_provider';
 import { FormTextField, SubmitButton } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
 import type { StackNavigation, StackScreenProps } from '../navigation';
-import { OfficersOnly, refreshCashViews } from './ledger_parts';
+import { afterEntryWritten, OfficersOnly } from './ledger_parts';
 import { membersParts } from './members_parts';
 
 export function KoreksiKasScreen({ route }: StackScreenProps<'KoreksiKasScreen'>) {
@@ -54,14 +46,7 @@ export function KoreksiKasScreen({ route }: StackScreenProps<'KoreksiKasScreen'>
     const outcome = await ledger.reverse(entry, reason.trim());
     if (!shown.current) return;
     setSending(false);
-    if (!outcome.ok) {
-      showNotice(outcome.message, dangerRed);
-      return;
-    }
-    void refreshCashViews(lookUp(CommunityProvider), lookUp(KasProvider));
-    const waiting = outcome.entry?.status === 'waiting';
-    showNotice(outcome.message, waiting ? warningAmber : successGreen);
-    navigation.goBack();
+    if (afterEntryWritten(outcome, lookUp(CommunityProvider), lookUp(KasProvider))) navigation.goBack();
   };
 
   return (
