@@ -266,8 +266,16 @@ it('the summary, the year, the months, the matrix, the PDF and the CSV add the s
   expect(counted.map((r) => Number(r[col('No')])).sort((a, b) => a - b)).toEqual(
     entries.map((e) => e.id).sort((a, b) => a - b),
   );
+  const waitingOfYear = (await h.get('/api/kas/entries?status=waiting&limit=200', laras))
+    .json<Page>()
+    .data.filter((e) => e.transaction_date.startsWith('2026-'))
+    .map((e) => e.id);
+  expect(waitingOfYear).toContain(waiting.id);
   expect(
-    body.filter((r) => r[col('Status')] === 'Menunggu persetujuan').map((r) => Number(r[col('No')])),
-  ).toEqual([waiting.id]);
+    body
+      .filter((r) => r[col('Status')] === 'Menunggu persetujuan')
+      .map((r) => Number(r[col('No')]))
+      .sort((a, b) => a - b),
+  ).toEqual(waitingOfYear.sort((a, b) => a - b));
   expect(body.find((r) => Number(r[col('No')]) === reversalId)![col('Mengoreksi No')]).toBe(String(wrong.id));
 }, 120_000);

@@ -36,7 +36,8 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 type Fields = Record<string, string>;
-const auth = (token?: string) => (token === undefined ? {} : { authorization: `Bearer ${token}` });
+const auth = (token?: string): Record<string, string> =>
+  token === undefined ? {} : { authorization: `Bearer ${token}` };
 const count = async (table: string) =>
   Number((await h.app.krv.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n);
 const receiptFiles = () => {
@@ -322,6 +323,19 @@ describe('Catat Kas', () => {
       recorder_name: 'Arvel Wiranegara',
     });
     expect((await h.get(`/api/kas/entries/${entry.id}/receipt`, dirga)).statusCode).toBe(404);
+  });
+
+  it("the demo chapter's expenses come with their receipts", async () => {
+    const seeded = (await h.get('/api/kas/entries?year=2026&month=2', dirga)).json<{
+      data: CashEntryJson[];
+    }>().data;
+    const banner = seeded.find((e) => e.description === 'Bendera dan banner chapter')!;
+    expect(banner).toMatchObject({ type: 'out', source: 'ledger', recorder_name: 'Larasati Kembangjati' });
+    const photo = await fetch(`${h.base}${banner.receipt_url}`, {
+      headers: { authorization: `Bearer ${dirga}` },
+    });
+    expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    expect(Buffer.from(await photo.arrayBuffer()).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
   });
 
   it('dues receipts are never served through the ledger', async () => {
