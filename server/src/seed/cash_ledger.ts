@@ -156,10 +156,10 @@ function plans(): Plan[] {
   return list.sort((a, b) => a.month - b.month || a.day - b.day);
 }
 
-/** A stored receipt's name of the uploads' form, the same for the same entry at every seed. */
-function receiptName(year: number, plan: Plan): string {
+/** A stored receipt's name of the uploads' form, the same for the same entry at every seed, in any year. */
+function receiptName(plan: Plan): string {
   const hex = createHash('sha256')
-    .update(`kas-${year}-${plan.month}-${plan.day}-${plan.amount}`)
+    .update(`kas-${plan.month}-${plan.day}-${plan.amount}-${plan.description}`)
     .digest('hex');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}.jpg`;
 }
@@ -202,7 +202,7 @@ export async function seedCashLedger(
     if (date.getTime() > now.getTime()) continue;
     const by = plan.by === 'treasurer' ? treasurer : chairman;
     const other = plan.by === 'treasurer' ? chairman : treasurer;
-    const receipt = plan.type === 'out' ? receiptName(year, plan) : null;
+    const receipt = plan.type === 'out' ? receiptName(plan) : null;
     if (receipt !== null && receiptsDir !== null && !existsSync(path.join(receiptsDir, receipt))) {
       await drawReceipt(path.join(receiptsDir, receipt), plan, formatDate(date));
     }

@@ -323,8 +323,8 @@ describe('the demo chapter seeded on 20 December 2026, 10:00 WIB', () => {
   // then shared a second, and now follow each other by the minute within the same hour. Every other
   // row and column is as it was. The second print pins the seed as it is now, every second
   // included. A deliberate change of the demo chapter's story updates them.
-  const BEFORE_SPREAD_TO_THE_HOUR = '032a6027685aaa99f03b355046f343866d7dd1e8d446ba21cd631c87c451f9c2';
-  const NOW_EXACTLY = 'cc3297fe35b4636f80cded8a9f86fd52b620f33e68bd93a91a255790788a343b';
+  const BEFORE_SPREAD_TO_THE_HOUR = '6972b0e4b2bf207778e4d7dd405350bd3100da3bb2f49ecd806575060a929305';
+  const NOW_EXACTLY = 'ad569103f7a74aac46679adb73edd63c1a76e83fe6c5762d6419a6ef71eff62a';
   const paymentTimes = [
     'iuran_transactions.created_at',
     'iuran_transactions.processed_at',
