@@ -175,7 +175,11 @@ it('the summary, the year, the months, the matrix, the PDF and the CSV add the s
     ))!.total,
   );
   const matrix = (await h.get('/api/iuran/matrix?year=2026', dirga)).json<{
-    data: { grand_total: number; subtotals: Record<string, number> };
+    data: {
+      grand_total: number;
+      subtotals: Record<string, number>;
+      matrix: { dues: Record<string, { status: string }> }[];
+    };
   }>().data;
   expect(matrix.grand_total).toBe(duesInBook);
   expect(Object.values(matrix.subtotals).reduce((a, b) => a + b, 0)).toBe(duesInBook);
@@ -202,6 +206,22 @@ it('the summary, the year, the months, the matrix, the PDF and the CSV add the s
     ]);
   }
   expect(figuresAfter(text, 'Total iuran')).toEqual([rupiah(duesInBook)]);
+  // Each dues month: what the matrix collected, and how many of the members who owe it paid.
+  const duesSection = text.slice(text.indexOf('Iuran 2026 per bulan'));
+  for (let m = 1; m <= 12; m++) {
+    const owing = matrix.matrix.filter((row) => row.dues[String(m)].status !== 'exempt');
+    const paidCount = owing.filter((row) => row.dues[String(m)].status === 'paid').length;
+    const line = duesSection.split('\n').find((l) => l.trim().startsWith(`${MONTH_NAMES[m - 1]}  `))!;
+    expect([m, line.trim().split(/\s{2,}/)]).toEqual([
+      m,
+      [
+        MONTH_NAMES[m - 1],
+        rupiah(matrix.subtotals[String(m)]),
+        `${paidCount} dari ${owing.length}`,
+        `${Math.round((paidCount / owing.length) * 100)}%`,
+      ],
+    ]);
+  }
   // Each category's sum as the entries add it.
   const categories = new Map<string, { in: number; out: number }>();
   for (const e of entries) {

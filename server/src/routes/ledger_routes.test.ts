@@ -422,6 +422,17 @@ describe('two signatures from the threshold on', () => {
     ]);
   });
 
+  it('two officers approving at once: one approval, one decision', async () => {
+    const entry = await recorded({ amount: '1100000', description: 'Sewa sound system' }, arvel);
+    const decisions = await count('decisions');
+    const answers = await Promise.all([
+      h.postJson(`/api/kas/entries/${entry.id}/approve`, {}, laras),
+      h.postJson(`/api/kas/entries/${entry.id}/approve`, {}, laras),
+    ]);
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect(await count('decisions')).toBe(decisions + 1);
+  });
+
   it.each([['/api/kas/entries/999999/approve'], ['/api/kas/entries/abc/approve']])('%s: 404', async (url) => {
     expect((await h.postJson(url, {}, arvel)).statusCode).toBe(404);
   });
@@ -471,6 +482,23 @@ describe('corrections by reversal', () => {
 
     const twice = await h.postJson(`/api/kas/entries/${wrong.id}/reverse`, { reason: 'lagi' }, laras);
     expect([twice.statusCode, twice.json()]).toEqual([409, { message: 'Catatan kas ini sudah dikoreksi.' }]);
+  });
+
+  it('two reversals of one entry at once: one is kept', async () => {
+    const entry = await recorded({ amount: '90000', description: 'Parkir touring' });
+    const answers = await Promise.all([
+      h.postJson(`/api/kas/entries/${entry.id}/reverse`, { reason: 'Dobel catat' }, laras),
+      h.postJson(`/api/kas/entries/${entry.id}/reverse`, { reason: 'Dobel catat' }, arvel),
+    ]);
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([201, 409]);
+    expect(
+      Number(
+        (await h.app.krv.db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM cash_mutations WHERE reverses_id = ?',
+          entry.id,
+        ))!.n,
+      ),
+    ).toBe(1);
   });
 
   it('a reversal from the threshold on waits for a second officer like any entry', async () => {
