@@ -2,7 +2,13 @@
 // threshold on, reversals, the settings, the pages of entries and the report's publication.
 import { readdirSync } from 'node:fs';
 
-import type { CashEntryJson, CashSettingsJson, CashYearJson } from '../../../protocol/cash';
+import {
+  DEFAULT_APPROVAL_THRESHOLD,
+  DEFAULT_CASH_CATEGORIES,
+  type CashEntryJson,
+  type CashSettingsJson,
+  type CashYearJson,
+} from '../../../protocol/cash';
 import { type Harness, startHarness, wibDate } from '../__fixtures__/harness';
 import { pngImage } from '../__fixtures__/images';
 import { cashReceiptDir } from '../uploads';
@@ -585,22 +591,11 @@ describe('the settings', () => {
     expect((await recorded({ category: 'Bensin Sweeper', amount: '199999' })).status).toBe('counted');
     expect((await record({ category: 'Transportasi' })).statusCode).toBe(400);
     // Back to the chapter's usual list for the other tests.
-    await put(
-      '/api/kas/settings',
-      {
-        approval_threshold: 1_000_000,
-        categories: [
-          'Konsumsi',
-          'Transportasi',
-          'Atribut & Merchandise',
-          'Sosial',
-          'Donasi',
-          'Iuran Acara',
-          'Lain-lain',
-        ],
-      },
-      arvel,
-    );
+    const usual = {
+      approval_threshold: DEFAULT_APPROVAL_THRESHOLD,
+      categories: [...DEFAULT_CASH_CATEGORIES],
+    };
+    expect((await put('/api/kas/settings', usual, arvel)).statusCode).toBe(200);
   });
 
   it.each<[string, unknown, string]>([

@@ -40,6 +40,7 @@ import {
   MAX_PROOF_BYTES,
   PROOF_NAME,
   saveCashReceipt,
+  storedImageType,
 } from '../uploads';
 import { jakartaMonth } from '../time';
 import type { AuthUser } from '../auth/tokens';
@@ -111,11 +112,8 @@ export function ledgerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (receipt.status === 'waiting' && !isOfficer(user)) throw notFound('Foto nota tidak ditemukan.');
     const file = path.join(cashReceiptDir(ctx.dataDir), receipt.name);
     if (!existsSync(file)) throw notFound('Foto nota tidak ditemukan.');
-    const kind = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', heic: 'image/heic' }[
-      receipt.name.slice(receipt.name.lastIndexOf('.') + 1) as 'jpg'
-    ];
     return reply
-      .type(kind)
+      .type(storedImageType(receipt.name))
       .header('Cache-Control', 'private, no-store')
       .header('X-Content-Type-Options', 'nosniff')
       .send(createReadStream(file));
