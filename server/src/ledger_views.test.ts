@@ -85,7 +85,12 @@ function figuresAfter(text: string, label: string): string[] {
 }
 
 it('the summary, the year, the months, the matrix, the PDF and the CSV add the same entries', async () => {
-  // Dues verified at less than was claimed: the cash book holds what arrived.
+  // Dues verified at less than was claimed: the cash book holds what arrived, and so does the
+  // matrix's collected total, kept as a finished answer that this payment changes.
+  const grandTotal = async () =>
+    (await h.get('/api/iuran/matrix?year=2026', dirga)).json<{ data: { grand_total: number } }>().data
+      .grand_total;
+  const collectedBefore = await grandTotal();
   const { dues } = (await h.get('/api/iuran/my-dues?year=2026', dirga)).json<{
     dues: { months: Record<string, { status: string }> };
   }>();
@@ -99,6 +104,7 @@ it('the summary, the year, the months, the matrix, the PDF and the CSV add the s
     laras,
   );
   expect(verified.statusCode).toBe(200);
+  expect((await grandTotal()) - collectedBefore).toBe(45000);
 
   // Entries of every kind: small ones, one at the threshold approved, one waiting, one corrected.
   await record(laras, {
