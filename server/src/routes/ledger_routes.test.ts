@@ -263,7 +263,7 @@ describe('Catat Kas', () => {
   ])("%s: refused with the field's message, nothing stored", async (_name, fields, receipt, message) => {
     const before = [await count('cash_mutations'), await count('decisions'), receiptFiles()];
     const res = await record(fields, laras, receipt);
-    expect([res.statusCode, res.json()]).toEqual([message.startsWith('Isian') ? 422 : 400, { message }]);
+    expect([res.statusCode, res.json()]).toEqual([400, { message }]);
     expect([await count('cash_mutations'), await count('decisions'), receiptFiles()]).toEqual(before);
   });
 
