@@ -11,7 +11,7 @@ import type { CashEntryJson, CashYearJson } from '../../protocol/cash';
 import { payDues } from './__fixtures__/dues';
 import { type Harness, startHarness, wibDate } from './__fixtures__/harness';
 import { pngImage } from './__fixtures__/images';
-import { importCsv, sofficePath } from './__fixtures__/spreadsheet';
+import { formulaCells, importCsv, sofficePath } from './__fixtures__/spreadsheet';
 import { rupiah } from './cash_report_pdf';
 import { CASH_CSV_HEADER } from './ledger_report';
 import { MONTH_NAMES } from './time';
@@ -114,6 +114,12 @@ it('the summary, the year, the months, the matrix, the PDF and the CSV add the s
     description: 'Bensin sweeper',
   });
   await record(arvel, { type: 'in', amount: '250000', category: 'Donasi', description: 'Donasi rider tamu' });
+  // What an officer types is text in the CSV, never a formula the spreadsheet runs.
+  await record(laras, {
+    type: 'out',
+    amount: '12000',
+    description: '=HYPERLINK("http://contoh.test","nota")',
+  });
   const big = await record(laras, {
     type: 'out',
     amount: '1000000',
@@ -276,9 +282,10 @@ it('the summary, the year, the months, the matrix, the PDF and the CSV add the s
           .trimEnd()
           .split('\r\n')
           .map((line) => line.split(';').map((cell) => cell.replace(/^"|"$/g, '')))
-      : (await importCsv(soffice, csv.body, { separator: ';', trim: false })).map((r) =>
-          r.map((c) => c.text),
-        );
+      : await importCsv(soffice, csv.body, { separator: ';', trim: false }).then((imported) => {
+          expect(formulaCells(imported)).toEqual([]);
+          return imported.map((r) => r.map((c) => c.text));
+        });
   expect(rows[0]).toEqual([...CASH_CSV_HEADER]);
   const body = rows.slice(1);
   const col = (name: (typeof CASH_CSV_HEADER)[number]) => CASH_CSV_HEADER.indexOf(name);
