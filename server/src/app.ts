@@ -34,6 +34,7 @@ import { deskRoutes } from './routes/desk_routes';
 import { eventRoutes } from './routes/event_routes';
 import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
 import { ledgerFormRoutes, ledgerRoutes } from './routes/ledger_routes';
+import { cashReceiptDir } from './uploads';
 import { BackupSchedule } from './backup';
 import type { SeedKind } from './config';
 import { helmetOptions } from './security_headers';
@@ -168,7 +169,13 @@ export async function openDataDir(options: ChapterDatabase): Promise<Database> {
       }
       if (seed === 'none') await seedEmptyChapter(db, now);
       else {
-        await seedDemoData(db, { demoPassword, now, members: seedMembers, year: seedYear ?? undefined });
+        await seedDemoData(db, {
+          demoPassword,
+          now,
+          members: seedMembers,
+          year: seedYear ?? undefined,
+          receiptsDir: cashReceiptDir(dataDir),
+        });
         await markDemoChapter(db, now);
       }
       await db.resumeIds();

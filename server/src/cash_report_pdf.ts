@@ -2,20 +2,12 @@
 // and out by category, the year's chart drawn as vector paths (bars in and out per month, the
 // balance as a line), the months in figures, the dues collected per month with the share of members
 // who paid, the entries that needed two signatures, and the corrections. Set in the app's typeface.
-import path from 'node:path';
-
 import PDFDocument from 'pdfkit';
 
 import type { CashEntryJson } from '../../protocol/cash';
 import type { CashReportFacts } from './ledger_report';
-import { COMMUNITY_NAME } from './receipts_pdf';
+import { COMMUNITY_NAME, pdfBytes } from './receipts_pdf';
 import { MONTH_NAMES } from './time';
-
-const FONT_DIR = path.dirname(require.resolve('@expo-google-fonts/outfit/package.json'));
-const FONTS = {
-  regular: path.join(FONT_DIR, '400Regular', 'Outfit_400Regular.ttf'),
-  bold: path.join(FONT_DIR, '700Bold', 'Outfit_700Bold.ttf'),
-};
 
 const GOLD = '#B8860B';
 const INK = '#1A1A1A';
@@ -46,14 +38,7 @@ export function cashReportPdf(facts: CashReportFacts): Promise<Buffer> {
       CreationDate: new Date(`${facts.madeAt.replace(' ', 'T')}+07:00`),
     },
   });
-  const chunks: Buffer[] = [];
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-  doc.registerFont('Outfit', FONTS.regular);
-  doc.registerFont('Outfit-Bold', FONTS.bold);
+  const done = pdfBytes(doc);
   const left = doc.page.margins.left;
   const width = doc.page.width - left - doc.page.margins.right;
   const bottom = () => doc.page.height - doc.page.margins.bottom;

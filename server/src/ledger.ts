@@ -390,7 +390,7 @@ export async function reverseEntry(
         row.type === 'in' ? 'out' : 'in',
         row.amount,
         row.category,
-        `Koreksi #${row.id}: ${row.description}`.slice(0, DESCRIPTION_MAX + 20),
+        `Koreksi #${row.id}: ${row.description}`,
         formatDate(now),
         by.name,
         formatDateTime(now),

@@ -100,6 +100,13 @@ function writePrivately(dir: string, image: CleanImage): string {
   return name;
 }
 
+/** The content type of a stored photo, by the extension of its server-made name. */
+export function storedImageType(name: string): string {
+  return { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', heic: 'image/heic' }[
+    name.slice(name.lastIndexOf('.') + 1) as 'jpg'
+  ];
+}
+
 export const PROOF_NAME =
   /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp|heic)$/;
 

@@ -40,6 +40,7 @@ import {
   MAX_PROOF_BYTES,
   PROOF_NAME,
   saveCashReceipt,
+  storedImageType,
 } from '../uploads';
 import { jakartaMonth } from '../time';
 import type { AuthUser } from '../auth/tokens';
@@ -111,11 +112,8 @@ export function ledgerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (receipt.status === 'waiting' && !isOfficer(user)) throw notFound('Foto nota tidak ditemukan.');
     const file = path.join(cashReceiptDir(ctx.dataDir), receipt.name);
     if (!existsSync(file)) throw notFound('Foto nota tidak ditemukan.');
-    const kind = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', heic: 'image/heic' }[
-      receipt.name.slice(receipt.name.lastIndexOf('.') + 1) as 'jpg'
-    ];
     return reply
-      .type(kind)
+      .type(storedImageType(receipt.name))
       .header('Cache-Control', 'private, no-store')
       .header('X-Content-Type-Options', 'nosniff')
       .send(createReadStream(file));
@@ -200,6 +198,11 @@ export function ledgerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 }
 
+/** The shared readers' refusals of a field (422) as this ledger's answer to bad input (400). */
+function asBadInput(error: unknown): unknown {
+  return error instanceof HttpError && error.statusCode === 422 ? badRequest(error.message) : error;
+}
+
 /** "Catat Kas": a multipart form with the receipt photo. */
 export function ledgerFormRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -207,10 +210,13 @@ export function ledgerFormRoutes(app: FastifyInstance, ctx: ServerContext): void
   app.post('/kas/entries', async (request, reply) => {
     officerOf(request);
     const user = writerOf(ctx, request);
+    // A field refused while the form is read is bad input like any other of this form: 400.
     const { fields, file } = await readForm(request, {
       fileField: 'receipt',
       maxFileBytes: MAX_PROOF_BYTES,
       tooLargeMessage: 'Ukuran foto nota maksimal 5 MB.',
+    }).catch((error: unknown) => {
+      throw asBadInput(error);
     });
     const entry = parseNewEntry(fields, await cashSettings(db), ctx.now());
     const hasFile = file !== null && file.bytes.length > 0;
@@ -223,8 +229,7 @@ export function ledgerFormRoutes(app: FastifyInstance, ctx: ServerContext): void
       try {
         stored = saveCashReceipt(ctx.dataDir, await cleanImage(file.bytes, kind, 'Foto nota'));
       } catch (error) {
-        if (error instanceof HttpError && error.statusCode === 422) throw badRequest(error.message);
-        throw error;
+        throw asBadInput(error);
       }
     }
     try {
