@@ -201,7 +201,8 @@ ledgerTest(
     const toApprove = chairman.getByTestId('kas-mutation').filter({ hasText: 'Spanduk kopdar akbar' });
     await toApprove.getByRole('button', { name: /Setujui/ }).click();
     await expect(notice(chairman)).toContainText('Catatan kas disetujui');
-    await expect(chairman.getByText('Tidak ada catatan yang menunggu persetujuan.')).toBeVisible();
+    // Approved, it leaves the waiting list (what else waits there stays).
+    await expect(toApprove).toHaveCount(0);
     await keepScreenshot(chairman, 'ledger-desk-chairman');
 
     const after = (await (
