@@ -10,6 +10,7 @@ import { ApiService } from '../../core/api_service';
 import { pickImage } from '../../core/device/image_picker';
 import type { JsonValue } from '../../core/json';
 import { memberJson, userJson } from '../../models/__fixtures__/account';
+import { CashMutationModel } from '../../models/cash_summary_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { CommunityProvider } from '../../providers/community_provider';
 import { KasProvider } from '../../providers/kas_provider';
@@ -18,6 +19,7 @@ import { withLoopbackServer, type Responder } from '../../providers/__fixtures__
 import { renderScreenStack, stackRoutes } from '../__fixtures__/screen_stack';
 import * as signedInScreens from '../signed_in_screens';
 import { CatatKasScreen } from './catat_kas_screen';
+import { KoreksiKasScreen } from './koreksi_kas_screen';
 import { LedgerScreen } from './ledger_screen';
 import { provideMembersParts } from './members_parts';
 
@@ -274,5 +276,70 @@ describe("the officers' cash book", () => {
       approval_threshold: 2000000,
       categories: ['Konsumsi', 'Sosial', 'Donasi'],
     });
+  });
+});
+
+describe('Koreksi Kas', () => {
+  const counted = {
+    id: 12,
+    type: 'out',
+    amount: 85000,
+    category: 'Transportasi',
+    description: 'Bensin sweeper',
+    transaction_date: '2026-12-19',
+    status: 'counted',
+    source: 'ledger',
+    recorder_name: 'Larasati',
+  };
+
+  async function openCorrection(entry: object | number) {
+    const api = () => new ApiService(server.baseUrl);
+    const auth = new AuthProvider(api());
+    server.on('POST auth/login', {
+      json: { token: 'tok-ledger', user: userJson({ role: 'bendahara' }), member: memberJson() },
+    });
+    if (!(await auth.login('bagas', 'rahasia'))) throw new Error('test sign-in failed');
+    server.reset();
+    await renderScreenStack({
+      stores: [auth, new LedgerProvider(api()), new KasProvider(api()), new CommunityProvider(api())],
+      main: function CashStandIn() {
+        return <Text>BUKU KAS</Text>;
+      },
+      screens: {
+        KoreksiKasScreen,
+        KasTransparencyScreen: function KasStandIn() {
+          return <Text>TRANSPARANSI</Text>;
+        },
+      },
+      routes: [{ name: 'MainNavigationScreen' }, { name: 'KoreksiKasScreen', params: { entry } }],
+    });
+  }
+
+  it('asks for the reason, sends it trimmed and says how the reversal was kept', async () => {
+    await openCorrection(CashMutationModel.fromJson(counted));
+    const user = userEvent.setup();
+    expect(screen.getByText('Bensin sweeper')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'CATAT KOREKSI' }));
+    expect(screen.getByText('Tulis alasan koreksi.')).toBeOnTheScreen();
+    expect(posted()).toEqual([]);
+
+    server.on('POST kas/entries/12/reverse', {
+      status: 201,
+      json: {
+        data: { id: 13, type: 'in', amount: 85000, status: 'counted', reverses_id: 12 },
+        message: 'Koreksi dicatat.',
+      },
+    });
+    await fireEvent.changeText(screen.getByLabelText('Alasan koreksi'), '  Dibayar panitia ');
+    await user.press(screen.getByRole('button', { name: 'CATAT KOREKSI' }));
+    expect(await screen.findByText('Koreksi dicatat.')).toBeOnTheScreen();
+    expect(posted().map((r) => r.json)).toEqual([{ reason: 'Dibayar panitia' }]);
+    await waitFor(() => expect(stackRoutes()).toEqual(['MainNavigationScreen']));
+  });
+
+  it('opened by its address with a number only, it goes to the cash book to choose the entry', async () => {
+    await openCorrection(12);
+    await waitFor(() => expect(stackRoutes()).toEqual(['MainNavigationScreen', 'KasTransparencyScreen']));
+    expect(posted()).toEqual([]);
   });
 });
