@@ -31,34 +31,48 @@ export function mutationAmountText(mutation: CashMutationModel): string {
   return `${isIncome(mutation) ? '+' : '-'} ${formatRupiah(mutation.amount)}`;
 }
 
-/** The lines under the description that say where the entry stands. */
-export function entryNotes(mutation: CashMutationModel): string[] {
-  const notes: string[] = [];
-  if (mutation.event_title !== null) notes.push(`Acara: ${mutation.event_title}`);
-  if (mutation.status === 'waiting') notes.push('Menunggu persetujuan pengurus kedua');
-  else if (mutation.approver_name !== null) notes.push(`Disetujui oleh ${mutation.approver_name}`);
+/** A line under the description that says where the entry stands; `entry` is the entry it names. */
+export type EntryNote = { text: string; entry: number | null };
+
+export function entryNotes(mutation: CashMutationModel): EntryNote[] {
+  const notes: EntryNote[] = [];
+  const say = (text: string, entry: number | null = null) => notes.push({ text, entry });
+  if (mutation.event_title !== null) say(`Acara: ${mutation.event_title}`);
+  if (mutation.status === 'waiting') say('Menunggu persetujuan pengurus kedua');
+  else if (mutation.approver_name !== null) say(`Disetujui oleh ${mutation.approver_name}`);
   if (mutation.reverses_id !== null) {
     const why = mutation.reason !== null && mutation.reason !== '' ? `: ${mutation.reason}` : '';
-    notes.push(`Koreksi atas catatan #${mutation.reverses_id}${why}`);
+    say(`Koreksi atas catatan #${mutation.reverses_id}${why}`, mutation.reverses_id);
   }
-  if (mutation.reversed_by_id !== null) notes.push(`Dikoreksi oleh catatan #${mutation.reversed_by_id}`);
+  if (mutation.reversed_by_id !== null) {
+    say(`Dikoreksi oleh catatan #${mutation.reversed_by_id}`, mutation.reversed_by_id);
+  }
   return notes;
 }
 
 export type CashEntryCardProps = {
   mutation: CashMutationModel;
+  /** Shows the entry a correction names (the notes that name one become links). */
+  onOpenEntry?: (id: number) => void;
+  /** Drawn out, as the entry a link led to. */
+  highlighted?: boolean;
   /** The officers' buttons under the entry. */
   children?: ReactNode;
 };
 
-export const CashEntryCard = memo(function CashEntryCard({ mutation, children }: CashEntryCardProps) {
+export const CashEntryCard = memo(function CashEntryCard({
+  mutation,
+  onOpenEntry,
+  highlighted = false,
+  children,
+}: CashEntryCardProps) {
   const [receiptOpen, setReceiptOpen] = useState(false);
   const income = isIncome(mutation);
   const color = income ? successGreen : dangerRed;
   const notes = entryNotes(mutation);
   const number = mutation.id === null ? '' : ` #${mutation.id}`;
   return (
-    <View style={styles.card} testID="kas-mutation">
+    <View style={[styles.card, highlighted && styles.highlighted]} testID="kas-mutation">
       <View style={styles.row}>
         <View style={[styles.arrowBox, { backgroundColor: `${color}26` }]}>
           <DecorativeIcon
@@ -84,18 +98,33 @@ export const CashEntryCard = memo(function CashEntryCard({ mutation, children }:
       </View>
       {notes.length > 0 ? (
         <View style={styles.notes}>
-          {notes.map((note) => (
-            <Text
-              key={note}
-              style={[
-                styles.note,
-                mutation.status === 'waiting' && note.startsWith('Menunggu') && styles.waiting,
-              ]}
-              testID="kas-entry-note"
-            >
-              {note}
-            </Text>
-          ))}
+          {notes.map((note) => {
+            const text = (
+              <Text
+                style={[
+                  styles.note,
+                  mutation.status === 'waiting' && note.text.startsWith('Menunggu') && styles.waiting,
+                  note.entry !== null && onOpenEntry !== undefined && styles.link,
+                ]}
+                testID="kas-entry-note"
+              >
+                {note.text}
+              </Text>
+            );
+            const target = note.entry;
+            if (target === null || onOpenEntry === undefined) return <View key={note.text}>{text}</View>;
+            return (
+              <Pressable
+                key={note.text}
+                onPress={() => onOpenEntry(target)}
+                accessibilityRole="link"
+                style={({ pressed }) => [styles.linkTarget, pressed && styles.pressed]}
+                testID="kas-entry-link"
+              >
+                {text}
+              </Pressable>
+            );
+          })}
         </View>
       ) : null}
       {mutation.receipt_url !== null || children != null ? (
@@ -145,6 +174,9 @@ const styles = StyleSheet.create({
   notes: { paddingLeft: 54, gap: 2 },
   note: { color: textMuted, fontFamily: fontFamilies.body, fontSize: 12 },
   waiting: { color: warningAmber },
+  link: { color: accentGold, textDecorationLine: 'underline' },
+  linkTarget: { minHeight: minTouchTarget, justifyContent: 'center' },
+  highlighted: { borderColor: accentGold, borderWidth: 2 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingLeft: 54 },
   receiptButton: {
     minHeight: minTouchTarget,

@@ -1,9 +1,9 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { StyleSheet, type TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { JsonValue } from '../../core/json';
-import { successGreen, dangerRed } from '../../core/theme';
+import { accentGold, successGreen, dangerRed } from '../../core/theme';
 import { memberJson, userJson } from '../../models/__fixtures__/account';
 import { gate, withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
 import { homeStores, renderHome, stackRoutes, type HomeStores } from '../home/__fixtures__/home_harness';
@@ -34,6 +34,10 @@ const amounts = () => ['kas-balance', 'kas-income', 'kas-expense'].map((id) => s
 /** The text colour a drawn element ends up with. */
 const colourOf = (node: ReturnType<typeof screen.getByTestId>) =>
   (StyleSheet.flatten(node.props.style) as TextStyle | undefined)?.color;
+
+/** The border colour of a drawn card. */
+const borderOf = (node: ReturnType<typeof screen.getByTestId>) =>
+  (StyleSheet.flatten(node.props.style) as ViewStyle | undefined)?.borderColor;
 
 function refreshControl(): { refreshing: boolean; onRefresh: () => void } {
   return screen.getByTestId('kas-list').props.refreshControl.props;
@@ -282,6 +286,11 @@ describe('the year of the cash book', () => {
     expect(notes(cards[0])).toEqual(['Koreksi atas catatan #7: Salah nominal']);
     expect(notes(cards[1])).toEqual(['Disetujui oleh Dirga Wicaksana']);
     expect(notes(cards[2])).toEqual(['Dikoreksi oleh catatan #9']);
+    // A correction's note leads to the entry it names.
+    expect(within(cards[1]).queryAllByRole('link')).toEqual([]);
+    expect(borderOf(cards[2])).not.toBe(accentGold);
+    await user.press(within(cards[0]).getByRole('link', { name: 'Koreksi atas catatan #7: Salah nominal' }));
+    await waitFor(() => expect(borderOf(screen.getAllByTestId('kas-mutation')[2])).toBe(accentGold));
     expect(within(cards[0]).queryByTestId('kas-receipt')).not.toBeOnTheScreen();
     // A member sees the struk of an expense, in the photo viewer.
     await user.press(within(cards[1]).getByRole('button', { name: /Lihat struk #8$/ }));
@@ -323,6 +332,11 @@ describe('the year of the cash book', () => {
     expect(screen.queryByRole('button', { name: 'Buku Kas Pengurus' }) !== null).toBe(officer);
     // Only a counted ledger entry that nothing corrects yet can be corrected; dues are corrected on the desk.
     const cards = screen.getAllByTestId('kas-mutation');
+    // The entry that corrects #4 is not in this list: the link says where to look.
+    await userEvent.setup().press(within(cards[1]).getByRole('link', { name: 'Dikoreksi oleh catatan #6' }));
+    expect(
+      await screen.findByText('Catatan #6 ada di bulan lain: pilih bulannya pada grafik.'),
+    ).toBeOnTheScreen();
     expect(cards.map((card) => within(card).queryByRole('button', { name: /Koreksi/ }) !== null)).toEqual([
       officer,
       false,

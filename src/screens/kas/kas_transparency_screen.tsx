@@ -4,7 +4,7 @@
 // officers' cash book and the correction of an entry from here.
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -86,9 +86,28 @@ export function KasTransparencyScreen(_props: StackScreenProps<'KasTransparencyS
   );
   const { refreshing, onRefresh } = useAwaitedRefresh(reload);
   const keyExtractor = useMemo(() => keysFor(mutations), [mutations]);
+  const list = useRef<FlatList<CashMutationModel>>(null);
+  const [highlighted, setHighlighted] = useState<number | null>(null);
+  // A correction's link scrolls to the entry it names when the list holds it.
+  const openEntry = useCallback(
+    (id: number) => {
+      const index = mutations.findIndex((entry) => entry.id === id);
+      if (index < 0) {
+        showNotice(`Catatan #${id} ada di bulan lain: pilih bulannya pada grafik.`);
+        return;
+      }
+      setHighlighted(id);
+      list.current?.scrollToIndex({ index, viewPosition: 0.3 });
+    },
+    [mutations],
+  );
   const renderMutation = useCallback<ListRenderItem<CashMutationModel>>(
     ({ item }) => (
-      <CashEntryCard mutation={item}>
+      <CashEntryCard
+        mutation={item}
+        onOpenEntry={openEntry}
+        highlighted={item.id !== null && item.id === highlighted}
+      >
         {officer && correctable(item) ? (
           <Button
             mode="outlined"
@@ -105,7 +124,7 @@ export function KasTransparencyScreen(_props: StackScreenProps<'KasTransparencyS
         ) : null}
       </CashEntryCard>
     ),
-    [officer, navigation],
+    [officer, navigation, openEntry, highlighted],
   );
 
   return (
@@ -133,6 +152,10 @@ export function KasTransparencyScreen(_props: StackScreenProps<'KasTransparencyS
         }
       />
       <FlatList
+        ref={list}
+        onScrollToIndexFailed={({ averageItemLength, index }) =>
+          list.current?.scrollToOffset({ offset: averageItemLength * index })
+        }
         style={styles.page}
         contentContainerStyle={styles.content}
         data={mutations}
