@@ -28,6 +28,7 @@ export const TABLES = [
   'login_failures',
   'inbox_items',
   'inbox_reads',
+  'password_reset_codes',
 ] as const;
 
 /** Tables whose rows the migrations write (lists the schema itself relies on): never copied. */
@@ -53,6 +54,7 @@ export const ORDER: Record<(typeof TABLES)[number], string> = {
   login_failures: 'account',
   inbox_items: 'id',
   inbox_reads: 'user_id, item_id',
+  password_reset_codes: 'id',
 };
 
 const BATCH = 200;
