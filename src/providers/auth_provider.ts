@@ -127,6 +127,11 @@ export class AuthProvider extends ChangeNotifier {
    * reached at its last load; the next load that gets an answer clears it.
    */
   showingStored = false;
+  /**
+   * Signed in with a reset code an officer made: the server allows nothing but setting the new
+   * password, so the app shows that screen before anything else.
+   */
+  mustChangePassword = false;
 
   constructor(private readonly api: ApiService = new ApiService()) {
     super();
@@ -146,6 +151,60 @@ export class AuthProvider extends ChangeNotifier {
         ...(mark === null ? {} : { device_mark: mark }),
       });
       await this.signIn(answer);
+      return this.succeed();
+    } catch (error) {
+      return this.fail(error);
+    }
+  }
+
+  /** Signs in with a one-time reset code; the session then sets the new password first. */
+  async resetSignIn(usernameOrEmail: string, code: string): Promise<boolean> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notifyListeners();
+    try {
+      const mark = await this.storedDeviceMark();
+      const answer = await this.api.post('auth/reset-sign-in', {
+        username_or_email: usernameOrEmail,
+        code,
+        ...(mark === null ? {} : { device_mark: mark }),
+      });
+      await this.signIn(answer);
+      return this.succeed();
+    } catch (error) {
+      return this.fail(error);
+    }
+  }
+
+  /** The new password after a reset sign-in: everything else opens again. */
+  async setNewPassword(password: string, repeat: string): Promise<boolean> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notifyListeners();
+    try {
+      await this.api.post('auth/set-password', {
+        new_password: password,
+        new_password_confirmation: repeat,
+      });
+      this.mustChangePassword = false;
+      this.rememberProfile({ must_change_password: false });
+      return this.succeed();
+    } catch (error) {
+      return this.fail(error);
+    }
+  }
+
+  /** The own new password; other devices' sign-ins end, this one stays. */
+  async changePassword(current: string, password: string, repeat: string): Promise<boolean> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notifyListeners();
+    try {
+      await this.api.post('auth/change-password', {
+        current_password: current,
+        new_password: password,
+        new_password_confirmation: repeat,
+      });
       return this.succeed();
     } catch (error) {
       return this.fail(error);
@@ -180,6 +239,7 @@ export class AuthProvider extends ChangeNotifier {
         // Everything is read before anything is taken over, so a bad answer leaves the account as it was.
         const user = UserModel.fromJson(asObject(answer.user, 'user'));
         return {
+          mustChangePassword: answer.must_change_password === true,
           user,
           member: this.readMember(answer),
           motorcycles: this.readMotorcycles(answer),
@@ -188,6 +248,7 @@ export class AuthProvider extends ChangeNotifier {
       },
       { accountOf: (profile) => profile.user.id },
     );
+    this.mustChangePassword = value.mustChangePassword;
     this.user = value.user;
     this.member = value.member;
     this.motorcycles = value.motorcycles;
@@ -252,6 +313,7 @@ export class AuthProvider extends ChangeNotifier {
     this.member = null;
     this.motorcycles = [];
     this.showingStored = false;
+    this.mustChangePassword = false;
     // Every other store's answers of the account go at once, the officers' lists among them.
     forgetAccountData();
     try {
@@ -356,6 +418,7 @@ export class AuthProvider extends ChangeNotifier {
     this.motorcycles = this.readMotorcycles(answer);
     this.chapter = ChapterModel.fromJson(answer.chapter);
     this.showingStored = false;
+    this.mustChangePassword = answer.must_change_password === true;
     if (this.token === null) throw new TypeError('Expected "token" to be text but found nothing');
     // The device's stores are written side by side: the signed-in screens wait for the slowest one,
     // not for the sum of them.

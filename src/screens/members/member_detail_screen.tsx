@@ -13,7 +13,9 @@ import { MotorcycleList } from '../../widgets/motorcycle_card';
 import { Pill } from '../../widgets/pills';
 import { SectionTitle } from '../../widgets/section_title';
 import { TitleBar } from '../../widgets/title_bar';
-import { useWatch } from '../../core/stores';
+import { useRead, useWatch } from '../../core/stores';
+import { isOfficer } from '../../models/user_model';
+import { AuthProvider } from '../../providers/auth_provider';
 import { CommunityProvider } from '../../providers/community_provider';
 import { LookupState, lookUpRecord } from '../../widgets/loading_state/lookup_state';
 import { cardNumberOf } from './member_list_card';
@@ -50,6 +52,8 @@ export const memberMissingText = 'Anggota tidak ditemukan.';
 export function MemberDetailScreen({ route }: StackScreenProps<'MemberDetailScreen'>) {
   const navigation = useNavigation<StackNavigation>();
   const community = useWatch(CommunityProvider);
+  const auth = useRead(AuthProvider);
+  const officer = auth.user !== null && isOfficer(auth.user);
   const found = lookUpRecord(
     route.params.member,
     community.members,
@@ -64,13 +68,43 @@ export function MemberDetailScreen({ route }: StackScreenProps<'MemberDetailScre
       </View>
     );
   }
-  return <MemberPage member={found} onBack={() => navigation.goBack()} />;
+  return (
+    <MemberPage
+      member={found}
+      onBack={() => navigation.goBack()}
+      onManage={officer ? () => navigation.push('MemberAdminScreen', { memberId: found.id }) : null}
+    />
+  );
 }
 
-function MemberPage({ member, onBack }: { member: MemberModel; onBack: () => void }) {
+function MemberPage({
+  member,
+  onBack,
+  onManage,
+}: {
+  member: MemberModel;
+  onBack: () => void;
+  /** Officers open the member's panel (position, role, membership, reset code). */
+  onManage: (() => void) | null;
+}) {
   return (
     <View style={styles.page} testID="member-detail-screen">
-      <TitleBar title={member.full_name} onBack={onBack} />
+      <TitleBar
+        title={member.full_name}
+        onBack={onBack}
+        actions={
+          onManage === null
+            ? []
+            : [
+                {
+                  icon: 'account-cog',
+                  tooltip: 'Kelola Anggota',
+                  onPress: onManage,
+                  testID: 'member-detail-manage',
+                },
+              ]
+        }
+      />
       {/* Nothing on the page is a control, so the page itself takes the focus for scrolling by keyboard. */}
       <ScrollView contentContainerStyle={styles.content} focusable>
         <MemberHeaderCard
