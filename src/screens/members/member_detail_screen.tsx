@@ -61,9 +61,22 @@ export function MemberDetailScreen({ route }: StackScreenProps<'MemberDetailScre
     community.membersPhase,
   );
   if (found === 'loading' || found === 'missing') {
+    // A closed membership is no longer in the directory: officers still reach its panel by its id.
+    const id = route.params.member;
+    const manage =
+      found === 'missing' && officer && typeof id === 'number'
+        ? [
+            {
+              icon: 'account-cog' as const,
+              tooltip: 'Kelola Anggota',
+              onPress: () => navigation.push('MemberAdminScreen', { memberId: id }),
+              testID: 'member-detail-manage',
+            },
+          ]
+        : [];
     return (
       <View style={styles.page} testID="member-detail-screen">
-        <TitleBar title="DETAIL ANGGOTA" onBack={() => navigation.goBack()} />
+        <TitleBar title="DETAIL ANGGOTA" onBack={() => navigation.goBack()} actions={manage} />
         <LookupState state={found} missingText={memberMissingText} />
       </View>
     );
