@@ -105,6 +105,9 @@ test('the chairman appoints a secretary and a treasurer, closes a membership and
   await page.getByTestId('member-admin-confirm').click();
   await expect(page.getByTestId('member-admin-state')).toContainText('Ditutup (Mengundurkan diri)');
   expect((await signInApi(request, 'galih')).status()).toBe(403);
+  // His page by its address is gone for the directory, but the panel still opens from it.
+  await openPanel(page, galih.member.id, null);
+  await expect(page.getByTestId('member-admin-state')).toContainText('Ditutup (Mengundurkan diri)');
 
   await home(page);
   await openCheck(page);
@@ -112,8 +115,18 @@ test('the chairman appoints a secretary and a treasurer, closes a membership and
   await expect(page.getByText('KTA DICABUT', { exact: true })).toBeVisible();
   await keepScreenshot(page, 'check-closed-membership');
 
-  await openPanel(page, galih.member.id, null);
-  await expect(page.getByText(galih.member.full_name)).toBeVisible();
+  // The directory no longer lists him: the officers find him among the closed memberships.
+  await home(page);
+  await page.getByRole('button', { name: 'Riders KRV' }).click();
+  await expect(page.getByText('DIREKTORI RIDERS KRV')).toBeVisible();
+  await expect(page.getByTestId('member-card').first()).toBeVisible();
+  await expect(page.getByTestId('member-card').filter({ hasText: galih.member.full_name })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Keanggotaan Ditutup' }).click();
+  const closed = page.getByTestId('closed-member');
+  await expect(closed).toHaveCount(1, { timeout: 15_000 });
+  await expect(closed).toContainText(`${galih.member.full_name}Mengundurkan diri · sejak `);
+  await keepScreenshot(page, 'closed-members');
+  await closed.click();
   await page.getByTestId('member-admin-reopen').click();
   await expect(page.getByTestId('member-admin-state')).toContainText('Aktif');
   expect((await signInApi(request, 'galih')).status()).toBe(200);

@@ -28,7 +28,7 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { afterSignIn } from './screens/after_sign_in';
 import { LazyDeskScreen, LazyDeskSubmissionScreen } from './screens/desk/lazy_desk';
-import { LazyMemberAdminScreen } from './screens/chapter/members/lazy_member_admin';
+import { LazyClosedMembersScreen, LazyMemberAdminScreen } from './screens/chapter/members/lazy_member_admin';
 import {
   LazyChangePasswordScreen,
   LazyResetSignInScreen,
@@ -177,6 +177,7 @@ export function AppNavigator() {
       <Stack.Screen name="DeskScreen" component={LazyDeskScreen} />
       <Stack.Screen name="DeskSubmissionScreen" component={LazyDeskSubmissionScreen} />
       <Stack.Screen name="MemberAdminScreen" component={LazyMemberAdminScreen} />
+      <Stack.Screen name="ClosedMembersScreen" component={LazyClosedMembersScreen} />
       <Stack.Screen name="ChangePasswordScreen" component={LazyChangePasswordScreen} />
       <Stack.Screen name="ResetSignInScreen" component={LazyResetSignInScreen} />
       <Stack.Screen name="SetPasswordScreen" component={LazySetPasswordScreen} />

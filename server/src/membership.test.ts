@@ -80,6 +80,7 @@ describe('the officers’ routes of a member', () => {
 
   const routes: [string, string, unknown][] = [
     ['GET', 'account', undefined],
+    ['GET', 'closed', undefined],
     ['POST', 'position', { position: 'Humas' }],
     ['POST', 'role', { role: 'bendahara' }],
     ['POST', 'close', { reason: 'moved' }],
@@ -89,7 +90,8 @@ describe('the officers’ routes of a member', () => {
   it.each(routes)(
     '%s …/%s: 401 without a sign-in, 403 for a member and a prospect',
     async (method, path, payload) => {
-      const url = `/api/chapter/members/${dirgaId}/${path}`;
+      const url =
+        path === 'closed' ? '/api/chapter/members/closed' : `/api/chapter/members/${dirgaId}/${path}`;
       const call = (token?: string) =>
         method === 'GET' ? h.get(url, token) : h.postJson(url, payload, token);
       expect((await call()).statusCode).toBe(401);
@@ -251,9 +253,14 @@ describe('the officers’ routes of a member', () => {
       (await h.postJson(`/api/chapter/members/${junoId}/close`, { reason: 'moved' }, laras)).statusCode,
     ).toBe(409);
     expect((await h.postJson(`/api/chapter/members/${junoId}/reset-code`, {}, laras)).statusCode).toBe(409);
+    // The officers find it among the closed memberships.
+    expect((await h.get('/api/chapter/members/closed', laras)).json()).toMatchObject({
+      data: [{ member_id: junoId, username: 'juno', closed_reason: 'moved', status: 'inactive' }],
+    });
 
     expect((await h.postJson(`/api/chapter/members/${junoId}/reopen`, {}, laras)).statusCode).toBe(200);
     expect((await h.postJson(`/api/chapter/members/${junoId}/reopen`, {}, laras)).statusCode).toBe(409);
+    expect((await h.get('/api/chapter/members/closed', laras)).json()).toEqual({ data: [] });
     // The old session stays ended; a new sign-in works.
     expect((await h.get('/api/auth/profile', juno)).statusCode).toBe(401);
     juno = await h.login('juno');

@@ -45,6 +45,16 @@ export async function managedMember(db: Database, memberId: number): Promise<Man
   return row;
 }
 
+/** The closed memberships, the latest closing first, for the officers to find and reopen. */
+export async function closedMemberships(db: Database): Promise<ManagedMember[]> {
+  return db.all<ManagedMember>(
+    `SELECT m.id AS member_id, u.id AS user_id, u.username, m.full_name, m.position, u.role, u.status,
+            m.closed_at, m.closed_reason
+       FROM members m JOIN users u ON u.id = m.user_id
+      WHERE m.closed_at IS NOT NULL ORDER BY m.closed_at DESC, m.id`,
+  );
+}
+
 const lastAdmin = () =>
   new HttpError(
     409,

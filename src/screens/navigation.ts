@@ -65,6 +65,8 @@ export type RootStackParamList = {
   DeskSubmissionScreen: { submission: DeskSubmission | number };
   /** The officers' panel of one member: position, role, closing, reset code. */
   MemberAdminScreen: { memberId: number };
+  /** The closed memberships, for officers to reopen. */
+  ClosedMembersScreen: undefined;
   /** The own new password, from the profile. */
   ChangePasswordScreen: undefined;
   /** "Lupa kata sandi?": sign-in with a reset code from an officer. */

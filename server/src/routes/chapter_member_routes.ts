@@ -7,6 +7,7 @@ import { issueResetCode } from '../auth/password_change';
 import { officerOf, writerOf, type ServerContext } from '../context';
 import { badRequest, notFound, unprocessable } from '../http_error';
 import {
+  closedMemberships,
   closeMembership,
   managedMember,
   positionText,
@@ -31,6 +32,11 @@ function body(request: FastifyRequest): Record<string, unknown> {
 
 export function chapterMemberRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+
+  app.get('/chapter/members/closed', async (request) => {
+    officerOf(request);
+    return { data: await closedMemberships(db) };
+  });
 
   app.get('/chapter/members/:id/account', async (request) => {
     officerOf(request);

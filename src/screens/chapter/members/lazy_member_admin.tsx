@@ -11,3 +11,12 @@ export const LazyMemberAdminScreen = screenFrom<
   (piece) => piece.MemberAdminScreen,
   'MemberAdminScreen',
 );
+
+export const LazyClosedMembersScreen = screenFrom<
+  typeof import('./closed_members_screen'),
+  StackScreenProps<'ClosedMembersScreen'>
+>(
+  screenPiece(() => import('./closed_members_screen')),
+  (piece) => piece.ClosedMembersScreen,
+  'ClosedMembersScreen',
+);

@@ -36,6 +36,12 @@ export type ResetCode = { readonly code: string; readonly expiresAt: string };
 export class MemberAdminStore {
   constructor(private readonly api: ApiService = new ApiService()) {}
 
+  async closed(): Promise<readonly ManagedAccount[]> {
+    const answer = asObject(await this.api.get('chapter/members/closed'), 'answer');
+    const rows = Array.isArray(answer.data) ? answer.data : [];
+    return rows.map((row) => accountOf({ data: row }));
+  }
+
   async account(memberId: number): Promise<ManagedAccount> {
     return accountOf(asObject(await this.api.get(`chapter/members/${memberId}/account`), 'answer'));
   }
