@@ -156,6 +156,12 @@ test('a member changes the password; another signs in with a reset code and sets
   await expect(page.getByLabel('Kata Sandi Saat Ini')).toHaveValue(demoPassword);
   await page.getByLabel('Kata Sandi Baru', { exact: true }).fill('Knalpot-Racing-8');
   await page.getByLabel('Ulangi Kata Sandi Baru').fill('Knalpot-Racing-8');
+  // A wrong current password is refused by the server; the form keeps what was typed.
+  await page.getByLabel('Kata Sandi Saat Ini').fill('bukan-sandinya');
+  await page.getByTestId('change-password-submit').click();
+  await expect(page.getByText('Kata sandi saat ini salah.')).toBeVisible();
+  await expect(page.getByLabel('Ulangi Kata Sandi Baru')).toHaveValue('Knalpot-Racing-8');
+  await page.getByLabel('Kata Sandi Saat Ini').fill(demoPassword);
   await keepScreenshot(page, 'change-password');
   await page.getByTestId('change-password-submit').click();
   await expect(
