@@ -138,18 +138,21 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async login(usernameOrEmail: string, password: string): Promise<boolean> {
+    return this.signInBy('auth/login', { username_or_email: usernameOrEmail, password });
+  }
+
+  /**
+   * A sign-in by a secret (the password, or a one-time reset code) with the device's mark. A device
+   * that signed in to the account before shows its mark: guessing from elsewhere then cannot hold the
+   * owner up.
+   */
+  private async signInBy(path: string, body: JsonObject): Promise<boolean> {
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
     try {
-      // A device that signed in to the account before shows its mark: guessing from elsewhere then
-      // cannot hold the owner up.
       const mark = await this.storedDeviceMark();
-      const answer = await this.api.post('auth/login', {
-        username_or_email: usernameOrEmail,
-        password,
-        ...(mark === null ? {} : { device_mark: mark }),
-      });
+      const answer = await this.api.post(path, { ...body, ...(mark === null ? {} : { device_mark: mark }) });
       await this.signIn(answer);
       return this.succeed();
     } catch (error) {
@@ -158,57 +161,15 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Signs in with a one-time reset code; the session then sets the new password first. */
-  async resetSignIn(usernameOrEmail: string, code: string): Promise<boolean> {
-    this.isLoading = true;
-    this.errorMessage = null;
-    this.notifyListeners();
-    try {
-      const mark = await this.storedDeviceMark();
-      const answer = await this.api.post('auth/reset-sign-in', {
-        username_or_email: usernameOrEmail,
-        code,
-        ...(mark === null ? {} : { device_mark: mark }),
-      });
-      await this.signIn(answer);
-      return this.succeed();
-    } catch (error) {
-      return this.fail(error);
-    }
+  resetSignIn(usernameOrEmail: string, code: string): Promise<boolean> {
+    return this.signInBy('auth/reset-sign-in', { username_or_email: usernameOrEmail, code });
   }
 
-  /** The new password after a reset sign-in: everything else opens again. */
-  async setNewPassword(password: string, repeat: string): Promise<boolean> {
-    this.isLoading = true;
-    this.errorMessage = null;
+  /** The new password after a reset sign-in is set: everything opens again. */
+  passwordSet(): void {
+    this.mustChangePassword = false;
+    this.rememberProfile({ must_change_password: false });
     this.notifyListeners();
-    try {
-      await this.api.post('auth/set-password', {
-        new_password: password,
-        new_password_confirmation: repeat,
-      });
-      this.mustChangePassword = false;
-      this.rememberProfile({ must_change_password: false });
-      return this.succeed();
-    } catch (error) {
-      return this.fail(error);
-    }
-  }
-
-  /** The own new password; other devices' sign-ins end, this one stays. */
-  async changePassword(current: string, password: string, repeat: string): Promise<boolean> {
-    this.isLoading = true;
-    this.errorMessage = null;
-    this.notifyListeners();
-    try {
-      await this.api.post('auth/change-password', {
-        current_password: current,
-        new_password: password,
-        new_password_confirmation: repeat,
-      });
-      return this.succeed();
-    } catch (error) {
-      return this.fail(error);
-    }
   }
 
   async register(form: RegisterForm): Promise<boolean> {

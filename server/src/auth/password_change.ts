@@ -9,7 +9,7 @@ import {
   RESET_CODE_ALPHABET,
   RESET_CODE_HOURS,
   RESET_CODE_LENGTH,
-} from '../../../protocol/membership';
+} from '../../../protocol/passwords';
 import type { Database } from '../db/database';
 import { appendDecision } from '../decisions';
 import { forbidden, HttpError, unprocessable } from '../http_error';

@@ -25,7 +25,7 @@ import { HttpError, unprocessable } from '../http_error';
 import { ownMemberJson, profileJson } from '../profile';
 import { memberById } from '../records';
 import { isBloodType, isCustomStyle } from '../../../protocol/choices';
-import { normalResetCode } from '../../../protocol/membership';
+import { normalResetCode } from '../../../protocol/passwords';
 import { MAX_PROOF_BYTES, memberPhotoImage, removeMemberPhoto, saveMemberPhoto } from '../uploads';
 
 /** The member photo of the registration and profile forms: checked as receipts are. */

@@ -11,6 +11,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { FormTextField, SubmitButton } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
 import type { StackScreenProps } from '../navigation';
+import { changePassword } from './password_calls';
 import { NewPasswordFields, useNewPassword } from './password_fields';
 
 export function ChangePasswordScreen({ navigation }: StackScreenProps<'ChangePasswordScreen'>) {
@@ -28,14 +29,14 @@ export function ChangePasswordScreen({ navigation }: StackScreenProps<'ChangePas
     const problem = fields.check(auth.user?.username ?? '');
     if (missing !== null || problem !== null) return;
     setSaving(true);
-    const done = await auth.changePassword(current, fields.password, fields.repeat);
+    const refused = await changePassword(current, fields.password, fields.repeat);
     if (!shown.current) return;
     setSaving(false);
-    if (done) {
+    if (refused === null) {
       showNotice('Kata sandi berhasil diganti. Perangkat lain perlu login ulang.', successGreen);
       navigation.goBack();
     } else {
-      showNotice(auth.errorMessage ?? 'Kata sandi belum dapat diganti.', dangerRed);
+      showNotice(refused, dangerRed);
     }
   };
 

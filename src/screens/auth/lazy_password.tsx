@@ -1,20 +1,23 @@
-// The password screens' entry points in the start-up bundle: their code loads when first opened.
+// The password screens' entry points in the start-up bundle: their code (one piece for the three)
+// loads when one of them is first opened.
 import { screenFrom, screenPiece } from '../screen_piece';
 
+const passwordScreens = screenPiece(() => import('./password_screens'));
+
 export const LazyChangePasswordScreen = screenFrom(
-  screenPiece(() => import('./change_password_screen')),
+  passwordScreens,
   (piece) => piece.ChangePasswordScreen,
   'ChangePasswordScreen',
 );
 
 export const LazySetPasswordScreen = screenFrom(
-  screenPiece(() => import('./set_password_screen')),
+  passwordScreens,
   (piece) => piece.SetPasswordScreen,
   'SetPasswordScreen',
 );
 
 export const LazyResetSignInScreen = screenFrom(
-  screenPiece(() => import('./reset_sign_in_screen')),
+  passwordScreens,
   (piece) => piece.ResetSignInScreen,
   'ResetSignInScreen',
 );

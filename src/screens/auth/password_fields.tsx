@@ -2,7 +2,7 @@
 // the new password twice, checked by the same rule as the server's when the button is pressed.
 import { useState } from 'react';
 
-import { newPasswordProblem } from '../../../protocol/membership';
+import { newPasswordProblem } from '../../../protocol/passwords';
 import { FormTextField } from '../../widgets/form_fields';
 
 export type NewPasswordState = {

@@ -11,6 +11,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { SubmitButton } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
 import { clearTo, type StackScreenProps } from '../navigation';
+import { setNewPassword } from './password_calls';
 import { NewPasswordFields, useNewPassword } from './password_fields';
 
 export function SetPasswordScreen({ navigation }: StackScreenProps<'SetPasswordScreen'>) {
@@ -22,14 +23,15 @@ export function SetPasswordScreen({ navigation }: StackScreenProps<'SetPasswordS
   const save = async () => {
     if (saving || fields.check(auth.user?.username ?? '') !== null) return;
     setSaving(true);
-    const done = await auth.setNewPassword(fields.password, fields.repeat);
+    const refused = await setNewPassword(fields.password, fields.repeat);
     if (!shown.current) return;
     setSaving(false);
-    if (done) {
+    if (refused === null) {
+      auth.passwordSet();
       showNotice('Kata sandi baru tersimpan. Selamat datang kembali!', successGreen);
       clearTo(navigation, 'MainNavigationScreen');
     } else {
-      showNotice(auth.errorMessage ?? 'Kata sandi baru belum dapat disimpan.', dangerRed);
+      showNotice(refused, dangerRed);
     }
   };
 

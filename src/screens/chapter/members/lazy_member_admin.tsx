@@ -1,22 +1,19 @@
-// The officers' panel of a member in the start-up bundle: only its entry point; the panel's code
-// loads when an officer first opens it.
+// The officers' member screens in the start-up bundle: only their entry points; their code (one
+// piece for both) loads when an officer first opens one.
 import { screenFrom, screenPiece } from '../../screen_piece';
 import type { StackScreenProps } from '../../navigation';
 
-export const LazyMemberAdminScreen = screenFrom<
-  typeof import('./member_admin_screen'),
-  StackScreenProps<'MemberAdminScreen'>
->(
-  screenPiece(() => import('./member_admin_screen')),
+type Screens = typeof import('./member_admin_screens');
+const memberAdminScreens = screenPiece(() => import('./member_admin_screens'));
+
+export const LazyMemberAdminScreen = screenFrom<Screens, StackScreenProps<'MemberAdminScreen'>>(
+  memberAdminScreens,
   (piece) => piece.MemberAdminScreen,
   'MemberAdminScreen',
 );
 
-export const LazyClosedMembersScreen = screenFrom<
-  typeof import('./closed_members_screen'),
-  StackScreenProps<'ClosedMembersScreen'>
->(
-  screenPiece(() => import('./closed_members_screen')),
+export const LazyClosedMembersScreen = screenFrom<Screens, StackScreenProps<'ClosedMembersScreen'>>(
+  memberAdminScreens,
   (piece) => piece.ClosedMembersScreen,
   'ClosedMembersScreen',
 );

@@ -1,4 +1,4 @@
-import { newPasswordProblem, normalResetCode } from './membership';
+import { newPasswordProblem, normalResetCode } from './passwords';
 
 describe('newPasswordProblem', () => {
   it.each([
