@@ -1,18 +1,16 @@
 // "Ganti Kata Sandi" from the profile: the current password and the new one twice. The other
 // devices' sign-ins end; this one stays.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showNotice } from '../../core/notice';
 import { useRead } from '../../core/stores';
-import { backgroundDeep, dangerRed, fontFamilies, successGreen, textMuted } from '../../core/theme';
+import { dangerRed, successGreen } from '../../core/theme';
 import { useShownRef } from '../../core/use_shown';
 import { AuthProvider } from '../../providers/auth_provider';
-import { FormTextField, SubmitButton } from '../../widgets/form_fields';
-import { TitleBar } from '../../widgets/title_bar';
+import { FormTextField } from '../../widgets/form_fields';
 import type { StackScreenProps } from '../navigation';
 import { changePassword } from './password_calls';
-import { NewPasswordFields, useNewPassword } from './password_fields';
+import { NewPasswordFields, PasswordPage, useNewPassword } from './password_fields';
 
 export function ChangePasswordScreen({ navigation }: StackScreenProps<'ChangePasswordScreen'>) {
   const auth = useRead(AuthProvider);
@@ -41,36 +39,28 @@ export function ChangePasswordScreen({ navigation }: StackScreenProps<'ChangePas
   };
 
   return (
-    <View style={styles.page} testID="change-password-screen">
-      <TitleBar title="GANTI KATA SANDI" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.hint}>
-          Setelah diganti, akun Anda di perangkat lain akan keluar dan perlu login dengan kata sandi baru.
-        </Text>
-        <FormTextField
-          label="Kata Sandi Saat Ini"
-          icon="lock"
-          value={current}
-          onChangeText={setCurrent}
-          secureTextEntry
-          error={currentError}
-          testID="current-password"
-        />
-        <NewPasswordFields state={fields} />
-        <SubmitButton
-          label="SIMPAN KATA SANDI"
-          icon="content-save"
-          loading={saving}
-          onPress={() => void save()}
-          testID="change-password-submit"
-        />
-      </ScrollView>
-    </View>
+    <PasswordPage
+      testID="change-password-screen"
+      title="GANTI KATA SANDI"
+      onBack={() => navigation.goBack()}
+      intro="Setelah diganti, akun Anda di perangkat lain akan keluar dan perlu login dengan kata sandi baru."
+      submit={{
+        label: 'SIMPAN KATA SANDI',
+        loading: saving,
+        onPress: () => void save(),
+        testID: 'change-password-submit',
+      }}
+    >
+      <FormTextField
+        label="Kata Sandi Saat Ini"
+        icon="lock"
+        value={current}
+        onChangeText={setCurrent}
+        secureTextEntry
+        error={currentError}
+        testID="current-password"
+      />
+      <NewPasswordFields state={fields} />
+    </PasswordPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: backgroundDeep },
-  content: { padding: 16, gap: 4, width: '100%', maxWidth: 520, alignSelf: 'center' },
-  hint: { fontFamily: fontFamilies.body, fontSize: 14, color: textMuted, marginBottom: 12 },
-});

@@ -1,13 +1,12 @@
 // "Lupa kata sandi?": a member asks an officer for a one-time reset code and signs in with it here;
 // the new password is set next.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { showNotice } from '../../core/notice';
 import { useRead } from '../../core/stores';
 import {
   accentGold,
-  backgroundDeep,
   borderSubtle,
   dangerRed,
   fontFamilies,
@@ -17,9 +16,9 @@ import {
 import { useShownRef } from '../../core/use_shown';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
-import { FormTextField, SubmitButton } from '../../widgets/form_fields';
-import { TitleBar } from '../../widgets/title_bar';
+import { FormTextField } from '../../widgets/form_fields';
 import { clearTo, type StackScreenProps } from '../navigation';
+import { PasswordPage } from './password_fields';
 
 type Errors = { login?: string; code?: string };
 
@@ -47,9 +46,11 @@ export function ResetSignInScreen({ navigation }: StackScreenProps<'ResetSignInS
   };
 
   return (
-    <View style={styles.page} testID="reset-sign-in-screen">
-      <TitleBar title="LUPA KATA SANDI" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <PasswordPage
+      testID="reset-sign-in-screen"
+      title="LUPA KATA SANDI"
+      onBack={() => navigation.goBack()}
+      intro={
         <View style={styles.box}>
           <DecorativeIcon name="account-key" size={24} color={accentGold} />
           <Text style={styles.boxText}>
@@ -57,40 +58,38 @@ export function ResetSignInScreen({ navigation }: StackScreenProps<'ResetSignInS
             dan hanya bisa dipakai sekali. Setelah masuk, Anda langsung membuat kata sandi baru.
           </Text>
         </View>
-        <FormTextField
-          label="Username atau Email"
-          icon="account"
-          value={login}
-          onChangeText={setLogin}
-          error={errors.login}
-          keyboardType="email-address"
-          testID="reset-username"
-        />
-        <FormTextField
-          label="Kode Reset"
-          hint="Contoh: K7QMP-3XWRT"
-          icon="key"
-          value={code}
-          onChangeText={setCode}
-          error={errors.code}
-          autoCapitalize="characters"
-          testID="reset-code"
-        />
-        <SubmitButton
-          label="MASUK DENGAN KODE"
-          icon="login"
-          loading={sending}
-          onPress={() => void send()}
-          testID="reset-submit"
-        />
-      </ScrollView>
-    </View>
+      }
+      submit={{
+        label: 'MASUK DENGAN KODE',
+        loading: sending,
+        onPress: () => void send(),
+        testID: 'reset-submit',
+      }}
+    >
+      <FormTextField
+        label="Username atau Email"
+        icon="account"
+        value={login}
+        onChangeText={setLogin}
+        error={errors.login}
+        keyboardType="email-address"
+        testID="reset-username"
+      />
+      <FormTextField
+        label="Kode Reset"
+        hint="Contoh: K7QMP-3XWRT"
+        icon="key"
+        value={code}
+        onChangeText={setCode}
+        error={errors.code}
+        autoCapitalize="characters"
+        testID="reset-code"
+      />
+    </PasswordPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: backgroundDeep },
-  content: { padding: 16, gap: 4, width: '100%', maxWidth: 520, alignSelf: 'center' },
   box: {
     flexDirection: 'row',
     gap: 12,
