@@ -180,7 +180,16 @@ test('a member changes the password; another signs in with a reset code and sets
   const desk = await otherPhone(browser, baseURL);
   try {
     await signInAs(desk, 'laras');
+    // The treasurer's panel of the chairman offers no role, closing or reset code; of a member, no role.
+    const arvel = await profileOf(request, 'arvel');
+    await openPanel(desk, arvel.member.id, arvel.member.full_name);
+    await expect(desk.getByTestId('member-admin-save-position')).toBeVisible();
+    for (const part of ['member-admin-role-admin', 'member-admin-close', 'member-admin-reset-code']) {
+      await expect(desk.getByTestId(part)).toHaveCount(0);
+    }
     await openPanel(desk, sakti.member.id, sakti.member.full_name);
+    await expect(desk.getByTestId('member-admin-role-member')).toHaveCount(0);
+    await expect(desk.getByTestId('member-admin-close')).toBeVisible();
     await desk.getByTestId('member-admin-reset-code').click();
     const code = (await desk.getByTestId('member-admin-code').textContent()) ?? '';
     expect(code).toMatch(/^[A-Z2-9]{5}-[A-Z2-9]{5}$/);
