@@ -292,6 +292,43 @@ describe('the officers’ routes of a member', () => {
   });
 });
 
+describe('two servers on one database', () => {
+  it('leave one admin when two admins demote each other through different servers at once', async () => {
+    const now = runningClock(TEST_MOMENT);
+    const a = await startHarness({ now, writeRateLimit: 100_000 });
+    const b = await startHarness({ now, writeRateLimit: 100_000 }, a);
+    try {
+      const ids = { arvel: await memberIdOf(a, 'arvel'), dirga: await memberIdOf(a, 'dirga') };
+      const adminsOf = async () =>
+        (
+          await a.app.krv.db.all<{ username: string }>(
+            "SELECT username FROM users WHERE role = 'admin' AND status = 'active' ORDER BY username",
+          )
+        ).map((row) => row.username);
+      let admin: 'arvel' | 'dirga' = 'arvel';
+      for (let round = 0; round < 6; round++) {
+        const other = admin === 'arvel' ? 'dirga' : 'arvel';
+        const token = await a.login(admin);
+        expect(
+          (await a.postJson(`/api/chapter/members/${ids[other]}/role`, { role: 'admin' }, token)).statusCode,
+        ).toBe(200);
+        const tokens = { arvel: await a.login('arvel'), dirga: await b.login('dirga') };
+        const [byArvel, byDirga] = await Promise.all([
+          a.postJson(`/api/chapter/members/${ids.dirga}/role`, { role: 'member' }, tokens.arvel),
+          b.postJson(`/api/chapter/members/${ids.arvel}/role`, { role: 'member' }, tokens.dirga),
+        ]);
+        expect([byArvel.statusCode, byDirga.statusCode].filter((status) => status === 200)).toHaveLength(1);
+        const left = await adminsOf();
+        expect(left).toHaveLength(1);
+        admin = left[0] as 'arvel' | 'dirga';
+      }
+    } finally {
+      await b.close();
+      await a.close();
+    }
+  });
+});
+
 describe('a membership closed in March', () => {
   it('shows January to March of that year, owes nothing after, and leaves the next year', async () => {
     const { h } = await serverAt('2027-03-15T10:00:00+07:00');
