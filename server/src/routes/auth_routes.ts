@@ -14,7 +14,7 @@ import {
   type Biodata,
 } from '../accounts';
 
-import { checkNewPassword, replacePassword, useResetCode } from '../auth/password_change';
+import { checkNewPassword, replacePassword, useResetCode } from '../password_resets';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords';
 import { ADDRESS_BUDGET, addressKey, NAME_BUDGET, SignInBudgets, signInName } from '../auth/sign_in_budget';
 import { issueToken, revokeToken } from '../auth/tokens';

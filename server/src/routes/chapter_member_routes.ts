@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isCloseReason, isRole } from '../../../protocol/membership';
-import { issueResetCode } from '../auth/password_change';
+import { issueResetCode } from '../password_resets';
 import { officerOf, writerOf, type ServerContext } from '../context';
 import { badRequest, notFound, unprocessable } from '../http_error';
 import {

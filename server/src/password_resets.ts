@@ -9,15 +9,15 @@ import {
   RESET_CODE_ALPHABET,
   RESET_CODE_HOURS,
   RESET_CODE_LENGTH,
-} from '../../../protocol/passwords';
-import type { Database } from '../db/database';
-import { appendDecision } from '../decisions';
-import { forbidden, HttpError, unprocessable } from '../http_error';
-import { managedMember } from '../membership';
-import { formatDateTime } from '../time';
-import { treasurerName } from '../treasury';
-import { hashPassword } from './passwords';
-import { hashToken, type AuthUser, type TokenCache } from './tokens';
+} from '../../protocol/passwords';
+import type { Database } from './db/database';
+import { appendDecision } from './decisions';
+import { forbidden, HttpError, unprocessable } from './http_error';
+import { managedMember } from './membership';
+import { formatDateTime } from './time';
+import { treasurerName } from './treasury';
+import { hashPassword } from './auth/passwords';
+import { hashToken, type AuthUser, type TokenCache } from './auth/tokens';
 
 export function checkNewPassword(password: unknown, repeat: unknown, username: string): string {
   if (typeof password !== 'string' || typeof repeat !== 'string') {
