@@ -1,5 +1,6 @@
 // The officers' panel of a member over HTTP: positions, roles, closing and reopening, reset codes;
 // and a member's own new password.
+import { createOfficer } from './officers';
 import { runningClock } from './time';
 import { startHarness, TEST_MOMENT, type Harness } from './__fixtures__/harness';
 
@@ -289,6 +290,56 @@ describe('the officers’ routes of a member', () => {
     expect((await h.postJson(`/api/chapter/members/${arvelId}/reopen`, {}, dirga)).statusCode).toBe(200);
     arvel = await h.login('arvel');
     await h.postJson(`/api/chapter/members/${dirgaId}/role`, { role: 'member' }, arvel);
+  });
+});
+
+describe('a chapter started empty', () => {
+  it('lets its first officer appoint a treasurer and a secretary among the riders it accepted', async () => {
+    const { h } = await serverAt(TEST_MOMENT, 'none');
+    try {
+      await createOfficer(
+        h.app.krv.db,
+        { username: 'ketua_a', role: 'admin', password: 'sandi-ketua-1' },
+        new Date(),
+      );
+      const ketua = await h.login('ketua_a', 'sandi-ketua-1');
+      const riders: Record<string, number> = {};
+      for (const username of ['rider_satu', 'rider_dua']) {
+        const token = await register(h, username);
+        const profile = (await h.get('/api/auth/profile', token)).json<Profile>();
+        expect(
+          (await h.postJson(`/api/desk/registrations/${profile.user.id}/accept`, {}, ketua)).statusCode,
+        ).toBe(200);
+        riders[username] = profile.member.id;
+      }
+      const satu = await h.login('rider_satu', 'rahasia12');
+      expect((await h.get('/api/desk/submissions', satu)).statusCode).toBe(403);
+      expect(
+        (await h.postJson(`/api/chapter/members/${riders.rider_satu}/role`, { role: 'bendahara' }, ketua))
+          .statusCode,
+      ).toBe(200);
+      expect((await h.get('/api/desk/submissions', satu)).statusCode).toBe(200);
+      // The new treasurer sets positions, but gives no roles.
+      const dua = riders.rider_dua;
+      expect(
+        (await h.postJson(`/api/chapter/members/${dua}/position`, { position: 'Sekretaris' }, satu))
+          .statusCode,
+      ).toBe(200);
+      expect(
+        (await h.postJson(`/api/chapter/members/${dua}/role`, { role: 'bendahara' }, satu)).statusCode,
+      ).toBe(403);
+      // The only admin stays one.
+      const ketuaId = (await h.get('/api/auth/profile', ketua)).json<Profile>().member.id;
+      expect(
+        (await h.postJson(`/api/chapter/members/${ketuaId}/role`, { role: 'member' }, ketua)).statusCode,
+      ).toBe(409);
+      const members = (await h.get('/api/members', ketua)).json<{
+        data: { id: number; position: string }[];
+      }>().data;
+      expect(members.find((m) => m.id === dua)?.position).toBe('Sekretaris');
+    } finally {
+      await h.close();
+    }
   });
 });
 
