@@ -91,6 +91,12 @@ test('the chairman appoints a secretary and a treasurer, closes a membership and
   await keepScreenshot(page, 'member-admin-role-dialog');
   await page.getByTestId('member-admin-confirm').click();
   await expect(page.getByTestId('member-admin-state')).toContainText('Bendahara · Aktif');
+  // The panel has an address of its own: a reload opens it again.
+  expect(new URL(page.url()).pathname).toBe(`/pengurus/anggota/${tomas.member.id}`);
+  await page.reload();
+  await expect(page.getByTestId('member-admin-state')).toContainText('Bendahara · Aktif', {
+    timeout: 15_000,
+  });
 
   expect((await profileOf(request, 'juno')).member.position).toBe('Sekretaris');
   const treasurer = await profileOf(request, 'tomas');
