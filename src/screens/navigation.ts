@@ -70,6 +70,16 @@ export type RootStackParamList = {
   CatatKasScreen: undefined;
   /** The correction of one counted entry by a reversing entry (only its number when opened by its address). */
   KoreksiKasScreen: { entry: CashMutationModel | number };
+  /** The officers' panel of one member: position, role, closing, reset code. */
+  MemberAdminScreen: { memberId: number };
+  /** The closed memberships, for officers to reopen. */
+  ClosedMembersScreen: undefined;
+  /** The own new password, from the profile. */
+  ChangePasswordScreen: undefined;
+  /** "Lupa kata sandi?": sign-in with a reset code from an officer. */
+  ResetSignInScreen: undefined;
+  /** The new password after a reset sign-in, before anything else. */
+  SetPasswordScreen: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
