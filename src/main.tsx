@@ -32,6 +32,13 @@ import {
   LazyChapterSettingsScreen,
   LazyExemptionScreen,
 } from './screens/chapter/settings/lazy_chapter_settings';
+import { LazyCatatKasScreen, LazyKoreksiKasScreen, LazyLedgerScreen } from './screens/ledger/lazy_ledger';
+import { LazyClosedMembersScreen, LazyMemberAdminScreen } from './screens/chapter/members/lazy_member_admin';
+import {
+  LazyChangePasswordScreen,
+  LazyResetSignInScreen,
+  LazySetPasswordScreen,
+} from './screens/auth/lazy_password';
 import { screenFrom, screenPiece } from './screens/screen_piece';
 import { SplashScreen } from './screens/splash_screen';
 import { webLinking } from './screens/web_linking';
@@ -176,6 +183,14 @@ export function AppNavigator() {
       <Stack.Screen name="DeskSubmissionScreen" component={LazyDeskSubmissionScreen} />
       <Stack.Screen name="ChapterSettingsScreen" component={LazyChapterSettingsScreen} />
       <Stack.Screen name="ExemptionScreen" component={LazyExemptionScreen} />
+      <Stack.Screen name="LedgerScreen" component={LazyLedgerScreen} />
+      <Stack.Screen name="CatatKasScreen" component={LazyCatatKasScreen} />
+      <Stack.Screen name="KoreksiKasScreen" component={LazyKoreksiKasScreen} />
+      <Stack.Screen name="MemberAdminScreen" component={LazyMemberAdminScreen} />
+      <Stack.Screen name="ClosedMembersScreen" component={LazyClosedMembersScreen} />
+      <Stack.Screen name="ChangePasswordScreen" component={LazyChangePasswordScreen} />
+      <Stack.Screen name="ResetSignInScreen" component={LazyResetSignInScreen} />
+      <Stack.Screen name="SetPasswordScreen" component={LazySetPasswordScreen} />
     </Stack.Navigator>
   );
 }

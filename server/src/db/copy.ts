@@ -18,9 +18,9 @@ export const TABLES = [
   'iuran_categories',
   'iuran_transactions',
   'iuran_months',
-  'cash_mutations',
   'events',
   'event_rsvps',
+  'cash_mutations',
   'news',
   'merchandise',
   'decisions',
@@ -30,6 +30,8 @@ export const TABLES = [
   'inbox_reads',
   'dues_fees',
   'dues_exemptions',
+  'cash_report_publications',
+  'password_reset_codes',
 ] as const;
 
 /** Tables whose rows the migrations write (lists the schema itself relies on): never copied. */
@@ -57,6 +59,8 @@ export const ORDER: Record<(typeof TABLES)[number], string> = {
   inbox_reads: 'user_id, item_id',
   dues_fees: 'id',
   dues_exemptions: 'id',
+  cash_report_publications: 'year',
+  password_reset_codes: 'id',
 };
 
 const BATCH = 200;

@@ -33,7 +33,7 @@ import { paymentInfoJson } from '../payment_info';
 import { currentFee, loadFeeOf } from '../fees';
 import { chapterName } from '../chapter_details';
 import { receiptPdf } from '../receipts_pdf';
-import { MAX_PROOF_BYTES, PROOF_NAME, proofDir, receiptImage, saveProof } from '../uploads';
+import { MAX_PROOF_BYTES, PROOF_NAME, proofDir, receiptImage, saveProof, storedImageType } from '../uploads';
 
 function yearOf(request: FastifyRequest, fallback: number): number {
   const raw = (request.query as Record<string, unknown>).year;
@@ -192,11 +192,8 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (owner !== user.member_id && user.role === 'member') {
       throw forbidden('Foto bukti ini bukan milik Anda.');
     }
-    const kind = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', heic: 'image/heic' }[
-      name.slice(name.lastIndexOf('.') + 1) as 'jpg'
-    ];
     return reply
-      .type(kind)
+      .type(storedImageType(name))
       .header('Cache-Control', 'private, no-store')
       .header('X-Content-Type-Options', 'nosniff')
       .send(createReadStream(file));

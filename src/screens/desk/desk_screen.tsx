@@ -88,6 +88,12 @@ export function DeskScreen() {
             testID: 'desk-check-card',
           },
           {
+            icon: 'book-open-variant',
+            tooltip: 'Buku Kas Pengurus',
+            onPress: () => navigation.push('LedgerScreen'),
+            testID: 'desk-ledger',
+          },
+          {
             icon: 'cog-outline',
             tooltip: 'PENGATURAN CHAPTER',
             onPress: () => navigation.push('ChapterSettingsScreen'),
