@@ -101,6 +101,31 @@ describe('the receipt PDF', () => {
     for (const face of faces) expect(face).toMatch(/^[A-Z]{6}\+Outfit-\S+\s.*\byes\b/);
   });
 
+  it('names the chapter as its chairman saved it', async () => {
+    const saved = await h.request({
+      method: 'PUT',
+      url: '/api/chapter/settings/chapter',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${arvel}` },
+      payload: JSON.stringify({ name: 'KRV Bukit Sela', code: 'KRV-LO' }),
+    });
+    expect(saved.statusCode).toBe(200);
+    try {
+      const id = await pay(juno, '10', 50000);
+      expect((await h.postJson(`/api/desk/submissions/${id}/verify`, {}, laras)).statusCode).toBe(200);
+      const words = pdfText((await download(id, juno)).bytes).text.replace(/\s+/g, ' ');
+      expect(words).toContain('KRV Bukit Sela');
+      expect(words).toContain('sistem kas KRV Bukit Sela');
+      expect(words).not.toContain('Lembah Orvani');
+    } finally {
+      await h.request({
+        method: 'PUT',
+        url: '/api/chapter/settings/chapter',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${arvel}` },
+        payload: JSON.stringify({ name: 'KRV Lembah Orvani', code: 'KRV-LO' }),
+      });
+    }
+  });
+
   it('answers only the member who paid and the officers, and only for verified payments', async () => {
     const pending = await pay(tomas, '12', 50000);
     const verified = (await h.get('/api/iuran/my-transactions', juno))
