@@ -32,6 +32,7 @@ import { chapterRoutes } from './routes/chapter_routes';
 import { communityRoutes } from './routes/community_routes';
 import { deskRoutes } from './routes/desk_routes';
 import { eventRoutes } from './routes/event_routes';
+import { organizeEventFormRoutes, organizeEventRoutes } from './routes/organize_event_routes';
 import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
 import { BackupSchedule } from './backup';
 import type { SeedKind } from './config';
@@ -336,8 +337,10 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
         await forms.register(fastifyMultipart);
         authFormRoutes(forms, ctx, options.registerRateLimit ?? DEFAULT_REGISTER_RATE_LIMIT);
         iuranFormRoutes(forms, ctx);
+        organizeEventFormRoutes(forms, ctx);
       });
       eventRoutes(api, ctx);
+      organizeEventRoutes(api, ctx);
       communityRoutes(api, ctx);
       cardRoutes(api, ctx);
       chapterRoutes(api, ctx);
