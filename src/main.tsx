@@ -28,6 +28,12 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { afterSignIn } from './screens/after_sign_in';
 import { LazyDeskScreen, LazyDeskSubmissionScreen } from './screens/desk/lazy_desk';
+import {
+  LazyOrganizeCheckinScreen,
+  LazyOrganizeEventFormScreen,
+  LazyOrganizeEventScreen,
+  LazyOrganizeEventsScreen,
+} from './screens/organize/events/lazy_organize_events';
 import { screenFrom, screenPiece } from './screens/screen_piece';
 import { SplashScreen } from './screens/splash_screen';
 import { webLinking } from './screens/web_linking';
@@ -170,6 +176,10 @@ export function AppNavigator() {
       <Stack.Screen name="CheckScreen" component={CheckScreenRoute} />
       <Stack.Screen name="DeskScreen" component={LazyDeskScreen} />
       <Stack.Screen name="DeskSubmissionScreen" component={LazyDeskSubmissionScreen} />
+      <Stack.Screen name="OrganizeEventsScreen" component={LazyOrganizeEventsScreen} />
+      <Stack.Screen name="OrganizeEventScreen" component={LazyOrganizeEventScreen} />
+      <Stack.Screen name="OrganizeEventFormScreen" component={LazyOrganizeEventFormScreen} />
+      <Stack.Screen name="OrganizeCheckinScreen" component={LazyOrganizeCheckinScreen} />
     </Stack.Navigator>
   );
 }

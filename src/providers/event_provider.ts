@@ -1,6 +1,7 @@
 import { holdsAccountData } from '../core/account_data';
 import { ApiService } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
+import { errorText, isTransportFailure } from '../core/errors';
 import { asObject, readEach, type JsonValue } from '../core/json';
 import { phaseAfter, type LoadPhase } from '../core/load_phase';
 import { loadRemembered, readStored, type Remembered } from '../core/stored_answers';
@@ -89,6 +90,22 @@ export class EventProvider extends ChangeNotifier {
     return value;
   }
 
+  /** The server's reason when it refused the last RSVP sent (a full quota, a cancelled event). */
+  lastRsvpRefusal: string | null = null;
+
+  /** Downloads the event as a calendar file (the server writes it) and opens it. */
+  async downloadCalendar(id: number): Promise<string | null> {
+    try {
+      await this.api.download(`events/${id}/calendar.ics`, {
+        fileName: `acara-${id}.ics`,
+        mimeType: 'text/calendar',
+      });
+      return null;
+    } catch (error) {
+      return errorText(error);
+    }
+  }
+
   /** Whether the own RSVP to event `id` is being sent. */
   isSendingRsvp(id: number): boolean {
     return this.sendingRsvp.has(id);
@@ -101,9 +118,11 @@ export class EventProvider extends ChangeNotifier {
   async rsvpEvent(id: number, status: string, note: string): Promise<boolean> {
     if (this.sendingRsvp.has(id)) return false;
     this.sendingRsvp.add(id);
+    this.lastRsvpRefusal = null;
     try {
       await this.api.post(`events/${id}/rsvp`, { status, note });
-    } catch {
+    } catch (error) {
+      if (!isTransportFailure(error)) this.lastRsvpRefusal = errorText(error);
       this.sendingRsvp.delete(id);
       this.notifyListeners();
       return false;

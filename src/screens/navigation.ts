@@ -63,6 +63,14 @@ export type RootStackParamList = {
   DeskScreen: undefined;
   /** One waiting submission on the desk (only its number when opened by its web address). */
   DeskSubmissionScreen: { submission: DeskSubmission | number };
+  /** The officers' events. */
+  OrganizeEventsScreen: undefined;
+  /** One event as officers see it. */
+  OrganizeEventScreen: { id: number };
+  /** The event form: a new event, or the event of `id`. */
+  OrganizeEventFormScreen: { id?: number };
+  /** The check-in at an event's meeting point. */
+  OrganizeCheckinScreen: { id: number };
 };
 
 export type RootRouteName = keyof RootStackParamList;

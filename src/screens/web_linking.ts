@@ -89,6 +89,10 @@ export const webPaths: NonNullable<LinkingOptions<RootStackParamList>['config']>
       },
       parse: { news: idFrom },
     },
+    OrganizeEventsScreen: 'kelola-acara',
+    OrganizeEventFormScreen: { path: 'kelola-acara/buat', parse: { id: idFrom } },
+    OrganizeEventScreen: { path: 'kelola-acara/:id', parse: { id: idFrom } },
+    OrganizeCheckinScreen: { path: 'kelola-acara/:id/check-in', parse: { id: idFrom } },
   },
 };
 
@@ -101,6 +105,10 @@ const tabUnder: Partial<Record<RootRouteName, keyof MainTabParamList>> = {
   EventDetailScreen: 'EventsScreen',
   DeskScreen: 'HomeScreen',
   DeskSubmissionScreen: 'HomeScreen',
+  OrganizeEventsScreen: 'EventsScreen',
+  OrganizeEventScreen: 'EventsScreen',
+  OrganizeEventFormScreen: 'EventsScreen',
+  OrganizeCheckinScreen: 'EventsScreen',
 };
 
 /** The two moves the start-up makes on the stack. */

@@ -87,6 +87,12 @@ export function DeskScreen() {
             onPress: () => navigation.push('CheckScreen'),
             testID: 'desk-check-card',
           },
+          {
+            icon: 'calendar-star',
+            tooltip: 'KELOLA ACARA',
+            onPress: () => navigation.push('OrganizeEventsScreen'),
+            testID: 'desk-organize-events',
+          },
         ]}
       />
       <Tab.Navigator
