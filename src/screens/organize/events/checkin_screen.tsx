@@ -95,7 +95,8 @@ export function CheckinScreen({ route }: StackScreenProps<'OrganizeCheckinScreen
 
   useEffect(() => {
     void cards.refresh();
-    if (!store.views.has(id)) void store.loadView(id);
+    // The answers as they are now (without signal, the copy kept on the phone).
+    void store.loadView(id);
     void store.flush();
     return onConnectivityRegained(() => void store.flush());
   }, [cards, store, id]);
