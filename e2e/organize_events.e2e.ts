@@ -276,6 +276,16 @@ chapterTest(
     );
     await expect(rider.getByText('DIBATALKAN', { exact: true })).toBeVisible();
     await keepScreenshot(rider, 'event-detail-cancelled');
+
+    // Attendance on a member's detail: Raka came once.
+    const rakaId = (
+      (await (await request.get('/api/auth/profile', { headers: bearer(riders.raka_gas) })).json()) as {
+        member: { id: number };
+      }
+    ).member.id;
+    await rider.goto(`/anggota/${rakaId}`);
+    await expect(rider.getByTestId('member-detail-screen')).toBeVisible({ timeout: 15_000 });
+    await expect(rider.getByLabel('Ikut acara: 1 kali')).toBeVisible({ timeout: 15_000 });
     await rider.context().close();
 
     // The inboxes: both events announced to everyone, the cancellation to Raka who had answered.

@@ -106,6 +106,17 @@ export class EventProvider extends ChangeNotifier {
     }
   }
 
+  /** How many events member `memberId` checked in at; null when the server could not say. */
+  async fetchAttendance(memberId: number): Promise<number | null> {
+    try {
+      const answer = asObject(await this.api.get(`events/attendance/${memberId}`), 'answer');
+      const data = asObject(answer.data, 'data');
+      return typeof data.events_attended === 'number' ? data.events_attended : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** Whether the own RSVP to event `id` is being sent. */
   isSendingRsvp(id: number): boolean {
     return this.sendingRsvp.has(id);

@@ -17,8 +17,9 @@ import {
   saveRsvp,
 } from '../events';
 import { eventCalendar, type CalendarEvent } from '../event_calendar';
+import { attendedCount } from '../event_checkin';
 import { checkText } from '../forms';
-import { badRequest, notFound, unprocessable } from '../http_error';
+import { badRequest, forbidden, notFound, unprocessable } from '../http_error';
 import { formatDateTime } from '../time';
 import { EVENT_BANNER_NAME, eventBannerDir } from '../uploads';
 
@@ -117,6 +118,21 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .header('Content-Disposition', `attachment; filename="acara-${id}.ics"`)
       .header('Cache-Control', 'private, no-store')
       .send(ics);
+  });
+
+  // How many events a member checked in at: on the own page and a member's detail.
+  app.get('/events/attendance/:memberId', async (request) => {
+    const user = signedIn(request);
+    const raw = (request.params as Record<string, string>).memberId;
+    if (!/^\d{1,12}$/.test(raw)) throw notFound('Anggota tidak ditemukan.');
+    const memberId = Number(raw);
+    if (memberId !== user.member_id && user.role === 'member' && !user.member_verified) {
+      throw forbidden('Riwayat acara anggota lain terbuka setelah pendaftaran Anda diterima.');
+    }
+    if ((await db.get('SELECT 1 FROM members WHERE id = ?', memberId)) === undefined) {
+      throw notFound('Anggota tidak ditemukan.');
+    }
+    return { data: { member_id: memberId, events_attended: await attendedCount(db, memberId) } };
   });
 
   app.get('/events/banners/:name', async (request, reply) => {

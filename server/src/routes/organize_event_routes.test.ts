@@ -373,6 +373,26 @@ describe('check-in at the meeting point', () => {
     expect(lines[2]).toContain(';"2026-12-20 07:15:00";"Tanpa RSVP";');
   });
 
+  it('counts the events a member checked in at, for the member and for others', async () => {
+    const dirgaId = await memberIdOf('dirga');
+    const count = async (token: string, id = dirgaId) => h.get(`/api/events/attendance/${id}`, token);
+    const before = (await count(dirga)).json<{ data: { events_attended: number } }>().data.events_attended;
+    const id = (await create({ title: 'Kopdar Hitung' })).data.id;
+    await h.postJson(
+      `/api/organize/events/${id}/checkins`,
+      { code: await cardOf(dirga), scanned_at: '2026-12-20T08:00:00+07:00' },
+      laras,
+    );
+    for (const token of [dirga, tomas, laras]) {
+      expect((await count(token)).json()).toEqual({
+        data: { member_id: dirgaId, events_attended: before + 1 },
+      });
+    }
+    expect((await count(prospect)).statusCode).toBe(403);
+    expect((await count(dirga, 999999)).statusCode).toBe(404);
+    expect((await h.get(`/api/events/attendance/${dirgaId}`)).statusCode).toBe(401);
+  });
+
   it('keeps one attendance when two phones send the same member at once', async () => {
     const id = (await create({ title: 'Kopdar Dua Gerbang' })).data.id;
     const code = await cardOf(tomas);
