@@ -33,8 +33,9 @@ import {
   LazyOrganizeEventFormScreen,
   LazyOrganizeEventScreen,
   LazyOrganizeEventsScreen,
+  officerScreens,
 } from './screens/organize/events/lazy_organize_events';
-import { screenFrom, screenPiece } from './screens/screen_piece';
+import { screenFrom } from './screens/screen_piece';
 import { SplashScreen } from './screens/splash_screen';
 import { webLinking } from './screens/web_linking';
 import { paperSettings } from './widgets/decorative_icon';
@@ -129,11 +130,7 @@ const keepStackIdentityOnReset: NonNullable<ComponentProps<typeof Stack.Navigato
 
 // The card check is fetched when an officer first opens it, so the members' start-up JavaScript does
 // not carry it.
-const CheckScreenRoute = screenFrom(
-  screenPiece(() => import('./screens/check/check_screen')),
-  (piece) => piece.CheckScreen,
-  'CheckScreen',
-);
+const CheckScreenRoute = screenFrom(officerScreens, (piece) => piece.CheckScreen, 'CheckScreen');
 
 // The signed-in app's screens load after the first screen is on show (see screens/after_sign_in).
 const signedIn = {

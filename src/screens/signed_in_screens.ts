@@ -11,3 +11,5 @@ export { MemberDirectoryScreen } from './members/member_directory_screen';
 export { MerchandiseScreen } from './merchandise/merchandise_screen';
 export { NewsDetailScreen } from './news/news_detail_screen';
 export { EditProfileScreen } from './profile/edit_profile_screen';
+// The photo pipeline of receipts, for the officers' pieces that scale photos the same way.
+export { RECEIPT_PHOTO, scaleForUpload } from '../core/device/image_pipeline';

@@ -8,7 +8,7 @@ import { Button } from 'react-native-paper';
 
 import { EVENT_TEXT_LIMITS, EVENT_TYPES } from '../../../../protocol/events';
 import { pickImage } from '../../../core/device/image_picker';
-import { RECEIPT_PHOTO, scaleForUpload, type PickedPhoto } from '../../../core/device/image_pipeline';
+import type { PickedPhoto } from '../../../core/device/image_pipeline';
 import { devLog } from '../../../core/device/dev_log';
 import type { JsonObject } from '../../../core/json';
 import { showNotice } from '../../../core/notice';
@@ -157,6 +157,9 @@ export function EventFormScreen({ route }: StackScreenProps<'OrganizeEventFormSc
     try {
       const picked = await pickImage('gallery');
       if (picked === null) return;
+      // The pipeline comes with the signed-in screens (receipts use it), already fetched: taken from
+      // there, it is not copied into the common file that every start loads.
+      const { RECEIPT_PHOTO, scaleForUpload } = await import('../../signed_in_screens');
       const scaled = await scaleForUpload(picked, RECEIPT_PHOTO);
       if (shown.current) setPhoto(scaled);
     } catch (error) {
