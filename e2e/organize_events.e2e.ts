@@ -231,6 +231,10 @@ chapterTest(
       await request.get(`/api/organize/events/${eventId}`, { headers: bearer(officer) })
     ).json()) as View;
     expect(after.attendance.map((a) => a.full_name)).toEqual(['Raka Pratama', 'Sekar Ayu']);
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByTestId('organize-counts')).toHaveText('Hadir 2 · Siap Gas 2', { timeout: 15_000 });
+    await expect(page.getByText('DAFTAR RSVP (3)')).toBeVisible();
+    await keepScreenshot(page, 'organize-event-view');
 
     // Another event, answered by Raka, is cancelled with its reason from the officers' list.
     const other = await request.post('/api/organize/events', {

@@ -47,9 +47,9 @@ export class EventProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The first upcoming event as the server listed it. */
+  /** The first upcoming event as the server listed it that still takes place (not cancelled). */
   get nextEvent(): EventItemModel | null {
-    return this.upcomingEvents[0] ?? null;
+    return this.upcomingEvents.find((event) => event.state !== 'cancelled') ?? null;
   }
 
   /** Loads both lists one after the other; a failure ends the run and keeps what it had not replaced. */

@@ -127,6 +127,8 @@ export function OrganizeEventScreen({ route }: StackScreenProps<'OrganizeEventSc
   const state = typeof view.form.state === 'string' ? view.form.state : 'published';
   const checkins = new Map(attendance.map((a) => [a.member_id, a.checked_in_at]));
   const waiting = store.waitingFor(id);
+  const answered = new Set(rsvps.map((row) => row.member_id));
+  const walkIns = attendance.filter((row) => !answered.has(row.member_id));
 
   const confirmCancel = async () => {
     if (reason.trim() === '') {
@@ -269,6 +271,22 @@ export function OrganizeEventScreen({ route }: StackScreenProps<'OrganizeEventSc
         keyExtractor={(row) => String(row.member_id)}
         renderItem={({ item }) => <RsvpLine row={item} checkedIn={checkins.get(item.member_id) ?? null} />}
         ListHeaderComponent={header}
+        ListFooterComponent={
+          walkIns.length > 0 ? (
+            <View style={styles.header}>
+              <Text
+                style={styles.section}
+                accessibilityRole="header"
+              >{`DATANG TANPA RSVP (${walkIns.length})`}</Text>
+              {walkIns.map((row) => (
+                <View key={row.member_id} style={styles.row}>
+                  <Text style={[styles.rowName, styles.rowTexts]}>{row.full_name}</Text>
+                  <Text style={styles.rowLine}>{`check-in ${clockOf(row.checked_in_at)}`}</Text>
+                </View>
+              ))}
+            </View>
+          ) : undefined
+        }
         ListEmptyComponent={<Text style={styles.muted}>Belum ada rider yang mengisi RSVP.</Text>}
         contentContainerStyle={styles.content}
       />
