@@ -7,7 +7,7 @@ import { cardHolder, type CardKeys } from './card_codes';
 import { csvDocument, type CsvValue } from './csv';
 import type { Database } from './db/database';
 import { appendDecision } from './decisions';
-import { EVENT_NOT_FOUND, type Officer } from './event_management';
+import { ANSWER_WORDS, EVENT_NOT_FOUND, type Officer } from './event_management';
 import { HttpError, notFound, unprocessable } from './http_error';
 import { formatDateTime, wallOf, wallStamp } from './time';
 
@@ -170,8 +170,6 @@ export async function attendedCount(db: Database, memberId: number): Promise<num
   );
   return Number(row?.n ?? 0);
 }
-
-const ANSWER_WORDS: Record<string, string> = { siap_gas: 'Siap Gas', ragu: 'Ragu', absen: 'Absen' };
 
 export const ATTENDANCE_CSV_HEADER = ['Nama', 'NRA', 'Check-in', 'Jawaban RSVP', 'Dicatat oleh'];
 

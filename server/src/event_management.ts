@@ -488,7 +488,8 @@ export function rsvpCounts(rows: readonly { status: string }[]): RsvpCounts {
   return counts;
 }
 
-const ANSWER_WORDS: Record<string, string> = { siap_gas: 'Siap Gas', ragu: 'Ragu', absen: 'Absen' };
+/** The answers as officers read them in their spreadsheets. */
+export const ANSWER_WORDS: Record<string, string> = { siap_gas: 'Siap Gas', ragu: 'Ragu', absen: 'Absen' };
 
 export const RSVP_CSV_HEADER = ['Nama', 'NRA', 'No. WA', 'Jawaban', 'Catatan', 'Dijawab', 'Check-in'];
 
