@@ -397,7 +397,10 @@ export async function cancelEvent(
   });
 }
 
-/** Gives an event its cover photo (stored under `url`). */
+/**
+ * Gives an event its cover photo (stored under `url`). A new picture is no change riders must hear
+ * of: the event's "changed" stamp stays (the form sends the photo just after publishing).
+ */
 export async function setEventBanner(
   db: Database,
   id: number,
@@ -407,14 +410,7 @@ export async function setEventBanner(
 ): Promise<void> {
   await db.transaction(async () => {
     const event = await storedEvent(db, id);
-    const stamp = formatDateTime(now);
-    await db.run(
-      'UPDATE events SET banner_url = ?, updated_at = ?, updated_by = ? WHERE id = ?',
-      url,
-      stamp,
-      by.userId,
-      id,
-    );
+    await db.run('UPDATE events SET banner_url = ? WHERE id = ?', url, id);
     await appendDecision(
       db,
       {

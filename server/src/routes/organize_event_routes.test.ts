@@ -552,5 +552,19 @@ describe('the calendar file and the cover photo', () => {
     );
     expect(bad.statusCode).toBe(422);
     expect((await h.get(`/api/organize/events/${id}`, laras)).json<OfficerView>().data.banner_url).toBe(url);
+    // Published a moment before the photo came: members see no change for it.
+    await db().run(
+      "UPDATE events SET published_at = '2026-12-20 09:59:00', updated_at = '2026-12-20 09:59:00' WHERE id = ?",
+      id,
+    );
+    await h.postForm(
+      `/api/organize/events/${id}/banner`,
+      {
+        fields: {},
+        file: { field: 'banner', filename: 'lagi.png', bytes: pngImage(8), contentType: 'image/png' },
+      },
+      laras,
+    );
+    expect((await h.get(`/api/events/${id}`, dirga)).json<{ data: EventJson }>().data.changed_at).toBeNull();
   });
 });
