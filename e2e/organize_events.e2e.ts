@@ -259,7 +259,10 @@ chapterTest(
         })
       ).ok(),
     ).toBe(true);
-    await page.goto(`/kelola-acara/${otherId}`);
+    // From the event's own page, where officers find "Kelola Acara".
+    await page.goto(`/touring/${otherId}`);
+    await expect(page.getByTestId('event-detail-screen')).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Kelola Acara' }).click();
     await expect(page.getByTestId('organize-event-screen')).toBeVisible({ timeout: 20_000 });
     await page
       .getByRole('button', { name: /BATALKAN/ })

@@ -11,7 +11,7 @@ import { errorText } from '../../core/errors';
 import { showNotice } from '../../core/notice';
 import { isJsonObject, type JsonValue } from '../../core/json';
 import type { StackNavigation, StackScreenProps } from '../navigation';
-import { useRead } from '../../core/stores';
+import { useRead, useWatch } from '../../core/stores';
 import { useShownRef } from '../../core/use_shown';
 import {
   accentGold,
@@ -28,6 +28,8 @@ import {
 } from '../../core/theme';
 import { QUOTA_FULL } from '../../../protocol/events';
 import type { EventAttendeeModel, EventItemModel } from '../../models/event_model';
+import { isOfficer } from '../../models/user_model';
+import { AuthProvider } from '../../providers/auth_provider';
 import { EventProvider } from '../../providers/event_provider';
 import { SectionTitle } from '../../widgets/section_title';
 import { TitleBar } from '../../widgets/title_bar';
@@ -314,6 +316,8 @@ export function EventDetailScreen({ route }: StackScreenProps<'EventDetailScreen
   const { id } = route.params;
   const navigation = useNavigation<StackNavigation>();
   const events = useRead(EventProvider);
+  const auth = useWatch(AuthProvider);
+  const officer = auth.user !== null && isOfficer(auth.user);
   const shown = useShownRef();
   const [state, setState] = useState<DetailState>(initialState);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -418,7 +422,22 @@ export function EventDetailScreen({ route }: StackScreenProps<'EventDetailScreen
 
   return (
     <View style={styles.page} testID="event-detail-screen">
-      <TitleBar title={!loading && event !== null ? event.title : 'DETAIL KEGIATAN'} onBack={goBack} />
+      <TitleBar
+        title={!loading && event !== null ? event.title : 'DETAIL KEGIATAN'}
+        onBack={goBack}
+        actions={
+          officer && event !== null
+            ? [
+                {
+                  icon: 'calendar-edit',
+                  tooltip: 'Kelola Acara',
+                  onPress: () => navigation.push('OrganizeEventScreen', { id: event.id }),
+                  testID: 'event-detail-organize',
+                },
+              ]
+            : []
+        }
+      />
       {body}
       {sheetOpen ? <RsvpSheet own={own} onSave={save} onDismiss={closeSheet} /> : null}
     </View>
