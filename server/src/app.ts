@@ -34,6 +34,8 @@ import { deskRoutes } from './routes/desk_routes';
 import { eventRoutes } from './routes/event_routes';
 import { organizeEventFormRoutes, organizeEventRoutes } from './routes/organize_event_routes';
 import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
+import { ledgerFormRoutes, ledgerRoutes } from './routes/ledger_routes';
+import { cashReceiptDir } from './uploads';
 import { BackupSchedule } from './backup';
 import type { SeedKind } from './config';
 import { helmetOptions } from './security_headers';
@@ -168,7 +170,13 @@ export async function openDataDir(options: ChapterDatabase): Promise<Database> {
       }
       if (seed === 'none') await seedEmptyChapter(db, now);
       else {
-        await seedDemoData(db, { demoPassword, now, members: seedMembers, year: seedYear ?? undefined });
+        await seedDemoData(db, {
+          demoPassword,
+          now,
+          members: seedMembers,
+          year: seedYear ?? undefined,
+          receiptsDir: cashReceiptDir(dataDir),
+        });
         await markDemoChapter(db, now);
       }
       await db.resumeIds();
@@ -338,6 +346,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
         authFormRoutes(forms, ctx, options.registerRateLimit ?? DEFAULT_REGISTER_RATE_LIMIT);
         iuranFormRoutes(forms, ctx);
         organizeEventFormRoutes(forms, ctx);
+        ledgerFormRoutes(forms, ctx);
       });
       eventRoutes(api, ctx);
       organizeEventRoutes(api, ctx);
@@ -345,6 +354,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
       cardRoutes(api, ctx);
       chapterRoutes(api, ctx);
       deskRoutes(api, ctx);
+      ledgerRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
