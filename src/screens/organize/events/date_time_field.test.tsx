@@ -7,7 +7,7 @@ import { DateTimeField } from './date_time_field';
 jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 
 type Opened = { value: Date; mode: string; onChange: (event: { type: string }, date?: Date) => void };
-const open = DateTimePickerAndroid.open as jest.Mock<void, [Opened]>;
+const open = DateTimePickerAndroid.open as unknown as jest.Mock<void, [Opened]>;
 
 beforeEach(() => open.mockClear());
 
