@@ -35,6 +35,13 @@ import {
   LazyOrganizeEventsScreen,
   officerScreens,
 } from './screens/organize/events/lazy_organize_events';
+import { LazyCatatKasScreen, LazyKoreksiKasScreen, LazyLedgerScreen } from './screens/ledger/lazy_ledger';
+import { LazyClosedMembersScreen, LazyMemberAdminScreen } from './screens/chapter/members/lazy_member_admin';
+import {
+  LazyChangePasswordScreen,
+  LazyResetSignInScreen,
+  LazySetPasswordScreen,
+} from './screens/auth/lazy_password';
 import { screenFrom } from './screens/screen_piece';
 import { SplashScreen } from './screens/splash_screen';
 import { webLinking } from './screens/web_linking';
@@ -177,6 +184,14 @@ export function AppNavigator() {
       <Stack.Screen name="OrganizeEventScreen" component={LazyOrganizeEventScreen} />
       <Stack.Screen name="OrganizeEventFormScreen" component={LazyOrganizeEventFormScreen} />
       <Stack.Screen name="OrganizeCheckinScreen" component={LazyOrganizeCheckinScreen} />
+      <Stack.Screen name="LedgerScreen" component={LazyLedgerScreen} />
+      <Stack.Screen name="CatatKasScreen" component={LazyCatatKasScreen} />
+      <Stack.Screen name="KoreksiKasScreen" component={LazyKoreksiKasScreen} />
+      <Stack.Screen name="MemberAdminScreen" component={LazyMemberAdminScreen} />
+      <Stack.Screen name="ClosedMembersScreen" component={LazyClosedMembersScreen} />
+      <Stack.Screen name="ChangePasswordScreen" component={LazyChangePasswordScreen} />
+      <Stack.Screen name="ResetSignInScreen" component={LazyResetSignInScreen} />
+      <Stack.Screen name="SetPasswordScreen" component={LazySetPasswordScreen} />
     </Stack.Navigator>
   );
 }

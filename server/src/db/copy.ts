@@ -30,6 +30,7 @@ export const TABLES = [
   'inbox_items',
   'inbox_reads',
   'cash_report_publications',
+  'password_reset_codes',
 ] as const;
 
 /** Tables whose rows the migrations write (lists the schema itself relies on): never copied. */
@@ -57,6 +58,7 @@ export const ORDER: Record<(typeof TABLES)[number], string> = {
   inbox_items: 'id',
   inbox_reads: 'user_id, item_id',
   cash_report_publications: 'year',
+  password_reset_codes: 'id',
 };
 
 const BATCH = 200;

@@ -93,6 +93,12 @@ export function DeskScreen() {
             onPress: () => navigation.push('OrganizeEventsScreen'),
             testID: 'desk-organize-events',
           },
+          {
+            icon: 'book-open-variant',
+            tooltip: 'Buku Kas Pengurus',
+            onPress: () => navigation.push('LedgerScreen'),
+            testID: 'desk-ledger',
+          },
         ]}
       />
       <Tab.Navigator

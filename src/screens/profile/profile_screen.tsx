@@ -143,6 +143,19 @@ export function ProfileScreen() {
         {auth.member !== null ? <AttendedEvents memberId={auth.member.id} /> : null}
 
         <Button
+          mode="outlined"
+          icon={decorativeIcon('lock-reset')}
+          onPress={() => navigation.push('ChangePasswordScreen')}
+          textColor={textPrimary}
+          style={[styles.changePassword, { borderColor: borderSubtle }]}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          testID="profile-change-password"
+        >
+          GANTI KATA SANDI
+        </Button>
+
+        <Button
           mode="contained"
           icon={decorativeIcon('logout')}
           onPress={signOut}
@@ -165,6 +178,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   halfButton: { flex: 1, borderRadius: 12 },
+  changePassword: { borderRadius: 12, marginTop: 24 },
   buttonContent: { minHeight: 48 },
   buttonLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 14, letterSpacing: 0.5 },
   signOut: { marginTop: 28, borderRadius: 12, elevation: 2 },
