@@ -66,8 +66,11 @@ export async function startServer(webDir: string | null): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
+/** How long a held payment waits: a test stops the process within it and continues it after. */
+const HOLD_MS = 20_000;
+
 /**
- * Test runs only: the payments of `username` wait inside their transaction (a minute), after telling
+ * Test runs only: the payments of `username` wait inside their transaction (HOLD_MS), after telling
  * so on stdout, where the test that asked for it stops the process.
  */
 async function holdPaymentsInTests(app: KrvServer, username: string): Promise<void> {
@@ -76,7 +79,7 @@ async function holdPaymentsInTests(app: KrvServer, username: string): Promise<vo
     username,
   );
   if (member === undefined) throw new Error(`KRV_TEST_PAUSE_IN_PAYMENT: no member ${username}`);
-  holdPaymentsOf(member.id, 60_000, () =>
+  holdPaymentsOf(member.id, HOLD_MS, () =>
     console.log(`  Holding a payment of ${username} inside its transaction`),
   );
 }

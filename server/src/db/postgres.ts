@@ -287,6 +287,8 @@ export class PostgresDatabase implements Database {
     try {
       await client.query('BEGIN');
       const result = await this.inTransaction.run(client, work);
+      // Ended while the work ran (between its queries): the commit is never sent.
+      if (ended !== null) throw databaseBusy();
       committing = true;
       await client.query('COMMIT');
       this.localWrites += 1;
