@@ -1,7 +1,7 @@
 // Dues submissions and the treasurer's decisions on them, shared by the routes and the command line.
 import { PAYMENT_METHODS, type PaymentMethod, type TransactionJson } from '../../protocol/transaction';
 import type { Database } from './db/database';
-import { brokenUnique } from './db/dialect';
+import { brokenUnique, inJsonIds } from './db/dialect';
 import { appendDecision } from './decisions';
 import { rupiah } from './desk';
 import { defaultDuesYear, firstDuesYear } from './dues';
@@ -213,25 +213,30 @@ function refuseTaken(s: Submission, claimed: number[]): void {
 const invoiceNo = (prefix: string, n: number) => `${prefix}${String(n).padStart(4, '0')}`;
 
 /**
- * PostgreSQL: the next invoice number after `prefix` (the year's), taken at once in a statement of
- * its own from the year's counter row, which is held for that statement only: payments of other
- * members never wait for one that is still under way, or for a process stopped inside one. A
- * payment refused after its number was taken (a month claimed at the same moment) leaves that
- * number unused. The counter starts from, and never falls behind, the highest number stored (a
- * seeded chapter, a copied database).
+ * PostgreSQL: the next invoice number after `prefix` (the year's) for a submission none of whose
+ * months is taken (null when one is), taken at once in a statement of its own from the year's
+ * counter row, which is held for that statement only: payments of other members never wait for
+ * one that is still under way, or for a process stopped inside one. A payment refused after its
+ * number was taken (a month claimed at the same moment) leaves that number unused. The counter
+ * starts from, and never falls behind, the highest number stored (a seeded chapter, a copied
+ * database).
  */
-async function takeInvoiceNumber(db: Database, prefix: string): Promise<number> {
+async function takeInvoiceNumber(db: Database, prefix: string, s: Submission): Promise<number | null> {
   const row = await db.get<{ last_no: number }>(
     `INSERT INTO invoice_counters (prefix, last_no)
-     VALUES (?, 1 + COALESCE((SELECT CAST(substr(invoice_no, ?) AS BIGINT) FROM iuran_transactions
-       WHERE invoice_no LIKE ? ORDER BY length(invoice_no) DESC, invoice_no DESC LIMIT 1), 0))
+     SELECT ?, 1 + COALESCE((SELECT CAST(substr(invoice_no, ?) AS BIGINT) FROM iuran_transactions
+       WHERE invoice_no LIKE ? ORDER BY length(invoice_no) DESC, invoice_no DESC LIMIT 1), 0)
+      WHERE NOT EXISTS (SELECT 1 FROM iuran_months WHERE member_id = ? AND year = ? AND month ${inJsonIds(db.dialect)})
      ON CONFLICT (prefix) DO UPDATE SET last_no = GREATEST(invoice_counters.last_no + 1, excluded.last_no)
      RETURNING last_no`,
     prefix,
     prefix.length + 1,
     `${prefix}%`,
+    s.memberId,
+    s.year,
+    JSON.stringify(s.months),
   );
-  return row!.last_no;
+  return row?.last_no ?? null;
 }
 
 /** Test runs only (KRV_TEST_PAUSE_IN_PAYMENT): what a payment's transaction awaits after its writes. */
@@ -272,11 +277,8 @@ export async function submitPayment(
   }
   const resubmissionOf = s.resubmissionOf ?? null;
   const prefix = `INV-${jakartaMonth(now).year}-`;
-  const record = async (invoice: string): Promise<number> => {
-    const created = await db.insert(
-      `INSERT INTO iuran_transactions (invoice_no, member_id, category_id, year, months_json, amount, payment_method,
-       bank_destination, proof_image, proof_original_name, status, member_notes, created_at, resubmission_of)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
+  const values = (invoice: string) =>
+    [
       invoice,
       s.memberId,
       s.categoryId,
@@ -290,9 +292,15 @@ export async function submitPayment(
       s.memberNotes,
       formatDateTime(now),
       resubmissionOf,
-    );
-    // One statement for all the months: on PostgreSQL each statement is a round trip. Their unique
-    // key refuses a month that another submission claimed since it was read.
+    ] as const;
+  const INSERT_TRANSACTION = `INSERT INTO iuran_transactions (invoice_no, member_id, category_id, year, months_json,
+      amount, payment_method, bank_destination, proof_image, proof_original_name, status, member_notes,
+      created_at, resubmission_of)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`;
+  const record = async (invoice: string): Promise<number> => {
+    const created = await db.insert(INSERT_TRANSACTION, ...values(invoice));
+    // One statement for all the months. Their unique key refuses a month that another submission
+    // claimed since it was read.
     if (s.months.length > 0) {
       await db.run(
         `INSERT INTO iuran_months (member_id, year, month, transaction_id) VALUES ${s.months.map(() => '(?, ?, ?, ?)').join(', ')}`,
@@ -302,15 +310,44 @@ export async function submitPayment(
     await insidePayment?.(s.memberId);
     return created;
   };
+  /** PostgreSQL: the submission and its months in one statement (each statement is a round trip). */
+  const recordAtOnce = async (invoice: string): Promise<number> => {
+    const rows = await db.all<{ id: number }>(
+      `WITH t AS (${INSERT_TRANSACTION} RETURNING id)
+       INSERT INTO iuran_months (member_id, year, month, transaction_id)
+       SELECT ?, ?, CAST(m.value AS BIGINT), t.id FROM t CROSS JOIN json_array_elements_text(CAST(? AS json)) AS m
+       RETURNING transaction_id AS id`,
+      ...values(invoice),
+      s.memberId,
+      s.year,
+      JSON.stringify(s.months),
+    );
+    await insidePayment?.(s.memberId);
+    return rows[0].id;
+  };
+  /**
+   * What refuses the payment now, after a write of another submission came first: a second resend
+   * of the refused payment (409), a month taken (422), each named as the checks name them.
+   */
+  const refusedSince = async () => {
+    if (resubmissionOf !== null) await resendable(db, s, resubmissionOf);
+    refuseTaken(s, await monthsTaken(db, s));
+  };
   let id: number;
   try {
     if (db.dialect === 'postgres') {
       // What refuses the payment is read first, so that a refused payment takes no number; the
       // number is taken on its own, so that the payment's transaction holds only its own rows.
       if (resubmissionOf !== null) await resendable(db, s, resubmissionOf);
-      refuseTaken(s, await monthsTaken(db, s));
-      const invoice = invoiceNo(prefix, await takeInvoiceNumber(db, prefix));
-      id = await db.transaction(() => record(invoice));
+      let number = await takeInvoiceNumber(db, prefix, s);
+      if (number === null) {
+        await refusedSince();
+        // The month was freed in between (a rejection): asked once more.
+        number = await takeInvoiceNumber(db, prefix, s);
+        if (number === null) refuseTaken(s, s.months);
+      }
+      const invoice = invoiceNo(prefix, number!);
+      id = await db.transaction(() => (s.months.length > 0 ? recordAtOnce(invoice) : record(invoice)));
     } else {
       id = await db.transaction(async () => {
         if (resubmissionOf !== null) await resendable(db, s, resubmissionOf);
@@ -337,13 +374,12 @@ export async function submitPayment(
     }
   } catch (error) {
     const broken = brokenUnique(error);
-    // Only a writer that skipped the check above meets the index: the answer is the same.
-    if (broken === 'iuran_transactions.resubmission_of') throw alreadyResent('ini', null);
-    // A month claimed by another submission between the check and the insert: refused by name,
-    // as the check refuses it.
-    if (broken?.startsWith('iuran_months.')) {
-      const taken = await monthsTaken(db, s);
-      refuseTaken(s, taken.some((m) => s.months.includes(m)) ? taken : s.months);
+    // Another resend of the refused payment, or a month claimed by another submission, between
+    // the checks and the insert (their unique keys): refused as the checks refuse them.
+    if (broken === 'iuran_transactions.resubmission_of' || broken?.startsWith('iuran_months.')) {
+      await refusedSince();
+      if (broken === 'iuran_transactions.resubmission_of') throw alreadyResent('ini', null);
+      refuseTaken(s, s.months);
     }
     throw error;
   }
