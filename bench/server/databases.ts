@@ -12,10 +12,12 @@
 // so that every round pays the same months. Each figure is printed with its target and the load
 // average of the machine at the end of its rounds. Needs PostgreSQL installed (a throwaway cluster
 // is made for the run).
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { Worker } from 'node:worker_threads';
 
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -25,7 +27,7 @@ import { pngImage } from '../../server/src/__fixtures__/images';
 import { DATABASE_FILE } from '../../server/src/db/database';
 import { RIDERS } from '../../server/src/seed/demo_data';
 
-import { openMonths, payDues, signIn } from './paying';
+import { openMonths, paymentForm, signIn } from './paying';
 
 type ClusterScript = {
   postgresBin(): string | null;
@@ -37,6 +39,8 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.BENCH_DB_ROUNDS ?? 3);
 /** Rounds of the payments' measurements (each a few seconds at most). */
 const PAYMENT_ROUNDS = Number(process.env.BENCH_PAYMENT_ROUNDS ?? 5);
+/** Series of payments per member at once. */
+const STREAMS = Number(process.env.BENCH_PAYMENT_STREAMS ?? 3);
 const PASSWORD = 'bench-password';
 const SETTINGS = {
   KRV_DEMO_PASSWORD: PASSWORD,
@@ -79,24 +83,69 @@ function requestsPerSecond(
 const signInAs = (url: string, username: string) => signIn(url, username, PASSWORD);
 
 /**
- * Every member pays its months given, one after the other, each to its server, all members at once;
- * answers payments/s.
+ * A load generator's thread: its members pay their months, one after the other, each to its
+ * server, all of them at once, from the moment it is told to go. Plain JavaScript: the thread runs
+ * it as it is.
+ */
+const PAYER = `
+const { parentPort, workerData } = require('node:worker_threads');
+parentPort.once('message', async () => {
+  try {
+    await Promise.all(workerData.map(async ({ url, token, forms }) => {
+      for (const { body, contentType } of forms) {
+        const res = await fetch(url + '/api/iuran/pay', {
+          method: 'POST',
+          headers: { authorization: 'Bearer ' + token, 'content-type': contentType },
+          body,
+        });
+        const text = await res.text();
+        if (res.status !== 201) throw new Error('payment: ' + res.status + ' ' + text);
+      }
+    }));
+    parentPort.postMessage(null);
+  } catch (error) {
+    parentPort.postMessage(String(error));
+  }
+});
+parentPort.postMessage('ready');
+`;
+
+type PayerJob = { url: string; token: string; forms: { body: Uint8Array; contentType: string }[] };
+
+/**
+ * Every member pays its months given, one after the other, each to its server, all members at
+ * once, from WORKERS threads (one thread's requests alone would be the limit); answers payments/s.
  */
 async function payments(
   year: number,
   plan: { url: string; token: string; months: number[] }[],
 ): Promise<number> {
   const photo = pngImage();
-  const started = performance.now();
-  await Promise.all(
-    plan.map(async ({ url, token, months }) => {
-      for (const month of months) {
-        await payDues(url, token, year, month, photo);
-      }
+  const jobs: PayerJob[][] = Array.from({ length: Math.min(WORKERS, plan.length) }, () => []);
+  plan.forEach(({ url, token, months }, i) =>
+    jobs[i % jobs.length].push({
+      url,
+      token,
+      forms: months.map((month) => {
+        const { body, contentType } = paymentForm(year, month, photo);
+        return { body: new Uint8Array(body), contentType };
+      }),
     }),
   );
-  const count = plan.reduce((sum, p) => sum + p.months.length, 0);
-  return count / ((performance.now() - started) / 1000);
+  const threads = jobs.map((job) => new Worker(PAYER, { eval: true, workerData: job }));
+  try {
+    await Promise.all(threads.map((t) => once(t, 'message')));
+    const started = performance.now();
+    const ends = threads.map((t) => once(t, 'message'));
+    for (const t of threads) t.postMessage('go');
+    for (const [message] of await Promise.all(ends)) {
+      if (message !== null) throw new Error(String(message));
+    }
+    const count = plan.reduce((sum, p) => sum + p.months.length, 0);
+    return count / ((performance.now() - started) / 1000);
+  } finally {
+    await Promise.all(threads.map((t) => t.terminate()));
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -259,8 +308,16 @@ async function paymentsBench(
       await pgClient.query('DELETE FROM iuran_transactions WHERE year = $1', [year]);
     },
   };
+  // Each member's months in STREAMS series sent side by side (as from a phone and a laptop): the
+  // demo chapter alone is too few members at once to keep two processes busy.
   const plan = (url: (i: number) => string, token: (i: number) => string) =>
-    usernames.map((_, i) => ({ url: url(i), token: token(i), months }));
+    usernames.flatMap((_, i) =>
+      Array.from({ length: STREAMS }, (__, k) => ({
+        url: url(i),
+        token: token(i),
+        months: months.filter((_m, j) => j % STREAMS === k),
+      })),
+    );
   const run = async (p: ReturnType<typeof plan>, back: () => Promise<void>) => {
     const rate = await payments(year, p);
     await back();
