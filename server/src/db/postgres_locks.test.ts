@@ -269,3 +269,38 @@ async function until<T>(withinMs: number, read: () => Promise<T>, ok: (value: T)
     expect(months.map((m) => m.month)).toEqual([6]);
   }, 90_000);
 });
+
+(testCluster === null ? describe.skip : describe)('write transactions side by side', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({ now: testClock(MOMENT) });
+  });
+  afterAll(() => h?.close());
+
+  it('runs again the one of two transactions that PostgreSQL refused for a deadlock: both are kept', async () => {
+    const db = h.app.krv.db;
+    await db.run("INSERT INTO settings (key, value) VALUES ('uji_kiri', '0'), ('uji_kanan', '0')");
+    // Each holds one row and then asks for the other's: a deadlock, which PostgreSQL ends by
+    // refusing one of them.
+    let bothHoldOne!: () => void;
+    const holding = new Promise<void>((resolve) => (bothHoldOne = resolve));
+    let holders = 0;
+    const runs = { kiri: 0, kanan: 0 };
+    const crosswise = (first: 'kiri' | 'kanan', second: 'kiri' | 'kanan') =>
+      db.transaction(async () => {
+        runs[first] += 1;
+        await db.run("UPDATE settings SET value = value || ? WHERE key = 'uji_' || ?", first, first);
+        if (++holders === 2) bothHoldOne();
+        await holding;
+        await db.run("UPDATE settings SET value = value || ? WHERE key = 'uji_' || ?", first, second);
+      });
+    await Promise.all([crosswise('kiri', 'kanan'), crosswise('kanan', 'kiri')]);
+    // One of them ran twice; each left its mark on both rows once.
+    expect([runs.kiri + runs.kanan, Math.max(runs.kiri, runs.kanan)]).toEqual([3, 2]);
+    const rows = await db.all<{ key: string; value: string }>(
+      "SELECT key, value FROM settings WHERE key IN ('uji_kiri', 'uji_kanan') ORDER BY key",
+    );
+    for (const { value } of rows)
+      expect([...value.matchAll(/kiri|kanan/g)].map((m) => m[0]).sort()).toEqual(['kanan', 'kiri']);
+  }, 30_000);
+});
