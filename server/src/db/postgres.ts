@@ -377,7 +377,8 @@ export class PostgresDatabase implements Database {
   /**
    * Every table tells the listeners that it changed. Sessions only when one begins or ends: the
    * hourly note of a token's last use changes nothing another process keeps; nor do the counts of
-   * failed sign-ins, which every process reads from the table itself.
+   * failed sign-ins, which every process reads from the table itself, or the invoice counters (the
+   * payment that takes a number writes its own submission).
    */
   private async notifyingTriggers(client: pg.PoolClient): Promise<void> {
     await client.query(
@@ -389,7 +390,7 @@ export class PostgresDatabase implements Database {
         WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name <> 'schema_migrations'`,
     );
     for (const { table_name: table } of tables.rows) {
-      if (table === 'login_failures') continue;
+      if (table === 'login_failures' || table === 'invoice_counters') continue;
       const events =
         table === 'auth_tokens' ? 'INSERT OR DELETE OR UPDATE OF revoked_at' : 'INSERT OR UPDATE OR DELETE';
       await client.query(
