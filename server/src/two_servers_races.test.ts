@@ -165,7 +165,9 @@ const TAKEN = 'Bulan September 2027 sudah dibayar atau sedang menunggu verifikas
           await client.end();
         }
       } finally {
-        await Promise.all(started.map((s) => (s.status === 'fulfilled' ? s.value.kill() : Promise.resolve())));
+        await Promise.all(
+          started.map((s) => (s.status === 'fulfilled' ? s.value.kill() : Promise.resolve())),
+        );
         await database.drop();
         rmSync(dataDir, { recursive: true, force: true });
       }
