@@ -90,6 +90,16 @@ async function until<T>(withinMs: number, read: () => Promise<T>, ok: (value: T)
       tookMs: Date.now() - started,
     };
   };
+  /** Waits until PostgreSQL ended the stopped session `pid`, which it does once it idled the limit. */
+  const endedAtIdleLimit = async (pid: number, stoppedAt: number) => {
+    const gone = await until(
+      DEFAULT_IDLE_IN_TRANSACTION_MS + 5000,
+      async () => (await watcher.query('SELECT 1 FROM pg_stat_activity WHERE pid = $1', [pid])).rowCount,
+      (rows) => rows === 0,
+    );
+    expect(gone).toBe(0);
+    expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(DEFAULT_IDLE_IN_TRANSACTION_MS - 500);
+  };
   const advisoryLocksOf = async (pid: number) =>
     (await watcher.query("SELECT 1 FROM pg_locks WHERE pid = $1 AND locktype = 'advisory'", [pid])).rowCount;
 
@@ -168,14 +178,7 @@ async function until<T>(withinMs: number, read: () => Promise<T>, ok: (value: T)
 
       // PostgreSQL ends the stopped session once it idled the limit; the payment, sent again as
       // Retry-After says, is taken.
-      const gone = await until(
-        DEFAULT_IDLE_IN_TRANSACTION_MS + 5000,
-        async () =>
-          (await watcher.query('SELECT 1 FROM pg_stat_activity WHERE pid = $1', [stoppedBackend])).rowCount,
-        (rows) => rows === 0,
-      );
-      expect(gone).toBe(0);
-      expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(DEFAULT_IDLE_IN_TRANSACTION_MS - 500);
+      await endedAtIdleLimit(stoppedBackend, stoppedAt);
       const again = await pay(juno, 2);
       expect(again.res.statusCode).toBe(201);
     } finally {
@@ -247,14 +250,7 @@ async function until<T>(withinMs: number, read: () => Promise<T>, ok: (value: T)
       expect(await submissions()).toBe(before);
 
       // Once PostgreSQL ended the stopped session, the month it claimed is free again and is taken.
-      const gone = await until(
-        DEFAULT_IDLE_IN_TRANSACTION_MS + 5000,
-        async () =>
-          (await watcher.query('SELECT 1 FROM pg_stat_activity WHERE pid = $1', [stoppedBackend])).rowCount,
-        (rows) => rows === 0,
-      );
-      expect(gone).toBe(0);
-      expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(DEFAULT_IDLE_IN_TRANSACTION_MS - 500);
+      await endedAtIdleLimit(stoppedBackend, stoppedAt);
       expect((await payDues(a, own, { months: '6', year: '2027' })).statusCode).toBe(201);
     } finally {
       other.child.kill('SIGCONT');
