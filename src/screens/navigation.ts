@@ -63,6 +63,16 @@ export type RootStackParamList = {
   DeskScreen: undefined;
   /** One waiting submission on the desk (only its number when opened by its web address). */
   DeskSubmissionScreen: { submission: DeskSubmission | number };
+  /** The officers' panel of one member: position, role, closing, reset code. */
+  MemberAdminScreen: { memberId: number };
+  /** The closed memberships, for officers to reopen. */
+  ClosedMembersScreen: undefined;
+  /** The own new password, from the profile. */
+  ChangePasswordScreen: undefined;
+  /** "Lupa kata sandi?": sign-in with a reset code from an officer. */
+  ResetSignInScreen: undefined;
+  /** The new password after a reset sign-in, before anything else. */
+  SetPasswordScreen: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

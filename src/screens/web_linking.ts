@@ -82,6 +82,9 @@ export const webPaths: NonNullable<LinkingOptions<RootStackParamList>['config']>
       },
       parse: { submission: idFrom },
     },
+    MemberAdminScreen: { path: 'pengurus/anggota/:memberId', parse: { memberId: idFrom } },
+    ClosedMembersScreen: 'pengurus/anggota-ditutup',
+    ChangePasswordScreen: 'profil/kata-sandi',
     NewsDetailScreen: {
       path: 'berita/:news',
       stringify: {
@@ -101,6 +104,7 @@ const tabUnder: Partial<Record<RootRouteName, keyof MainTabParamList>> = {
   EventDetailScreen: 'EventsScreen',
   DeskScreen: 'HomeScreen',
   DeskSubmissionScreen: 'HomeScreen',
+  ChangePasswordScreen: 'ProfileScreen',
 };
 
 /** The two moves the start-up makes on the stack. */

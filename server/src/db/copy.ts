@@ -19,9 +19,9 @@ export const TABLES = [
   'iuran_transactions',
   'iuran_months',
   'invoice_counters',
-  'cash_mutations',
   'events',
   'event_rsvps',
+  'cash_mutations',
   'news',
   'merchandise',
   'decisions',
@@ -29,6 +29,8 @@ export const TABLES = [
   'login_failures',
   'inbox_items',
   'inbox_reads',
+  'cash_report_publications',
+  'password_reset_codes',
 ] as const;
 
 /** Tables whose rows the migrations write (lists the schema itself relies on): never copied. */
@@ -55,6 +57,8 @@ export const ORDER: Record<(typeof TABLES)[number], string> = {
   login_failures: 'account',
   inbox_items: 'id',
   inbox_reads: 'user_id, item_id',
+  cash_report_publications: 'year',
+  password_reset_codes: 'id',
 };
 
 const BATCH = 200;
