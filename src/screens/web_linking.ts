@@ -61,6 +61,17 @@ export const webPaths: NonNullable<LinkingOptions<RootStackParamList>['config']>
     },
     PaymentDetailScreen: { path: 'iuran/pembayaran/:id', parse: { id: idFrom } },
     KasTransparencyScreen: 'kas',
+    LedgerScreen: 'kas/pengurus',
+    CatatKasScreen: 'kas/catat',
+    // An opened address carries only the number: the screen then goes to the cash book.
+    KoreksiKasScreen: {
+      path: 'kas/koreksi/:entry',
+      stringify: {
+        entry: (entry: { id: number | null } | number) =>
+          String(typeof entry === 'number' ? entry : (entry.id ?? '')),
+      },
+      parse: { entry: idFrom },
+    },
     MemberDirectoryScreen: 'anggota',
     MemberDetailScreen: {
       path: 'anggota/:member',
