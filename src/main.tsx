@@ -32,6 +32,13 @@ import {
   LazyChapterSettingsScreen,
   LazyExemptionScreen,
 } from './screens/chapter/settings/lazy_chapter_settings';
+import {
+  LazyOrganizeCheckinScreen,
+  LazyOrganizeEventFormScreen,
+  LazyOrganizeEventScreen,
+  LazyOrganizeEventsScreen,
+  officerScreens,
+} from './screens/organize/events/lazy_organize_events';
 import { LazyCatatKasScreen, LazyKoreksiKasScreen, LazyLedgerScreen } from './screens/ledger/lazy_ledger';
 import { LazyClosedMembersScreen, LazyMemberAdminScreen } from './screens/chapter/members/lazy_member_admin';
 import {
@@ -39,7 +46,7 @@ import {
   LazyResetSignInScreen,
   LazySetPasswordScreen,
 } from './screens/auth/lazy_password';
-import { screenFrom, screenPiece } from './screens/screen_piece';
+import { screenFrom } from './screens/screen_piece';
 import { SplashScreen } from './screens/splash_screen';
 import { webLinking } from './screens/web_linking';
 import { paperSettings } from './widgets/decorative_icon';
@@ -134,11 +141,7 @@ const keepStackIdentityOnReset: NonNullable<ComponentProps<typeof Stack.Navigato
 
 // The card check is fetched when an officer first opens it, so the members' start-up JavaScript does
 // not carry it.
-const CheckScreenRoute = screenFrom(
-  screenPiece(() => import('./screens/check/check_screen')),
-  (piece) => piece.CheckScreen,
-  'CheckScreen',
-);
+const CheckScreenRoute = screenFrom(officerScreens, (piece) => piece.CheckScreen, 'CheckScreen');
 
 // The signed-in app's screens load after the first screen is on show (see screens/after_sign_in).
 const signedIn = {
@@ -183,6 +186,10 @@ export function AppNavigator() {
       <Stack.Screen name="DeskSubmissionScreen" component={LazyDeskSubmissionScreen} />
       <Stack.Screen name="ChapterSettingsScreen" component={LazyChapterSettingsScreen} />
       <Stack.Screen name="ExemptionScreen" component={LazyExemptionScreen} />
+      <Stack.Screen name="OrganizeEventsScreen" component={LazyOrganizeEventsScreen} />
+      <Stack.Screen name="OrganizeEventScreen" component={LazyOrganizeEventScreen} />
+      <Stack.Screen name="OrganizeEventFormScreen" component={LazyOrganizeEventFormScreen} />
+      <Stack.Screen name="OrganizeCheckinScreen" component={LazyOrganizeCheckinScreen} />
       <Stack.Screen name="LedgerScreen" component={LazyLedgerScreen} />
       <Stack.Screen name="CatatKasScreen" component={LazyCatatKasScreen} />
       <Stack.Screen name="KoreksiKasScreen" component={LazyKoreksiKasScreen} />

@@ -34,6 +34,7 @@ import { chapterMemberRoutes } from './routes/chapter_member_routes';
 import { communityRoutes } from './routes/community_routes';
 import { deskRoutes } from './routes/desk_routes';
 import { eventRoutes } from './routes/event_routes';
+import { organizeEventFormRoutes, organizeEventRoutes } from './routes/organize_event_routes';
 import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
 import { settingsRoutes } from './routes/settings_routes';
 import { ledgerFormRoutes, ledgerRoutes } from './routes/ledger_routes';
@@ -166,6 +167,7 @@ export async function openDataDir(options: ChapterDatabase): Promise<Database> {
   try {
     await db.migrate();
     await db.transaction(async () => {
+      await db.serialize('first-start');
       if (!(await needsSeed(db))) {
         await markEarlierDemoChapter(db, now);
         return;
@@ -356,9 +358,11 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
         await forms.register(fastifyMultipart);
         authFormRoutes(forms, ctx, options.registerRateLimit ?? DEFAULT_REGISTER_RATE_LIMIT);
         iuranFormRoutes(forms, ctx);
+        organizeEventFormRoutes(forms, ctx);
         ledgerFormRoutes(forms, ctx);
       });
       eventRoutes(api, ctx);
+      organizeEventRoutes(api, ctx);
       communityRoutes(api, ctx);
       cardRoutes(api, ctx);
       chapterRoutes(api, ctx);

@@ -68,6 +68,14 @@ export type RootStackParamList = {
   ChapterSettingsScreen: undefined;
   /** Exempting months of one member's year (officers, from the arrears list). */
   ExemptionScreen: { memberId: number; name: string; year: number };
+  /** The officers' events. */
+  OrganizeEventsScreen: undefined;
+  /** One event as officers see it. */
+  OrganizeEventScreen: { id: number };
+  /** The event form: a new event, or the event of `id`. */
+  OrganizeEventFormScreen: { id?: number };
+  /** The check-in at an event's meeting point. */
+  OrganizeCheckinScreen: { id: number };
   /** The officers' cash book: entries waiting for approval, the ledger's settings, the yearly report. */
   LedgerScreen: undefined;
   /** "Catat Kas": a new income or expense of the chapter. */

@@ -105,6 +105,10 @@ export const webPaths: NonNullable<LinkingOptions<RootStackParamList>['config']>
       },
       parse: { news: idFrom },
     },
+    OrganizeEventsScreen: 'kelola-acara',
+    OrganizeEventFormScreen: { path: 'kelola-acara/buat', parse: { id: idFrom } },
+    OrganizeEventScreen: { path: 'kelola-acara/:id', parse: { id: idFrom } },
+    OrganizeCheckinScreen: { path: 'kelola-acara/:id/check-in', parse: { id: idFrom } },
   },
 };
 
@@ -119,6 +123,10 @@ const tabUnder: Partial<Record<RootRouteName, keyof MainTabParamList>> = {
   DeskSubmissionScreen: 'HomeScreen',
   ChapterSettingsScreen: 'ProfileScreen',
   ExemptionScreen: 'HomeScreen',
+  OrganizeEventsScreen: 'EventsScreen',
+  OrganizeEventScreen: 'EventsScreen',
+  OrganizeEventFormScreen: 'EventsScreen',
+  OrganizeCheckinScreen: 'EventsScreen',
   ChangePasswordScreen: 'ProfileScreen',
 };
 

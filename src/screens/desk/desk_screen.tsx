@@ -88,6 +88,12 @@ export function DeskScreen() {
             testID: 'desk-check-card',
           },
           {
+            icon: 'calendar-star',
+            tooltip: 'KELOLA ACARA',
+            onPress: () => navigation.push('OrganizeEventsScreen'),
+            testID: 'desk-organize-events',
+          },
+          {
             icon: 'book-open-variant',
             tooltip: 'Buku Kas Pengurus',
             onPress: () => navigation.push('LedgerScreen'),

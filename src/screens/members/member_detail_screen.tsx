@@ -8,6 +8,7 @@ import type { StackNavigation, StackScreenProps } from '../navigation';
 import { backgroundDeep, successGreen } from '../../core/theme';
 import type { MemberModel } from '../../models/member_model';
 import { InfoRowsBox, type InfoRowItem } from '../../widgets/info_rows';
+import { AttendedEvents } from '../events/attended_events';
 import { MemberHeaderCard, quoted, shownNickname } from '../../widgets/member_header_card';
 import { MotorcycleList } from '../../widgets/motorcycle_card';
 import { Pill } from '../../widgets/pills';
@@ -152,6 +153,7 @@ function MemberPage({
 
         <SectionTitle title="INFORMASI ANGGOTA" />
         <InfoRowsBox rows={memberInfoRows(member)} />
+        <AttendedEvents memberId={member.id} />
 
         <SectionTitle title="GARASI MOTOR CUSTOM" />
         <MotorcycleList

@@ -23,6 +23,7 @@ import { isOfficer, type UserModel } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DecorativeIcon, decorativeIcon } from '../../widgets/decorative_icon';
 import { InfoRowsBox } from '../../widgets/info_rows';
+import { AttendedEvents } from '../events/attended_events';
 import { MemberHeaderCard, quoted, shownNickname } from '../../widgets/member_header_card';
 import { MotorcycleList } from '../../widgets/motorcycle_card';
 import { Pill } from '../../widgets/pills';
@@ -154,6 +155,7 @@ export function ProfileScreen() {
             { icon: 'water', label: 'Golongan Darah', value: values.bloodType },
           ]}
         />
+        {auth.member !== null ? <AttendedEvents memberId={auth.member.id} /> : null}
 
         <Button
           mode="outlined"
