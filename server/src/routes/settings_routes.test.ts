@@ -376,7 +376,8 @@ describe('a chapter started empty', () => {
         name: 'KRV Bukit Sela',
         code: 'KRV-BS',
       });
-      expect(await nextNra(h.app.krv.db)).toBe('KRV-BS-001');
+      const db = h.app.krv.db;
+      expect(await db.transaction(() => nextNra(db))).toBe('KRV-BS-001');
       expect(
         (await h.get('/api/auth/profile', wulan)).json<{ chapter: { name: string | null } }>().chapter.name,
       ).toBe('KRV Bukit Sela');
