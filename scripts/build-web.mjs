@@ -25,6 +25,7 @@ const SOURCES = [
   'app.json',
   'package.json',
   'babel.config.js',
+  'scripts/paper_babel_mappings.cjs',
   'metro.config.js',
   // The page around the bundle is written here.
   'scripts/build-web.mjs',
