@@ -28,6 +28,13 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { afterSignIn } from './screens/after_sign_in';
 import { LazyDeskScreen, LazyDeskSubmissionScreen } from './screens/desk/lazy_desk';
+import { LazyCatatKasScreen, LazyKoreksiKasScreen, LazyLedgerScreen } from './screens/ledger/lazy_ledger';
+import { LazyClosedMembersScreen, LazyMemberAdminScreen } from './screens/chapter/members/lazy_member_admin';
+import {
+  LazyChangePasswordScreen,
+  LazyResetSignInScreen,
+  LazySetPasswordScreen,
+} from './screens/auth/lazy_password';
 import { screenFrom, screenPiece } from './screens/screen_piece';
 import { SplashScreen } from './screens/splash_screen';
 import { webLinking } from './screens/web_linking';
@@ -170,6 +177,14 @@ export function AppNavigator() {
       <Stack.Screen name="CheckScreen" component={CheckScreenRoute} />
       <Stack.Screen name="DeskScreen" component={LazyDeskScreen} />
       <Stack.Screen name="DeskSubmissionScreen" component={LazyDeskSubmissionScreen} />
+      <Stack.Screen name="LedgerScreen" component={LazyLedgerScreen} />
+      <Stack.Screen name="CatatKasScreen" component={LazyCatatKasScreen} />
+      <Stack.Screen name="KoreksiKasScreen" component={LazyKoreksiKasScreen} />
+      <Stack.Screen name="MemberAdminScreen" component={LazyMemberAdminScreen} />
+      <Stack.Screen name="ClosedMembersScreen" component={LazyClosedMembersScreen} />
+      <Stack.Screen name="ChangePasswordScreen" component={LazyChangePasswordScreen} />
+      <Stack.Screen name="ResetSignInScreen" component={LazyResetSignInScreen} />
+      <Stack.Screen name="SetPasswordScreen" component={LazySetPasswordScreen} />
     </Stack.Navigator>
   );
 }

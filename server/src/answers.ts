@@ -13,7 +13,14 @@ import { createHash } from 'node:crypto';
 import { Compressor } from './compressor';
 import type { Database } from './db/database';
 import { inJsonIds } from './db/dialect';
-import { defaultDuesYear, matrixMonths, memberYear, MONTHLY_FEE, type MonthClaim } from './dues';
+import {
+  defaultDuesYear,
+  matrixMembersWhere,
+  matrixMonths,
+  memberYear,
+  MONTHLY_FEE,
+  type MonthClaim,
+} from './dues';
 import {
   directoryMember,
   directoryMotorcycle,
@@ -366,7 +373,7 @@ class MatrixCache extends PieceCache<MatrixPiece> {
   }
 
   protected listQuery(): string {
-    return `SELECT id, rev, dues_rev FROM members WHERE is_active = 1 AND is_verified = 1 ${MEMBER_ORDER}`;
+    return `SELECT id, rev, dues_rev FROM members WHERE ${matrixMembersWhere(this.year)} ${MEMBER_ORDER}`;
   }
 
   protected async fill(ids: number[]): Promise<void> {
@@ -378,10 +385,11 @@ class MatrixCache extends PieceCache<MatrixPiece> {
       nra: string | null;
       phone_wa: string;
       join_date: string;
+      closed_at: string | null;
       rev: number;
       dues_rev: number;
     }>(
-      `SELECT id, full_name, nra, phone_wa, join_date, rev, dues_rev FROM members WHERE id ${inJsonIds(this.db.dialect)}`,
+      `SELECT id, full_name, nra, phone_wa, join_date, closed_at, rev, dues_rev FROM members WHERE id ${inJsonIds(this.db.dialect)}`,
       list,
     );
     const claims = new Map<number, Map<number, MonthClaim>>();
@@ -399,22 +407,28 @@ class MatrixCache extends PieceCache<MatrixPiece> {
     }
     const paid = new Map<number, { total: number; received: number; months: number[] }>();
     // "(status || '')": look the payments up by member (the index on the status would read them all).
-    for (const tx of await this.db.all<{ member_id: number; amount: number; months_json: string }>(
-      `SELECT member_id, amount, months_json FROM iuran_transactions
+    for (const tx of await this.db.all<{
+      member_id: number;
+      amount: number;
+      received: number;
+      months_json: string;
+    }>(
+      `SELECT member_id, amount, COALESCE(amount_received, amount) AS received, months_json FROM iuran_transactions
         WHERE year = ? AND (status || '') = 'verified' AND member_id ${inJsonIds(this.db.dialect)} ORDER BY id`,
       this.year,
       list,
     )) {
       const own = paid.get(tx.member_id) ?? { total: 0, received: 0, months: Array<number>(13).fill(0) };
       own.total += tx.amount;
-      // A payment's amount is spread evenly over its months, the remainder on the first.
+      // The amount received (the cash book's figure) is spread evenly over the payment's months,
+      // the remainder on the first.
       const months = (JSON.parse(tx.months_json) as number[]).slice().sort((a, b) => a - b);
       if (months.length > 0) {
-        const share = Math.floor(tx.amount / months.length);
+        const share = Math.floor(tx.received / months.length);
         months.forEach((m, i) => {
-          own.months[m] += share + (i === 0 ? tx.amount - share * months.length : 0);
+          own.months[m] += share + (i === 0 ? tx.received - share * months.length : 0);
         });
-        own.received += tx.amount;
+        own.received += tx.received;
       }
       paid.set(tx.member_id, own);
     }
@@ -427,6 +441,8 @@ class MatrixCache extends PieceCache<MatrixPiece> {
         own?.total ?? 0,
         now,
         this.fee,
+        false,
+        m.closed_at,
       );
       const row = (phone: string | null) =>
         Buffer.from(

@@ -29,10 +29,13 @@ import { type LogSettings, logDecisions, loggerOptions, logRequestError } from '
 import { authFormRoutes, authRoutes } from './routes/auth_routes';
 import { cardRoutes } from './routes/card_routes';
 import { chapterRoutes } from './routes/chapter_routes';
+import { chapterMemberRoutes } from './routes/chapter_member_routes';
 import { communityRoutes } from './routes/community_routes';
 import { deskRoutes } from './routes/desk_routes';
 import { eventRoutes } from './routes/event_routes';
 import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
+import { ledgerFormRoutes, ledgerRoutes } from './routes/ledger_routes';
+import { cashReceiptDir } from './uploads';
 import { BackupSchedule } from './backup';
 import type { SeedKind } from './config';
 import { helmetOptions } from './security_headers';
@@ -167,7 +170,13 @@ export async function openDataDir(options: ChapterDatabase): Promise<Database> {
       }
       if (seed === 'none') await seedEmptyChapter(db, now);
       else {
-        await seedDemoData(db, { demoPassword, now, members: seedMembers, year: seedYear ?? undefined });
+        await seedDemoData(db, {
+          demoPassword,
+          now,
+          members: seedMembers,
+          year: seedYear ?? undefined,
+          receiptsDir: cashReceiptDir(dataDir),
+        });
         await markDemoChapter(db, now);
       }
       await db.resumeIds();
@@ -308,13 +317,20 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   await app.register(
     async (api) => {
       // Every route needs a signed-in user unless its config says it is public.
-      const requireUser: preHandlerAsyncHookHandler = async (request) => {
+      const requireUser: preHandlerAsyncHookHandler = async (request, reply) => {
         request.authUser = await userForHeader(db, request.headers.authorization, {
           now: ctx.now(),
           idleMs: ctx.tokenIdleMs,
           cache: ctx.tokens,
         });
         if (request.authUser === null) throw new HttpError(401, 'Sesi berakhir, silakan login kembali.');
+        // A session opened with a reset code sets the new password before anything else.
+        if (request.authUser.must_change_password && request.routeOptions.config.whileResetting !== true) {
+          return reply
+            .code(403)
+            .type('application/json; charset=utf-8')
+            .send({ message: 'Buat kata sandi baru dulu sebelum melanjutkan.', must_change_password: true });
+        }
       };
       api.addHook('onRoute', (route) => {
         const handler = route.handler;
@@ -336,12 +352,15 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
         await forms.register(fastifyMultipart);
         authFormRoutes(forms, ctx, options.registerRateLimit ?? DEFAULT_REGISTER_RATE_LIMIT);
         iuranFormRoutes(forms, ctx);
+        ledgerFormRoutes(forms, ctx);
       });
       eventRoutes(api, ctx);
       communityRoutes(api, ctx);
       cardRoutes(api, ctx);
       chapterRoutes(api, ctx);
+      chapterMemberRoutes(api, ctx);
       deskRoutes(api, ctx);
+      ledgerRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

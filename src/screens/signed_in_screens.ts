@@ -11,3 +11,11 @@ export { MemberDirectoryScreen } from './members/member_directory_screen';
 export { MerchandiseScreen } from './merchandise/merchandise_screen';
 export { NewsDetailScreen } from './news/news_detail_screen';
 export { EditProfileScreen } from './profile/edit_profile_screen';
+
+// What the officers' cash screens draw with from this piece (see ledger/members_parts.ts).
+export { CashEntryCard } from './kas/cash_entry_card';
+export { pickImage } from '../core/device/image_picker';
+export { RECEIPT_PHOTO, scaleForUpload } from '../core/device/image_pipeline';
+export { KasProvider } from '../providers/kas_provider';
+export { LoadFailedNote } from '../widgets/loading_state/loading_state';
+export { SectionTitle } from '../widgets/section_title';

@@ -61,6 +61,17 @@ export const webPaths: NonNullable<LinkingOptions<RootStackParamList>['config']>
     },
     PaymentDetailScreen: { path: 'iuran/pembayaran/:id', parse: { id: idFrom } },
     KasTransparencyScreen: 'kas',
+    LedgerScreen: 'kas/pengurus',
+    CatatKasScreen: 'kas/catat',
+    // An opened address carries only the number: the screen then goes to the cash book.
+    KoreksiKasScreen: {
+      path: 'kas/koreksi/:entry',
+      stringify: {
+        entry: (entry: { id: number | null } | number) =>
+          String(typeof entry === 'number' ? entry : (entry.id ?? '')),
+      },
+      parse: { entry: idFrom },
+    },
     MemberDirectoryScreen: 'anggota',
     MemberDetailScreen: {
       path: 'anggota/:member',
@@ -82,6 +93,9 @@ export const webPaths: NonNullable<LinkingOptions<RootStackParamList>['config']>
       },
       parse: { submission: idFrom },
     },
+    MemberAdminScreen: { path: 'pengurus/anggota/:memberId', parse: { memberId: idFrom } },
+    ClosedMembersScreen: 'pengurus/anggota-ditutup',
+    ChangePasswordScreen: 'profil/kata-sandi',
     NewsDetailScreen: {
       path: 'berita/:news',
       stringify: {
@@ -101,6 +115,7 @@ const tabUnder: Partial<Record<RootRouteName, keyof MainTabParamList>> = {
   EventDetailScreen: 'EventsScreen',
   DeskScreen: 'HomeScreen',
   DeskSubmissionScreen: 'HomeScreen',
+  ChangePasswordScreen: 'ProfileScreen',
 };
 
 /** The two moves the start-up makes on the stack. */

@@ -87,6 +87,12 @@ export function DeskScreen() {
             onPress: () => navigation.push('CheckScreen'),
             testID: 'desk-check-card',
           },
+          {
+            icon: 'book-open-variant',
+            tooltip: 'Buku Kas Pengurus',
+            onPress: () => navigation.push('LedgerScreen'),
+            testID: 'desk-ledger',
+          },
         ]}
       />
       <Tab.Navigator

@@ -141,6 +141,19 @@ export function ProfileScreen() {
         />
 
         <Button
+          mode="outlined"
+          icon={decorativeIcon('lock-reset')}
+          onPress={() => navigation.push('ChangePasswordScreen')}
+          textColor={textPrimary}
+          style={[styles.changePassword, { borderColor: borderSubtle }]}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          testID="profile-change-password"
+        >
+          GANTI KATA SANDI
+        </Button>
+
+        <Button
           mode="contained"
           icon={decorativeIcon('logout')}
           onPress={signOut}
@@ -163,6 +176,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   halfButton: { flex: 1, borderRadius: 12 },
+  changePassword: { borderRadius: 12, marginTop: 24 },
   buttonContent: { minHeight: 48 },
   buttonLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 14, letterSpacing: 0.5 },
   signOut: { marginTop: 28, borderRadius: 12, elevation: 2 },
