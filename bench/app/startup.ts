@@ -320,7 +320,9 @@ async function decodingRatio(server: BenchServer): Promise<number> {
         }
         return { ours, plain, rows, size: bytes.length, phases: middle };
       },
-      { password, runs },
+      // Rounds of a few tens of milliseconds each: more of them than the start-ups' runs, so that the
+      // medians hold on a busy machine.
+      { password, runs: Math.max(runs, 15) },
     );
     console.log(
       `  (matrix answer: ${times.rows} rows, ${(times.size / 1024).toFixed(0)} KB; ` +
