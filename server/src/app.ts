@@ -33,6 +33,8 @@ import { communityRoutes } from './routes/community_routes';
 import { deskRoutes } from './routes/desk_routes';
 import { eventRoutes } from './routes/event_routes';
 import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
+import { inboxRoutes } from './routes/inbox_routes';
+import { organizeFormRoutes, organizeRoutes } from './routes/organize_routes';
 import { BackupSchedule } from './backup';
 import type { SeedKind } from './config';
 import { helmetOptions } from './security_headers';
@@ -336,12 +338,15 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
         await forms.register(fastifyMultipart);
         authFormRoutes(forms, ctx, options.registerRateLimit ?? DEFAULT_REGISTER_RATE_LIMIT);
         iuranFormRoutes(forms, ctx);
+        organizeFormRoutes(forms, ctx);
       });
       eventRoutes(api, ctx);
       communityRoutes(api, ctx);
       cardRoutes(api, ctx);
       chapterRoutes(api, ctx);
       deskRoutes(api, ctx);
+      organizeRoutes(api, ctx);
+      inboxRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -1,11 +1,11 @@
 // What the whole chapter reads: the news, the public cash book and the merchandise catalogue.
 import type { Database, Row } from './db/database';
+import { shownMerchandise } from './merchandise';
+import { publishedNews } from './news';
 
+/** The published news, pinned first (see news.ts). */
 export async function newsList(db: Database): Promise<Row[]> {
-  return await db.all(
-    `SELECT id, title, slug, category, summary, content, image_url, author_name, views, created_at
-       FROM news ORDER BY created_at DESC, id DESC`,
-  );
+  return await publishedNews(db);
 }
 
 /** The cash book as every member sees it: the balance, the totals and the latest 20 entries. */
@@ -29,11 +29,7 @@ export async function cashTransparency(db: Database) {
   };
 }
 
+/** The catalogue without the hidden products, ordered through the chapter's number (see merchandise.ts). */
 export async function merchandiseList(db: Database): Promise<Row[]> {
-  return (
-    await db.all<{ is_available: number }>(
-      `SELECT id, name, category, price, description, stock, image_url, wa_order_phone, is_available
-         FROM merchandise ORDER BY id`,
-    )
-  ).map((item) => ({ ...item, is_available: item.is_available === 1 }));
+  return await shownMerchandise(db);
 }
