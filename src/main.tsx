@@ -28,6 +28,13 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { afterSignIn } from './screens/after_sign_in';
 import { LazyDeskScreen, LazyDeskSubmissionScreen } from './screens/desk/lazy_desk';
+import { LazyInboxScreen } from './screens/inbox/lazy_inbox';
+import {
+  LazyMerchandiseFormScreen,
+  LazyNewsFormScreen,
+  LazyOrganizeMerchandiseScreen,
+  LazyOrganizeNewsScreen,
+} from './screens/organize/lazy_organize';
 import { screenFrom, screenPiece } from './screens/screen_piece';
 import { SplashScreen } from './screens/splash_screen';
 import { webLinking } from './screens/web_linking';
@@ -170,6 +177,11 @@ export function AppNavigator() {
       <Stack.Screen name="CheckScreen" component={CheckScreenRoute} />
       <Stack.Screen name="DeskScreen" component={LazyDeskScreen} />
       <Stack.Screen name="DeskSubmissionScreen" component={LazyDeskSubmissionScreen} />
+      <Stack.Screen name="InboxScreen" component={LazyInboxScreen} />
+      <Stack.Screen name="OrganizeNewsScreen" component={LazyOrganizeNewsScreen} />
+      <Stack.Screen name="NewsFormScreen" component={LazyNewsFormScreen} />
+      <Stack.Screen name="OrganizeMerchandiseScreen" component={LazyOrganizeMerchandiseScreen} />
+      <Stack.Screen name="MerchandiseFormScreen" component={LazyMerchandiseFormScreen} />
     </Stack.Navigator>
   );
 }

@@ -63,6 +63,14 @@ export type RootStackParamList = {
   DeskScreen: undefined;
   /** One waiting submission on the desk (only its number when opened by its web address). */
   DeskSubmissionScreen: { submission: DeskSubmission | number };
+  /** The member's inbox ("KABAR UNTUK ANDA"). */
+  InboxScreen: undefined;
+  /** The officers' news list, and the form writing one (`id` absent) or changing it. */
+  OrganizeNewsScreen: undefined;
+  NewsFormScreen: { id?: number };
+  /** The officers' merchandise list, and the form adding a product (`id` absent) or changing it. */
+  OrganizeMerchandiseScreen: undefined;
+  MerchandiseFormScreen: { id?: number };
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -82,6 +82,11 @@ export const webPaths: NonNullable<LinkingOptions<RootStackParamList>['config']>
       },
       parse: { submission: idFrom },
     },
+    InboxScreen: 'kabar',
+    OrganizeNewsScreen: 'kelola/berita',
+    NewsFormScreen: { path: 'kelola/berita/tulis', parse: { id: idFrom } },
+    OrganizeMerchandiseScreen: 'kelola/lapak',
+    MerchandiseFormScreen: { path: 'kelola/lapak/produk', parse: { id: idFrom } },
     NewsDetailScreen: {
       path: 'berita/:news',
       stringify: {

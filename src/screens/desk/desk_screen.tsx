@@ -87,6 +87,18 @@ export function DeskScreen() {
             onPress: () => navigation.push('CheckScreen'),
             testID: 'desk-check-card',
           },
+          {
+            icon: 'newspaper-variant-outline',
+            tooltip: 'Kelola Berita',
+            onPress: () => navigation.push('OrganizeNewsScreen'),
+            testID: 'desk-organize-news',
+          },
+          {
+            icon: 'shopping-outline',
+            tooltip: 'Kelola Lapak',
+            onPress: () => navigation.push('OrganizeMerchandiseScreen'),
+            testID: 'desk-organize-merchandise',
+          },
         ]}
       />
       <Tab.Navigator
