@@ -39,8 +39,20 @@ export class InboxProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Asks the server for the unread count; a failure keeps the last count. */
-  async refreshCount(): Promise<void> {
+  private counting: Promise<void> | null = null;
+
+  /**
+   * Asks the server for the unread count; a failure keeps the last count. Asked again while an
+   * answer is awaited (home shown and the app in the foreground at once), it waits for that one.
+   */
+  refreshCount(): Promise<void> {
+    this.counting ??= this.askCount().finally(() => {
+      this.counting = null;
+    });
+    return this.counting;
+  }
+
+  private async askCount(): Promise<void> {
     const period = currentSignInPeriod();
     try {
       const unread = readInt(asObject(await this.api.get('inbox/unread'), 'answer'), 'unread', 0);

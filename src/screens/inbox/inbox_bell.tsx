@@ -1,7 +1,7 @@
 // The home header's bell: the count of unread inbox items, asked for when home is shown, when the
 // app comes back to the foreground and (through the home's pull) at every refresh. Part of the
 // start-up code, so it stays small; the inbox screen is fetched when it is opened.
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -22,18 +22,20 @@ export function bellLabel(unread: number | null): string {
 export function InboxBell() {
   const navigation = useNavigation<StackNavigation>();
   const inbox = useWatch(InboxProvider);
+  // Asked each time home is shown (once when it first is), and each time the app comes back.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (focused) void inbox.refreshCount();
+  }, [focused, inbox]);
   useEffect(() => {
     const count = () => void inbox.refreshCount();
-    count();
     const stopForeground = onForeground(count);
     const stopPush = onInboxChanged(count);
-    const stopFocus = navigation.addListener('focus', count);
     return () => {
       stopForeground();
       stopPush();
-      stopFocus();
     };
-  }, [inbox, navigation]);
+  }, [inbox]);
   const unread = inbox.unread ?? 0;
   return (
     <Pressable
