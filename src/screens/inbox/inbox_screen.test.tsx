@@ -166,8 +166,8 @@ describe('KABAR UNTUK ANDA', () => {
     server.on('POST inbox/read', { json: { unread: 0 } });
     const inbox = await renderInbox();
     const first = await screen.findByTestId('inbox-item-30');
-    expect(first).toHaveAccessibleName('Belum dibaca. Kabar 30. Alasan: Foto buram');
-    expect(screen.getByTestId('inbox-item-29')).toHaveAccessibleName('Kabar 29');
+    expect(first).toHaveAccessibleName(/(^| )BARU Kabar 30 Alasan: Foto buram 2026-12-20 09:00$/);
+    expect(screen.getByTestId('inbox-item-29')).toHaveAccessibleName(/(^| )Kabar 29 2026-12-20 09:00$/);
 
     await act(() => inbox.load(true));
     expect(inbox.items.map((i) => i.id)).toEqual([30, 29, 28]);

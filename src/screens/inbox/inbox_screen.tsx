@@ -1,4 +1,4 @@
-// "KABAR UNTUK ANDA": the member's inbox, newest first, a page at a time. An unread item is marked;
+// "KABAR UNTUK ANDA": the member's inbox, newest first, a page at a time. An unread item says BARU;
 // tapping one marks it read and opens its screen (the payment, the event, the news item, the
 // profile). "Tandai semua dibaca" marks every item. Loaded when it is first opened.
 import { useNavigation } from '@react-navigation/native';
@@ -135,7 +135,6 @@ const InboxRow = memo(function InboxRow({
     <Pressable
       onPress={() => onOpen(item)}
       accessibilityRole="button"
-      accessibilityLabel={`${item.read ? '' : 'Belum dibaca. '}${item.title}${item.body === null ? '' : `. ${item.body}`}`}
       style={({ pressed }) => [styles.row, !item.read && styles.unreadRow, pressed && styles.pressed]}
       testID={`inbox-item-${item.id}`}
     >
@@ -143,11 +142,11 @@ const InboxRow = memo(function InboxRow({
         <DecorativeIcon name={look.icon} size={22} color={look.color} />
       </View>
       <View style={styles.text}>
+        {!item.read ? <Text style={styles.fresh}>BARU</Text> : null}
         <Text style={[styles.title, !item.read && styles.unreadTitle]}>{item.title}</Text>
         {item.body !== null ? <Text style={styles.body}>{item.body}</Text> : null}
-        <Text style={styles.date}>{item.created_at}</Text>
+        <Text style={styles.date}>{item.created_at.slice(0, 16)}</Text>
       </View>
-      {!item.read ? <View style={styles.dot} /> : null}
     </Pressable>
   );
 });
@@ -172,6 +171,6 @@ const styles = StyleSheet.create({
   unreadTitle: { fontFamily: fontFamilies.bodyBold },
   body: { color: textMuted, fontFamily: fontFamilies.body, fontSize: 13, lineHeight: 19 },
   date: { color: textMuted, fontFamily: fontFamilies.body, fontSize: 12 },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: accentGold, marginTop: 6 },
+  fresh: { color: accentGold, fontFamily: fontFamilies.bodyBold, fontSize: 11, letterSpacing: 0.8 },
   empty: { color: textMuted, fontFamily: fontFamilies.body, fontSize: 14, textAlign: 'center', padding: 24 },
 });

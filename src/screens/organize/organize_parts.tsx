@@ -40,6 +40,7 @@ export function YesNoRow({
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       style={styles.yesNo}
       testID={testID}
     >
