@@ -83,18 +83,27 @@ publishingTest(
     await expect(page.getByText('Judul berita wajib diisi.')).toBeVisible();
     await expect(page.getByText('Isi berita wajib diisi.')).toBeVisible();
 
-    await page.getByLabel('Judul').fill(title);
+    // Written first as a draft title, not pinned; then corrected and pinned with "Ubah".
+    await page.getByLabel('Judul').fill('Kopdar Penutup (draf)');
     await page
       .getByLabel('Isi berita')
       .fill('Kumpul di Bukit Sarwana pukul 19.00.\n\nBawa jas hujan dan jaket.');
-    await page.getByRole('switch', { name: 'Sematkan' }).click();
-    await expect(page.getByRole('switch', { name: 'Sematkan' })).toBeChecked();
     await keepScreenshot(page, 'news-form');
     await page.getByRole('button', { name: /TAYANGKAN/ }).click();
     await expect(page.getByTestId('notice')).toContainText('Berita ditayangkan.');
-    const row = page
-      .getByTestId('organize-news-screen')
-      .locator('[data-testid^="organize-news-"]', { hasText: title });
+    const draft = page.getByTestId(/^organize-news-\d+$/).filter({ hasText: 'Kopdar Penutup (draf)' });
+    await expect(draft).not.toContainText('DISEMATKAN');
+    await draft.getByRole('button', { name: 'Ubah Kopdar Penutup (draf)' }).click();
+    await expect(page.getByText('UBAH BERITA')).toBeVisible();
+    await expect(page.getByLabel('Isi berita')).toHaveValue(
+      'Kumpul di Bukit Sarwana pukul 19.00.\n\nBawa jas hujan dan jaket.',
+    );
+    await page.getByLabel('Judul').fill(title);
+    await page.getByRole('switch', { name: 'Sematkan' }).click();
+    await expect(page.getByRole('switch', { name: 'Sematkan' })).toBeChecked();
+    await page.getByRole('button', { name: /SIMPAN PERUBAHAN/ }).click();
+    await expect(page.getByTestId('notice')).toContainText('Berita diperbarui.');
+    const row = page.getByTestId(/^organize-news-\d+$/).filter({ hasText: title });
     await expect(row).toContainText('DISEMATKAN');
     await keepScreenshot(page, 'organize-news');
 
@@ -102,6 +111,7 @@ publishingTest(
     const member = await otherPhone(browser, baseURL);
     await signInAs(member, 'dirga');
     await expect(member.getByTestId('home-news-card').first()).toContainText(title);
+    await expect(member.getByTestId('home-news-card').first()).toContainText('DISEMATKAN');
     await expect.poll(() => bellCount(member)).toBeGreaterThan(0);
     const unread = await bellCount(member);
     await member.getByTestId('home-inbox-bell').click();
@@ -156,7 +166,7 @@ publishingTest(
     await keepScreenshot(page, 'merchandise-form');
     await page.getByRole('button', { name: /SIMPAN/ }).click();
     await expect(page.getByTestId('notice')).toContainText('Produk ditambahkan ke lapak.');
-    const row = page.locator('[data-testid^="organize-product-"]', { hasText: name });
+    const row = page.getByTestId(/^organize-product-\d+$/).filter({ hasText: name });
     await expect(row).toContainText('Rp 275.000');
     await keepScreenshot(page, 'organize-merchandise');
 

@@ -312,10 +312,17 @@ const NewsCard = memo(function NewsCard({
         <DecorativeIcon name="newspaper-variant-outline" size={24} color={accentGold} />
       </View>
       <View style={styles.newsText}>
-        <View style={styles.newsChip}>
-          <Text style={styles.newsCategory} numberOfLines={1}>
-            {item.category}
-          </Text>
+        <View style={styles.newsChips}>
+          <View style={styles.newsChip}>
+            <Text style={styles.newsCategory} numberOfLines={1}>
+              {item.category}
+            </Text>
+          </View>
+          {item.is_pinned ? (
+            <Text style={styles.newsPinned} testID="home-news-pinned">
+              DISEMATKAN
+            </Text>
+          ) : null}
         </View>
         <Text style={styles.newsTitle} numberOfLines={2} ellipsizeMode="tail">
           {item.title}
@@ -476,5 +483,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   newsCategory: { color: accentGold, fontFamily: fontFamilies.bodyBold, fontSize: 10, letterSpacing: 0.5 },
+  newsChips: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  newsPinned: { color: accentOrange, fontFamily: fontFamilies.bodyBold, fontSize: 10, letterSpacing: 0.5 },
   newsTitle: { color: textPrimary, fontFamily: fontFamilies.bodyBold, fontSize: 14, lineHeight: 19 },
 });
