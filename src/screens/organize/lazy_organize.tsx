@@ -1,31 +1,32 @@
-// The officers' publishing screens in the start-up bundle: each loads its code (and the publishing
-// store) only when an officer first opens it, so members never download it.
+// The officers' publishing screens in the start-up bundle: their code (and the publishing store) is
+// fetched when an officer first opens one of them, so members never download it.
 import type { StackScreenProps } from '../navigation';
 import { screenFrom, screenPiece } from '../screen_piece';
 
-const news = screenPiece(() => import('./news/organize_news_screen'));
-const newsForm = screenPiece(() => import('./news/news_form_screen'));
-const merchandise = screenPiece(() => import('./merchandise/organize_merchandise_screen'));
-const merchandiseForm = screenPiece(() => import('./merchandise/merchandise_form_screen'));
+type Screens = typeof import('./organize_screens');
+
+const screens = screenPiece(() => import('./organize_screens'));
 
 export const LazyOrganizeNewsScreen = screenFrom(
-  news,
+  screens,
   (piece) => piece.OrganizeNewsScreen,
   'OrganizeNewsScreen',
 );
 
-export const LazyNewsFormScreen = screenFrom<
-  typeof import('./news/news_form_screen'),
-  StackScreenProps<'NewsFormScreen'>
->(newsForm, (piece) => piece.NewsFormScreen, 'NewsFormScreen');
+export const LazyNewsFormScreen = screenFrom<Screens, StackScreenProps<'NewsFormScreen'>>(
+  screens,
+  (piece) => piece.NewsFormScreen,
+  'NewsFormScreen',
+);
 
 export const LazyOrganizeMerchandiseScreen = screenFrom(
-  merchandise,
+  screens,
   (piece) => piece.OrganizeMerchandiseScreen,
   'OrganizeMerchandiseScreen',
 );
 
-export const LazyMerchandiseFormScreen = screenFrom<
-  typeof import('./merchandise/merchandise_form_screen'),
-  StackScreenProps<'MerchandiseFormScreen'>
->(merchandiseForm, (piece) => piece.MerchandiseFormScreen, 'MerchandiseFormScreen');
+export const LazyMerchandiseFormScreen = screenFrom<Screens, StackScreenProps<'MerchandiseFormScreen'>>(
+  screens,
+  (piece) => piece.MerchandiseFormScreen,
+  'MerchandiseFormScreen',
+);
