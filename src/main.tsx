@@ -28,7 +28,6 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { afterSignIn } from './screens/after_sign_in';
 import { LazyDeskScreen, LazyDeskSubmissionScreen } from './screens/desk/lazy_desk';
-import { LazyInboxScreen } from './screens/inbox/lazy_inbox';
 import {
   LazyMerchandiseFormScreen,
   LazyNewsFormScreen,
@@ -149,6 +148,7 @@ const signedIn = {
   MerchandiseScreen: afterSignIn('MerchandiseScreen'),
   EventDetailScreen: afterSignIn('EventDetailScreen'),
   NewsDetailScreen: afterSignIn('NewsDetailScreen'),
+  InboxScreen: afterSignIn('InboxScreen'),
 };
 
 /** The screen stack, starting at the splash screen. */
@@ -177,7 +177,7 @@ export function AppNavigator() {
       <Stack.Screen name="CheckScreen" component={CheckScreenRoute} />
       <Stack.Screen name="DeskScreen" component={LazyDeskScreen} />
       <Stack.Screen name="DeskSubmissionScreen" component={LazyDeskSubmissionScreen} />
-      <Stack.Screen name="InboxScreen" component={LazyInboxScreen} />
+      <Stack.Screen name="InboxScreen" component={signedIn.InboxScreen} />
       <Stack.Screen name="OrganizeNewsScreen" component={LazyOrganizeNewsScreen} />
       <Stack.Screen name="NewsFormScreen" component={LazyNewsFormScreen} />
       <Stack.Screen name="OrganizeMerchandiseScreen" component={LazyOrganizeMerchandiseScreen} />

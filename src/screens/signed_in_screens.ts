@@ -3,6 +3,7 @@
 export { EventDetailScreen } from './events/event_detail_screen';
 export { BayarIuranScreen } from './iuran/bayar_iuran_screen';
 export { PaymentDetailScreen } from './iuran/payment_detail_screen';
+export { InboxScreen } from './inbox/inbox_screen';
 export { KasTransparencyScreen } from './kas/kas_transparency_screen';
 export { KtaScreen } from './kta/kta_screen';
 export { MainNavigationScreen } from './main_navigation_screen';
@@ -11,3 +12,15 @@ export { MemberDirectoryScreen } from './members/member_directory_screen';
 export { MerchandiseScreen } from './merchandise/merchandise_screen';
 export { NewsDetailScreen } from './news/news_detail_screen';
 export { EditProfileScreen } from './profile/edit_profile_screen';
+
+/**
+ * The officers' publishing screens, fetched from here on first opening: as a piece below this one,
+ * what they share with the members' screens is not split into the code loaded at start.
+ */
+export const loadOrganizeScreens = () => import('./organize/organize_screens');
+
+/**
+ * The photo pipeline, for the officers' forms: reached through this piece, which holds it for the
+ * members' forms, it stays out of the code loaded at start.
+ */
+export { CATALOG_PHOTO, scaleForUpload } from '../core/device/image_pipeline';

@@ -1,12 +1,12 @@
 // Pieces the officers' publishing screens share: a yes/no row ("Sematkan", "Habis"), the photo
 // picker of a form, a list row's status chip and its small action buttons.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { pickImage } from '../../core/device/image_picker';
-import { CATALOG_PHOTO, scaleForUpload } from '../../core/device/image_pipeline';
 import { devLog } from '../../core/device/dev_log';
+import { loadSignedInScreens } from '../after_sign_in';
 import { showNotice } from '../../core/notice';
 import {
   accentGold,
@@ -74,7 +74,10 @@ export function PhotoField({
     setBusy(true);
     try {
       const picked = await pickImage('gallery');
-      if (picked !== null) onChange({ kind: 'new', photo: await scaleForUpload(picked, CATALOG_PHOTO) });
+      if (picked !== null) {
+        const { scaleForUpload, CATALOG_PHOTO } = await loadSignedInScreens();
+        onChange({ kind: 'new', photo: await scaleForUpload(picked, CATALOG_PHOTO) });
+      }
     } catch (error) {
       devLog(`Error picking photo: ${String(error)}`);
       showNotice('Foto tidak dapat dibuka. Coba foto lain.', dangerRed);
@@ -109,6 +112,17 @@ export function PhotoField({
         ) : null}
       </View>
     </View>
+  );
+}
+
+/** An officers' list before its first answer: a spinner, or the failure of the load. */
+export function ListPlaceholder({ error }: { error: string | null }) {
+  return error === null ? (
+    <ActivityIndicator color={accentGold} style={styles.spinner} />
+  ) : (
+    <Text
+      style={[organizeStyles.empty, styles.failed]}
+    >{`${error} Tarik layar ke bawah untuk mencoba lagi.`}</Text>
   );
 }
 
@@ -151,6 +165,8 @@ const styles = StyleSheet.create({
   hint: { color: textMuted, fontFamily: fontFamilies.body, fontSize: 13 },
   photo: { gap: 6, marginBottom: 16 },
   photoButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  spinner: { marginTop: 32 },
+  failed: { color: dangerRed },
   chip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   chipText: { fontFamily: fontFamilies.bodyBold, fontSize: 11, letterSpacing: 0.5 },
 });

@@ -14,11 +14,10 @@ import { useAwaitedRefresh } from '../../../core/use_refresh';
 import type { OrganizeProductModel } from '../../../models/publishing_model';
 import { CommunityProvider } from '../../../providers/community_provider';
 import { PublishingProvider } from '../../../providers/publishing_provider';
-import { LoadFailedNote, SkeletonCards } from '../../../widgets/loading_state/loading_state';
 import { PullRefresh } from '../../../widgets/pull_refresh';
 import { TitleBar } from '../../../widgets/title_bar';
 import type { StackNavigation } from '../../navigation';
-import { organizeStyles as styles, StatusChip } from '../organize_parts';
+import { ListPlaceholder, organizeStyles as styles, StatusChip } from '../organize_parts';
 
 export function OrganizeMerchandiseScreen() {
   const navigation = useNavigation<StackNavigation>();
@@ -55,10 +54,8 @@ export function OrganizeMerchandiseScreen() {
         contentContainerStyle={[styles.form, { gap: 10 }]}
         refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
         ListEmptyComponent={
-          !list.loaded && list.error === null ? (
-            <SkeletonCards count={3} height={90} />
-          ) : !list.loaded ? (
-            <LoadFailedNote />
+          !list.loaded ? (
+            <ListPlaceholder error={list.error} />
           ) : (
             <Text style={styles.empty}>Lapak masih kosong. Tekan “Tambah Produk” untuk mengisinya.</Text>
           )

@@ -12,11 +12,10 @@ import { useAwaitedRefresh } from '../../../core/use_refresh';
 import type { OrganizeNewsModel } from '../../../models/publishing_model';
 import { CommunityProvider } from '../../../providers/community_provider';
 import { PublishingProvider } from '../../../providers/publishing_provider';
-import { LoadFailedNote, SkeletonCards } from '../../../widgets/loading_state/loading_state';
 import { PullRefresh } from '../../../widgets/pull_refresh';
 import { TitleBar } from '../../../widgets/title_bar';
 import type { StackNavigation } from '../../navigation';
-import { organizeStyles as styles, StatusChip } from '../organize_parts';
+import { ListPlaceholder, organizeStyles as styles, StatusChip } from '../organize_parts';
 
 export function OrganizeNewsScreen() {
   const navigation = useNavigation<StackNavigation>();
@@ -53,10 +52,8 @@ export function OrganizeNewsScreen() {
         contentContainerStyle={[styles.form, { gap: 10 }]}
         refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
         ListEmptyComponent={
-          !list.loaded && list.error === null ? (
-            <SkeletonCards count={3} height={90} />
-          ) : !list.loaded ? (
-            <LoadFailedNote />
+          !list.loaded ? (
+            <ListPlaceholder error={list.error} />
           ) : (
             <Text style={styles.empty}>
               Belum ada berita. Tekan “Tulis Berita” untuk menulis yang pertama.
