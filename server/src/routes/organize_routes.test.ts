@@ -1,12 +1,14 @@
 // Officers publishing over HTTP: news written, pinned, edited, taken off and put back; products
 // added, changed, sold out, hidden; who may do it; what members then read; the decisions log.
 import {
+  databaseUrlOf,
   encodeMultipart,
   type Harness,
   type MultipartForm,
   startHarness,
   wibDate,
 } from '../__fixtures__/harness';
+import { runCliProcess } from '../__fixtures__/cli_process';
 import { pngImage } from '../__fixtures__/images';
 
 let h: Harness;
@@ -354,5 +356,53 @@ describe('merchandise', () => {
     const res = await h.postForm('/api/organize/merchandise', productForm(fields), laras);
     expect([res.statusCode, res.json<{ message: string }>().message]).toEqual([422, message]);
     expect([await count('merchandise'), await count('decisions')]).toEqual(before);
+  });
+});
+
+describe('a chapter started without the demo', () => {
+  it('its first officer publishes its first news item and product; orders name no number until one is set', async () => {
+    const empty = await startHarness({ seed: 'none', now: () => wibDate(2026, 11, 20, 9) });
+    try {
+      // The officer is made as a real chapter makes it: the command line, the password from a pipe.
+      const url = databaseUrlOf(empty.dataDir);
+      const made = await runCliProcess(
+        ['create-officer', 'wulan.bdh', '--role', 'bendahara', '--name', 'Wulan Prameswari'],
+        { DATA_DIR: empty.dataDir, ...(url === undefined ? {} : { DATABASE_URL: url }) },
+        'sandi-rahasia-77\n',
+      );
+      expect([made.code, made.output]).toEqual([
+        0,
+        expect.stringContaining('Akun bendahara wulan.bdh dibuat'),
+      ]);
+      const wulan = await empty.login('wulan.bdh', 'sandi-rahasia-77');
+      expect((await empty.get('/api/news', wulan)).json()).toEqual({ data: [] });
+      expect((await empty.get('/api/merchandise', wulan)).json()).toEqual({ data: [] });
+
+      const news = await empty.postForm('/api/organize/news', newsForm({ title: 'Chapter Berdiri' }), wulan);
+      expect(news.json<{ data: News }>().data).toMatchObject({ author_name: 'Wulan Prameswari' });
+      const product = await empty.postForm('/api/organize/merchandise', productForm({}), wulan);
+      expect(product.statusCode).toBe(201);
+      expect((await empty.get('/api/news', wulan)).json<{ data: News[] }>().data.map((n) => n.title)).toEqual(
+        ['Chapter Berdiri'],
+      );
+      // No demo number leaks in: the app says the number is not set yet.
+      expect((await empty.get('/api/merchandise', wulan)).json<{ data: Product[] }>().data).toEqual([
+        expect.objectContaining({ name: 'Rompi Kulit KRV', wa_order_phone: '' }),
+      ]);
+      await empty.app.krv.db.run(
+        "INSERT INTO settings (key, value) VALUES ('merchandise_whatsapp', ?)",
+        JSON.stringify('6281311112222'),
+      );
+      expect((await empty.get('/api/merchandise', wulan)).json<{ data: Product[] }>().data).toEqual([
+        expect.objectContaining({ wa_order_phone: '6281311112222' }),
+      ]);
+      expect(
+        (await empty.app.krv.db.all<{ kind: string }>('SELECT kind FROM decisions ORDER BY id')).map(
+          (d) => d.kind,
+        ),
+      ).toEqual(expect.arrayContaining(['news_published', 'merchandise_created']));
+    } finally {
+      await empty.close();
+    }
   });
 });
