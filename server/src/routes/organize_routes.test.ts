@@ -139,8 +139,9 @@ describe('only officers publish', () => {
 describe('news', () => {
   it('is published with paragraphs and a photo, pinned first for members, logged and served', async () => {
     moment = wibDate(2026, 11, 20, 11);
+    // Line breaks as a form sends them (CRLF), or a single CR, are stored as plain ones.
     const content =
-      'Kopdar penutup tahun di Bukit Sarwana.\n\nBawa jas hujan.\r\n\r\nGas pelan, pulang selamat.';
+      'Kopdar penutup tahun di Bukit Sarwana.\r\n\r\nBawa jas hujan.\r\rGas pelan, pulang selamat.';
     const res = await h.postForm(
       '/api/organize/news',
       newsForm({ content, pinned: '1' }, pngImage(4)),
@@ -151,7 +152,7 @@ describe('news', () => {
     expect(news).toMatchObject({
       title: 'Kopdar Akhir Tahun',
       category: 'Kegiatan',
-      content,
+      content: 'Kopdar penutup tahun di Bukit Sarwana.\n\nBawa jas hujan.\n\nGas pelan, pulang selamat.',
       summary: 'Kopdar penutup tahun di Bukit Sarwana.',
       is_published: true,
       is_pinned: true,

@@ -54,6 +54,8 @@ function flag(fields: Map<string, string>, key: string, label: string): boolean 
   throw unprocessable(`Isian ${label} tidak valid.`);
 }
 
+const lineBreaks = (text: string) => text.replace(/\r\n?/g, '\n');
+
 function newsDraft({ fields }: Form): NewsDraft {
   const title = textField(fields, 'title', {
     label: 'Judul',
@@ -71,7 +73,13 @@ function newsDraft({ fields }: Form): NewsDraft {
     max: NEWS_LIMITS.content,
     required: 'Isi berita wajib diisi.',
   })!;
-  return { title: title.trim(), category, content, pinned: flag(fields, 'pinned', 'Sematkan') };
+  // A form sends line breaks as CRLF: stored as the plain line breaks every reader splits on.
+  return {
+    title: title.trim(),
+    category,
+    content: lineBreaks(content),
+    pinned: flag(fields, 'pinned', 'Sematkan'),
+  };
 }
 
 function merchandiseDraft({ fields }: Form): MerchandiseDraft {
@@ -94,7 +102,14 @@ function merchandiseDraft({ fields }: Form): MerchandiseDraft {
   const description = orNull(
     textField(fields, 'description', { label: 'Deskripsi', max: MERCHANDISE_LIMITS.description }),
   );
-  return { name: name.trim(), category, price, description, soldOut: flag(fields, 'sold_out', 'Habis') };
+
+  return {
+    name: name.trim(),
+    category,
+    price,
+    description: description === null ? null : lineBreaks(description),
+    soldOut: flag(fields, 'sold_out', 'Habis'),
+  };
 }
 
 /**
