@@ -13,9 +13,10 @@
 //     requests after a write, on the large chapter: at most 10 ms;
 //   - the large chapter's current-year matrix (10 connections) while one member's 8 clients ask
 //     for 200 years one after another: p99 at most 20 ms;
-//   - signing a member's card code: at most 1 ms.
+//   - signing a member's card code: at most 1 ms;
+//   - the yearly cash report (PDF) of a year with 600 ledger entries: at most 2 s (cash_report.ts).
 // The routes of one encoding are measured in turns (three slices each). BENCH_SECONDS shortens
-// each measurement; BENCH_ONLY=throughput, blocks, years, cards or databases runs one part. Every
+// each measurement; BENCH_ONLY=throughput, blocks, years, cards, report or databases runs one part. Every
 // year asked for is the chapter's current dues year as its profile answer names it, and payments
 // pay months that the paying member's own dues show open. A missed target ends the run with exit
 // code 1.
@@ -34,6 +35,7 @@ import { CardKeys } from '../../server/src/card_codes';
 import { SqliteDatabase } from '../../server/src/db/sqlite';
 import { endOfJakartaYear } from '../../server/src/time';
 
+import { cashReportBench } from './cash_report';
 import { databasesBench } from './databases';
 import { openMonths, payDues } from './paying';
 
@@ -480,11 +482,12 @@ async function main(): Promise<void> {
     }
     if (runs('years')) ok = (await yearWalk(urls.large)) && ok;
     if (runs('cards')) ok = (await cardSigning(urls.large.duesYear)) && ok;
+    if (runs('report')) ok = (await cashReportBench()) && ok;
     if (runs('databases')) ok = (await databasesBench()) && ok;
     console.log(
       '\nTargets: 32 members >= 60 % of bare req/s with p99 <= 20 ms; 2000 members at most twice the' +
         ' 32-member server CPU time per answer, for each encoding; event-loop block after a write <= 10 ms; current-year matrix p99 <= 20 ms' +
-        ` while a member walks 200 years; card code signing <= 1 ms: ${ok ? 'met' : 'NOT met'}`,
+        ` while a member walks 200 years; card code signing <= 1 ms; the yearly cash report of 600 entries <= 2 s: ${ok ? 'met' : 'NOT met'}`,
     );
     process.exitCode = ok ? 0 : 1;
   } finally {

@@ -399,22 +399,28 @@ class MatrixCache extends PieceCache<MatrixPiece> {
     }
     const paid = new Map<number, { total: number; received: number; months: number[] }>();
     // "(status || '')": look the payments up by member (the index on the status would read them all).
-    for (const tx of await this.db.all<{ member_id: number; amount: number; months_json: string }>(
-      `SELECT member_id, amount, months_json FROM iuran_transactions
+    for (const tx of await this.db.all<{
+      member_id: number;
+      amount: number;
+      received: number;
+      months_json: string;
+    }>(
+      `SELECT member_id, amount, COALESCE(amount_received, amount) AS received, months_json FROM iuran_transactions
         WHERE year = ? AND (status || '') = 'verified' AND member_id ${inJsonIds(this.db.dialect)} ORDER BY id`,
       this.year,
       list,
     )) {
       const own = paid.get(tx.member_id) ?? { total: 0, received: 0, months: Array<number>(13).fill(0) };
       own.total += tx.amount;
-      // A payment's amount is spread evenly over its months, the remainder on the first.
+      // The amount received (the cash book's figure) is spread evenly over the payment's months,
+      // the remainder on the first.
       const months = (JSON.parse(tx.months_json) as number[]).slice().sort((a, b) => a - b);
       if (months.length > 0) {
-        const share = Math.floor(tx.amount / months.length);
+        const share = Math.floor(tx.received / months.length);
         months.forEach((m, i) => {
-          own.months[m] += share + (i === 0 ? tx.amount - share * months.length : 0);
+          own.months[m] += share + (i === 0 ? tx.received - share * months.length : 0);
         });
-        own.received += tx.amount;
+        own.received += tx.received;
       }
       paid.set(tx.member_id, own);
     }

@@ -34,7 +34,9 @@ import { deskRoutes } from './routes/desk_routes';
 import { eventRoutes } from './routes/event_routes';
 import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
 import { inboxRoutes } from './routes/inbox_routes';
+import { ledgerFormRoutes, ledgerRoutes } from './routes/ledger_routes';
 import { organizeFormRoutes, organizeRoutes } from './routes/organize_routes';
+import { cashReceiptDir } from './uploads';
 import { BackupSchedule } from './backup';
 import type { SeedKind } from './config';
 import { helmetOptions } from './security_headers';
@@ -169,7 +171,13 @@ export async function openDataDir(options: ChapterDatabase): Promise<Database> {
       }
       if (seed === 'none') await seedEmptyChapter(db, now);
       else {
-        await seedDemoData(db, { demoPassword, now, members: seedMembers, year: seedYear ?? undefined });
+        await seedDemoData(db, {
+          demoPassword,
+          now,
+          members: seedMembers,
+          year: seedYear ?? undefined,
+          receiptsDir: cashReceiptDir(dataDir),
+        });
         await markDemoChapter(db, now);
       }
       await db.resumeIds();
@@ -338,6 +346,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
         await forms.register(fastifyMultipart);
         authFormRoutes(forms, ctx, options.registerRateLimit ?? DEFAULT_REGISTER_RATE_LIMIT);
         iuranFormRoutes(forms, ctx);
+        ledgerFormRoutes(forms, ctx);
         organizeFormRoutes(forms, ctx);
       });
       eventRoutes(api, ctx);
@@ -345,6 +354,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
       cardRoutes(api, ctx);
       chapterRoutes(api, ctx);
       deskRoutes(api, ctx);
+      ledgerRoutes(api, ctx);
       organizeRoutes(api, ctx);
       inboxRoutes(api, ctx);
     },

@@ -189,7 +189,7 @@ export function duesMembers(db: Database): Promise<DuesMember[]> {
 
 /**
  * Every active member's year, in NRA order, with the amounts received per month (a payment's
- * amount spread evenly over its months, the remainder on the first) and their grand total.
+ * amount received spread evenly over its months, the remainder on the first) and their grand total.
  */
 export async function duesMatrix(db: Database, year: number, now: Date): Promise<MatrixJson> {
   const members = await duesMembers(db);
@@ -208,19 +208,21 @@ export async function duesMatrix(db: Database, year: number, now: Date): Promise
   for (let m = 1; m <= 12; m++) subtotals[String(m)] = 0;
   const active = new Set(members.map((m) => m.id));
   let grandTotal = 0;
-  for (const tx of await db.all<{ member_id: number; amount: number; months_json: string }>(
-    "SELECT member_id, amount, months_json FROM iuran_transactions WHERE year = ? AND status = 'verified'",
+  for (const tx of await db.all<{ member_id: number; amount: number; received: number; months_json: string }>(
+    `SELECT member_id, amount, COALESCE(amount_received, amount) AS received, months_json
+       FROM iuran_transactions WHERE year = ? AND status = 'verified'`,
     year,
   )) {
     paid.set(tx.member_id, (paid.get(tx.member_id) ?? 0) + tx.amount);
     if (!active.has(tx.member_id)) continue;
     const months = (JSON.parse(tx.months_json) as number[]).slice().sort((a, b) => a - b);
     if (months.length === 0) continue;
-    const share = Math.floor(tx.amount / months.length);
+    // The amount received, as the cash book holds it.
+    const share = Math.floor(tx.received / months.length);
     months.forEach((m, i) => {
-      subtotals[String(m)] += share + (i === 0 ? tx.amount - share * months.length : 0);
+      subtotals[String(m)] += share + (i === 0 ? tx.received - share * months.length : 0);
     });
-    grandTotal += tx.amount;
+    grandTotal += tx.received;
   }
   const matrix = members.map((member) => {
     const year_ = memberYear(

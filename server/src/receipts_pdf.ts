@@ -18,6 +18,22 @@ const FONTS = {
   bold: path.join(FONT_DIR, '700Bold', 'Outfit_700Bold.ttf'),
 };
 
+/**
+ * The bytes of a PDF the server makes, once it has ended; its fonts "Outfit" and "Outfit-Bold"
+ * (the app's typeface, embedded) registered.
+ */
+export function pdfBytes(doc: PDFKit.PDFDocument): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+  doc.registerFont('Outfit', FONTS.regular);
+  doc.registerFont('Outfit-Bold', FONTS.bold);
+  return done;
+}
+
 const METHODS: Record<string, string> = {
   transfer_bank: 'Transfer Bank',
   qris: 'QRIS Kas Komunitas',
@@ -72,14 +88,7 @@ export function receiptPdf(facts: ReceiptFacts): Promise<Buffer> {
       CreationDate: new Date(facts.verifiedAt.replace(' ', 'T')),
     },
   });
-  const chunks: Buffer[] = [];
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-  doc.registerFont('Outfit', FONTS.regular);
-  doc.registerFont('Outfit-Bold', FONTS.bold);
+  const done = pdfBytes(doc);
 
   const left = doc.page.margins.left;
   const width = doc.page.width - left - doc.page.margins.right;

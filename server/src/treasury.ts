@@ -370,14 +370,15 @@ export async function verifyPayment(
     );
     await db.run(
       `INSERT INTO cash_mutations (type, amount, category, description, transaction_date, recorder_name,
-         iuran_transaction_id, created_at)
-       VALUES ('in', ?, 'Iuran Anggota', ?, ?, ?, ?, ?)`,
+         iuran_transaction_id, created_at, source, recorded_by)
+       VALUES ('in', ?, 'Iuran Anggota', ?, ?, ?, ?, ?, 'dues', ?)`,
       received,
       `Iuran ${monthList(tx.months_json)} ${tx.year} - ${tx.full_name} (${tx.invoice_no})`,
       formatDate(now),
       by.name,
       id,
       stamp,
+      by.userId,
     );
     await appendDecision(
       db,

@@ -100,6 +100,13 @@ function writePrivately(dir: string, image: CleanImage): string {
   return name;
 }
 
+/** The content type of a stored photo, by the extension of its server-made name. */
+export function storedImageType(name: string): string {
+  return { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', heic: 'image/heic' }[
+    name.slice(name.lastIndexOf('.') + 1) as 'jpg'
+  ];
+}
+
 export const PROOF_NAME =
   /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp|heic)$/;
 
@@ -110,6 +117,16 @@ export function proofDir(dataDir: string): string {
 /** Writes the photo and answers its stored name. */
 export function saveProof(dataDir: string, image: CleanImage): string {
   return writePrivately(proofDir(dataDir), image);
+}
+
+/** Receipts of the cash ledger's own entries (money out, and in where one is kept). */
+export function cashReceiptDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads', 'cash');
+}
+
+/** Writes a cash entry's receipt and answers its stored name (of the PROOF_NAME form). */
+export function saveCashReceipt(dataDir: string, image: CleanImage): string {
+  return writePrivately(cashReceiptDir(dataDir), image);
 }
 
 export const MEMBER_PHOTO_NAME =

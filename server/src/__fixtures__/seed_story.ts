@@ -43,7 +43,7 @@ const STORY: Record<string, { columns: string; order: string }> = {
   iuran_months: { columns: 'member_id, year, month, transaction_id', order: 'member_id, year, month' },
   cash_mutations: {
     columns:
-      'id, type, amount, category, description, transaction_date, recorder_name, iuran_transaction_id, created_at',
+      'id, type, amount, category, description, transaction_date, recorder_name, iuran_transaction_id, created_at, source, status, recorded_by, approver_name, approved_at, receipt_image, reverses_id, reason',
     order: 'id',
   },
   events: {

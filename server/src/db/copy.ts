@@ -18,9 +18,9 @@ export const TABLES = [
   'iuran_categories',
   'iuran_transactions',
   'iuran_months',
-  'cash_mutations',
   'events',
   'event_rsvps',
+  'cash_mutations',
   'news',
   'merchandise',
   'decisions',
@@ -28,6 +28,7 @@ export const TABLES = [
   'login_failures',
   'inbox_items',
   'inbox_reads',
+  'cash_report_publications',
 ] as const;
 
 /** Tables whose rows the migrations write (lists the schema itself relies on): never copied. */
@@ -53,6 +54,7 @@ export const ORDER: Record<(typeof TABLES)[number], string> = {
   login_failures: 'account',
   inbox_items: 'id',
   inbox_reads: 'user_id, item_id',
+  cash_report_publications: 'year',
 };
 
 const BATCH = 200;

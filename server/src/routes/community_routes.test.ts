@@ -44,7 +44,7 @@ it('news: newest first, with paragraph and bold markup', async () => {
   );
 });
 
-it('kas/transparency: totals computed from the cash book, the latest 20 entries newest first', async () => {
+it('kas/transparency: totals computed from the counted entries of the cash book, the latest 20 of them newest first', async () => {
   const body = (await h.get('/api/kas/transparency', token)).json<{
     summary: { current_balance: number; total_income: number; total_expense: number };
     recent_mutations: {
@@ -57,8 +57,12 @@ it('kas/transparency: totals computed from the cash book, the latest 20 entries 
     }[];
   }>();
   const rows = await h.app.krv.db.all<{ type: string; amount: number }>(
-    'SELECT type, amount FROM cash_mutations',
+    "SELECT type, amount FROM cash_mutations WHERE status = 'counted'",
   );
+  // The seed's entry that waits for a second officer is not in the balance.
+  expect(
+    (await h.app.krv.db.all("SELECT id FROM cash_mutations WHERE status = 'waiting'")).length,
+  ).toBeGreaterThan(0);
   const income = rows.filter((r) => r.type === 'in').reduce((a, r) => a + r.amount, 0);
   const expense = rows.filter((r) => r.type === 'out').reduce((a, r) => a + r.amount, 0);
   expect(body.summary).toEqual({

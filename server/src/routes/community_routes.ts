@@ -1,7 +1,7 @@
-// Chapter-wide reading: news, the cash book, the member directory and the merchandise catalogue.
+// Chapter-wide reading: news, the member directory and the merchandise catalogue.
 import type { FastifyInstance } from 'fastify';
 
-import { cashTransparency, merchandiseList, newsList } from '../community';
+import { merchandiseList, newsList } from '../community';
 import { seesPhoneNumbers, sendCached, signedIn, type ServerContext } from '../context';
 
 export function communityRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -12,11 +12,6 @@ export function communityRoutes(app: FastifyInstance, ctx: ServerContext): void 
     return {
       data: await newsList(db),
     };
-  });
-
-  app.get('/kas/transparency', async (request) => {
-    signedIn(request);
-    return await cashTransparency(db);
   });
 
   // Other members' phone numbers go only to members the chapter has verified: a newly registered

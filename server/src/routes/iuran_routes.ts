@@ -31,7 +31,7 @@ import {
 import { qrisPayload, qrPng } from '../qr_images';
 import { PAYMENT_INFO_DEFAULTS, QRIS_IMAGE_URL, savedPaymentInfo } from '../payment_info';
 import { receiptPdf } from '../receipts_pdf';
-import { MAX_PROOF_BYTES, PROOF_NAME, proofDir, receiptImage, saveProof } from '../uploads';
+import { MAX_PROOF_BYTES, PROOF_NAME, proofDir, receiptImage, saveProof, storedImageType } from '../uploads';
 
 function yearOf(request: FastifyRequest, fallback: number): number {
   const raw = (request.query as Record<string, unknown>).year;
@@ -193,11 +193,8 @@ export function iuranRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (owner !== user.member_id && user.role === 'member') {
       throw forbidden('Foto bukti ini bukan milik Anda.');
     }
-    const kind = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', heic: 'image/heic' }[
-      name.slice(name.lastIndexOf('.') + 1) as 'jpg'
-    ];
     return reply
-      .type(kind)
+      .type(storedImageType(name))
       .header('Cache-Control', 'private, no-store')
       .header('X-Content-Type-Options', 'nosniff')
       .send(createReadStream(file));

@@ -323,8 +323,8 @@ describe('the demo chapter seeded on 20 December 2026, 10:00 WIB', () => {
   // then shared a second, and now follow each other by the minute within the same hour. Every other
   // row and column is as it was. The second print pins the seed as it is now, every second
   // included. A deliberate change of the demo chapter's story updates them.
-  const BEFORE_SPREAD_TO_THE_HOUR = 'f6d8019924fde2a458ef136cadc1a0bb3d7c2ae878311eac041b79ef9f665c74';
-  const NOW_EXACTLY = '608ceba9e21ef74a03255f89cac5c2be14e4c6298c43306c01a124be04f7f08c';
+  const BEFORE_SPREAD_TO_THE_HOUR = '6972b0e4b2bf207778e4d7dd405350bd3100da3bb2f49ecd806575060a929305';
+  const NOW_EXACTLY = 'ad569103f7a74aac46679adb73edd63c1a76e83fe6c5762d6419a6ef71eff62a';
   const paymentTimes = [
     'iuran_transactions.created_at',
     'iuran_transactions.processed_at',
@@ -345,7 +345,17 @@ describe('the demo chapter seeded on 20 December 2026, 10:00 WIB', () => {
       ['verified', 'pending', 'rejected'].map((s) => count('iuran_transactions', (t) => t.status === s)),
     ).toEqual([205, 1, 1]);
     expect(count('iuran_months')).toBe(330);
-    expect(count('cash_mutations')).toBe(226);
+    expect(count('cash_mutations')).toBe(230);
+    // The ledger beside the dues: one entry waiting for approval, one corrected, a receipt for
+    // every expense, the large counted ones signed twice.
+    const ledger = (keep: (row: Row) => boolean) =>
+      count('cash_mutations', (c) => c.source === 'ledger' && keep(c));
+    expect(ledger((c) => c.status === 'waiting')).toBe(1);
+    expect(ledger((c) => c.reverses_id !== null)).toBe(1);
+    expect(ledger((c) => c.type === 'out' && c.reverses_id === null && c.receipt_image === null)).toBe(0);
+    expect(
+      ledger((c) => c.status === 'counted' && (c.amount as number) >= 1_000_000 && c.approver_name === null),
+    ).toBe(0);
     expect(story.events.map((e) => [e.start_date, e.title])).toEqual([
       ['2026-12-26 19:30:00', 'Kopdar Malam Minggu Markas KRV'],
       ['2026-12-30 06:00:00', 'Touring Akhir Tahun Pantai Lokananta'],

@@ -19,6 +19,7 @@ import {
   type Season,
 } from './demo_data';
 import { DEMO_MEMBER_COUNT, fillerRiders, MAX_SEED_MEMBERS } from './filler';
+import { seedCashLedger } from './cash_ledger';
 import { seedProspects } from './pending_registrations';
 import {
   addDays,
@@ -130,6 +131,8 @@ export type SeedOptions = {
    * and hour of that year. By default the year of `now` (Asia/Jakarta).
    */
   year?: number;
+  /** Where the receipts of the seeded cash entries are drawn (the server's folder of them); none: named only. */
+  receiptsDir?: string;
 };
 
 /** The same day and time of another year (29 February becomes the 28th in a common year). */
@@ -408,72 +411,28 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
       if (p.status === 'verified' && processed !== null) {
         await db.run(
           `INSERT INTO cash_mutations (type, amount, category, description, transaction_date, recorder_name,
-             iuran_transaction_id, created_at)
-           VALUES ('in', ?, 'Iuran Anggota', ?, ?, ?, ?, ?)`,
+             iuran_transaction_id, created_at, source, recorded_by)
+           VALUES ('in', ?, 'Iuran Anggota', ?, ?, ?, ?, ?, 'dues', ?)`,
           amount,
           `Iuran ${monthList(p.months)} ${year} - ${riders[p.rider].full_name} (${invoice})`,
           formatDate(processed),
           TREASURER_NAME,
           tx,
           formatDateTime(processed),
+          treasurerUser,
         );
       }
     }
 
-    // Other entries of the cash book, each on its day once that day has come.
-    const cash: [number, number, 'in' | 'out', number, string, string, string][] = [
-      [1, 1, 'in', 2_750_000, 'Saldo Awal', `Saldo kas akhir tahun ${year - 1} dipindahkan`, TREASURER_NAME],
-      [2, 9, 'out', 650_000, 'Perlengkapan', 'Bendera dan banner chapter', TREASURER_NAME],
-      [3, 21, 'in', 500_000, 'Sponsor', 'Sponsor kopdar dari Garasi Baja Kelir', 'Arvel Wiranegara'],
-      [5, 17, 'out', 420_000, 'Perlengkapan', 'Kotak P3K dan rompi reflektif touring', TREASURER_NAME],
-      [6, 8, 'in', 1_000_000, 'Donasi', 'Donasi alumni untuk bakti sosial', TREASURER_NAME],
-      [8, 3, 'out', 1_800_000, 'Merchandise', 'Cetak kaos dan patch batch 2', TREASURER_NAME],
-      [
-        9,
-        12,
-        'in',
-        2_450_000,
-        'Penjualan Merchandise',
-        'Penjualan kaos, topi, dan patch batch 2',
-        TREASURER_NAME,
-      ],
-      [10, 25, 'out', 1_200_000, 'Sewa Tempat', 'Sewa aula ulang tahun chapter', 'Arvel Wiranegara'],
-      [
-        11,
-        20,
-        'out',
-        1_500_000,
-        'Bakti Sosial',
-        'Belanja paket sembako Kampung Wening (tahap 1)',
-        TREASURER_NAME,
-      ],
-    ];
-    for (let m = 1; m <= 12; m++) {
-      cash.push([
-        m,
-        15,
-        'out',
-        350_000,
-        'Konsumsi Kopdar',
-        `Konsumsi kopdar bulanan ${MONTH_NAMES[m - 1]}`,
-        TREASURER_NAME,
-      ]);
-    }
-    for (const [month, day, type, amount, category, description, recorder] of cash) {
-      const date = at(year, month, day, 12, 0);
-      if (date.getTime() > now.getTime()) continue;
-      await db.run(
-        `INSERT INTO cash_mutations (type, amount, category, description, transaction_date, recorder_name, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        type,
-        amount,
-        category,
-        description,
-        formatDate(date),
-        recorder,
-        formatDateTime(date),
-      );
-    }
+    // The ledger's own entries besides the dues.
+    const chairman = (await db.get<{ id: number }>("SELECT id FROM users WHERE username = 'arvel'"))!.id;
+    await seedCashLedger(db, {
+      year,
+      now,
+      treasurer: { id: treasurerUser, name: TREASURER_NAME },
+      chairman: { id: chairman, name: 'Arvel Wiranegara' },
+      receiptsDir: options.receiptsDir ?? null,
+    });
 
     // Events and answers.
     const starts = EVENTS.map((event) => {
