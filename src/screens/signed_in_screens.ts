@@ -14,12 +14,6 @@ export { NewsDetailScreen } from './news/news_detail_screen';
 export { EditProfileScreen } from './profile/edit_profile_screen';
 
 /**
- * The officers' publishing screens, fetched from here on first opening: as a piece below this one,
- * what they share with the members' screens is not split into the code loaded at start.
- */
-export const loadOrganizeScreens = () => import('./organize/organize_screens');
-
-/**
  * The photo pipeline, for the officers' forms: reached through this piece, which holds it for the
  * members' forms, it stays out of the code loaded at start.
  */

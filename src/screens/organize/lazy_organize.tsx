@@ -1,12 +1,11 @@
 // The officers' publishing screens in the start-up bundle: their code (and the publishing store) is
 // fetched when an officer first opens one of them, so members never download it.
 import type { StackScreenProps } from '../navigation';
-import { loadSignedInScreens } from '../after_sign_in';
 import { screenFrom, screenPiece } from '../screen_piece';
 
 type Screens = typeof import('./organize_screens');
 
-const screens = screenPiece(async () => (await loadSignedInScreens()).loadOrganizeScreens());
+const screens = screenPiece(() => import('./organize_screens'));
 
 export const LazyOrganizeNewsScreen = screenFrom(
   screens,
