@@ -10,6 +10,7 @@ import QRCode from 'qrcode';
 
 import { momentDate } from '../src/core/dates';
 import { decodeBase45 } from '../protocol/base45';
+import { checkPicture, openCheck, pngOfQr } from './card_check_steps';
 import { chromiumArgs, findChromium } from './chromium';
 import {
   demoPassword,
@@ -105,22 +106,6 @@ function tampered(code: string): string {
 /** The suite's date in Asia/Jakarta as the card check writes it, e.g. "20 Des 2026". */
 function testDate(): string {
   return momentDate(testNow().getTime());
-}
-
-async function pngOfQr(text: string): Promise<Buffer> {
-  return QRCode.toBuffer(text, { errorCorrectionLevel: 'M', margin: 4, scale: 8 });
-}
-
-async function openCheck(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'CEK KTA' }).click();
-  await expect(page.getByRole('button', { name: /PILIH FOTO/ })).toBeVisible({ timeout: 15_000 });
-}
-
-async function checkPicture(page: Page, png: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /PILIH FOTO/ }).click();
-  await (await chooser).setFiles({ name: 'kta.png', mimeType: 'image/png', buffer: png });
-  await expect(page.getByTestId('check-banner')).toBeVisible({ timeout: 15_000 });
 }
 
 async function scanAgain(page: Page): Promise<void> {

@@ -34,7 +34,21 @@ import {
   LazyOrganizeMerchandiseScreen,
   LazyOrganizeNewsScreen,
 } from './screens/organize/lazy_organize';
-import { screenFrom, screenPiece } from './screens/screen_piece';
+import {
+  LazyOrganizeCheckinScreen,
+  LazyOrganizeEventFormScreen,
+  LazyOrganizeEventScreen,
+  LazyOrganizeEventsScreen,
+  officerScreens,
+} from './screens/organize/events/lazy_organize_events';
+import { LazyCatatKasScreen, LazyKoreksiKasScreen, LazyLedgerScreen } from './screens/ledger/lazy_ledger';
+import { LazyClosedMembersScreen, LazyMemberAdminScreen } from './screens/chapter/members/lazy_member_admin';
+import {
+  LazyChangePasswordScreen,
+  LazyResetSignInScreen,
+  LazySetPasswordScreen,
+} from './screens/auth/lazy_password';
+import { screenFrom } from './screens/screen_piece';
 import { SplashScreen } from './screens/splash_screen';
 import { webLinking } from './screens/web_linking';
 import { paperSettings } from './widgets/decorative_icon';
@@ -129,11 +143,7 @@ const keepStackIdentityOnReset: NonNullable<ComponentProps<typeof Stack.Navigato
 
 // The card check is fetched when an officer first opens it, so the members' start-up JavaScript does
 // not carry it.
-const CheckScreenRoute = screenFrom(
-  screenPiece(() => import('./screens/check/check_screen')),
-  (piece) => piece.CheckScreen,
-  'CheckScreen',
-);
+const CheckScreenRoute = screenFrom(officerScreens, (piece) => piece.CheckScreen, 'CheckScreen');
 
 // The signed-in app's screens load after the first screen is on show (see screens/after_sign_in).
 const signedIn = {
@@ -182,6 +192,18 @@ export function AppNavigator() {
       <Stack.Screen name="NewsFormScreen" component={LazyNewsFormScreen} />
       <Stack.Screen name="OrganizeMerchandiseScreen" component={LazyOrganizeMerchandiseScreen} />
       <Stack.Screen name="MerchandiseFormScreen" component={LazyMerchandiseFormScreen} />
+      <Stack.Screen name="OrganizeEventsScreen" component={LazyOrganizeEventsScreen} />
+      <Stack.Screen name="OrganizeEventScreen" component={LazyOrganizeEventScreen} />
+      <Stack.Screen name="OrganizeEventFormScreen" component={LazyOrganizeEventFormScreen} />
+      <Stack.Screen name="OrganizeCheckinScreen" component={LazyOrganizeCheckinScreen} />
+      <Stack.Screen name="LedgerScreen" component={LazyLedgerScreen} />
+      <Stack.Screen name="CatatKasScreen" component={LazyCatatKasScreen} />
+      <Stack.Screen name="KoreksiKasScreen" component={LazyKoreksiKasScreen} />
+      <Stack.Screen name="MemberAdminScreen" component={LazyMemberAdminScreen} />
+      <Stack.Screen name="ClosedMembersScreen" component={LazyClosedMembersScreen} />
+      <Stack.Screen name="ChangePasswordScreen" component={LazyChangePasswordScreen} />
+      <Stack.Screen name="ResetSignInScreen" component={LazyResetSignInScreen} />
+      <Stack.Screen name="SetPasswordScreen" component={LazySetPasswordScreen} />
     </Stack.Navigator>
   );
 }

@@ -106,7 +106,8 @@ async function javascriptSizes(): Promise<{ startup: number; check: number }> {
   );
   const scripts = path.join('_expo', 'static', 'js', 'web');
   const check = readdirSync(path.join(dist, scripts))
-    .filter((file) => file.startsWith('check_screen') && file.endsWith('.js'))
+    // The card check is fetched with the officers' other meeting-point screens, in one piece.
+    .filter((file) => file.startsWith('officer_screens') && file.endsWith('.js'))
     .reduce((sum, file) => sum + gz(path.join(scripts, file)), 0);
   return { startup, check };
 }
@@ -132,6 +133,10 @@ export default async function cardCheck(servers: { demo: BenchServer }): Promise
       atMost: 20,
     },
     { name: 'start-up JavaScript (what index.html loads), gzip', samples: [sizes.startup], unit: 'KB' },
-    { name: 'card check JavaScript (loaded when opened), gzip', samples: [sizes.check], unit: 'KB' },
+    {
+      name: 'card check and events officers JavaScript (loaded when opened), gzip',
+      samples: [sizes.check],
+      unit: 'KB',
+    },
   ];
 }

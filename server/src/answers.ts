@@ -13,7 +13,14 @@ import { createHash } from 'node:crypto';
 import { Compressor } from './compressor';
 import type { Database } from './db/database';
 import { inJsonIds } from './db/dialect';
-import { defaultDuesYear, matrixMonths, memberYear, MONTHLY_FEE, type MonthClaim } from './dues';
+import {
+  defaultDuesYear,
+  matrixMembersWhere,
+  matrixMonths,
+  memberYear,
+  MONTHLY_FEE,
+  type MonthClaim,
+} from './dues';
 import {
   directoryMember,
   directoryMotorcycle,
@@ -366,7 +373,7 @@ class MatrixCache extends PieceCache<MatrixPiece> {
   }
 
   protected listQuery(): string {
-    return `SELECT id, rev, dues_rev FROM members WHERE is_active = 1 AND is_verified = 1 ${MEMBER_ORDER}`;
+    return `SELECT id, rev, dues_rev FROM members WHERE ${matrixMembersWhere(this.year)} ${MEMBER_ORDER}`;
   }
 
   protected async fill(ids: number[]): Promise<void> {
@@ -378,10 +385,11 @@ class MatrixCache extends PieceCache<MatrixPiece> {
       nra: string | null;
       phone_wa: string;
       join_date: string;
+      closed_at: string | null;
       rev: number;
       dues_rev: number;
     }>(
-      `SELECT id, full_name, nra, phone_wa, join_date, rev, dues_rev FROM members WHERE id ${inJsonIds(this.db.dialect)}`,
+      `SELECT id, full_name, nra, phone_wa, join_date, closed_at, rev, dues_rev FROM members WHERE id ${inJsonIds(this.db.dialect)}`,
       list,
     );
     const claims = new Map<number, Map<number, MonthClaim>>();
@@ -433,6 +441,8 @@ class MatrixCache extends PieceCache<MatrixPiece> {
         own?.total ?? 0,
         now,
         this.fee,
+        false,
+        m.closed_at,
       );
       const row = (phone: string | null) =>
         Buffer.from(

@@ -29,9 +29,11 @@ import { type LogSettings, logDecisions, loggerOptions, logRequestError } from '
 import { authFormRoutes, authRoutes } from './routes/auth_routes';
 import { cardRoutes } from './routes/card_routes';
 import { chapterRoutes } from './routes/chapter_routes';
+import { chapterMemberRoutes } from './routes/chapter_member_routes';
 import { communityRoutes } from './routes/community_routes';
 import { deskRoutes } from './routes/desk_routes';
 import { eventRoutes } from './routes/event_routes';
+import { organizeEventFormRoutes, organizeEventRoutes } from './routes/organize_event_routes';
 import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
 import { inboxRoutes } from './routes/inbox_routes';
 import { ledgerFormRoutes, ledgerRoutes } from './routes/ledger_routes';
@@ -318,13 +320,20 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
   await app.register(
     async (api) => {
       // Every route needs a signed-in user unless its config says it is public.
-      const requireUser: preHandlerAsyncHookHandler = async (request) => {
+      const requireUser: preHandlerAsyncHookHandler = async (request, reply) => {
         request.authUser = await userForHeader(db, request.headers.authorization, {
           now: ctx.now(),
           idleMs: ctx.tokenIdleMs,
           cache: ctx.tokens,
         });
         if (request.authUser === null) throw new HttpError(401, 'Sesi berakhir, silakan login kembali.');
+        // A session opened with a reset code sets the new password before anything else.
+        if (request.authUser.must_change_password && request.routeOptions.config.whileResetting !== true) {
+          return reply
+            .code(403)
+            .type('application/json; charset=utf-8')
+            .send({ message: 'Buat kata sandi baru dulu sebelum melanjutkan.', must_change_password: true });
+        }
       };
       api.addHook('onRoute', (route) => {
         const handler = route.handler;
@@ -346,13 +355,16 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
         await forms.register(fastifyMultipart);
         authFormRoutes(forms, ctx, options.registerRateLimit ?? DEFAULT_REGISTER_RATE_LIMIT);
         iuranFormRoutes(forms, ctx);
+        organizeEventFormRoutes(forms, ctx);
         ledgerFormRoutes(forms, ctx);
         organizeFormRoutes(forms, ctx);
       });
       eventRoutes(api, ctx);
+      organizeEventRoutes(api, ctx);
       communityRoutes(api, ctx);
       cardRoutes(api, ctx);
       chapterRoutes(api, ctx);
+      chapterMemberRoutes(api, ctx);
       deskRoutes(api, ctx);
       ledgerRoutes(api, ctx);
       organizeRoutes(api, ctx);

@@ -40,6 +40,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Routes open without a token (sign-in, registration, health). */
     public?: boolean;
+    /** Routes a session opened with a reset code may use before the new password is set. */
+    whileResetting?: boolean;
   }
 }
 

@@ -64,11 +64,17 @@ export function memberYear(
   fee: number = MONTHLY_FEE,
   /** A registration not accepted yet: no month is owed (what was paid or sent still shows). */
   prospect = false,
+  /** When the membership was closed: no month after that one is owed. */
+  closedAt: string | null = null,
 ): MemberYear {
   const current = currentMonthOf(year, now);
   const joinYear = parseInt(joinDate.slice(0, 4), 10);
   const joinMonth = parseInt(joinDate.slice(5, 7), 10);
   const joinedKey = prospect ? Infinity : joinYear * 12 + joinMonth;
+  const closedKey =
+    closedAt === null
+      ? Infinity
+      : parseInt(closedAt.slice(0, 4), 10) * 12 + parseInt(closedAt.slice(5, 7), 10);
   const months: Record<string, MonthItem> = {};
   let arrears = 0;
   let unpaid = 0;
@@ -94,7 +100,7 @@ export function memberYear(
         paid_at: null,
         proof_image: claim.proof_image,
       };
-    } else if (year * 12 + m < joinedKey) {
+    } else if (year * 12 + m < joinedKey || year * 12 + m > closedKey) {
       item = {
         month: m,
         amount: 0,
@@ -180,6 +186,16 @@ export type DuesMember = {
   join_date: string;
 };
 
+/**
+ * The members a year's matrix lists: the accepted members who are active, and those whose
+ * membership was closed in that year or later (their months up to the closing still show).
+ */
+export function matrixMembersWhere(year: number): string {
+  return `is_verified = 1 AND (is_active = 1 OR closed_at >= '${Math.trunc(year)}-01-01')`;
+}
+
+export type MatrixMember = DuesMember & { closed_at: string | null };
+
 /** The members who owe dues (active and accepted), in NRA order. */
 export function duesMembers(db: Database): Promise<DuesMember[]> {
   return db.all<DuesMember>(
@@ -192,7 +208,9 @@ export function duesMembers(db: Database): Promise<DuesMember[]> {
  * amount received spread evenly over its months, the remainder on the first) and their grand total.
  */
 export async function duesMatrix(db: Database, year: number, now: Date): Promise<MatrixJson> {
-  const members = await duesMembers(db);
+  const members = await db.all<MatrixMember>(
+    `SELECT id, full_name, nra, phone_wa, join_date, closed_at FROM members WHERE ${matrixMembersWhere(year)} ${MEMBER_ORDER}`,
+  );
   const claims = new Map<number, Map<number, MonthClaim>>();
   for (const row of await db.all<ClaimRow>(CLAIMS_SQL, year)) {
     let own = claims.get(row.member_id);
@@ -231,6 +249,9 @@ export async function duesMatrix(db: Database, year: number, now: Date): Promise
       claims.get(member.id) ?? new Map(),
       paid.get(member.id) ?? 0,
       now,
+      MONTHLY_FEE,
+      false,
+      member.closed_at,
     );
     return {
       member: { id: member.id, full_name: member.full_name, nra: member.nra, phone_wa: member.phone_wa },

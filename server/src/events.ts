@@ -3,6 +3,9 @@
 import type { AuthUser } from './auth/tokens';
 import { seesPhoneNumbers } from './context';
 import type { Database, Row } from './db/database';
+import { QUOTA_FULL } from '../../protocol/events';
+import { isoWib } from './event_management';
+import { notFound, unprocessable } from './http_error';
 import { displayDateTime } from './time';
 
 export const RSVP_STATUSES = ['siap_gas', 'ragu', 'absen'];
@@ -12,16 +15,20 @@ export const RSVP_STATUSES = ['siap_gas', 'ragu', 'absen'];
 const COUNTED = `JOIN members rm ON rm.id = r.member_id AND (rm.is_verified = 1 OR rm.id = ?)`;
 const EVENT_SELECT = `SELECT e.id, e.title, e.slug, e.event_type, e.start_date, e.end_date, e.tikul_location,
   e.destination_location, e.maps_url, e.rundown, e.fee_amount, e.safety_requirements, e.pic_name, e.pic_phone,
-  e.banner_url,
+  e.banner_url, e.state, e.cancel_reason, e.quota, e.pic_member_id,
+  CASE WHEN e.published_at IS NOT NULL AND e.updated_at > e.published_at THEN e.updated_at END AS changed_at,
   (SELECT COUNT(*) FROM event_rsvps r ${COUNTED} WHERE r.event_id = e.id) AS total_rsvp,
   (SELECT COUNT(*) FROM event_rsvps r ${COUNTED} WHERE r.event_id = e.id AND r.status = 'siap_gas')
     AS count_siap_gas
   FROM events e`;
 
-export type EventRow = { start_date: string; end_date: string | null; pic_phone: string | null } & Record<
-  string,
-  unknown
->;
+export type EventRow = {
+  start_date: string;
+  end_date: string | null;
+  pic_phone: string | null;
+  changed_at: string | null;
+  quota: number | null;
+} & Record<string, unknown>;
 
 /** Phone numbers compared as written by anyone: digits only, the country code as a leading 0. */
 export function phoneKey(phone: string): string {
@@ -51,8 +58,9 @@ export async function phoneRule(
 
 /**
  * An event as the app gets it: its state at `now` (upcoming until it starts, ongoing until it ends,
- * then completed), `start_date` and `end_date` written for reading, and the sortable stamps beside
- * them as `starts_at` and `ends_at`.
+ * then completed), `start_date` and `end_date` written for reading, the same moments beside them in
+ * ISO 8601 with the chapter's offset as `starts_at` and `ends_at`, and when a published event was last
+ * changed (`changed_at`, for reading; null when it never was).
  */
 export function eventJson(row: EventRow, now: string): Record<string, unknown> {
   const status =
@@ -65,13 +73,18 @@ export function eventJson(row: EventRow, now: string): Record<string, unknown> {
     ...row,
     start_date: displayDateTime(row.start_date),
     end_date: row.end_date === null ? null : displayDateTime(row.end_date),
-    starts_at: row.start_date,
-    ends_at: row.end_date,
+    starts_at: isoWib(row.start_date),
+    ends_at: isoWib(row.end_date),
+    changed_at: row.changed_at === null ? null : displayDateTime(row.changed_at),
+    quota: row.quota === null ? null : Number(row.quota),
     status,
   };
 }
 
-/** The upcoming events (from `now` on, the soonest first) or the past ones (the latest first). */
+/**
+ * The upcoming events (from `now` on, the soonest first) or the past ones (the latest first), as
+ * members see them: published and cancelled, never drafts.
+ */
 export async function eventList(
   db: Database,
   type: 'upcoming' | 'past',
@@ -80,25 +93,37 @@ export async function eventList(
 ): Promise<EventRow[]> {
   return type === 'upcoming'
     ? await db.all<EventRow>(
-        `${EVENT_SELECT} WHERE e.start_date >= ? ORDER BY e.start_date, e.id`,
+        `${EVENT_SELECT} WHERE e.start_date >= ? AND e.state <> 'draft' ORDER BY e.start_date, e.id`,
         viewer,
         viewer,
         now,
       )
     : await db.all<EventRow>(
-        `${EVENT_SELECT} WHERE e.start_date < ? ORDER BY e.start_date DESC, e.id DESC`,
+        `${EVENT_SELECT} WHERE e.start_date < ? AND e.state <> 'draft' ORDER BY e.start_date DESC, e.id DESC`,
         viewer,
         viewer,
         now,
       );
 }
 
-export async function eventById(db: Database, id: number, viewer: number): Promise<EventRow | undefined> {
-  return await db.get<EventRow>(`${EVENT_SELECT} WHERE e.id = ?`, viewer, viewer, id);
+/** One event; a draft only for officers (`drafts`). */
+export async function eventById(
+  db: Database,
+  id: number,
+  viewer: number,
+  drafts = false,
+): Promise<EventRow | undefined> {
+  return await db.get<EventRow>(
+    `${EVENT_SELECT} WHERE e.id = ?${drafts ? '' : " AND e.state <> 'draft'"}`,
+    viewer,
+    viewer,
+    id,
+  );
 }
 
-export async function eventExists(db: Database, id: number): Promise<boolean> {
-  return (await db.get('SELECT 1 FROM events WHERE id = ?', id)) !== undefined;
+/** Every event, drafts too, the latest start first: the officers' list. */
+export async function allEvents(db: Database): Promise<EventRow[]> {
+  return await db.all<EventRow>(`${EVENT_SELECT} ORDER BY e.start_date DESC, e.id DESC`, -1, -1);
 }
 
 /** The answers to an event, in the order given, as the viewer may see them. */
@@ -128,8 +153,41 @@ export async function ownRsvp(db: Database, eventId: number, memberId: number): 
   );
 }
 
-/** Saves a member's answer (the later answer replaces the earlier one) and reads it back. */
+/**
+ * Saves a member's answer (the later answer replaces the earlier one) and reads it back. A draft is
+ * not found; a cancelled event takes no answer; with a quota, "siap gas" is refused once the other
+ * riders' "siap gas" answers reach it ("ragu" and "absen" stay open).
+ */
 export async function saveRsvp(
+  db: Database,
+  eventId: number,
+  memberId: number,
+  status: string,
+  note: string | null,
+  stamp: string,
+): Promise<Row | null> {
+  return await db.transaction(async () => {
+    const event = await db.get<{ state: string; quota: number | null }>(
+      'SELECT state, quota FROM events WHERE id = ?',
+      eventId,
+    );
+    if (event === undefined || event.state === 'draft') throw notFound('Agenda tidak ditemukan.');
+    if (event.state === 'cancelled') {
+      throw unprocessable('Acara ini dibatalkan: konfirmasi kehadiran tidak dibuka lagi.');
+    }
+    if (status === 'siap_gas' && event.quota !== null) {
+      const taken = await db.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM event_rsvps WHERE event_id = ? AND status = 'siap_gas' AND member_id <> ?",
+        eventId,
+        memberId,
+      );
+      if (Number(taken?.n ?? 0) >= Number(event.quota)) throw unprocessable(QUOTA_FULL);
+    }
+    return await writeRsvp(db, eventId, memberId, status, note, stamp);
+  });
+}
+
+async function writeRsvp(
   db: Database,
   eventId: number,
   memberId: number,

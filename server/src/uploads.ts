@@ -192,3 +192,23 @@ export function removeCatalogPhoto(dataDir: string, name: string | null): void {
   if (name !== null && CATALOG_PHOTO_NAME.test(name))
     rmSync(path.join(catalogPhotoDir(dataDir), name), { force: true });
 }
+
+export const EVENT_BANNER_NAME =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
+
+export function eventBannerDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads', 'banners');
+}
+
+/** An event's cover photo, checked and read anew as member photos are. */
+export async function eventBannerImage(bytes: Buffer): Promise<CleanImage> {
+  const kind = imageKind(bytes);
+  if (kind === null || kind.ext === 'heic') {
+    throw unprocessable('Foto sampul harus berupa foto JPEG, PNG, atau WebP.');
+  }
+  return cleanImage(bytes, kind, 'Foto sampul');
+}
+
+export function saveEventBanner(dataDir: string, image: CleanImage): string {
+  return writePrivately(eventBannerDir(dataDir), image);
+}

@@ -346,6 +346,15 @@ export class ApiService {
     );
   }
 
+  /** Replaces a resource with `body` (the officers' settings). */
+  async put(path: string, body: JsonObject): Promise<JsonValue> {
+    const url = this.urlFor(path);
+    const headers = await this.getHeaders();
+    return this.send(POST_FAILURE, this.limits.requestTimeoutMs, (signal) =>
+      this.exchange(url, { method: 'PUT', headers, body: JSON.stringify(body), signal }),
+    );
+  }
+
   /**
    * A multipart form: one text part per field in insertion order, then the file (when it still
    * exists) as one part named `fileField`. The form encoder sets the Content-Type and boundary.

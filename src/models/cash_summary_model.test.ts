@@ -33,6 +33,16 @@ describe('community records', () => {
         description: '',
         transaction_date: '',
         recorder_name: 'Bendahara',
+        // An entry without the ledger's fields is a counted one from the dues, as before the ledger.
+        status: 'counted',
+        source: 'dues',
+        approver_name: null,
+        receipt_url: null,
+        event_title: null,
+        reverses_id: null,
+        reason: null,
+        reversed_by_id: null,
+        is_own: false,
       },
     ],
     [

@@ -25,6 +25,10 @@ describe('event records', () => {
         status: 'upcoming',
         total_rsvp: 0,
         count_siap_gas: 0,
+        state: 'published',
+        cancel_reason: null,
+        changed_at: null,
+        quota: null,
       },
     ],
     [

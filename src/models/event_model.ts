@@ -1,4 +1,12 @@
-import { asObject, readDecimal, readInt, readOptText, readText, type JsonValue } from '../core/json';
+import {
+  asObject,
+  readDecimal,
+  readInt,
+  readOptInt,
+  readOptText,
+  readText,
+  type JsonValue,
+} from '../core/json';
 
 /** One event: a touring ride or a "kopdar" meet-up. Dates are kept as the server formats them. */
 export type EventItemModel = {
@@ -20,6 +28,13 @@ export type EventItemModel = {
   readonly status: string;
   readonly total_rsvp: number;
   readonly count_siap_gas: number;
+  /** draft, published or cancelled: how far officers took the event. */
+  readonly state: string;
+  readonly cancel_reason: string | null;
+  /** When a published event was last changed, as the server writes it for reading; null if never. */
+  readonly changed_at: string | null;
+  /** The most riders who may answer "siap gas"; null without a limit. */
+  readonly quota: number | null;
 };
 
 export const EventItemModel = {
@@ -44,6 +59,10 @@ export const EventItemModel = {
       status: readText(json, 'status', 'upcoming'),
       total_rsvp: readInt(json, 'total_rsvp', 0),
       count_siap_gas: readInt(json, 'count_siap_gas', 0),
+      state: readText(json, 'state', 'published'),
+      cancel_reason: readOptText(json, 'cancel_reason'),
+      changed_at: readOptText(json, 'changed_at'),
+      quota: readOptInt(json, 'quota'),
     };
   },
 };

@@ -127,29 +127,49 @@ export class AuthProvider extends ChangeNotifier {
    * reached at its last load; the next load that gets an answer clears it.
    */
   showingStored = false;
+  /**
+   * Signed in with a reset code an officer made: the server allows nothing but setting the new
+   * password, so the app shows that screen before anything else.
+   */
+  mustChangePassword = false;
 
   constructor(private readonly api: ApiService = new ApiService()) {
     super();
   }
 
   async login(usernameOrEmail: string, password: string): Promise<boolean> {
+    return this.signInBy('auth/login', { username_or_email: usernameOrEmail, password });
+  }
+
+  /**
+   * A sign-in by a secret (the password, or a one-time reset code) with the device's mark. A device
+   * that signed in to the account before shows its mark: guessing from elsewhere then cannot hold the
+   * owner up.
+   */
+  private async signInBy(path: string, body: JsonObject): Promise<boolean> {
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
     try {
-      // A device that signed in to the account before shows its mark: guessing from elsewhere then
-      // cannot hold the owner up.
       const mark = await this.storedDeviceMark();
-      const answer = await this.api.post('auth/login', {
-        username_or_email: usernameOrEmail,
-        password,
-        ...(mark === null ? {} : { device_mark: mark }),
-      });
+      const answer = await this.api.post(path, { ...body, ...(mark === null ? {} : { device_mark: mark }) });
       await this.signIn(answer);
       return this.succeed();
     } catch (error) {
       return this.fail(error);
     }
+  }
+
+  /** Signs in with a one-time reset code; the session then sets the new password first. */
+  resetSignIn(usernameOrEmail: string, code: string): Promise<boolean> {
+    return this.signInBy('auth/reset-sign-in', { username_or_email: usernameOrEmail, code });
+  }
+
+  /** The new password after a reset sign-in is set: everything opens again. */
+  passwordSet(): void {
+    this.mustChangePassword = false;
+    this.rememberProfile({ must_change_password: false });
+    this.notifyListeners();
   }
 
   async register(form: RegisterForm): Promise<boolean> {
@@ -180,6 +200,7 @@ export class AuthProvider extends ChangeNotifier {
         // Everything is read before anything is taken over, so a bad answer leaves the account as it was.
         const user = UserModel.fromJson(asObject(answer.user, 'user'));
         return {
+          mustChangePassword: answer.must_change_password === true,
           user,
           member: this.readMember(answer),
           motorcycles: this.readMotorcycles(answer),
@@ -188,6 +209,7 @@ export class AuthProvider extends ChangeNotifier {
       },
       { accountOf: (profile) => profile.user.id },
     );
+    this.mustChangePassword = value.mustChangePassword;
     this.user = value.user;
     this.member = value.member;
     this.motorcycles = value.motorcycles;
@@ -252,6 +274,7 @@ export class AuthProvider extends ChangeNotifier {
     this.member = null;
     this.motorcycles = [];
     this.showingStored = false;
+    this.mustChangePassword = false;
     // Every other store's answers of the account go at once, the officers' lists among them.
     forgetAccountData();
     try {
@@ -356,6 +379,7 @@ export class AuthProvider extends ChangeNotifier {
     this.motorcycles = this.readMotorcycles(answer);
     this.chapter = ChapterModel.fromJson(answer.chapter);
     this.showingStored = false;
+    this.mustChangePassword = answer.must_change_password === true;
     if (this.token === null) throw new TypeError('Expected "token" to be text but found nothing');
     // The device's stores are written side by side: the signed-in screens wait for the slowest one,
     // not for the sum of them.

@@ -30,6 +30,21 @@ async function loadedStore(): Promise<EventProvider> {
 }
 
 describe('fetchEvents', () => {
+  it('offers as the next event the first upcoming one that was not cancelled', async () => {
+    server.on('GET events?type=upcoming', {
+      json: {
+        data: [
+          { id: 12, title: 'Batal', state: 'cancelled' },
+          { id: 13, title: 'Kopdar Akbar', state: 'published' },
+        ],
+      },
+    });
+    server.on('GET events?type=past', { json: past });
+    const store = newStore();
+    await store.fetchEvents();
+    expect([titles(store.upcomingEvents), store.nextEvent?.id]).toEqual([['Batal', 'Kopdar Akbar'], 13]);
+  });
+
   it('loads upcoming and then past, one after the other, notifying at the start and the end', async () => {
     const held = gate<Reply>();
     server.on('GET events?type=upcoming', () => held.promise);

@@ -1,6 +1,7 @@
 import { holdsAccountData } from '../core/account_data';
 import { ApiService } from '../core/api_service';
 import { ChangeNotifier } from '../core/change_notifier';
+import { errorText, isTransportFailure } from '../core/errors';
 import { asObject, readEach, type JsonValue } from '../core/json';
 import { phaseAfter, type LoadPhase } from '../core/load_phase';
 import { loadRemembered, readStored, type Remembered } from '../core/stored_answers';
@@ -46,9 +47,9 @@ export class EventProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The first upcoming event as the server listed it. */
+  /** The first upcoming event as the server listed it that still takes place (not cancelled). */
   get nextEvent(): EventItemModel | null {
-    return this.upcomingEvents[0] ?? null;
+    return this.upcomingEvents.find((event) => event.state !== 'cancelled') ?? null;
   }
 
   /** Loads both lists one after the other; a failure ends the run and keeps what it had not replaced. */
@@ -89,6 +90,33 @@ export class EventProvider extends ChangeNotifier {
     return value;
   }
 
+  /** The server's reason when it refused the last RSVP sent (a full quota, a cancelled event). */
+  lastRsvpRefusal: string | null = null;
+
+  /** Downloads the event as a calendar file (the server writes it) and opens it. */
+  async downloadCalendar(id: number): Promise<string | null> {
+    try {
+      await this.api.download(`events/${id}/calendar.ics`, {
+        fileName: `acara-${id}.ics`,
+        mimeType: 'text/calendar',
+      });
+      return null;
+    } catch (error) {
+      return errorText(error);
+    }
+  }
+
+  /** How many events member `memberId` checked in at; null when the server could not say. */
+  async fetchAttendance(memberId: number): Promise<number | null> {
+    try {
+      const answer = asObject(await this.api.get(`events/attendance/${memberId}`), 'answer');
+      const data = asObject(answer.data, 'data');
+      return typeof data.events_attended === 'number' ? data.events_attended : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** Whether the own RSVP to event `id` is being sent. */
   isSendingRsvp(id: number): boolean {
     return this.sendingRsvp.has(id);
@@ -101,9 +129,11 @@ export class EventProvider extends ChangeNotifier {
   async rsvpEvent(id: number, status: string, note: string): Promise<boolean> {
     if (this.sendingRsvp.has(id)) return false;
     this.sendingRsvp.add(id);
+    this.lastRsvpRefusal = null;
     try {
       await this.api.post(`events/${id}/rsvp`, { status, note });
-    } catch {
+    } catch (error) {
+      if (!isTransportFailure(error)) this.lastRsvpRefusal = errorText(error);
       this.sendingRsvp.delete(id);
       this.notifyListeners();
       return false;

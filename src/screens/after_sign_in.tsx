@@ -7,8 +7,8 @@ import { screenFrom, screenPiece } from './screen_piece';
 
 type SignedInScreens = typeof import('./signed_in_screens');
 
-/** The name of one screen of the signed-in piece. */
-export type SignedInScreenName = keyof SignedInScreens;
+/** The name of one screen of the signed-in piece (it also hands parts to the officers' cash screens). */
+export type SignedInScreenName = Extract<keyof SignedInScreens, `${string}Screen`>;
 
 const signedInScreens = screenPiece(() => import('./signed_in_screens'));
 

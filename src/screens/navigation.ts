@@ -7,6 +7,7 @@ import {
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 
+import type { CashMutationModel } from '../models/cash_summary_model';
 import type { DeskSubmission } from '../models/desk_model';
 import type { MemberModel } from '../models/member_model';
 import type { NewsItemModel } from '../models/news_model';
@@ -71,6 +72,30 @@ export type RootStackParamList = {
   /** The officers' merchandise list, and the form adding a product (`id` absent) or changing it. */
   OrganizeMerchandiseScreen: undefined;
   MerchandiseFormScreen: { id?: number };
+  /** The officers' events. */
+  OrganizeEventsScreen: undefined;
+  /** One event as officers see it. */
+  OrganizeEventScreen: { id: number };
+  /** The event form: a new event, or the event of `id`. */
+  OrganizeEventFormScreen: { id?: number };
+  /** The check-in at an event's meeting point. */
+  OrganizeCheckinScreen: { id: number };
+  /** The officers' cash book: entries waiting for approval, the ledger's settings, the yearly report. */
+  LedgerScreen: undefined;
+  /** "Catat Kas": a new income or expense of the chapter. */
+  CatatKasScreen: undefined;
+  /** The correction of one counted entry by a reversing entry (only its number when opened by its address). */
+  KoreksiKasScreen: { entry: CashMutationModel | number };
+  /** The officers' panel of one member: position, role, closing, reset code. */
+  MemberAdminScreen: { memberId: number };
+  /** The closed memberships, for officers to reopen. */
+  ClosedMembersScreen: undefined;
+  /** The own new password, from the profile. */
+  ChangePasswordScreen: undefined;
+  /** "Lupa kata sandi?": sign-in with a reset code from an officer. */
+  ResetSignInScreen: undefined;
+  /** The new password after a reset sign-in, before anything else. */
+  SetPasswordScreen: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -13,8 +13,11 @@ export { MerchandiseScreen } from './merchandise/merchandise_screen';
 export { NewsDetailScreen } from './news/news_detail_screen';
 export { EditProfileScreen } from './profile/edit_profile_screen';
 
-/**
- * The photo pipeline, for the officers' forms: reached through this piece, which holds it for the
- * members' forms, it stays out of the code loaded at start.
- */
-export { CATALOG_PHOTO, scaleForUpload } from '../core/device/image_pipeline';
+// What the officers' cash and publishing screens draw with from this piece (see
+// ledger/members_parts.ts, organize/organize_parts.tsx), so that it stays out of the code loaded at start.
+export { CashEntryCard } from './kas/cash_entry_card';
+export { pickImage } from '../core/device/image_picker';
+export { CATALOG_PHOTO, RECEIPT_PHOTO, scaleForUpload } from '../core/device/image_pipeline';
+export { KasProvider } from '../providers/kas_provider';
+export { LoadFailedNote } from '../widgets/loading_state/loading_state';
+export { SectionTitle } from '../widgets/section_title';

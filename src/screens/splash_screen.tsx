@@ -97,7 +97,9 @@ export function SplashScreen({ navigation }: StackScreenProps<'SplashScreen'>) {
       if (!shown) return;
       // The stored sign-in is kept for the next start; the member learns why it did not work now.
       if (!signedIn && auth.serverUnreachable) showNotice(serverUnreachableNotice, dangerRed);
-      leaveSplash(navigation, signedIn);
+      // A session opened with a reset code sets the new password before anything else.
+      if (signedIn && auth.mustChangePassword) navigation.replace('SetPasswordScreen');
+      else leaveSplash(navigation, signedIn);
     };
     void checkAuth();
 

@@ -61,6 +61,17 @@ export const webPaths: NonNullable<LinkingOptions<RootStackParamList>['config']>
     },
     PaymentDetailScreen: { path: 'iuran/pembayaran/:id', parse: { id: idFrom } },
     KasTransparencyScreen: 'kas',
+    LedgerScreen: 'kas/pengurus',
+    CatatKasScreen: 'kas/catat',
+    // An opened address carries only the number: the screen then goes to the cash book.
+    KoreksiKasScreen: {
+      path: 'kas/koreksi/:entry',
+      stringify: {
+        entry: (entry: { id: number | null } | number) =>
+          String(typeof entry === 'number' ? entry : (entry.id ?? '')),
+      },
+      parse: { entry: idFrom },
+    },
     MemberDirectoryScreen: 'anggota',
     MemberDetailScreen: {
       path: 'anggota/:member',
@@ -82,6 +93,9 @@ export const webPaths: NonNullable<LinkingOptions<RootStackParamList>['config']>
       },
       parse: { submission: idFrom },
     },
+    MemberAdminScreen: { path: 'pengurus/anggota/:memberId', parse: { memberId: idFrom } },
+    ClosedMembersScreen: 'pengurus/anggota-ditutup',
+    ChangePasswordScreen: 'profil/kata-sandi',
     InboxScreen: 'kabar',
     OrganizeNewsScreen: 'kelola/berita',
     NewsFormScreen: { path: 'kelola/berita/tulis', parse: { id: idFrom } },
@@ -94,6 +108,10 @@ export const webPaths: NonNullable<LinkingOptions<RootStackParamList>['config']>
       },
       parse: { news: idFrom },
     },
+    OrganizeEventsScreen: 'kelola-acara',
+    OrganizeEventFormScreen: { path: 'kelola-acara/buat', parse: { id: idFrom } },
+    OrganizeEventScreen: { path: 'kelola-acara/:id', parse: { id: idFrom } },
+    OrganizeCheckinScreen: { path: 'kelola-acara/:id/check-in', parse: { id: idFrom } },
   },
 };
 
@@ -106,6 +124,11 @@ const tabUnder: Partial<Record<RootRouteName, keyof MainTabParamList>> = {
   EventDetailScreen: 'EventsScreen',
   DeskScreen: 'HomeScreen',
   DeskSubmissionScreen: 'HomeScreen',
+  OrganizeEventsScreen: 'EventsScreen',
+  OrganizeEventScreen: 'EventsScreen',
+  OrganizeEventFormScreen: 'EventsScreen',
+  OrganizeCheckinScreen: 'EventsScreen',
+  ChangePasswordScreen: 'ProfileScreen',
 };
 
 /** The two moves the start-up makes on the stack. */

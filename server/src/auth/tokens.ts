@@ -8,15 +8,25 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export async function issueToken(db: Database, userId: number, now: Date): Promise<string> {
+/**
+ * A new session of the account. One opened with a reset code (`mustChangePassword`) may only set
+ * the new password until it is set.
+ */
+export async function issueToken(
+  db: Database,
+  userId: number,
+  now: Date,
+  mustChangePassword = false,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const stamp = formatDateTime(now);
   await db.run(
-    'INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at, must_change_password) VALUES (?, ?, ?, ?, ?)',
     hashToken(token),
     userId,
     stamp,
     stamp,
+    mustChangePassword ? 1 : 0,
   );
   return token;
 }
@@ -76,6 +86,8 @@ export type AuthUser = {
   member_id: number | null;
   /** The member record is verified by the chapter (a prospect's is not). */
   member_verified: boolean;
+  /** A session opened with a reset code, before the new password is set. */
+  must_change_password: boolean;
   token: string;
 };
 
@@ -102,9 +114,14 @@ export async function userForHeader(
   const version = db.dataVersion();
   let row = cache?.get(hash, version);
   if (row === undefined) {
-    const found = await db.get<Omit<TokenRow, 'member_verified'> & { member_verified: number | null }>(
+    const found = await db.get<
+      Omit<TokenRow, 'member_verified' | 'must_change_password'> & {
+        member_verified: number | null;
+        must_change_password: number;
+      }
+    >(
       `SELECT u.id, u.username, u.email, u.role, u.status, u.created_at, m.id AS member_id,
-              m.is_verified AS member_verified, t.last_used_at
+              m.is_verified AS member_verified, t.must_change_password, t.last_used_at
          FROM auth_tokens t
          JOIN users u ON u.id = t.user_id
          LEFT JOIN members m ON m.user_id = u.id
@@ -112,7 +129,11 @@ export async function userForHeader(
       hash,
     );
     if (found === undefined) return null;
-    row = { ...found, member_verified: found.member_verified === 1 };
+    row = {
+      ...found,
+      member_verified: found.member_verified === 1,
+      must_change_password: Number(found.must_change_password) === 1,
+    };
     cache?.set(hash, row, version);
   }
   if (row.last_used_at < formatDateTime(new Date(now.getTime() - check.idleMs))) {

@@ -70,6 +70,10 @@ async function copy(from: string, to: string): Promise<{ code: number; text: str
       `INSERT INTO cash_report_publications (year, published_by, publisher_name, published_at)
        VALUES (2025, 1, 'Arvel Wiranegara', '2026-01-10 19:00:00')`,
     );
+    await source.run(
+      `INSERT INTO password_reset_codes (user_id, code_hash, created_by, created_at, expires_at)
+       VALUES (2, 'c0de', 1, '2026-12-03 10:00:00', '2026-12-04 10:00:00')`,
+    );
     const before = await everyRow(source);
     await source.close();
     for (const table of TABLES) expect([table, before[table].length > 0]).toEqual([table, true]);

@@ -20,6 +20,7 @@ export const TABLES = [
   'iuran_months',
   'events',
   'event_rsvps',
+  'event_attendance',
   'cash_mutations',
   'news',
   'merchandise',
@@ -29,6 +30,7 @@ export const TABLES = [
   'inbox_items',
   'inbox_reads',
   'cash_report_publications',
+  'password_reset_codes',
 ] as const;
 
 /** Tables whose rows the migrations write (lists the schema itself relies on): never copied. */
@@ -47,6 +49,7 @@ export const ORDER: Record<(typeof TABLES)[number], string> = {
   cash_mutations: 'id',
   events: 'id',
   event_rsvps: 'id',
+  event_attendance: 'id',
   news: 'id',
   merchandise: 'id',
   decisions: 'id',
@@ -55,6 +58,7 @@ export const ORDER: Record<(typeof TABLES)[number], string> = {
   inbox_items: 'id',
   inbox_reads: 'user_id, item_id',
   cash_report_publications: 'year',
+  password_reset_codes: 'id',
 };
 
 const BATCH = 200;

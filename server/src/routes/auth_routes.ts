@@ -8,11 +8,13 @@ import {
   setPhotoOfUser,
   signInAccount,
   updateOwnRecord,
+  type SignInAccount,
   usernameTaken,
   type Bike,
   type Biodata,
 } from '../accounts';
 
+import { checkNewPassword, replacePassword, useResetCode } from '../password_resets';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords';
 import { ADDRESS_BUDGET, addressKey, NAME_BUDGET, SignInBudgets, signInName } from '../auth/sign_in_budget';
 import { issueToken, revokeToken } from '../auth/tokens';
@@ -23,6 +25,7 @@ import { HttpError, unprocessable } from '../http_error';
 import { ownMemberJson, profileJson } from '../profile';
 import { memberById } from '../records';
 import { isBloodType, isCustomStyle } from '../../../protocol/choices';
+import { normalResetCode } from '../../../protocol/passwords';
 import { MAX_PROOF_BYTES, memberPhotoImage, removeMemberPhoto, saveMemberPhoto } from '../uploads';
 
 /** The member photo of the registration and profile forms: checked as receipts are. */
@@ -110,6 +113,46 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
   const { db } = ctx;
   const budgets = new SignInBudgets(db);
 
+  /**
+   * The account a sign-in names when `check` accepts its secret (a password or a reset code), or
+   * 401. Guessing is counted per sign-in name (see sign_in_budget.ts): a name's budget for the hour,
+   * each address's share of it and its doubling delay. A device that carries the account's mark
+   * from an earlier sign-in is judged by its own failures alone: guessing from elsewhere never
+   * keeps its owner out.
+   */
+  async function guardedSignIn(
+    ip: string,
+    login: string,
+    mark: unknown,
+    check: (user: SignInAccount | undefined) => Promise<boolean>,
+  ): Promise<SignInAccount> {
+    const user = await signInAccount(db, login);
+    const at = ctx.now().getTime();
+    const device = user === undefined ? null : ctx.deviceMarks.deviceOf(mark, user.id, ctx.now());
+    const name = signInName(login, user?.id ?? null);
+    const here = device !== null ? `device:${device}` : `${name}@${addressKey(ip)}`;
+    await ctx.loginThrottle.check(here, at);
+    const held = await budgets.take(
+      device !== null
+        ? [{ key: `share:${here}`, budget: ADDRESS_BUDGET }]
+        : [
+            { key: `hour:${name}`, budget: NAME_BUDGET },
+            { key: `share:${here}`, budget: ADDRESS_BUDGET },
+          ],
+      at,
+    );
+    const ok = await check(user);
+    if (user === undefined || !ok) {
+      await ctx.loginThrottle.failed(here, at);
+      throw new HttpError(401, 'Username/email atau password salah.');
+    }
+    // The owner's sign-in forgets this address's (or device's) failures and spends nothing; what
+    // guessers spent of the name's budget stays spent.
+    await ctx.loginThrottle.succeeded(here);
+    await budgets.giveBack(held);
+    return user;
+  }
+
   app.post(
     '/auth/login',
     { config: { public: true, rateLimit: { max: loginRateLimit, timeWindow: 60_000 } } },
@@ -128,34 +171,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
       if (login.length > MAX_LOGIN || [...password].length > MAX_PASSWORD) {
         throw new HttpError(401, 'Username/email atau password salah.');
       }
-      const user = await signInAccount(db, login);
-      // Guessing is counted per sign-in name (see sign_in_budget.ts): a name's budget for the hour,
-      // each address's share of it and its doubling delay. A device that carries the account's mark
-      // from an earlier sign-in is judged by its own failures alone: guessing from elsewhere never
-      // keeps its owner out.
-      const at = ctx.now().getTime();
-      const device = user === undefined ? null : ctx.deviceMarks.deviceOf(mark, user.id, ctx.now());
-      const name = signInName(login, user?.id ?? null);
-      const here = device !== null ? `device:${device}` : `${name}@${addressKey(request.ip)}`;
-      await ctx.loginThrottle.check(here, at);
-      const held = await budgets.take(
-        device !== null
-          ? [{ key: `share:${here}`, budget: ADDRESS_BUDGET }]
-          : [
-              { key: `hour:${name}`, budget: NAME_BUDGET },
-              { key: `share:${here}`, budget: ADDRESS_BUDGET },
-            ],
-        at,
+      const user = await guardedSignIn(request.ip, login, mark, async (found) =>
+        verifyPassword(password, found?.password_hash ?? (await dummyPasswordHash())),
       );
-      const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-      if (user === undefined || !ok) {
-        await ctx.loginThrottle.failed(here, at);
-        throw new HttpError(401, 'Username/email atau password salah.');
-      }
-      // The owner's sign-in forgets this address's (or device's) failures and spends nothing; what
-      // guessers spent of the name's budget stays spent.
-      await ctx.loginThrottle.succeeded(here);
-      await budgets.giveBack(held);
       if (user.status === 'inactive') {
         // A refused registration is told why; a closed account is not.
         throw new HttpError(
@@ -174,9 +192,95 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext, loginRateLi
     },
   );
 
-  app.get('/auth/profile', async (request) => await profileJson(ctx, signedIn(request).id));
+  // A member who forgot the password signs in with the one-time code an officer made: the session
+  // may only set the new password (and read the profile) until it is set.
+  app.post(
+    '/auth/reset-sign-in',
+    { config: { public: true, rateLimit: { max: loginRateLimit, timeWindow: 60_000 } } },
+    async (request) => {
+      const body = request.body as Record<string, unknown> | null;
+      const login = typeof body?.username_or_email === 'string' ? body.username_or_email.trim() : '';
+      const code = typeof body?.code === 'string' ? normalResetCode(body.code) : '';
+      if (login === '' || code === '') throw unprocessable('Username/email dan kode reset wajib diisi.');
+      checkText('username_or_email', login);
+      checkText('code', code);
+      if (login.length > MAX_LOGIN || code.length > 40) {
+        throw new HttpError(401, 'Username/email atau kode reset salah.');
+      }
+      const mark = body?.device_mark;
+      let user: SignInAccount;
+      try {
+        user = await guardedSignIn(request.ip, login, mark, async (found) =>
+          found === undefined || found.status !== 'active'
+            ? false
+            : await useResetCode(db, found.id, code, ctx.now()),
+        );
+      } catch (error) {
+        if (error instanceof HttpError && error.statusCode === 401) {
+          throw new HttpError(
+            401,
+            'Username/email atau kode reset salah, atau kodenya sudah dipakai/kedaluwarsa.',
+          );
+        }
+        throw error;
+      }
+      const token = await issueToken(db, user.id, ctx.now(), true);
+      return {
+        token,
+        device_mark: ctx.deviceMarks.issue(user.id, ctx.now()),
+        must_change_password: true,
+        ...(await profileJson(ctx, user.id)),
+      };
+    },
+  );
 
-  app.post('/auth/logout', async (request) => {
+  app.get('/auth/profile', { config: { whileResetting: true } }, async (request) => {
+    const user = signedIn(request);
+    return { ...(await profileJson(ctx, user.id)), must_change_password: user.must_change_password };
+  });
+
+  app.post('/auth/change-password', async (request) => {
+    const user = writerOf(ctx, request);
+    const body = request.body as Record<string, unknown> | null;
+    const current = typeof body?.current_password === 'string' ? body.current_password : '';
+    if (current === '') throw unprocessable('Isi kata sandi saat ini.');
+    const password = checkNewPassword(body?.new_password, body?.new_password_confirmation, user.username);
+    checkText('new_password', password);
+    // A wrong current password counts as a wrong sign-in of the account's user name.
+    const account = await signInAccount(db, user.username);
+    const here = `change:user:${user.id}`;
+    const at = ctx.now().getTime();
+    await ctx.loginThrottle.check(here, at);
+    const held = await budgets.take([{ key: `share:${here}`, budget: ADDRESS_BUDGET }], at);
+    const ok = [...current].length <= MAX_PASSWORD && (await verifyPassword(current, account!.password_hash));
+    if (!ok) {
+      await ctx.loginThrottle.failed(here, at);
+      throw unprocessable('Kata sandi saat ini salah.');
+    }
+    await ctx.loginThrottle.succeeded(here);
+    await budgets.giveBack(held);
+    if (current === password) throw unprocessable('Kata sandi baru harus berbeda dari kata sandi saat ini.');
+    await replacePassword(db, user, password, ctx.now(), ctx.tokens);
+    return { message: 'Kata sandi berhasil diganti. Perangkat lain perlu login ulang.' };
+  });
+
+  app.post('/auth/set-password', { config: { whileResetting: true } }, async (request) => {
+    const user = writerOf(ctx, request);
+    if (!user.must_change_password) {
+      throw new HttpError(403, 'Gunakan Ganti Kata Sandi dengan kata sandi saat ini.');
+    }
+    const body = request.body as Record<string, unknown> | null;
+    const password = checkNewPassword(body?.new_password, body?.new_password_confirmation, user.username);
+    checkText('new_password', password);
+    await replacePassword(db, user, password, ctx.now(), ctx.tokens);
+    return {
+      message: 'Kata sandi baru tersimpan.',
+      must_change_password: false,
+      ...(await profileJson(ctx, user.id)),
+    };
+  });
+
+  app.post('/auth/logout', { config: { whileResetting: true } }, async (request) => {
     const user = signedIn(request);
     await revokeToken(db, user.token, ctx.now(), ctx.tokens);
     return { message: 'Berhasil keluar.' };

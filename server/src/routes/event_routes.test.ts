@@ -46,7 +46,7 @@ describe('event lists', () => {
     const past = await list('past');
     expect(upcoming.length).toBeGreaterThanOrEqual(3);
     expect(past.length).toBeGreaterThanOrEqual(3);
-    const stamp = '2026-12-19 10:00:00';
+    const stamp = '2026-12-19T10:00:00+07:00';
     expect(upcoming.every((e) => e.starts_at >= stamp && e.status === 'upcoming')).toBe(true);
     expect(past.every((e) => e.starts_at < stamp && e.status !== 'upcoming')).toBe(true);
     expect(upcoming.map((e) => e.starts_at)).toEqual(upcoming.map((e) => e.starts_at).sort());
@@ -73,7 +73,7 @@ describe('event lists', () => {
     // 19 December 2026 is a Saturday; the meet-up three or more days on is the next Saturday.
     expect([kopdar.title, kopdar.starts_at, kopdar.start_date, kopdar.end_date]).toEqual([
       'Kopdar Malam Minggu Markas KRV',
-      '2026-12-26 19:30:00',
+      '2026-12-26T19:30:00+07:00',
       'Sabtu, 26 Desember 2026 · 19.30',
       'Sabtu, 26 Desember 2026 · 23.30',
     ]);

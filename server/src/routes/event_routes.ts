@@ -1,5 +1,7 @@
 // Events: the upcoming and past lists, one event with its attendees, and the own RSVP.
 import { createHash } from 'node:crypto';
+import { createReadStream, existsSync } from 'node:fs';
+import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -7,7 +9,6 @@ import { memberOf, signedIn, stillCurrent, writerOf, type ServerContext } from '
 import {
   eventAttendees,
   eventById,
-  eventExists,
   eventJson,
   eventList,
   ownRsvp,
@@ -15,9 +16,12 @@ import {
   RSVP_STATUSES,
   saveRsvp,
 } from '../events';
+import { eventCalendar, type CalendarEvent } from '../event_calendar';
+import { attendedCount } from '../event_checkin';
 import { checkText } from '../forms';
-import { badRequest, notFound, unprocessable } from '../http_error';
+import { badRequest, forbidden, notFound, unprocessable } from '../http_error';
 import { formatDateTime } from '../time';
+import { EVENT_BANNER_NAME, eventBannerDir } from '../uploads';
 
 export { phoneKey } from '../events';
 
@@ -78,7 +82,6 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const memberId = memberOf(request);
     writerOf(ctx, request);
     const id = eventId(request);
-    if (!(await eventExists(db, id))) throw notFound(NOT_FOUND);
     const body = request.body as Record<string, unknown> | null;
     const status = body?.status;
     if (typeof status !== 'string' || !RSVP_STATUSES.includes(status)) {
@@ -91,5 +94,59 @@ export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const stamp = formatDateTime(ctx.now());
     const rsvp = await saveRsvp(db, id, memberId, status, note === '' ? null : note, stamp);
     return { message: 'Konfirmasi kehadiran tersimpan.', data: rsvp };
+  });
+
+  app.get('/events/:id/calendar.ics', async (request, reply) => {
+    signedIn(request);
+    const id = eventId(request);
+    const event = await db.get<CalendarEvent>(
+      `SELECT id, title, start_date, end_date, tikul_location, destination_location, maps_url, rundown, fee_amount,
+              state, cancel_reason, updated_at
+         FROM events WHERE id = ? AND state <> 'draft'`,
+      id,
+    );
+    if (event === undefined) throw notFound(NOT_FOUND);
+    const origin = `${request.protocol}://${request.host}`;
+    const ics = eventCalendar(
+      { ...event, fee_amount: Number(event.fee_amount) },
+      `${origin}/touring/${id}`,
+      request.hostname,
+      ctx.now(),
+    );
+    return reply
+      .type('text/calendar; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="acara-${id}.ics"`)
+      .header('Cache-Control', 'private, no-store')
+      .send(ics);
+  });
+
+  // How many events a member checked in at: on the own page and a member's detail.
+  app.get('/events/attendance/:memberId', async (request) => {
+    const user = signedIn(request);
+    const raw = (request.params as Record<string, string>).memberId;
+    if (!/^\d{1,12}$/.test(raw)) throw notFound('Anggota tidak ditemukan.');
+    const memberId = Number(raw);
+    if (memberId !== user.member_id && user.role === 'member' && !user.member_verified) {
+      throw forbidden('Riwayat acara anggota lain terbuka setelah pendaftaran Anda diterima.');
+    }
+    if ((await db.get('SELECT 1 FROM members WHERE id = ?', memberId)) === undefined) {
+      throw notFound('Anggota tidak ditemukan.');
+    }
+    return { data: { member_id: memberId, events_attended: await attendedCount(db, memberId) } };
+  });
+
+  app.get('/events/banners/:name', async (request, reply) => {
+    signedIn(request);
+    const name = (request.params as Record<string, string>).name;
+    const file = path.join(eventBannerDir(ctx.dataDir), name);
+    if (!EVENT_BANNER_NAME.test(name) || !existsSync(file)) throw notFound('Foto sampul tidak ditemukan.');
+    const kind = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }[
+      name.slice(name.lastIndexOf('.') + 1) as 'jpg'
+    ];
+    return reply
+      .type(kind)
+      .header('Cache-Control', 'private, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(createReadStream(file));
   });
 }

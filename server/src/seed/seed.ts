@@ -486,6 +486,17 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
           formatDateTime(answered),
           formatDateTime(answered),
         );
+        // Riders who said "siap gas" to a ride already held checked in before it left.
+        if (status === 'siap_gas' && start.getTime() < now.getTime()) {
+          await db.run(
+            `INSERT INTO event_attendance (event_id, member_id, checked_in_at, officer_user_id, officer_name, recorded_at)
+             VALUES (?, ?, ?, NULL, 'Pengurus KRV', ?)`,
+            row,
+            byUsername.get(username)!,
+            formatDateTime(new Date(start.getTime() - (30 - k) * 60_000)),
+            formatDateTime(start),
+          );
+        }
       }
     }
 

@@ -177,6 +177,14 @@ export function LoginScreen({ navigation }: StackScreenProps<'LoginScreen'>) {
           {...chain('password')}
           onSubmitEditing={() => void submitLogin()}
         />
+        <Pressable
+          onPress={() => navigation.push('ResetSignInScreen')}
+          accessibilityRole="link"
+          style={styles.forgotLink}
+          testID="login-forgot"
+        >
+          <Text style={styles.registerLinkText}>Lupa kata sandi?</Text>
+        </Pressable>
         <SubmitButton
           label="MASUK SEKARANG"
           icon="login"
@@ -224,6 +232,7 @@ const styles = StyleSheet.create({
   },
   logoBox: { alignSelf: 'center', width: 110, height: 110, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 110, height: 110 },
+  forgotLink: { alignSelf: 'flex-end', minHeight: minTouchTarget, justifyContent: 'center' },
   title: {
     fontFamily: fontFamilies.headingBold,
     fontSize: 26,

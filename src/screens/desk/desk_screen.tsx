@@ -88,6 +88,18 @@ export function DeskScreen() {
             testID: 'desk-check-card',
           },
           {
+            icon: 'calendar-star',
+            tooltip: 'KELOLA ACARA',
+            onPress: () => navigation.push('OrganizeEventsScreen'),
+            testID: 'desk-organize-events',
+          },
+          {
+            icon: 'book-open-variant',
+            tooltip: 'Buku Kas Pengurus',
+            onPress: () => navigation.push('LedgerScreen'),
+            testID: 'desk-ledger',
+          },
+          {
             icon: 'newspaper-variant-outline',
             tooltip: 'Kelola Berita',
             onPress: () => navigation.push('OrganizeNewsScreen'),

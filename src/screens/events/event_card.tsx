@@ -38,6 +38,11 @@ function EventCardView({ event, onOpen }: EventCardProps) {
         </View>
       </View>
       <Text style={styles.title}>{event.title}</Text>
+      {event.state === 'cancelled' ? (
+        <Text style={styles.cancelled} testID={`event-card-cancelled-${event.id}`}>
+          {`DIBATALKAN${event.cancel_reason !== null ? ` · ${event.cancel_reason}` : ''}`}
+        </Text>
+      ) : null}
       <View style={styles.line}>
         <DecorativeIcon name="clock-outline" size={15} color={textMuted} />
         <Text style={styles.lineText}>{event.start_date}</Text>
@@ -62,6 +67,7 @@ function EventCardView({ event, onOpen }: EventCardProps) {
 export const EventCard = memo(EventCardView);
 
 const styles = StyleSheet.create({
+  cancelled: { color: dangerRed, fontFamily: fontFamilies.bodyBold, fontSize: 13, letterSpacing: 0.4 },
   card: {
     backgroundColor: surfaceCard,
     borderWidth: 1,

@@ -12,6 +12,7 @@ import {
   warningAmber,
 } from '../../core/theme';
 import { gate, settle, withLoopbackServer } from '../../providers/__fixtures__/loopback_server';
+import { QUOTA_FULL } from '../../../protocol/events';
 import { rsvpFailedText, rsvpSavingText } from './event_detail_screen';
 import {
   attendeeJson,
@@ -547,6 +548,47 @@ describe('EventDetailScreen', () => {
         'GET events?type=past',
       ]);
       expect(await screen.findByText('3 Siap Gas')).toBeOnTheScreen();
+    });
+  });
+
+  describe('an event officers changed or cancelled', () => {
+    it.each<[string, Record<string, JsonValue>, string, string | null, boolean]>([
+      ['a published event never changed', {}, 'UPCOMING', null, true],
+      [
+        'a changed one',
+        { changed_at: 'Sabtu, 19 Desember 2026 · 21.05' },
+        'UPCOMING',
+        'Diperbarui Sabtu, 19 Desember 2026 · 21.05',
+        true,
+      ],
+      ['a cancelled one', { state: 'cancelled', cancel_reason: 'Jalur longsor' }, 'DIBATALKAN', null, false],
+    ])('%s', async (_, overrides, badge, changed, open) => {
+      await openDetail(detailAnswer(eventJson(overrides)));
+      await loaded();
+      expect(screen.getByText(badge)).toBeOnTheScreen();
+      if (changed === null) expect(screen.queryByTestId('event-changed')).not.toBeOnTheScreen();
+      else expect(screen.getByTestId('event-changed')).toHaveTextContent(changed);
+      expect(screen.queryByTestId('event-cancelled') === null).toBe(open);
+      if (!open) expect(screen.getByTestId('event-cancelled')).toHaveTextContent(/Jalur longsor/);
+      expect(
+        screen.getByRole('button', { name: /ISI RSVP/ }).props.accessibilityState?.disabled ?? false,
+      ).toBe(!open);
+      expect(screen.queryByRole('button', { name: /TAMBAH KE KALENDER/ }) !== null).toBe(open);
+    });
+
+    it('names a full quota in its notice', async () => {
+      await openDetail(detailAnswer());
+      await loaded();
+      await userEvent.setup().press(screen.getByRole('button', { name: /ISI RSVP/ }));
+      server.on('POST events/7/rsvp', { status: 422, json: { message: QUOTA_FULL } });
+      await userEvent.setup().press(screen.getByRole('button', { name: /SIMPAN STATUS KEHADIRAN/ }));
+      await server.waitForRequests(2);
+      await act(async () => {
+        await settle();
+        await settle();
+      });
+      expect(screen.getByText(QUOTA_FULL)).toBeOnTheScreen();
+      expect(screen.queryByText(rsvpFailedText)).not.toBeOnTheScreen();
     });
   });
 });

@@ -11,7 +11,7 @@ import { errorText } from '../../core/errors';
 import { showNotice } from '../../core/notice';
 import { isJsonObject, type JsonValue } from '../../core/json';
 import type { StackNavigation, StackScreenProps } from '../navigation';
-import { useRead } from '../../core/stores';
+import { useRead, useWatch } from '../../core/stores';
 import { useShownRef } from '../../core/use_shown';
 import {
   accentGold,
@@ -26,7 +26,10 @@ import {
   textPrimary,
   warningAmber,
 } from '../../core/theme';
+import { QUOTA_FULL } from '../../../protocol/events';
 import type { EventAttendeeModel, EventItemModel } from '../../models/event_model';
+import { isOfficer } from '../../models/user_model';
+import { AuthProvider } from '../../providers/auth_provider';
 import { EventProvider } from '../../providers/event_provider';
 import { SectionTitle } from '../../widgets/section_title';
 import { TitleBar } from '../../widgets/title_bar';
@@ -143,13 +146,23 @@ function TextCard({ children, color }: { children: ReactNode; color: string }) {
   );
 }
 
+const calendarIcon = ({ size, color }: { size: number; color: string }) => (
+  <DecorativeIcon name="calendar-plus" size={size} color={color} />
+);
+
 /** The RSVP button's icon, a drawing only: the button is named by its text. */
 const pencilIcon = ({ size, color }: { size: number; color: string }) => (
   <DecorativeIcon name="pencil" size={size} color={color} />
 );
 
+/** The state badge: the time state, or "DIBATALKAN" for a cancelled event. */
+export function stateBadgeText(event: EventItemModel): string {
+  return event.state === 'cancelled' ? 'DIBATALKAN' : event.status.toUpperCase();
+}
+
 type DetailHeaderProps = {
   event: EventItemModel;
+  onCalendar: () => void;
   own: OwnRsvp | null;
   attendeeCount: number;
   /** The own RSVP is being sent: the card says so and its button waits. */
@@ -164,8 +177,9 @@ export const rsvpSavingText = 'Menyimpan RSVP…';
 export const rsvpFailedText = 'RSVP gagal disimpan. Status kehadiran Anda tetap seperti sebelumnya.';
 
 /** Sections A to G, above the attendee cards. */
-function DetailHeader({ event, own, attendeeCount, saving, onRsvp }: DetailHeaderProps) {
+function DetailHeader({ event, own, attendeeCount, saving, onRsvp, onCalendar }: DetailHeaderProps) {
   const card = rsvpCardValues(own);
+  const cancelled = event.state === 'cancelled';
   const rows = infoRows(event);
   const safety = event.safety_requirements;
   const rundown = event.rundown;
@@ -173,14 +187,27 @@ function DetailHeader({ event, own, attendeeCount, saving, onRsvp }: DetailHeade
     <View>
       <View style={styles.badges}>
         <EventTypeBadge type={event.event_type} />
-        <View style={styles.stateBadge}>
-          <Text style={styles.stateText}>{event.status.toUpperCase()}</Text>
+        <View style={[styles.stateBadge, cancelled ? styles.cancelledBadge : null]}>
+          <Text style={[styles.stateText, cancelled ? styles.cancelledText : null]}>
+            {stateBadgeText(event)}
+          </Text>
         </View>
       </View>
 
       <Text style={styles.title} accessibilityRole="header">
         {event.title}
       </Text>
+      {event.changed_at !== null ? (
+        <Text style={styles.changed} testID="event-changed">{`Diperbarui ${event.changed_at}`}</Text>
+      ) : null}
+      {cancelled ? (
+        <View style={styles.cancelCard} testID="event-cancelled">
+          <Text style={styles.cancelTitle}>ACARA DIBATALKAN</Text>
+          {event.cancel_reason !== null ? (
+            <Text style={styles.cancelReason}>{event.cancel_reason}</Text>
+          ) : null}
+        </View>
+      ) : null}
 
       <View style={styles.infoCard}>
         {rows.map((row, index) => (
@@ -190,6 +217,20 @@ function DetailHeader({ event, own, attendeeCount, saving, onRsvp }: DetailHeade
           </Fragment>
         ))}
       </View>
+
+      {!cancelled ? (
+        <Button
+          mode="outlined"
+          icon={calendarIcon}
+          onPress={onCalendar}
+          textColor={accentGold}
+          style={styles.calendarButton}
+          contentStyle={styles.calendarContent}
+          testID="event-calendar"
+        >
+          TAMBAH KE KALENDER
+        </Button>
+      ) : null}
 
       {safety != null && safety !== '' ? (
         <>
@@ -228,7 +269,7 @@ function DetailHeader({ event, own, attendeeCount, saving, onRsvp }: DetailHeade
           mode="contained"
           icon={pencilIcon}
           onPress={onRsvp}
-          disabled={saving}
+          disabled={saving || cancelled}
           style={styles.rsvpButton}
           contentStyle={styles.rsvpButtonContent}
           labelStyle={styles.rsvpButtonLabel}
@@ -275,6 +316,8 @@ export function EventDetailScreen({ route }: StackScreenProps<'EventDetailScreen
   const { id } = route.params;
   const navigation = useNavigation<StackNavigation>();
   const events = useRead(EventProvider);
+  const auth = useWatch(AuthProvider);
+  const officer = auth.user !== null && isOfficer(auth.user);
   const shown = useShownRef();
   const [state, setState] = useState<DetailState>(initialState);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -319,11 +362,18 @@ export function EventDetailScreen({ route }: StackScreenProps<'EventDetailScreen
         if (!shown.current) return;
         setSaving(false);
         if (accepted) await loadDetail();
+        else if (events.lastRsvpRefusal?.includes(QUOTA_FULL)) showNotice(QUOTA_FULL, dangerRed);
         else showNotice(rsvpFailedText, dangerRed);
       })();
     },
     [events, id, loadDetail, shown],
   );
+
+  const addToCalendar = useCallback(() => {
+    void events.downloadCalendar(id).then((failure) => {
+      if (failure !== null && shown.current) showNotice(failure, dangerRed);
+    });
+  }, [events, id, shown]);
 
   const goBack = () => navigation.goBack();
   const { loading, event, attendees, own, error } = state;
@@ -360,6 +410,7 @@ export function EventDetailScreen({ route }: StackScreenProps<'EventDetailScreen
             attendeeCount={attendees.length}
             saving={saving}
             onRsvp={showRsvpDialog}
+            onCalendar={addToCalendar}
           />
         }
         ListEmptyComponent={NoAttendees}
@@ -371,7 +422,22 @@ export function EventDetailScreen({ route }: StackScreenProps<'EventDetailScreen
 
   return (
     <View style={styles.page} testID="event-detail-screen">
-      <TitleBar title={!loading && event !== null ? event.title : 'DETAIL KEGIATAN'} onBack={goBack} />
+      <TitleBar
+        title={!loading && event !== null ? event.title : 'DETAIL KEGIATAN'}
+        onBack={goBack}
+        actions={
+          officer && event !== null
+            ? [
+                {
+                  icon: 'calendar-edit',
+                  tooltip: 'Kelola Acara',
+                  onPress: () => navigation.push('OrganizeEventScreen', { id: event.id }),
+                  testID: 'event-detail-organize',
+                },
+              ]
+            : []
+        }
+      />
       {body}
       {sheetOpen ? <RsvpSheet own={own} onSave={save} onDismiss={closeSheet} /> : null}
     </View>
@@ -393,6 +459,22 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   stateText: { color: accentGold, fontFamily: fontFamilies.bodyBold, fontSize: 11, letterSpacing: 0.8 },
+  cancelledBadge: { backgroundColor: tint(dangerRed, 0.15), borderColor: dangerRed },
+  cancelledText: { color: dangerRed },
+  changed: { color: textMuted, fontFamily: fontFamilies.body, fontSize: 13, marginTop: 4 },
+  cancelCard: {
+    marginTop: 12,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: dangerRed,
+    backgroundColor: tint(dangerRed, 0.12),
+    gap: 4,
+  },
+  cancelTitle: { color: dangerRed, fontFamily: fontFamilies.headingBold, fontSize: 16, letterSpacing: 0.6 },
+  cancelReason: { color: textPrimary, fontFamily: fontFamilies.body, fontSize: 14 },
+  calendarButton: { marginTop: 12, borderColor: accentGold, borderRadius: 12 },
+  calendarContent: { minHeight: 46 },
   title: {
     color: textPrimary,
     fontFamily: fontFamilies.headingBold,

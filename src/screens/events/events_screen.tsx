@@ -10,6 +10,8 @@ import type { EventsTabParamList, StackNavigation } from '../navigation';
 import { useWatch } from '../../core/stores';
 import { accentGold, backgroundDeep, borderSubtle, fontFamilies, textMuted } from '../../core/theme';
 import type { EventItemModel } from '../../models/event_model';
+import { isOfficer } from '../../models/user_model';
+import { AuthProvider } from '../../providers/auth_provider';
 import { EventProvider } from '../../providers/event_provider';
 import { innerPageLayout } from '../../widgets/inner_pager';
 import { TitleBar } from '../../widgets/title_bar';
@@ -86,6 +88,8 @@ function EmptyEvents({ text }: { text: string }) {
 
 export function EventsScreen() {
   const events = useWatch(EventProvider);
+  const auth = useWatch(AuthProvider);
+  const officer = auth.user !== null && isOfficer(auth.user);
   const navigation = useNavigation<StackNavigation>();
   // The pager knows its width from the first frame, so both tabs are laid out at once.
   const { width } = useWindowDimensions();
@@ -108,7 +112,27 @@ export function EventsScreen() {
 
   return (
     <View style={styles.page} testID="events-screen">
-      <TitleBar title="AGENDA TOURING & KOPDAR" />
+      <TitleBar
+        title="AGENDA TOURING & KOPDAR"
+        actions={
+          officer
+            ? [
+                {
+                  icon: 'calendar-plus',
+                  tooltip: 'Buat Acara',
+                  onPress: () => navigation.push('OrganizeEventFormScreen', {}),
+                  testID: 'events-create',
+                },
+                {
+                  icon: 'calendar-edit',
+                  tooltip: 'Kelola Acara',
+                  onPress: () => navigation.push('OrganizeEventsScreen'),
+                  testID: 'events-organize',
+                },
+              ]
+            : []
+        }
+      />
       <Tabs.Navigator
         initialLayout={{ width }}
         screenLayout={innerPageLayout}

@@ -1,9 +1,12 @@
-// The chapter's cash book for every member: the balance with the total income and expense, and the latest
-// mutations with who recorded them. It only reads the community store's cash summary.
+// The chapter's cash book for every member: the balance with the total income and expense, the year's
+// chart with its year switcher (a tap on a month lists that month's entries, paged from the server),
+// and the latest mutations with who recorded and approved them. Officers also reach "Catat Kas", the
+// officers' cash book and the correction of an entry from here.
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   StyleSheet,
   Text,
@@ -13,7 +16,11 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { formatRupiah } from '../../core/format';
+import { Button, IconButton } from 'react-native-paper';
+
+import { formatRupiah, monthName } from '../../core/format';
+import { showNotice } from '../../core/notice';
+import { useShownRef } from '../../core/use_shown';
 import type { StackNavigation, StackScreenProps } from '../navigation';
 import { useWatch } from '../../core/stores';
 import {
@@ -28,8 +35,14 @@ import {
   textPrimary,
 } from '../../core/theme';
 import type { CashMutationModel, CashSummaryModel } from '../../models/cash_summary_model';
+import { isOfficer } from '../../models/user_model';
+import { AuthProvider } from '../../providers/auth_provider';
 import { CommunityProvider } from '../../providers/community_provider';
-import { DecorativeIcon } from '../../widgets/decorative_icon';
+import { KasProvider } from '../../providers/kas_provider';
+import { decorativeIcon } from '../../widgets/decorative_icon';
+import { minTouchTarget } from '../../widgets/form_fields';
+import { CashChart } from './cash_chart';
+import { CashEntryCard } from './cash_entry_card';
 import { PullRefresh } from '../../widgets/pull_refresh';
 import { useAwaitedRefresh } from '../../core/use_refresh';
 import { SectionTitle } from '../../widgets/section_title';
@@ -41,16 +54,6 @@ import {
   SkeletonCards,
 } from '../../widgets/loading_state/loading_state';
 import type { LoadPhase } from '../../core/load_phase';
-
-/** Only the exact type "in" is income; every other value is an expense. */
-export function isIncome(mutation: CashMutationModel): boolean {
-  return mutation.type === 'in';
-}
-
-/** The signed amount as the card shows it: "+ Rp 50.000" or "- Rp 50.000". */
-export function mutationAmountText(mutation: CashMutationModel): string {
-  return `${isIncome(mutation) ? '+' : '-'} ${formatRupiah(mutation.amount)}`;
-}
 
 /** Row keys from the mutation ids, or from positions when the ids are missing or repeated. */
 function keysFor(
@@ -66,33 +69,125 @@ const noMutations: readonly CashMutationModel[] = [];
 export function KasTransparencyScreen(_props: StackScreenProps<'KasTransparencyScreen'>) {
   const navigation = useNavigation<StackNavigation>();
   const community = useWatch(CommunityProvider);
+  const kas = useWatch(KasProvider);
+  const auth = useWatch(AuthProvider);
+  const officer = auth.user !== null && isOfficer(auth.user);
   const summary = community.cashSummary;
-  const mutations = summary?.recent_mutations ?? noMutations;
+  const open = kas.month;
+  const mutations = open !== null ? open.items : (summary?.recent_mutations ?? noMutations);
 
-  const reload = useCallback(() => community.fetchCashTransparency(), [community]);
+  useEffect(() => {
+    if (kas.year === null) void kas.showYear();
+  }, [kas]);
+
+  const reload = useCallback(
+    () => Promise.all([community.fetchCashTransparency(), kas.showYear()]),
+    [community, kas],
+  );
   const { refreshing, onRefresh } = useAwaitedRefresh(reload);
   const keyExtractor = useMemo(() => keysFor(mutations), [mutations]);
+  const list = useRef<FlatList<CashMutationModel>>(null);
+  const [highlighted, setHighlighted] = useState<number | null>(null);
+  // A correction's link scrolls to the entry it names when the list holds it.
+  const openEntry = useCallback(
+    (id: number) => {
+      const index = mutations.findIndex((entry) => entry.id === id);
+      if (index < 0) {
+        showNotice(`Catatan #${id} ada di bulan lain: pilih bulannya pada grafik.`);
+        return;
+      }
+      setHighlighted(id);
+      list.current?.scrollToIndex({ index, viewPosition: 0.3 });
+    },
+    [mutations],
+  );
+  const renderMutation = useCallback<ListRenderItem<CashMutationModel>>(
+    ({ item }) => (
+      <CashEntryCard
+        mutation={item}
+        onOpenEntry={openEntry}
+        highlighted={item.id !== null && item.id === highlighted}
+      >
+        {officer && correctable(item) ? (
+          <Button
+            mode="outlined"
+            compact
+            icon={decorativeIcon('undo-variant')}
+            textColor={textPrimary}
+            style={styles.correct}
+            contentStyle={styles.correctContent}
+            onPress={() => navigation.push('KoreksiKasScreen', { entry: item })}
+            testID="kas-correct"
+          >
+            Koreksi
+          </Button>
+        ) : null}
+      </CashEntryCard>
+    ),
+    [officer, navigation, openEntry, highlighted],
+  );
 
   return (
     <View style={styles.page} testID="kas-transparency-screen">
-      <TitleBar title="TRANSPARANSI KAS KRV" onBack={() => navigation.goBack()} />
+      <TitleBar
+        title="TRANSPARANSI KAS KRV"
+        onBack={() => navigation.goBack()}
+        actions={
+          officer
+            ? [
+                {
+                  icon: 'plus-circle-outline',
+                  tooltip: 'Catat Kas',
+                  onPress: () => navigation.push('CatatKasScreen'),
+                  testID: 'kas-record',
+                },
+                {
+                  icon: 'book-open-variant',
+                  tooltip: 'Buku Kas Pengurus',
+                  onPress: () => navigation.push('LedgerScreen'),
+                  testID: 'kas-ledger',
+                },
+              ]
+            : []
+        }
+      />
       <FlatList
+        ref={list}
+        onScrollToIndexFailed={({ averageItemLength, index }) =>
+          list.current?.scrollToOffset({ offset: averageItemLength * index })
+        }
         style={styles.page}
         contentContainerStyle={styles.content}
         data={mutations}
         keyExtractor={keyExtractor}
         renderItem={renderMutation}
         ItemSeparatorComponent={Gap}
-        ListHeaderComponent={<BalanceHeader summary={summary} phase={community.cashPhase} />}
+        ListHeaderComponent={
+          <View>
+            <BalanceHeader summary={summary} phase={community.cashPhase} />
+            <YearPanel kas={kas} />
+            <ListTitle kas={kas} />
+          </View>
+        }
         ListEmptyComponent={
-          summary === null && community.cashPhase === 'loading' ? (
+          open !== null ? (
+            open.loading ? (
+              <SkeletonCards count={3} height={76} testID="kas-month-loading" />
+            ) : open.error !== null ? (
+              <LoadFailedNote />
+            ) : (
+              <EmptyMutations text={`Tidak ada catatan kas pada ${monthName(open.month)} ${open.year}.`} />
+            )
+          ) : summary === null && community.cashPhase === 'loading' ? (
             <SkeletonCards count={4} height={76} testID="kas-loading" />
           ) : summary === null ? (
             <LoadFailedNote />
           ) : (
-            <EmptyMutations />
+            <EmptyMutations text="Belum ada catatan mutasi kas." />
           )
         }
+        ListFooterComponent={open !== null && open.items.length > 0 ? <MonthFooter kas={kas} /> : undefined}
+        onEndReached={() => void kas.loadMoreOfMonth()}
         alwaysBounceVertical
         // The cards are not controls, so the page itself takes the focus for scrolling by keyboard.
         focusable
@@ -100,6 +195,147 @@ export function KasTransparencyScreen(_props: StackScreenProps<'KasTransparencyS
         refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} testID="kas-refresh" />}
       />
     </View>
+  );
+}
+
+/** A counted entry of the ledger that nothing corrects yet; verified dues are corrected on the desk. */
+function correctable(entry: CashMutationModel): boolean {
+  return (
+    entry.id !== null &&
+    entry.source === 'ledger' &&
+    entry.status !== 'waiting' &&
+    entry.reversed_by_id === null
+  );
+}
+
+/** The year switcher, the year's chart and the published report of the year. */
+function YearPanel({ kas }: { kas: KasProvider }) {
+  const year = kas.year;
+  const shown = kas.shown;
+  const [downloading, setDownloading] = useState(false);
+  const shownRef = useShownRef();
+  if (year === null) return null;
+  const years = shown?.years ?? [year];
+  const earlier = years.filter((y) => y < year).at(-1) ?? null;
+  const later = years.find((y) => y > year) ?? null;
+  const download = async () => {
+    setDownloading(true);
+    const failure = await kas.downloadReport(year);
+    if (!shownRef.current) return;
+    setDownloading(false);
+    showNotice(failure ?? `Laporan kas ${year} diunduh.`, failure === null ? successGreen : dangerRed);
+  };
+  return (
+    <View style={styles.yearPanel} testID="kas-year-panel">
+      <View style={styles.yearRow}>
+        <IconButton
+          icon={decorativeIcon('chevron-left')}
+          iconColor={textPrimary}
+          disabled={earlier === null}
+          onPress={() => earlier !== null && void kas.showYear(earlier)}
+          accessibilityLabel="Tahun sebelumnya"
+          style={styles.yearButton}
+          testID="kas-year-prev"
+        />
+        <Text style={styles.yearTitle} role="heading" testID="kas-year">
+          {`ARUS KAS ${year}`}
+        </Text>
+        <IconButton
+          icon={decorativeIcon('chevron-right')}
+          iconColor={textPrimary}
+          disabled={later === null}
+          onPress={() => later !== null && void kas.showYear(later)}
+          accessibilityLabel="Tahun berikutnya"
+          style={styles.yearButton}
+          testID="kas-year-next"
+        />
+      </View>
+      {shown !== null && shown.year === year ? (
+        <>
+          <Text style={styles.yearTotals} testID="kas-year-totals">
+            {`Saldo awal ${formatRupiah(shown.opening_balance)} · akhir ${formatRupiah(shown.closing_balance)}`}
+          </Text>
+          <CashChart
+            year={year}
+            months={shown.months}
+            selected={kas.month?.month ?? null}
+            onSelectMonth={(month) => void kas.openMonth(month)}
+          />
+          {shown.report_published ? (
+            <Button
+              mode="outlined"
+              icon={decorativeIcon('file-pdf-box')}
+              textColor={accentGold}
+              style={styles.report}
+              loading={downloading}
+              disabled={downloading}
+              onPress={() => void download()}
+              testID="kas-report"
+            >
+              {`Laporan Kas Tahunan ${year}`}
+            </Button>
+          ) : null}
+        </>
+      ) : kas.yearPhase === 'failed' ? (
+        <Text style={styles.yearFailed} testID="kas-year-failed">
+          Grafik kas belum dapat dimuat. Tarik layar ke bawah untuk mencoba lagi.
+        </Text>
+      ) : (
+        <Skeleton style={styles.chartSkeleton} testID="kas-chart-loading">
+          <SkeletonBlock height={200} />
+        </Skeleton>
+      )}
+    </View>
+  );
+}
+
+function ListTitle({ kas }: { kas: KasProvider }) {
+  const open = kas.month;
+  if (open === null) return <SectionTitle title="CATATAN MUTASI KAS TERKINI" />;
+  return (
+    <View style={styles.listTitle}>
+      <SectionTitle title={`CATATAN ${monthName(open.month).toUpperCase()} ${open.year}`} />
+      <Button
+        mode="text"
+        textColor={accentGold}
+        onPress={() => kas.closeMonth()}
+        style={styles.closeMonth}
+        testID="kas-month-close"
+      >
+        Lihat terkini
+      </Button>
+    </View>
+  );
+}
+
+function MonthFooter({ kas }: { kas: KasProvider }) {
+  const open = kas.month;
+  if (open === null) return null;
+  if (open.loading)
+    return <ActivityIndicator color={accentGold} style={styles.more} accessibilityLabel="Memuat" />;
+  if (open.error !== null) {
+    return (
+      <Button
+        mode="text"
+        textColor={accentGold}
+        onPress={() => void kas.loadMoreOfMonth()}
+        style={styles.more}
+      >
+        Coba lagi
+      </Button>
+    );
+  }
+  if (open.nextBefore === null) return null;
+  return (
+    <Button
+      mode="text"
+      textColor={accentGold}
+      onPress={() => void kas.loadMoreOfMonth()}
+      style={styles.more}
+      testID="kas-month-more"
+    >
+      Muat lebih banyak
+    </Button>
   );
 }
 
@@ -180,37 +416,6 @@ const BalanceHeader = memo(function BalanceHeader({
           </View>
         </View>
       </LinearGradient>
-      <SectionTitle title="CATATAN MUTASI KAS TERKINI" />
-    </View>
-  );
-});
-
-const renderMutation: ListRenderItem<CashMutationModel> = ({ item }) => <MutationCard mutation={item} />;
-
-const MutationCard = memo(function MutationCard({ mutation }: { mutation: CashMutationModel }) {
-  const income = isIncome(mutation);
-  const color = income ? successGreen : dangerRed;
-  return (
-    <View style={styles.mutationCard} testID="kas-mutation">
-      <View style={[styles.arrowBox, { backgroundColor: `${color}26` }]}>
-        <DecorativeIcon
-          name={income ? 'arrow-down' : 'arrow-up'}
-          size={22}
-          color={color}
-          testID={income ? 'kas-arrow-in' : 'kas-arrow-out'}
-        />
-      </View>
-      <View style={styles.mutationText}>
-        <Text style={styles.category}>{mutation.category}</Text>
-        <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
-          {mutation.description}
-        </Text>
-        {/* The separator is written out as these characters, not drawn as a bullet sign. */}
-        <Text style={styles.recorded}>{`${mutation.transaction_date} &bull; ${mutation.recorder_name}`}</Text>
-      </View>
-      <Text style={[styles.amount, { color }]} testID="kas-amount">
-        {mutationAmountText(mutation)}
-      </Text>
     </View>
   );
 });
@@ -219,10 +424,10 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-function EmptyMutations() {
+function EmptyMutations({ text }: { text: string }) {
   return (
     <View style={styles.emptyBox}>
-      <Text style={styles.emptyText}>Belum ada catatan mutasi kas.</Text>
+      <Text style={styles.emptyText}>{text}</Text>
     </View>
   );
 }
@@ -251,22 +456,32 @@ const styles = StyleSheet.create({
   income: { color: successGreen },
   expense: { color: dangerRed },
   gap: { height: 10 },
-  mutationCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
+  yearPanel: {
+    marginTop: 16,
+    padding: 12,
     backgroundColor: surfaceCard,
     borderWidth: 1,
     borderColor: borderSubtle,
-    borderRadius: 14,
+    borderRadius: 16,
   },
-  arrowBox: { width: 42, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  mutationText: { flex: 1, gap: 2 },
-  category: { color: textPrimary, fontFamily: fontFamilies.bodyBold, fontSize: 14 },
-  description: { color: textMuted, fontFamily: fontFamilies.body, fontSize: 13 },
-  recorded: { color: accentGold, fontFamily: fontFamilies.body, fontSize: 11, marginTop: 2 },
-  amount: { fontFamily: fontFamilies.headingBold, fontSize: 15 },
+  yearRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  yearButton: { width: minTouchTarget, height: minTouchTarget, margin: 0 },
+  yearTitle: { color: textPrimary, fontFamily: fontFamilies.headingBold, fontSize: 16, letterSpacing: 1 },
+  yearTotals: { color: textMuted, fontFamily: fontFamilies.body, fontSize: 12, textAlign: 'center' },
+  chartSkeleton: { marginTop: 12 },
+  yearFailed: {
+    color: textMuted,
+    fontFamily: fontFamilies.body,
+    fontSize: 13,
+    textAlign: 'center',
+    padding: 16,
+  },
+  report: { marginTop: 12, borderColor: accentGold, minHeight: minTouchTarget, justifyContent: 'center' },
+  listTitle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  closeMonth: { minHeight: minTouchTarget, justifyContent: 'center' },
+  more: { marginTop: 12, minHeight: minTouchTarget, justifyContent: 'center' },
+  correct: { borderColor: borderSubtle, minHeight: minTouchTarget, justifyContent: 'center' },
+  correctContent: { minHeight: minTouchTarget },
   emptyBox: {
     padding: 20,
     backgroundColor: surfaceCard,

@@ -8,12 +8,15 @@ import type { StackNavigation, StackScreenProps } from '../navigation';
 import { backgroundDeep, successGreen } from '../../core/theme';
 import type { MemberModel } from '../../models/member_model';
 import { InfoRowsBox, type InfoRowItem } from '../../widgets/info_rows';
+import { AttendedEvents } from '../events/attended_events';
 import { MemberHeaderCard, quoted, shownNickname } from '../../widgets/member_header_card';
 import { MotorcycleList } from '../../widgets/motorcycle_card';
 import { Pill } from '../../widgets/pills';
 import { SectionTitle } from '../../widgets/section_title';
 import { TitleBar } from '../../widgets/title_bar';
-import { useWatch } from '../../core/stores';
+import { useRead, useWatch } from '../../core/stores';
+import { isOfficer } from '../../models/user_model';
+import { AuthProvider } from '../../providers/auth_provider';
 import { CommunityProvider } from '../../providers/community_provider';
 import { LookupState, lookUpRecord } from '../../widgets/loading_state/lookup_state';
 import { cardNumberOf } from './member_list_card';
@@ -50,6 +53,8 @@ export const memberMissingText = 'Anggota tidak ditemukan.';
 export function MemberDetailScreen({ route }: StackScreenProps<'MemberDetailScreen'>) {
   const navigation = useNavigation<StackNavigation>();
   const community = useWatch(CommunityProvider);
+  const auth = useRead(AuthProvider);
+  const officer = auth.user !== null && isOfficer(auth.user);
   const found = lookUpRecord(
     route.params.member,
     community.members,
@@ -57,20 +62,63 @@ export function MemberDetailScreen({ route }: StackScreenProps<'MemberDetailScre
     community.membersPhase,
   );
   if (found === 'loading' || found === 'missing') {
+    // A closed membership is no longer in the directory: officers still reach its panel by its id.
+    const id = route.params.member;
+    const manage =
+      found === 'missing' && officer && typeof id === 'number'
+        ? [
+            {
+              icon: 'account-cog' as const,
+              tooltip: 'Kelola Anggota',
+              onPress: () => navigation.push('MemberAdminScreen', { memberId: id }),
+              testID: 'member-detail-manage',
+            },
+          ]
+        : [];
     return (
       <View style={styles.page} testID="member-detail-screen">
-        <TitleBar title="DETAIL ANGGOTA" onBack={() => navigation.goBack()} />
+        <TitleBar title="DETAIL ANGGOTA" onBack={() => navigation.goBack()} actions={manage} />
         <LookupState state={found} missingText={memberMissingText} />
       </View>
     );
   }
-  return <MemberPage member={found} onBack={() => navigation.goBack()} />;
+  return (
+    <MemberPage
+      member={found}
+      onBack={() => navigation.goBack()}
+      onManage={officer ? () => navigation.push('MemberAdminScreen', { memberId: found.id }) : null}
+    />
+  );
 }
 
-function MemberPage({ member, onBack }: { member: MemberModel; onBack: () => void }) {
+function MemberPage({
+  member,
+  onBack,
+  onManage,
+}: {
+  member: MemberModel;
+  onBack: () => void;
+  /** Officers open the member's panel (position, role, membership, reset code). */
+  onManage: (() => void) | null;
+}) {
   return (
     <View style={styles.page} testID="member-detail-screen">
-      <TitleBar title={member.full_name} onBack={onBack} />
+      <TitleBar
+        title={member.full_name}
+        onBack={onBack}
+        actions={
+          onManage === null
+            ? []
+            : [
+                {
+                  icon: 'account-cog',
+                  tooltip: 'Kelola Anggota',
+                  onPress: onManage,
+                  testID: 'member-detail-manage',
+                },
+              ]
+        }
+      />
       {/* Nothing on the page is a control, so the page itself takes the focus for scrolling by keyboard. */}
       <ScrollView contentContainerStyle={styles.content} focusable>
         <MemberHeaderCard
@@ -82,6 +130,7 @@ function MemberPage({ member, onBack }: { member: MemberModel; onBack: () => voi
 
         <SectionTitle title="INFORMASI ANGGOTA" />
         <InfoRowsBox rows={memberInfoRows(member)} />
+        <AttendedEvents memberId={member.id} />
 
         <SectionTitle title="GARASI MOTOR CUSTOM" />
         <MotorcycleList

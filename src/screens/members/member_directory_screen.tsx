@@ -7,7 +7,7 @@ import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 
 import { TextInput } from 'react-native-paper';
 
 import type { StackNavigation, StackScreenProps } from '../navigation';
-import { useWatch } from '../../core/stores';
+import { useRead, useWatch } from '../../core/stores';
 import {
   accentGold,
   backgroundDeep,
@@ -18,6 +18,8 @@ import {
   textPrimary,
 } from '../../core/theme';
 import type { MemberModel } from '../../models/member_model';
+import { isOfficer } from '../../models/user_model';
+import { AuthProvider } from '../../providers/auth_provider';
 import { CommunityProvider } from '../../providers/community_provider';
 import { TitleBar } from '../../widgets/title_bar';
 import { MemberListCard } from './member_list_card';
@@ -91,6 +93,8 @@ function CardGap() {
 export function MemberDirectoryScreen(_props: StackScreenProps<'MemberDirectoryScreen'>) {
   const navigation = useNavigation<StackNavigation>();
   const community = useWatch(CommunityProvider);
+  const auth = useRead(AuthProvider);
+  const officer = auth.user !== null && isOfficer(auth.user);
   const [text, setText] = useState('');
   const query = text.trim();
   const members = community.members;
@@ -122,7 +126,22 @@ export function MemberDirectoryScreen(_props: StackScreenProps<'MemberDirectoryS
 
   return (
     <View style={styles.page} testID="member-directory-screen">
-      <TitleBar title="DIREKTORI RIDERS KRV" onBack={() => navigation.goBack()} />
+      <TitleBar
+        title="DIREKTORI RIDERS KRV"
+        onBack={() => navigation.goBack()}
+        actions={
+          officer
+            ? [
+                {
+                  icon: 'account-off-outline',
+                  tooltip: 'Keanggotaan Ditutup',
+                  onPress: () => navigation.push('ClosedMembersScreen'),
+                  testID: 'directory-closed-members',
+                },
+              ]
+            : []
+        }
+      />
       <View style={styles.top}>
         <TextInput
           mode="outlined"

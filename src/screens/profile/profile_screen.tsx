@@ -23,6 +23,7 @@ import { isOfficer, type UserModel } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DecorativeIcon, decorativeIcon } from '../../widgets/decorative_icon';
 import { InfoRowsBox } from '../../widgets/info_rows';
+import { AttendedEvents } from '../events/attended_events';
 import { MemberHeaderCard, quoted, shownNickname } from '../../widgets/member_header_card';
 import { MotorcycleList } from '../../widgets/motorcycle_card';
 import { Pill } from '../../widgets/pills';
@@ -139,6 +140,20 @@ export function ProfileScreen() {
             { icon: 'water', label: 'Golongan Darah', value: values.bloodType },
           ]}
         />
+        {auth.member !== null ? <AttendedEvents memberId={auth.member.id} /> : null}
+
+        <Button
+          mode="outlined"
+          icon={decorativeIcon('lock-reset')}
+          onPress={() => navigation.push('ChangePasswordScreen')}
+          textColor={textPrimary}
+          style={[styles.changePassword, { borderColor: borderSubtle }]}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          testID="profile-change-password"
+        >
+          GANTI KATA SANDI
+        </Button>
 
         <Button
           mode="contained"
@@ -163,6 +178,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   halfButton: { flex: 1, borderRadius: 12 },
+  changePassword: { borderRadius: 12, marginTop: 24 },
   buttonContent: { minHeight: 48 },
   buttonLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 14, letterSpacing: 0.5 },
   signOut: { marginTop: 28, borderRadius: 12, elevation: 2 },

@@ -9,6 +9,7 @@ import type { RootRouteName, RootStackParamList } from '../../navigation';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { CommunityProvider } from '../../../providers/community_provider';
 import { EventProvider } from '../../../providers/event_provider';
+import { KasProvider } from '../../../providers/kas_provider';
 import type { LoopbackServer } from '../../../providers/__fixtures__/loopback_server';
 import { KasTransparencyScreen } from '../../kas/kas_transparency_screen';
 import { NewsDetailScreen } from '../../news/news_detail_screen';
@@ -17,7 +18,12 @@ import { navigationRef, renderScreenStack } from '../../__fixtures__/screen_stac
 
 export { navigationRef };
 
-export type HomeStores = { auth: AuthProvider; events: EventProvider; community: CommunityProvider };
+export type HomeStores = {
+  auth: AuthProvider;
+  events: EventProvider;
+  community: CommunityProvider;
+  kas: KasProvider;
+};
 
 /** The three stores the dashboard reads, each with a client of the loopback server. */
 export function homeStores(server: LoopbackServer): HomeStores {
@@ -26,6 +32,7 @@ export function homeStores(server: LoopbackServer): HomeStores {
     auth: new AuthProvider(api()),
     events: new EventProvider(api()),
     community: new CommunityProvider(api()),
+    kas: new KasProvider(api()),
   };
 }
 
@@ -49,6 +56,9 @@ const standIns = [
   'EventDetailScreen',
   'CheckScreen',
   'DeskScreen',
+  'CatatKasScreen',
+  'LedgerScreen',
+  'KoreksiKasScreen',
 ] as const satisfies readonly RootRouteName[];
 
 type Start =
@@ -61,7 +71,7 @@ export async function renderHome(stores: HomeStores, top?: Start) {
   const routes: { name: RootRouteName; params?: object }[] = [{ name: 'MainNavigationScreen' }];
   if (top !== undefined && top.name !== 'MainNavigationScreen') routes.push(top);
   return renderScreenStack({
-    stores: [stores.auth, stores.events, stores.community],
+    stores: [stores.auth, stores.events, stores.community, stores.kas],
     tabs: { HomeScreen },
     screens: {
       KasTransparencyScreen,
