@@ -1,6 +1,6 @@
 // Officers publishing and every member's inbox, in the browser against a reference server of its
 // own (the flows pin news and hide products, which the other flows' home and shop must not see):
-// a pinned news item written on the desk reaches home and the members' inboxes and is taken off
+// a pinned news item written from home reaches home and the members' inboxes and is taken off
 // again; a product is added with its photo and hidden; a payment refused and a registration
 // accepted reach the member's "KABAR UNTUK ANDA" and open their screens.
 import type { APIRequestContext, Page } from '@playwright/test';
@@ -62,18 +62,13 @@ async function pullHomeUntil(page: Page, check: () => Promise<void>): Promise<vo
   }).toPass({ timeout: 30_000 });
 }
 
-async function openDesk(page: Page): Promise<void> {
-  await page.getByTestId('home-desk-action').click();
-  await expect(page.getByTestId('desk-screen')).toBeVisible();
-}
-
 publishingTest(
-  'a pinned news item from the desk leads home and every member’s inbox, and is taken off again',
+  'a pinned news item written by an officer leads home and every member’s inbox, and is taken off again',
   async ({ page, browser, baseURL }) => {
     const title = `Kopdar Penutup ${testYear}`;
     await signInAs(page, 'laras');
-    await openDesk(page);
-    await page.getByRole('button', { name: 'Kelola Berita' }).click();
+    // Officers keep the news from its section on home.
+    await page.getByRole('button', { name: 'Kelola Berita >' }).click();
     await expect(page.getByTestId('organize-news-screen')).toBeVisible();
     await page.getByRole('button', { name: 'Tulis Berita' }).click();
     await expect(page.getByText('TULIS BERITA')).toBeVisible();
@@ -143,7 +138,8 @@ publishingTest(
   async ({ page, browser, baseURL }) => {
     const name = 'Rompi Kulit Orvani';
     await signInAs(page, 'arvel');
-    await openDesk(page);
+    // Officers keep the catalogue from the shop itself.
+    await page.getByRole('button', { name: 'Lapak Merch' }).click();
     await page.getByRole('button', { name: 'Kelola Lapak' }).click();
     await expect(page.getByTestId('organize-merchandise-screen')).toBeVisible();
     await page.getByRole('button', { name: 'Tambah Produk' }).click();

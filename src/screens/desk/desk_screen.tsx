@@ -99,18 +99,6 @@ export function DeskScreen() {
             onPress: () => navigation.push('LedgerScreen'),
             testID: 'desk-ledger',
           },
-          {
-            icon: 'newspaper-variant-outline',
-            tooltip: 'Kelola Berita',
-            onPress: () => navigation.push('OrganizeNewsScreen'),
-            testID: 'desk-organize-news',
-          },
-          {
-            icon: 'shopping-outline',
-            tooltip: 'Kelola Lapak',
-            onPress: () => navigation.push('OrganizeMerchandiseScreen'),
-            testID: 'desk-organize-merchandise',
-          },
         ]}
       />
       <Tab.Navigator

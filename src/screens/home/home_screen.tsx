@@ -201,7 +201,22 @@ export function HomeScreen() {
           <DecorativeIcon name="chevron-right" size={24} color={textMuted} />
         </Pressable>
 
-        <SectionTitle title="KABAR & CERITA KRV" />
+        {auth.user !== null && isOfficer(auth.user) ? (
+          <View style={styles.sectionRow}>
+            <SectionTitle title="KABAR & CERITA KRV" style={styles.rowTitle} />
+            <Pressable
+              onPress={() => navigation.push('OrganizeNewsScreen')}
+              accessibilityRole="button"
+              style={styles.moreLink}
+              hitSlop={4}
+              testID="home-organize-news"
+            >
+              <Text style={styles.moreText}>Kelola Berita &gt;</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <SectionTitle title="KABAR & CERITA KRV" />
+        )}
         {news.length === 0 && community.newsPhase === 'loading' ? (
           <SkeletonCards count={2} height={78} testID="home-news-loading" />
         ) : news.length === 0 && community.newsPhase === 'failed' ? (
