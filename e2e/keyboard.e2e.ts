@@ -31,23 +31,21 @@ async function tabTo(page: Page, name: string | RegExp, limit = 40): Promise<voi
   throw new Error(`"${String(name)}" never got the focus (last: "${await focusedName(page)}")`);
 }
 
-test('sign-in: Tab goes user name → password → show-password → sign-in button; Enter moves and signs in', async ({
+test('sign-in: Tab goes user name → password → show-password → forgotten password → sign-in button; Enter moves and signs in', async ({
   page,
 }) => {
   await openLogin(page);
   await tabTo(page, 'Username atau Email');
   await page.keyboard.type('dirga');
   const order: string[] = [];
-  for (let step = 0; step < 3; step += 1) {
+  for (let step = 0; step < 4; step += 1) {
     await page.keyboard.press('Tab');
     order.push(await focusedName(page));
   }
-  expect(order).toEqual(['Password', 'Tampilkan password', 'MASUK SEKARANG']);
+  expect(order).toEqual(['Password', 'Tampilkan password', 'Lupa kata sandi?', 'MASUK SEKARANG']);
 
   // Enter in the user name moves to the password; Enter in the password signs in, once.
-  await page.keyboard.press('Shift+Tab');
-  await page.keyboard.press('Shift+Tab');
-  await page.keyboard.press('Shift+Tab');
+  for (let step = 0; step < 4; step += 1) await page.keyboard.press('Shift+Tab');
   expect(await focusedName(page)).toBe('Username atau Email');
   await page.keyboard.press('Enter');
   expect(await focusedName(page)).toBe('Password');

@@ -210,6 +210,41 @@ test('back pops each screen pushed from the signed-in app, then leaves the app',
   expect(inApp(page)).toBe(false);
 });
 
+test("the tabs' first frame holds the bar and the tab shown alone; the four behind follow and keep their state", async ({
+  page,
+}) => {
+  await openLogin(page);
+  // The tab screens in the page when the bar first is (a DOM change is seen before it is painted).
+  await page.evaluate(() => {
+    const marks = globalThis as { krvWithBar?: string[] };
+    const ids = ['home-screen', 'iuran-screen', 'events-screen'];
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="tab-HomeScreen"]') === null) return;
+      marks.krvWithBar = ids.filter((id) => document.querySelector(`[data-testid="${id}"]`) !== null);
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByRole('button', { name: /^Akun demo dirga / }).click();
+  await page.getByRole('button', { name: 'MASUK SEKARANG' }).click();
+  await expectMainNavigation(page);
+  expect(await page.evaluate(() => (globalThis as { krvWithBar?: string[] }).krvWithBar)).toEqual([
+    'home-screen',
+  ]);
+  // Right after, without being opened, the tabs behind are created (hidden).
+  for (const id of ['iuran-screen', 'events-screen']) await expect(page.getByTestId(id)).toHaveCount(1);
+
+  // A tab keeps what the member chose in it while another is shown.
+  await page.getByRole('tab', { name: 'Iuran Kas' }).click();
+  await page.getByRole('tab', { name: /^MATRIKS/ }).click();
+  await expect(page.getByRole('tab', { name: /^MATRIKS/ })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'Beranda' }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.getByRole('tab', { name: 'Iuran Kas' }).click();
+  await expect(page.getByRole('tab', { name: /^MATRIKS/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Iuran Kas' })).toHaveAttribute('aria-selected', 'true');
+});
+
 test('after sign-out back never returns into the app', async ({ page }) => {
   await signInWithChip(page, 'tomas');
   await page.getByRole('tab', { name: 'Garasi & Saya' }).click();

@@ -25,6 +25,7 @@ const SOURCES = [
   'app.json',
   'package.json',
   'babel.config.js',
+  'scripts/paper_babel_mappings.cjs',
   'metro.config.js',
   // The page around the bundle is written here.
   'scripts/build-web.mjs',
@@ -378,9 +379,31 @@ const SERVICE_WORKER_REGISTRATION = `<script id="krv-sw">
     </script>`;
 
 /**
+ * V8's compile hint for a whole file: the browser compiles every function of it while it loads
+ * instead of each one on its first call.
+ */
+const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The signed-in screens' piece is compiled whole as it loads: it loads during the splash (or while the
+ * sign-in screen is shown), so the main navigation's first frame runs compiled code instead of
+ * compiling the navigator, the bar and the home screen function by function while it is drawn (as
+ * the Android build, whose bytecode is compiled ahead, never does).
+ */
+function compileWholeOnLoad(dir, files) {
+  for (const file of files) {
+    if (!/^_expo\/static\/js\/web\/signed_in_screens-[0-9a-f]+\.js$/.test(file)) continue;
+    const full = path.join(dir, file);
+    const code = readFileSync(full, 'utf8');
+    if (!code.startsWith(COMPILE_WHOLE)) writeFileSync(full, COMPILE_WHOLE + code);
+  }
+}
+
+/**
  * Post-processes the exported page: Indonesian as its language, the splash's first look (drawn
  * before the JavaScript runs and handed over to the app's own splash), the font faces preloaded
- * so they arrive while the JavaScript loads; then precompresses every text file.
+ * so they arrive while the JavaScript loads, the signed-in screens compiled whole as they load; then
+ * precompresses every text file.
  */
 export function finishWebBuild(dir) {
   const indexPath = path.join(dir, 'index.html');
@@ -398,6 +421,7 @@ export function finishWebBuild(dir) {
   if (!html.includes('id="krv-sw"'))
     html = html.replace('</head>', `    ${SERVICE_WORKER_REGISTRATION}\n  </head>`);
   writeFileSync(indexPath, html);
+  compileWholeOnLoad(dir, files);
   writeFileSync(path.join(dir, 'sw.js'), serviceWorker(dir, filesBelow(dir)));
   precompress(dir);
 }

@@ -4,6 +4,7 @@
 // figures; each figure is printed with its median, range and target. The run ends with exit code 1
 // when a scenario failed or a figure missed its target.
 import { readdirSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 
 import {
@@ -62,12 +63,17 @@ async function main(): Promise<void> {
     for (const file of files) {
       const scenario = scenarioOf((await import(path.join(__dirname, file))) as Record<string, unknown>);
       if (scenario === null) continue;
-      console.log(`--- ${file.replace(/\.ts$/, '')}`);
+      const load = () =>
+        loadavg()
+          .map((n) => n.toFixed(2))
+          .join(' ');
+      console.log(`--- ${file.replace(/\.ts$/, '')}  (load average ${load()})`);
       try {
         for (const figure of await scenario(servers)) {
           console.log(show(figure));
           if (!met(figure)) missed.push(figure.name);
         }
+        console.log(`(load average at the end ${load()})`);
       } catch (error) {
         failed = true;
         console.error(

@@ -29,14 +29,41 @@ import {
 const root = path.resolve(__dirname, '..', '..');
 const password = process.env.KRV_DEMO_PASSWORD || 'motoraja482';
 
-/** `performance.now()` in the page at the frame after the one in which `ready` first holds. */
-async function frameWhen(page: Page, ready: string): Promise<number> {
+/** What a start waits for: the login field usable, or the five tabs drawn. */
+type Ready = 'loginField' | 'fiveTabs';
+
+/**
+ * `performance.now()` in the page at the frame after the one in which `ready` first holds. The test
+ * is a function of the page's own (the page's policy allows no text evaluated as script): the login
+ * field is on screen, enabled and takes focus; or every tab label stands on a tab.
+ */
+async function frameWhen(page: Page, ready: Ready): Promise<number> {
   await page.waitForFunction(
-    (test) => {
+    ({ ready, names }) => {
       const marks = globalThis as { krvFrameAt?: number | null };
       if (marks.krvFrameAt !== undefined) return true;
-      const holds = new Function(`return (${test});`) as () => boolean;
-      if (!holds()) return false;
+      let holds: boolean;
+      if (ready === 'loginField') {
+        const field = document.querySelector<HTMLInputElement>(
+          'input[aria-label="Username atau Email"], input',
+        );
+        const box = field?.getBoundingClientRect();
+        holds =
+          field !== null &&
+          !field.disabled &&
+          document.getElementById('krv-boot') === null &&
+          box !== undefined &&
+          box.width > 0 &&
+          box.height > 0;
+        if (holds && field !== null) {
+          field.focus();
+          holds = document.activeElement === field;
+        }
+      } else {
+        const tabs = [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.textContent ?? '');
+        holds = names.every((name) => tabs.some((text) => text.includes(name)));
+      }
+      if (!holds) return false;
       // The frame that shows it has been painted once the next animation frame's task runs.
       marks.krvFrameAt = null;
       requestAnimationFrame(() =>
@@ -46,7 +73,7 @@ async function frameWhen(page: Page, ready: string): Promise<number> {
       );
       return true;
     },
-    ready,
+    { ready, names: tabLabels },
     { polling: 'raf', timeout: 60_000 },
   );
   const at = await page.waitForFunction(
@@ -57,28 +84,12 @@ async function frameWhen(page: Page, ready: string): Promise<number> {
   return (await at.jsonValue()) as number;
 }
 
-/** The username field is on screen, enabled and takes focus. */
-const loginFieldUsable = `(() => {
-  const field = document.querySelector('input[aria-label="Username atau Email"], input');
-  if (!field || field.disabled || document.getElementById('krv-boot')) return false;
-  const box = field.getBoundingClientRect();
-  if (box.width === 0 || box.height === 0) return false;
-  field.focus();
-  return document.activeElement === field;
-})()`;
-
-const fiveTabsDrawn = `(() => {
-  const names = ${JSON.stringify(tabLabels)};
-  const tabs = [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.textContent ?? '');
-  return names.every((name) => tabs.some((text) => text.includes(name)));
-})()`;
-
 /** One cold start of `url`: navigation start → the login field usable (the floor's one field). */
 async function loginFieldOnce(url: string): Promise<number> {
   const phone = await openPhone();
   try {
     await phone.page.goto(url, { waitUntil: 'commit' });
-    return await frameWhen(phone.page, loginFieldUsable);
+    return await frameWhen(phone.page, 'loginField');
   } finally {
     await phone.close();
   }
@@ -97,7 +108,7 @@ async function storedSignInOnce(url: string): Promise<{ drawn: number; roundTrip
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url, { waitUntil: 'commit' });
-    const drawn = await frameWhen(page, fiveTabsDrawn);
+    const drawn = await frameWhen(page, 'fiveTabs');
     // The profile request of the stored sign-in, from its start to the end of its answer.
     const roundTrip = await page.evaluate(() => {
       const entry = performance
@@ -172,7 +183,7 @@ async function signInToTabsTimes(server: BenchServer): Promise<number[]> {
       await page.getByText('Masuk ke Akun Anda').waitFor({ timeout: 30_000 });
       await page.getByRole('button', { name: /^Akun demo dirga / }).click();
       await page.getByRole('button', { name: 'MASUK SEKARANG' }).click();
-      const drawn = await frameWhen(page, fiveTabsDrawn);
+      const drawn = await frameWhen(page, 'fiveTabs');
       const answered = await page.evaluate(() => {
         const entry = performance
           .getEntriesByType('resource')
@@ -256,7 +267,8 @@ async function decodingRatio(server: BenchServer): Promise<number> {
   try {
     const { page } = phone;
     await page.goto(server.url, { waitUntil: 'domcontentloaded' });
-    await page.addScriptTag({ content: await decoderBundle() });
+    // Evaluated through the browser's tools: the page's policy refuses inline scripts.
+    await page.evaluate(await decoderBundle());
     const times = await page.evaluate(
       async ({ password, runs }) => {
         type Decoding = {
@@ -308,7 +320,9 @@ async function decodingRatio(server: BenchServer): Promise<number> {
         }
         return { ours, plain, rows, size: bytes.length, phases: middle };
       },
-      { password, runs },
+      // Rounds of a few tens of milliseconds each: more of them than the start-ups' runs, so that the
+      // medians hold on a busy machine.
+      { password, runs: Math.max(runs, 15) },
     );
     console.log(
       `  (matrix answer: ${times.rows} rows, ${(times.size / 1024).toFixed(0)} KB; ` +
@@ -373,20 +387,20 @@ export default async function startup(servers: {
     name: 'stored sign-in: five tabs drawn − profile round trip / floor',
     samples: toFloor(storedLessTrip),
     unit: 'x',
-    atMost: 1.1,
+    atMost: 1.05,
   });
   figures.push({
     name: 'sign-in answer → five tabs drawn',
     samples: await signInToTabsTimes(servers.demo),
     unit: 'ms',
-    atMost: 300,
+    atMost: 200,
   });
   const javascript = await javascriptGzipKb();
   figures.push({
     name: 'web build JavaScript loaded at start, gzip',
     samples: [javascript.atStart],
     unit: 'KB',
-    atMost: 430,
+    atMost: 350,
   });
   figures.push({
     name: 'web build JavaScript, all files (pieces loaded later included), gzip',

@@ -2,23 +2,32 @@
 // SQLite, in the same run, each a server process of its own with the demo chapter:
 //   - the member directory and the dues matrix (cached answers), requests/s: PostgreSQL at least
 //     0.9 of SQLite;
-//   - payments (a photo each, one month; the demo members paying at once, each the months of the
-//     current dues year that its own dues show open), payments/s: PostgreSQL at least 0.5 of SQLite;
-//   - two server processes on one PostgreSQL against one process, directory and matrix reads:
-//     at least 1.6 times the requests/s.
+//   - payments (a photo each, one month; the demo members paying at once, each the twelve months of
+//     the year after the dues year, one after the other), payments/s: PostgreSQL at least 0.8 of
+//     SQLite;
+//   - two server processes on one PostgreSQL against one process: directory and matrix reads, and
+//     payments (the members split between the two), at least 1.6 times the requests/s.
 // The measurements alternate between the sides, round after round, so that the machine's load
-// falls on both alike. Needs PostgreSQL installed (a throwaway cluster is made for the run).
+// falls on both alike; between rounds the year's payments are taken back in the database itself,
+// so that every round pays the same months. Each figure is printed with its target and the load
+// average of the machine at the end of its rounds. Needs PostgreSQL installed (a throwaway cluster
+// is made for the run).
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { Worker } from 'node:worker_threads';
 
 import autocannon from 'autocannon';
+import pg from 'pg';
 
 import { startReferenceServer, type ReferenceServer } from '../../e2e/reference_server';
 import { pngImage } from '../../server/src/__fixtures__/images';
+import { DATABASE_FILE } from '../../server/src/db/database';
 import { RIDERS } from '../../server/src/seed/demo_data';
 
-import { openMonths, payDues, signIn } from './paying';
+import { openMonths, paymentForm, signIn } from './paying';
 
 type ClusterScript = {
   postgresBin(): string | null;
@@ -27,7 +36,11 @@ type ClusterScript = {
 };
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_DB_ROUNDS ?? 3);
+/** Rounds of the payments' measurements (each a few seconds at most). */
+const PAYMENT_ROUNDS = Number(process.env.BENCH_PAYMENT_ROUNDS ?? 5);
+/** Series of payments per member at once. */
+const STREAMS = Number(process.env.BENCH_PAYMENT_STREAMS ?? 3);
 const PASSWORD = 'bench-password';
 const SETTINGS = {
   KRV_DEMO_PASSWORD: PASSWORD,
@@ -70,30 +83,89 @@ function requestsPerSecond(
 const signInAs = (url: string, username: string) => signIn(url, username, PASSWORD);
 
 /**
- * Every member pays its months given, one after the other, all members at once; answers
- * payments/s.
+ * A load generator's thread: its members pay their months, one after the other, each to its
+ * server, all of them at once, from the moment it is told to go. Plain JavaScript: the thread runs
+ * it as it is.
+ */
+const PAYER = `
+const { parentPort, workerData } = require('node:worker_threads');
+parentPort.once('message', async () => {
+  try {
+    await Promise.all(workerData.map(async ({ url, token, forms }) => {
+      for (const { body, contentType } of forms) {
+        const res = await fetch(url + '/api/iuran/pay', {
+          method: 'POST',
+          headers: { authorization: 'Bearer ' + token, 'content-type': contentType },
+          body,
+        });
+        const text = await res.text();
+        if (res.status !== 201) throw new Error('payment: ' + res.status + ' ' + text);
+      }
+    }));
+    parentPort.postMessage(null);
+  } catch (error) {
+    parentPort.postMessage(String(error));
+  }
+});
+parentPort.postMessage('ready');
+`;
+
+type PayerJob = { url: string; token: string; forms: { body: Uint8Array; contentType: string }[] };
+
+/**
+ * Every member pays its months given, one after the other, each to its server, all members at
+ * once, from WORKERS threads (one thread's requests alone would be the limit); answers payments/s.
  */
 async function payments(
-  url: string,
   year: number,
-  plan: { token: string; months: number[] }[],
+  plan: { url: string; token: string; months: number[] }[],
 ): Promise<number> {
   const photo = pngImage();
-  const started = performance.now();
-  await Promise.all(
-    plan.map(async ({ token, months }) => {
-      for (const month of months) {
-        await payDues(url, token, year, month, photo);
-      }
+  const jobs: PayerJob[][] = Array.from({ length: Math.min(WORKERS, plan.length) }, () => []);
+  plan.forEach(({ url, token, months }, i) =>
+    jobs[i % jobs.length].push({
+      url,
+      token,
+      forms: months.map((month) => {
+        const { body, contentType } = paymentForm(year, month, photo);
+        return { body: new Uint8Array(body), contentType };
+      }),
     }),
   );
-  const count = plan.reduce((sum, p) => sum + p.months.length, 0);
-  return count / ((performance.now() - started) / 1000);
+  const threads = jobs.map((job) => new Worker(PAYER, { eval: true, workerData: job }));
+  try {
+    await Promise.all(threads.map((t) => once(t, 'message')));
+    const started = performance.now();
+    const ends = threads.map((t) => once(t, 'message'));
+    for (const t of threads) t.postMessage('go');
+    for (const [message] of await Promise.all(ends)) {
+      if (message !== null) throw new Error(String(message));
+    }
+    const count = plan.reduce((sum, p) => sum + p.months.length, 0);
+    return count / ((performance.now() - started) / 1000);
+  } finally {
+    await Promise.all(threads.map((t) => t.terminate()));
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const line = (name: string, a: number, b: number, unit: string) =>
-  `${name.padEnd(44)} ${a.toFixed(0).padStart(8)} ${b.toFixed(0).padStart(8)} ${unit.padEnd(6)} ${(b / a).toFixed(2).padStart(6)}`;
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
+
+/** One figure: both medians, their ratio, the target and whether it is met, the load average. */
+function figure(name: string, a: number[], b: number[], unit: string, target: number): boolean {
+  const ratio = median(b) / median(a);
+  const met = ratio >= target;
+  console.log(
+    `${name.padEnd(44)} ${median(a).toFixed(0).padStart(8)} ${median(b).toFixed(0).padStart(8)} ${unit.padEnd(6)} ${ratio.toFixed(2).padStart(6)}  >= ${target.toFixed(1)} ${met ? 'met' : 'NOT met'}  (load ${load()})`,
+  );
+  return met;
+}
+
+const HEAD = (a: string, b: string) =>
+  `${''.padEnd(44)} ${a.padStart(8)} ${b.padStart(8)} ${''.padEnd(6)} ${'ratio'.padStart(6)}  target`;
 
 export async function databasesBench(): Promise<boolean> {
   const script = (await import(
@@ -135,11 +207,8 @@ export async function databasesBench(): Promise<boolean> {
     console.log(
       `\nSQLite against PostgreSQL (demo chapter, 50 connections, ${ROUNDS} rounds of ${seconds} s, medians)`,
     );
-    console.log(
-      `${''.padEnd(44)} ${'SQLite'.padStart(8)} ${'PG'.padStart(8)} ${''.padEnd(6)} ${'ratio'.padStart(6)}`,
-    );
+    console.log(HEAD('SQLite', 'PG'));
     let ok = true;
-    const ratios: Record<string, number> = {};
     for (const route of PARTS.includes('reads') ? reads : []) {
       const a: number[] = [];
       const b: number[] = [];
@@ -147,18 +216,23 @@ export async function databasesBench(): Promise<boolean> {
         a.push(await requestsPerSecond(sqlite.url + route, reader.sqlite, seconds, 50));
         b.push(await requestsPerSecond(pgA.url + route, reader.pg, seconds, 50));
       }
-      console.log(line(`${route} req/s`, median(a), median(b), 'req/s'));
-      ratios[route] = median(b) / median(a);
-      ok = ratios[route] >= 0.9 && ok;
+      ok = figure(`${route} req/s`, a, b, 'req/s', 0.9) && ok;
     }
 
-    if (PARTS.includes('payments')) ok = (await paymentsInTurns(sqlite.url, pgA.url, year)) && ok;
+    const payments = PARTS.includes('payments')
+      ? await paymentsBench(
+          { sqlite: sqlite.url, pgA: pgA.url, pgB: pgB.url },
+          { sqlite: path.join(sqlite.dataDir, DATABASE_FILE), pg: cluster.url },
+          year + 1,
+        )
+      : null;
+    if (payments !== null) {
+      ok = figure(payments.name, payments.sqlite, payments.pg, 'pay/s', 0.8) && ok;
+    }
 
     const tokenB = (await signInAs(pgB.url, 'dirga')).token;
     console.log(`\nPostgreSQL: one server process against two (2 × 25 connections)`);
-    console.log(
-      `${''.padEnd(44)} ${'1 proc'.padStart(8)} ${'2 procs'.padStart(8)} ${''.padEnd(6)} ${'ratio'.padStart(6)}`,
-    );
+    console.log(HEAD('1 proc', '2 procs'));
     for (const route of PARTS.includes('processes') ? reads : []) {
       const one: number[] = [];
       const two: number[] = [];
@@ -175,11 +249,13 @@ export async function databasesBench(): Promise<boolean> {
         ]);
         two.push(double[0] + double[1]);
       }
-      console.log(line(`${route} req/s`, median(one), median(two), 'req/s'));
-      ok = median(two) / median(one) >= 1.6 && ok;
+      ok = figure(`${route} req/s`, one, two, 'req/s', 1.6) && ok;
+    }
+    if (payments !== null) {
+      ok = figure(payments.name, payments.oneProcess, payments.twoProcesses, 'pay/s', 1.6) && ok;
     }
     console.log(
-      `\nTargets: PostgreSQL reads >= 0.9 of SQLite, payments/s >= 0.5, two processes >= 1.6 x one: ${ok ? 'met' : 'NOT met'}`,
+      `\nTargets: PostgreSQL reads >= 0.9 of SQLite, payments/s >= 0.8, two processes >= 1.6 x one (reads and payments): ${ok ? 'met' : 'NOT met'}`,
     );
     return ok;
   } finally {
@@ -189,34 +265,104 @@ export async function databasesBench(): Promise<boolean> {
   }
 }
 
+type PaymentFigures = {
+  name: string;
+  sqlite: number[];
+  pg: number[];
+  oneProcess: number[];
+  twoProcesses: number[];
+};
+
 /**
- * Payments on both, in three turns: every demo member pays a third of the months of `year` that its
- * own dues show open (the seed has paid the others), on each database; answers whether the target
- * is met.
+ * Payments: every demo member pays the twelve months of `year` (the year after the dues year, which
+ * no seeded payment touches), one after the other, all members at once. Per round: on SQLite, on
+ * PostgreSQL through one process, and through both (half of the members on each), each followed
+ * by taking the year's payments back in the database.
  */
-async function paymentsInTurns(sqliteUrl: string, pgUrl: string, year: number): Promise<boolean> {
+async function paymentsBench(
+  urls: { sqlite: string; pgA: string; pgB: string },
+  databases: { sqlite: string; pg: string },
+  year: number,
+): Promise<PaymentFigures> {
   const usernames = RIDERS.map((r) => r.username);
-  const open = async (url: string) =>
-    Promise.all(
-      usernames.map(async (username) => {
-        const { token } = await signInAs(url, username);
-        return { token, months: await openMonths(url, token, year) };
-      }),
+  const tokens = async (url: string) =>
+    Promise.all(usernames.map(async (u) => (await signInAs(url, u)).token));
+  const signed = {
+    sqlite: await tokens(urls.sqlite),
+    pgA: await tokens(urls.pgA),
+    pgB: await tokens(urls.pgB),
+  };
+  const months = await openMonths(urls.sqlite, signed.sqlite[0], year);
+  if (months.length !== 12)
+    throw new Error(`${usernames[0]} has ${months.length} open months of ${year}, not 12`);
+  const sqliteFile = new DatabaseSync(databases.sqlite);
+  sqliteFile.exec('PRAGMA foreign_keys = ON');
+  sqliteFile.exec('PRAGMA busy_timeout = 5000');
+  const pgClient = new pg.Client({ connectionString: databases.pg });
+  await pgClient.connect();
+  const takeBack = {
+    sqlite: async () => {
+      sqliteFile.prepare('DELETE FROM iuran_transactions WHERE year = ?').run(year);
+    },
+    pg: async () => {
+      await pgClient.query('DELETE FROM iuran_transactions WHERE year = $1', [year]);
+    },
+  };
+  // Each member's months in STREAMS series sent side by side (as from a phone and a laptop): the
+  // demo chapter alone is too few members at once to keep two processes busy.
+  const plan = (url: (i: number) => string, token: (i: number) => string) =>
+    usernames.flatMap((_, i) =>
+      Array.from({ length: STREAMS }, (__, k) => ({
+        url: url(i),
+        token: token(i),
+        months: months.filter((_m, j) => j % STREAMS === k),
+      })),
     );
-  const members = { sqlite: await open(sqliteUrl), pg: await open(pgUrl) };
-  const turn = (plan: { token: string; months: number[] }[], k: number) =>
-    plan.map(({ token, months }) => ({ token, months: months.filter((_, i) => i % 3 === k) }));
-  const payers = members.sqlite.filter((m) => m.months.length > 0).length;
-  const months = members.sqlite.reduce((sum, m) => sum + m.months.length, 0);
-  if (months < 30) throw new Error(`only ${months} open months of ${year} to pay`);
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let k = 0; k < 3; k++) {
-    a.push(await payments(sqliteUrl, year, turn(members.sqlite, k)));
-    b.push(await payments(pgUrl, year, turn(members.pg, k)));
+  const run = async (p: ReturnType<typeof plan>, back: () => Promise<void>) => {
+    const rate = await payments(year, p);
+    await back();
+    return rate;
+  };
+  const out: PaymentFigures = {
+    name: `payments/s (${usernames.length} members at once, ${usernames.length * 12} months)`,
+    sqlite: [],
+    pg: [],
+    oneProcess: [],
+    twoProcesses: [],
+  };
+  try {
+    for (let round = 0; round < PAYMENT_ROUNDS; round++) {
+      out.sqlite.push(
+        await run(
+          plan(
+            () => urls.sqlite,
+            (i) => signed.sqlite[i],
+          ),
+          takeBack.sqlite,
+        ),
+      );
+      const one = await run(
+        plan(
+          () => urls.pgA,
+          (i) => signed.pgA[i],
+        ),
+        takeBack.pg,
+      );
+      out.pg.push(one);
+      out.oneProcess.push(one);
+      out.twoProcesses.push(
+        await run(
+          plan(
+            (i) => (i % 2 === 0 ? urls.pgA : urls.pgB),
+            (i) => (i % 2 === 0 ? signed.pgA[i] : signed.pgB[i]),
+          ),
+          takeBack.pg,
+        ),
+      );
+    }
+  } finally {
+    sqliteFile.close();
+    await pgClient.end();
   }
-  console.log(
-    line(`payments/s (${payers} members at once, ${months} months)`, median(a), median(b), 'pay/s'),
-  );
-  return median(b) / median(a) >= 0.5;
+  return out;
 }

@@ -32,15 +32,13 @@ export async function openMonths(url: string, token: string, year: number): Prom
     .sort((a, b) => a - b);
 }
 
-/** One month of `year`'s dues paid with a receipt photo, as the pay screen sends it (refused: throws). */
-export async function payDues(
-  url: string,
-  token: string,
+/** The pay screen's form for one month of `year`'s dues with a receipt photo. */
+export function paymentForm(
   year: number,
   month: number,
   photo: Buffer,
-): Promise<void> {
-  const { body, contentType } = encodeMultipart({
+): { body: Buffer; contentType: string } {
+  return encodeMultipart({
     fields: {
       category_id: '1',
       months: String(month),
@@ -50,6 +48,17 @@ export async function payDues(
     },
     file: { field: 'proof_image', filename: 'struk.png', bytes: photo },
   });
+}
+
+/** One month of `year`'s dues paid with a receipt photo, as the pay screen sends it (refused: throws). */
+export async function payDues(
+  url: string,
+  token: string,
+  year: number,
+  month: number,
+  photo: Buffer,
+): Promise<void> {
+  const { body, contentType } = paymentForm(year, month, photo);
   const res = await fetch(`${url}/api/iuran/pay`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': contentType },

@@ -119,6 +119,8 @@ export async function updateOwnRecord(
   change: (current: MemberJson) => OwnRecordChange,
 ): Promise<string | null> {
   return await db.transaction(async () => {
+    // Two saves of one record take turns: the second reads what the first wrote.
+    await db.serialize(`member-record:${memberId}`);
     const current = (await memberById(db, memberId))!;
     const primary = current.motorcycles[0] ?? null;
     const { person, motor, photo } = change(current);

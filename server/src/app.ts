@@ -167,6 +167,7 @@ export async function openDataDir(options: ChapterDatabase): Promise<Database> {
   try {
     await db.migrate();
     await db.transaction(async () => {
+      await db.serialize('first-start');
       if (!(await needsSeed(db))) {
         await markEarlierDemoChapter(db, now);
         return;

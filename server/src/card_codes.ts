@@ -40,6 +40,9 @@ type KeyRow = {
 type LoadedKey = KeyRow & { publicKey: KeyObject };
 
 /** The DER prefix of an Ed25519 private key in PKCS #8, before its 32-byte seed. */
+/** The card keys change one transaction at a time: two first starts make one key pair. */
+const CARD_KEYS = 'card-keys';
+
 const PKCS8_ED25519 = Buffer.from('302e020100300506032b657004220420', 'hex');
 
 /** A private key from the KRV_CARD_KEY setting: the 32-byte seed in base64url (or base64). */
@@ -105,6 +108,7 @@ export class CardKeys {
       const key = privateKeyFromSetting(this.settingKey);
       const raw = rawPublicKey(createPublicKey(key));
       await this.db.transaction(async () => {
+        await this.db.serialize(CARD_KEYS);
         const known = await this.db.get<{ kid: number; withdrawn_at: string | null }>(
           'SELECT kid, withdrawn_at FROM card_keys WHERE public_key = ?',
           raw,
@@ -121,6 +125,7 @@ export class CardKeys {
       });
     } else {
       await this.db.transaction(async () => {
+        await this.db.serialize(CARD_KEYS);
         const signing = await this.db.get(
           'SELECT kid FROM card_keys WHERE retired_at IS NULL AND private_key IS NOT NULL AND withdrawn_at IS NULL',
         );
@@ -141,6 +146,7 @@ export class CardKeys {
   ): Promise<KeyChange> {
     this.refuseWithSetting('memutar');
     const result = await this.db.transaction(async () => {
+      await this.db.serialize(CARD_KEYS);
       const made = await this.newKeyPair(now, duesYear);
       await within?.(made.kid, made.retired);
       return made;
@@ -161,6 +167,7 @@ export class CardKeys {
     within?: (withdrawal: KeyWithdrawal) => Promise<unknown>,
   ): Promise<KeyWithdrawal> {
     const result = await this.db.transaction(async () => {
+      await this.db.serialize(CARD_KEYS);
       const row =
         kid === null
           ? await this.db.get<KeyRow>('SELECT * FROM card_keys WHERE retired_at IS NULL ORDER BY kid DESC')

@@ -40,6 +40,11 @@ export type ServerConfig = {
   databaseUrl: string | null;
   /** Test runs only: the moment the server's clock runs from (KRV_TEST_CLOCK); null: the machine's clock. */
   testClock: string | null;
+  /**
+   * Test runs only: the account whose payments wait inside their transaction (KRV_TEST_PAUSE_IN_PAYMENT),
+   * where a test stops the process; null: none.
+   */
+  testPauseInPayment: string | null;
 };
 
 export type SeedKind = 'demo' | 'none';
@@ -141,6 +146,7 @@ export function readConfig(
     trustProxy: trustedProxies(env.KRV_TRUST_PROXY),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     testClock: env.KRV_TEST_CLOCK?.trim() || null,
+    testPauseInPayment: env.KRV_TEST_PAUSE_IN_PAYMENT?.trim() || null,
   };
   // Checked here, so that a wrong value stops the start with its reason.
   if (config.testClock !== null) runningClock(config.testClock);

@@ -261,6 +261,7 @@ export async function updateEvent(
 ): Promise<void> {
   const stamp = formatDateTime(now);
   await db.transaction(async () => {
+    await db.serialize(`event-answers:${id}`);
     const event = await storedEvent(db, id);
     if (event.state === 'cancelled') throw unprocessable('Acara yang dibatalkan tidak dapat diubah.');
     if (input.quota !== null) {

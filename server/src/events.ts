@@ -167,6 +167,9 @@ export async function saveRsvp(
   stamp: string,
 ): Promise<Row | null> {
   return await db.transaction(async () => {
+    // The riders counted against the quota are read and then added to: one answer of the event at a
+    // time, or two phones racing for the last place would both get it.
+    await db.serialize(`event-answers:${eventId}`);
     const event = await db.get<{ state: string; quota: number | null }>(
       'SELECT state, quota FROM events WHERE id = ?',
       eventId,

@@ -1,10 +1,11 @@
 // `npm run server`: the API server alone (and the web build when WEB_DIR names one).
 import path from 'node:path';
 
-import { buildServer, DATABASE_FILE } from './app';
+import { buildServer, DATABASE_FILE, type KrvServer } from './app';
 import { clockOf, DEFAULT_DEMO_PASSWORD, readConfig } from './config';
 import { shownLocation } from './db/open';
 import { readLogSettings } from './logging';
+import { holdPaymentsOf } from './treasury';
 
 export async function startServer(webDir: string | null): Promise<void> {
   const config = readConfig();
@@ -32,6 +33,7 @@ export async function startServer(webDir: string | null): Promise<void> {
     log: readLogSettings(),
     now: clockOf(config),
   });
+  if (config.testPauseInPayment !== null) await holdPaymentsInTests(app, config.testPauseInPayment);
   const address = await app.listen({ port: config.port, host: config.host });
   const shown = address.replace('://0.0.0.0', '://127.0.0.1').replace('://[::]', '://127.0.0.1');
   const password =
@@ -62,6 +64,24 @@ export async function startServer(webDir: string | null): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** How long a held payment waits: a test stops the process within it and continues it after. */
+const HOLD_MS = 20_000;
+
+/**
+ * Test runs only: the payments of `username` wait inside their transaction (HOLD_MS), after telling
+ * so on stdout, where the test that asked for it stops the process.
+ */
+async function holdPaymentsInTests(app: KrvServer, username: string): Promise<void> {
+  const member = await app.krv.db.get<{ id: number }>(
+    'SELECT m.id FROM members m JOIN users u ON u.id = m.user_id WHERE u.username = ?',
+    username,
+  );
+  if (member === undefined) throw new Error(`KRV_TEST_PAUSE_IN_PAYMENT: no member ${username}`);
+  holdPaymentsOf(member.id, HOLD_MS, () =>
+    console.log(`  Holding a payment of ${username} inside its transaction`),
+  );
 }
 
 if (require.main === module) {

@@ -52,9 +52,11 @@ export async function pendingRegistrations(db: Database): Promise<RegistrationJs
 
 /**
  * The next member number: one above the highest of the chapter, as wide as the widest (at least
- * three digits, like KRV-LO-031).
+ * three digits, like KRV-LO-031). Call it in the transaction that stores the number: the series is
+ * held until that transaction ends, so two members accepted at once get two numbers.
  */
 export async function nextNra(db: Database): Promise<string> {
+  await db.serialize('member-numbers');
   // The numbers are read out here rather than in SQL: the two databases cast text to numbers
   // differently ("12a" is 12 to SQLite and an error to PostgreSQL).
   const rows = await db.all<{ nra: string }>(

@@ -1,7 +1,7 @@
 // Dues submissions and the treasurer's decisions on them, shared by the routes and the command line.
 import { PAYMENT_METHODS, type PaymentMethod, type TransactionJson } from '../../protocol/transaction';
 import type { Database } from './db/database';
-import { brokenUnique } from './db/dialect';
+import { brokenUnique, inJsonIds } from './db/dialect';
 import { appendDecision } from './decisions';
 import { rupiah } from './desk';
 import { defaultDuesYear, firstDuesYear } from './dues';
@@ -192,6 +192,69 @@ export async function payableYears(
   return { from: Math.max(first, Number.isInteger(joined) ? joined : duesYear), to: duesYear + 1 };
 }
 
+/** The months of the submission's year that the member has claimed (pending or verified). */
+async function monthsTaken(db: Database, s: Submission): Promise<number[]> {
+  return (
+    await db.all<{ month: number }>(
+      'SELECT month FROM iuran_months WHERE member_id = ? AND year = ?',
+      s.memberId,
+      s.year,
+    )
+  ).map((r) => r.month);
+}
+
+/** 422 naming the months of the submission that are taken already. */
+function refuseTaken(s: Submission, claimed: number[]): void {
+  const taken = claimed.filter((m) => s.months.includes(m)).sort((a, b) => a - b);
+  if (taken.length > 0) {
+    throw unprocessable(`Bulan ${monthList(taken)} ${s.year} sudah dibayar atau sedang menunggu verifikasi.`);
+  }
+}
+
+const invoiceNo = (prefix: string, n: number) => `${prefix}${String(n).padStart(4, '0')}`;
+
+/**
+ * PostgreSQL: the next invoice number after `prefix` (the year's) for a submission none of whose
+ * months is taken (null when one is), taken at once in a statement of its own from the year's
+ * counter row, which is held for that statement only: payments of other members never wait for
+ * one that is still under way, or for a process stopped inside one. A payment refused after its
+ * number was taken (a month claimed at the same moment) leaves that number unused. The counter
+ * starts from, and never falls behind, the highest number stored (a seeded chapter, a copied
+ * database).
+ */
+async function takeInvoiceNumber(db: Database, prefix: string, s: Submission): Promise<number | null> {
+  const row = await db.get<{ last_no: number }>(
+    `INSERT INTO invoice_counters (prefix, last_no)
+     SELECT ?, 1 + COALESCE((SELECT CAST(substr(invoice_no, ?) AS BIGINT) FROM iuran_transactions
+       WHERE invoice_no LIKE ? ORDER BY length(invoice_no) DESC, invoice_no DESC LIMIT 1), 0)
+      WHERE NOT EXISTS (SELECT 1 FROM iuran_months WHERE member_id = ? AND year = ? AND month ${inJsonIds(db.dialect)})
+     ON CONFLICT (prefix) DO UPDATE SET last_no = GREATEST(invoice_counters.last_no + 1, excluded.last_no)
+     RETURNING last_no`,
+    prefix,
+    prefix.length + 1,
+    `${prefix}%`,
+    s.memberId,
+    s.year,
+    JSON.stringify(s.months),
+  );
+  return row?.last_no ?? null;
+}
+
+/** Test runs only (KRV_TEST_PAUSE_IN_PAYMENT): what a payment's transaction awaits after its writes. */
+let insidePayment: ((memberId: number) => Promise<void>) | null = null;
+
+/**
+ * Test runs only: every payment of `memberId` waits `ms` inside its transaction, after its writes,
+ * telling `held` when it starts to wait (a test stops the process there).
+ */
+export function holdPaymentsOf(memberId: number, ms: number, held: () => void): void {
+  insidePayment = async (member) => {
+    if (member !== memberId) return;
+    held();
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  };
+}
+
 /**
  * Records a pending submission with the next invoice number of the year. A year the member may not
  * pay (see payableYears) is refused; months already paid or awaiting verification are refused by
@@ -204,7 +267,7 @@ export async function submitPayment(
   now: Date,
   duesYear: number = defaultDuesYear(now),
 ): Promise<TransactionJson> {
-  // Read before the write lock: only a verification moves the years, and only further back.
+  // Read before the transaction: only a verification moves the years, and only further back.
   const years = await payableYears(db, s.memberId, duesYear);
   if (s.year < years.from || s.year > years.to) {
     throw unprocessable(
@@ -214,67 +277,113 @@ export async function submitPayment(
     );
   }
   const resubmissionOf = s.resubmissionOf ?? null;
-  const id = await db
-    .transaction(async () => {
+  const prefix = `INV-${jakartaMonth(now).year}-`;
+  const values = (invoice: string) =>
+    [
+      invoice,
+      s.memberId,
+      s.categoryId,
+      s.year,
+      JSON.stringify(s.months),
+      s.amount,
+      s.method,
+      s.bankDestination,
+      s.proofImage,
+      cleanFileName(s.proofOriginalName),
+      s.memberNotes,
+      formatDateTime(now),
+      resubmissionOf,
+    ] as const;
+  const INSERT_TRANSACTION = `INSERT INTO iuran_transactions (invoice_no, member_id, category_id, year, months_json,
+      amount, payment_method, bank_destination, proof_image, proof_original_name, status, member_notes,
+      created_at, resubmission_of)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`;
+  const record = async (invoice: string): Promise<number> => {
+    const created = await db.insert(INSERT_TRANSACTION, ...values(invoice));
+    // One statement for all the months. Their unique key refuses a month that another submission
+    // claimed since it was read.
+    if (s.months.length > 0) {
+      await db.run(
+        `INSERT INTO iuran_months (member_id, year, month, transaction_id) VALUES ${s.months.map(() => '(?, ?, ?, ?)').join(', ')}`,
+        ...s.months.flatMap((m) => [s.memberId, s.year, m, created]),
+      );
+    }
+    await insidePayment?.(s.memberId);
+    return created;
+  };
+  /** PostgreSQL: the submission and its months in one statement (each statement is a round trip). */
+  const recordAtOnce = async (invoice: string): Promise<number> => {
+    const rows = await db.all<{ id: number }>(
+      `WITH t AS (${INSERT_TRANSACTION} RETURNING id)
+       INSERT INTO iuran_months (member_id, year, month, transaction_id)
+       SELECT ?, ?, CAST(m.value AS BIGINT), t.id FROM t CROSS JOIN json_array_elements_text(CAST(? AS json)) AS m
+       RETURNING transaction_id AS id`,
+      ...values(invoice),
+      s.memberId,
+      s.year,
+      JSON.stringify(s.months),
+    );
+    await insidePayment?.(s.memberId);
+    return rows[0].id;
+  };
+  /**
+   * What refuses the payment now, after a write of another submission came first: a second resend
+   * of the refused payment (409), a month taken (422), each named as the checks name them.
+   */
+  const refusedSince = async () => {
+    if (resubmissionOf !== null) await resendable(db, s, resubmissionOf);
+    refuseTaken(s, await monthsTaken(db, s));
+  };
+  let id: number;
+  try {
+    if (db.dialect === 'postgres') {
+      // What refuses the payment is read first, so that a refused payment takes no number; the
+      // number is taken on its own, so that the payment's transaction holds only its own rows.
       if (resubmissionOf !== null) await resendable(db, s, resubmissionOf);
-      const prefix = `INV-${jakartaMonth(now).year}-`;
-      // The months already taken and the year's last invoice number in one statement: on
-      // PostgreSQL every statement of a write transaction is a round trip under the write lock.
-      const rows = await db.all<{ kind: 'month' | 'invoice'; value: string }>(
-        `SELECT 'month' AS kind, CAST(month AS TEXT) AS value FROM iuran_months WHERE member_id = ? AND year = ?
-       UNION ALL
-       SELECT 'invoice', invoice_no FROM (
-         SELECT invoice_no FROM iuran_transactions WHERE invoice_no LIKE ?
-          ORDER BY length(invoice_no) DESC, invoice_no DESC LIMIT 1) AS last_invoice`,
-        s.memberId,
-        s.year,
-        `${prefix}%`,
-      );
-      const taken = rows
-        .filter((r) => r.kind === 'month')
-        .map((r) => Number(r.value))
-        .filter((m) => s.months.includes(m))
-        .sort((a, b) => a - b);
-      if (taken.length > 0) {
-        throw unprocessable(
-          `Bulan ${monthList(taken)} ${s.year} sudah dibayar atau sedang menunggu verifikasi.`,
-        );
+      let number = await takeInvoiceNumber(db, prefix, s);
+      if (number === null) {
+        await refusedSince();
+        // The month was freed in between (a rejection): asked once more.
+        number = await takeInvoiceNumber(db, prefix, s);
+        if (number === null) refuseTaken(s, s.months);
       }
-      const last = rows.find((r) => r.kind === 'invoice')?.value;
-      const next = last === undefined ? 1 : parseInt(last.slice(prefix.length), 10) + 1;
-      const invoice = `${prefix}${String(next).padStart(4, '0')}`;
-      const created = await db.insert(
-        `INSERT INTO iuran_transactions (invoice_no, member_id, category_id, year, months_json, amount, payment_method,
-         bank_destination, proof_image, proof_original_name, status, member_notes, created_at, resubmission_of)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
-        invoice,
-        s.memberId,
-        s.categoryId,
-        s.year,
-        JSON.stringify(s.months),
-        s.amount,
-        s.method,
-        s.bankDestination,
-        s.proofImage,
-        cleanFileName(s.proofOriginalName),
-        s.memberNotes,
-        formatDateTime(now),
-        resubmissionOf,
-      );
-      // One statement for all the months: on PostgreSQL each statement is a round trip.
-      if (s.months.length > 0) {
-        await db.run(
-          `INSERT INTO iuran_months (member_id, year, month, transaction_id) VALUES ${s.months.map(() => '(?, ?, ?, ?)').join(', ')}`,
-          ...s.months.flatMap((m) => [s.memberId, s.year, m, created]),
+      const invoice = invoiceNo(prefix, number!);
+      id = await db.transaction(() => (s.months.length > 0 ? recordAtOnce(invoice) : record(invoice)));
+    } else {
+      id = await db.transaction(async () => {
+        if (resubmissionOf !== null) await resendable(db, s, resubmissionOf);
+        // The months already taken and the year's last invoice number in one statement.
+        const rows = await db.all<{ kind: 'month' | 'invoice'; value: string }>(
+          `SELECT 'month' AS kind, CAST(month AS TEXT) AS value FROM iuran_months WHERE member_id = ? AND year = ?
+         UNION ALL
+         SELECT 'invoice', invoice_no FROM (
+           SELECT invoice_no FROM iuran_transactions WHERE invoice_no LIKE ?
+            ORDER BY length(invoice_no) DESC, invoice_no DESC LIMIT 1) AS last_invoice`,
+          s.memberId,
+          s.year,
+          `${prefix}%`,
         );
-      }
-      return created;
-    })
-    .catch((error: unknown) => {
-      // Only a writer that skipped the check above meets the index: the answer is the same.
-      if (brokenUnique(error) === 'iuran_transactions.resubmission_of') throw alreadyResent('ini', null);
-      throw error;
-    });
+        refuseTaken(
+          s,
+          rows.filter((r) => r.kind === 'month').map((r) => Number(r.value)),
+        );
+        const last = rows.find((r) => r.kind === 'invoice')?.value;
+        return await record(
+          invoiceNo(prefix, last === undefined ? 1 : parseInt(last.slice(prefix.length), 10) + 1),
+        );
+      });
+    }
+  } catch (error) {
+    const broken = brokenUnique(error);
+    // Another resend of the refused payment, or a month claimed by another submission, between
+    // the checks and the insert (their unique keys): refused as the checks refuse them.
+    if (broken === 'iuran_transactions.resubmission_of' || broken?.startsWith('iuran_months.')) {
+      await refusedSince();
+      if (broken === 'iuran_transactions.resubmission_of') throw alreadyResent('ini', null);
+      refuseTaken(s, s.months);
+    }
+    throw error;
+  }
   const tx = await transactionById(db, id);
   if (tx === null) throw new Error('submission vanished');
   return tx.json;

@@ -25,24 +25,32 @@ export function asObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
+/**
+ * Text with a default: a string as is, the default when absent or null, anything else fails.
+ * `value` is the value of `key`, read by the caller (a record reads its own keys by name, which is
+ * much faster on large answers than a lookup by a key that changes from call to call).
+ */
+export function textOf(value: JsonValue | undefined, key: string, fallback: string): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return fallback;
+  throw new TypeError(`Expected "${key}" to be text but found ${kindOf(value)}`);
+}
+
+/** Optional text of `key` (see `textOf`): a string as is, null when absent or null, anything else fails. */
+export function optTextOf(value: JsonValue | undefined, key: string): string | null {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return null;
+  throw new TypeError(`Expected "${key}" to be text but found ${kindOf(value)}`);
+}
+
 /** Text with a default: a string as is, the default when absent or null, anything else fails. */
 export function readText(json: JsonObject, key: string, fallback: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') {
-    throw new TypeError(`Expected "${key}" to be text but found ${kindOf(value)}`);
-  }
-  return value;
+  return textOf(json[key], key, fallback);
 }
 
 /** Optional text: a string as is, null when absent or null, anything else fails. */
 export function readOptText(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') {
-    throw new TypeError(`Expected "${key}" to be text but found ${kindOf(value)}`);
-  }
-  return value;
+  return optTextOf(json[key], key);
 }
 
 /**

@@ -157,6 +157,41 @@ describe('dues records', () => {
     expect(() => read(json as JsonValue)).toThrow(TypeError);
   });
 
+  // The matrix's rows and months read their keys by name: each wrong kind still names its own key.
+  it.each<[string, JsonValue]>([
+    ['status', { dues: { 1: { status: 2 } } }],
+    ['highlight_color', { dues: { 1: { highlight_color: true } } }],
+    ['paid_at', { dues: { 1: { paid_at: 20261201 } } }],
+    ['proof_image', { dues: { 1: { proof_image: ['a.jpg'] } } }],
+    ['full_name', { member: { full_name: 12 } }],
+    ['nra', { member: { nra: {} } }],
+    ['phone_wa', { member: { phone_wa: 812 } }],
+  ])('a matrix row whose %s is of the wrong kind fails naming it', (key, json) => {
+    expect(() => CommunityMatrixRow.fromJson(json)).toThrow(new RegExp(`^Expected "${key}" to be text`));
+  });
+
+  it('read a matrix month with its defaults and its texts', () => {
+    const months = CommunityMatrixRow.fromJson({
+      dues: { 1: {}, 2: { amount: '75000', status: 'paid', paid_at: '2026-02-03', proof_image: 'p.jpg' } },
+    }).dues;
+    expect(months.get(1)).toEqual({
+      month: 1,
+      amount: 0,
+      status: 'unpaid',
+      highlight_color: 'none',
+      paid_at: null,
+      proof_image: null,
+    });
+    expect(months.get(2)).toEqual({
+      month: 1,
+      amount: 75000,
+      status: 'paid',
+      highlight_color: 'none',
+      paid_at: '2026-02-03',
+      proof_image: 'p.jpg',
+    });
+  });
+
   it('read a matrix row from its nested member', () => {
     const row = CommunityMatrixRow.fromJson({
       member: { id: '4', full_name: 'Sari Wulandari', nra: 'KRV-LO-004', phone_wa: '0812' },

@@ -3,6 +3,7 @@ import {
   asObject,
   keysInSourceOrder,
   isJsonObject,
+  optTextOf,
   parseDecimal,
   parseWhole,
   readDecimal,
@@ -11,6 +12,7 @@ import {
   readOptInt,
   readOptText,
   readText,
+  textOf,
   type JsonObject,
   type JsonValue,
 } from '../core/json';
@@ -134,15 +136,16 @@ export type MonthlyDueItem = {
 };
 
 export const MonthlyDueItem = {
+  // Read by name: the matrix holds twelve of these per member.
   fromJson(value: JsonValue): MonthlyDueItem {
     const json = asObject(value, 'month');
     return {
-      month: readInt(json, 'month', 1),
-      amount: readDecimal(json, 'amount', 0),
-      status: readText(json, 'status', 'unpaid'),
-      highlight_color: readText(json, 'highlight_color', 'none'),
-      paid_at: readOptText(json, 'paid_at'),
-      proof_image: readOptText(json, 'proof_image'),
+      month: parseWhole(json.month) ?? 1,
+      amount: parseDecimal(json.amount) ?? 0,
+      status: textOf(json.status, 'status', 'unpaid'),
+      highlight_color: textOf(json.highlight_color, 'highlight_color', 'none'),
+      paid_at: optTextOf(json.paid_at, 'paid_at'),
+      proof_image: optTextOf(json.proof_image, 'proof_image'),
     };
   },
 };
@@ -184,18 +187,19 @@ export type CommunityMatrixRow = {
 };
 
 export const CommunityMatrixRow = {
+  // Read by name, as the months are: one row per member of the chapter.
   fromJson(value: JsonValue): CommunityMatrixRow {
     const json = asObject(value, 'matrix row');
     const dues = readMonthMap(json.dues);
     const member = readNestedMember(json);
     return {
       dues,
-      id: readInt(member, 'id', 0),
-      full_name: readText(member, 'full_name', 'Member'),
-      nra: readText(member, 'nra', '-'),
-      phone_wa: readOptText(member, 'phone_wa'),
-      total_paid: readDecimal(json, 'total_paid', 0),
-      unpaid_count: readInt(json, 'unpaid_count', 0),
+      id: parseWhole(member.id) ?? 0,
+      full_name: textOf(member.full_name, 'full_name', 'Member'),
+      nra: textOf(member.nra, 'nra', '-'),
+      phone_wa: optTextOf(member.phone_wa, 'phone_wa'),
+      total_paid: parseDecimal(json.total_paid) ?? 0,
+      unpaid_count: parseWhole(json.unpaid_count) ?? 0,
     };
   },
 };

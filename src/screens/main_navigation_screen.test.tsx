@@ -41,7 +41,7 @@ async function openFrame() {
 }
 
 describe('MainNavigationScreen', () => {
-  it('shows the five tabs in order with the home tab selected and every tab screen created at once', async () => {
+  it('shows the five tabs in order with the home tab selected and every tab screen created right after', async () => {
     await openFrame();
     for (const tab of mainTabs) {
       expect(screen.getByTestId(`tab-${tab.name}`)).toHaveAccessibleName(tab.label);

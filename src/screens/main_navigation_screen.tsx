@@ -1,8 +1,8 @@
-// The frame of the signed-in app: five tabs over a bottom bar, all created at once and kept alive.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// The frame of the signed-in app: five tabs over a bottom bar. The tab shown is drawn with the bar on
+// the first frame, the four behind it right after; every tab is kept alive once created.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useMemo, useState, type ComponentProps, type ComponentType } from 'react';
+import { CommonActions, type NavigationHelpers, type TabNavigationState } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,8 +10,10 @@ import type { MainTabParamList, StackScreenProps } from './navigation';
 import { keepTryingWhileUnreachable } from '../core/reconnect';
 import { useRead } from '../core/stores';
 import { AuthProvider } from '../providers/auth_provider';
+import { BottomTabBar, type BottomTab } from '../widgets/bottom_tab_bar';
+import type { GlyphName } from '../widgets/decorative_icon';
 import { OfflineBanner, useServerUnreachable } from '../widgets/offline_banner/offline_banner';
-import { AppTheme, accentGold, backgroundDeep, fontFamilies, textMuted } from '../core/theme';
+import { AppTheme, backgroundDeep } from '../core/theme';
 import { ChapterProvider } from '../providers/chapter_provider';
 import { CommunityProvider } from '../providers/community_provider';
 import { EventProvider } from '../providers/event_provider';
@@ -22,14 +24,12 @@ import { IuranScreen } from './iuran/iuran_screen';
 import { KtaScreen } from './kta/kta_screen';
 import { ProfileScreen } from './profile/profile_screen';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 /** The tabs in bar order: route, label, idle icon, selected icon. */
 export const mainTabs: readonly {
   name: keyof MainTabParamList;
   label: string;
-  idle: IconName;
-  selected: IconName;
+  idle: GlyphName;
+  selected: GlyphName;
 }[] = [
   { name: 'HomeScreen', label: 'Beranda', idle: 'home-outline', selected: 'home' },
   { name: 'IuranScreen', label: 'Iuran Kas', idle: 'wallet-outline', selected: 'wallet' },
@@ -43,60 +43,85 @@ export const mainTabs: readonly {
   { name: 'ProfileScreen', label: 'Garasi & Saya', idle: 'account-outline', selected: 'account' },
 ];
 
-/** Runs `step` in a task of its own once the frame now being drawn has been painted; gives a cancel. */
-function afterThisFrame(step: () => void): () => void {
+/**
+ * Runs `step` in a task of its own once `frames` frames from now have been painted (1: the frame now
+ * being drawn); gives a cancel.
+ */
+function afterFrames(frames: number, step: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(step, 0);
-  });
+  let frame = 0;
+  let left = frames;
+  const next = () => {
+    left -= 1;
+    if (left <= 0) timer = setTimeout(step, 0);
+    else frame = requestAnimationFrame(next);
+  };
+  frame = requestAnimationFrame(next);
   return () => {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
 }
 
-/**
- * A tab's screen that draws at once when it is the tab shown, and otherwise from the `order`th frame
- * after the main navigation's first one: the frame with the bar and the shown tab is not held up by
- * the four tabs behind it, which are created at the same time and fill in one per frame right after
- * (or at once when the member opens one of them before that).
- */
-function drawnWhenShownOrSoonAfter<P extends object>(Screen: ComponentType<P>, order: number) {
-  function TabContent(props: P) {
-    const focused = useIsFocused();
-    const [drawn, setDrawn] = useState(focused);
-    // Opened before its turn: drawn from now on (kept when the member moves on).
-    if (focused && !drawn) setDrawn(true);
-    useEffect(() => {
-      if (drawn) return undefined;
-      let frames = order;
-      let frame = 0;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const next = () => {
-        frames -= 1;
-        // After the frame has been painted, in a task of its own.
-        if (frames <= 0) timer = setTimeout(() => setDrawn(true), 0);
-        else frame = requestAnimationFrame(next);
-      };
-      frame = requestAnimationFrame(next);
-      return () => {
-        cancelAnimationFrame(frame);
-        if (timer !== undefined) clearTimeout(timer);
-      };
-    }, [drawn]);
-    return drawn || focused ? <Screen {...props} /> : <View style={styles.notYetDrawn} />;
-  }
-  TabContent.displayName = `TabContent(${Screen.displayName ?? Screen.name})`;
-  return TabContent;
-}
+/** Runs `step` in a task of its own once the frame now being drawn has been painted; gives a cancel. */
+const afterThisFrame = (step: () => void) => afterFrames(1, step);
 
 const screens = {
-  HomeScreen: drawnWhenShownOrSoonAfter(HomeScreen, 1),
-  IuranScreen: drawnWhenShownOrSoonAfter(IuranScreen, 2),
-  KtaScreen: drawnWhenShownOrSoonAfter(KtaScreen, 3),
-  EventsScreen: drawnWhenShownOrSoonAfter(EventsScreen, 4),
-  ProfileScreen: drawnWhenShownOrSoonAfter(ProfileScreen, 5),
+  HomeScreen,
+  IuranScreen,
+  KtaScreen,
+  EventsScreen,
+  ProfileScreen,
 } satisfies Record<keyof MainTabParamList, unknown>;
+
+/** The bar's tabs by route name. */
+const barTabs: Readonly<Record<string, BottomTab>> = Object.fromEntries(
+  mainTabs.map((tab) => [tab.name, tab]),
+);
+
+/**
+ * The navigator's frame: the first frame draws the bar and the tab shown alone. The tabs behind it
+ * are created from the second frame after it on, one per frame, each in a task of its own once the
+ * frame before has been painted: the frame after the first one is left to the first loads, so that
+ * neither waits for a tab's drawing. A tab opened before its turn is drawn at once; once created, a
+ * tab stays mounted.
+ */
+function HiddenTabsAfterFirstFrame({
+  state,
+  navigation,
+  children,
+}: {
+  state: TabNavigationState<MainTabParamList>;
+  navigation: NavigationHelpers<MainTabParamList>;
+  children: ReactNode;
+}) {
+  const [first] = useState(state);
+  // The latest state and every tab shown so far (a shown tab is mounted already and keeps its params).
+  const latest = useRef(state);
+  const shown = useRef(new Set<string>());
+  useLayoutEffect(() => {
+    latest.current = state;
+    shown.current.add(state.routes[state.index].key);
+  }, [state]);
+  useEffect(() => {
+    const hidden = first.routes.filter((_, index) => index !== first.index).map((route) => route.key);
+    let cancel = () => {};
+    const next = (left: readonly string[], frames: number) => {
+      const [key, ...rest] = left;
+      if (key === undefined) return;
+      cancel = afterFrames(frames, () => {
+        const route = latest.current.routes.find((candidate) => candidate.key === key);
+        if (route !== undefined && !shown.current.has(key)) {
+          navigation.dispatch(CommonActions.preload(route.name, route.params));
+        }
+        next(rest, 1);
+      });
+    };
+    next(hidden, 2);
+    return () => cancel();
+  }, [first, navigation]);
+  return children;
+}
 
 /** Below this width the bar's labels are drawn a size smaller. */
 const narrowPhoneWidth = 380;
@@ -175,30 +200,20 @@ function MainTabs({ insetBottom, narrow }: { insetBottom: number; narrow: boolea
     <Tab.Navigator
       // The frame is the bottom of the stack: back leaves the app instead of visiting earlier tabs.
       backBehavior="none"
+      layout={({ state, navigation, children }) => (
+        <HiddenTabsAfterFirstFrame state={state} navigation={navigation}>
+          {children}
+        </HiddenTabsAfterFirstFrame>
+      )}
+      tabBar={(props) => <BottomTabBar {...props} tabs={barTabs} insetBottom={insetBottom} narrow={narrow} />}
       screenOptions={{
         headerShown: false,
-        lazy: false,
+        // Drawn when first shown or when created after the first frame (above).
+        lazy: true,
         freezeOnBlur: false,
         sceneStyle: { backgroundColor: backgroundDeep },
-        tabBarActiveTintColor: accentGold,
-        tabBarInactiveTintColor: textMuted,
-        tabBarStyle: {
-          ...AppTheme.bottomBar,
-          height: AppTheme.bottomBarHeight + insetBottom,
-          paddingTop: 6,
-          paddingBottom: 6 + insetBottom,
-        },
-        tabBarItemStyle: { minHeight: 52 },
-        // A size smaller on narrow phones: the longest label ("Garasi & Saya") stays whole at 360 px.
-        tabBarLabelStyle: {
-          fontFamily: fontFamilies.bodyMedium,
-          fontSize: narrow ? 10 : 11,
-          // At 360 px "Garasi & Saya" is a quarter pixel wider than its box at 10 units; a hair of
-          // tighter letters keeps it whole.
-          letterSpacing: narrow ? -0.2 : 0,
-          lineHeight: 16,
-        },
-        tabBarLabelPosition: 'below-icon',
+        // The bar's own height (the bar above never measures itself).
+        tabBarStyle: { height: AppTheme.bottomBarHeight + insetBottom },
       }}
     >
       {mainTabs.map((tab) => (
@@ -206,14 +221,7 @@ function MainTabs({ insetBottom, narrow }: { insetBottom: number; narrow: boolea
           key={tab.name}
           name={tab.name}
           component={screens[tab.name]}
-          options={{
-            tabBarLabel: tab.label,
-            tabBarAccessibilityLabel: tab.label,
-            tabBarButtonTestID: `tab-${tab.name}`,
-            tabBarIcon: ({ focused, color, size }) => (
-              <MaterialCommunityIcons name={focused ? tab.selected : tab.idle} size={size} color={color} />
-            ),
-          }}
+          options={{ title: tab.label, tabBarButtonTestID: `tab-${tab.name}` }}
         />
       ))}
     </Tab.Navigator>
@@ -222,5 +230,4 @@ function MainTabs({ insetBottom, narrow }: { insetBottom: number; narrow: boolea
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: backgroundDeep },
-  notYetDrawn: { flex: 1, backgroundColor: backgroundDeep },
 });

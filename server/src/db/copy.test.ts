@@ -48,7 +48,7 @@ async function copy(from: string, to: string): Promise<{ code: number; text: str
       demoPassword: 'x-123456',
       now: new Date(),
     });
-    // The card key a server makes at its start, a session, a failed sign-in and a decision: no
+    // The card key a server makes at its start, a session, a failed sign-in, a decision and an invoice counter: no
     // table is empty.
     await new CardKeys(source, null).ensure(new Date(), 2026);
     await source.run(
@@ -66,6 +66,8 @@ async function copy(from: string, to: string): Promise<{ code: number; text: str
        VALUES (1, 'payment_verified', 'Iuran disetujui', 'payment', 1, '2026-12-03 10:00:00')`,
     );
     await source.run('INSERT INTO inbox_reads (user_id, item_id) VALUES (1, ?)', item);
+    // The invoice counter that payments on PostgreSQL keep.
+    await source.run("INSERT INTO invoice_counters (prefix, last_no) VALUES ('INV-2026-', 12)");
     await source.run(
       `INSERT INTO cash_report_publications (year, published_by, publisher_name, published_at)
        VALUES (2025, 1, 'Arvel Wiranegara', '2026-01-10 19:00:00')`,

@@ -30,10 +30,20 @@ export interface Database {
   runWithoutDataChange(sql: string, ...params: Params): Promise<void>;
   /**
    * Runs `work` in one transaction: every statement it makes (through this object, awaited inside
-   * `work`) is part of it, and any failure rolls all of them back. Other callers wait for it to end.
+   * `work`) is part of it, and any failure rolls all of them back. On SQLite other callers wait
+   * for it to end; on PostgreSQL transactions run side by side (see postgres.ts), and `work` may
+   * run again when PostgreSQL refused its first run for a deadlock.
    * A transaction inside a transaction is part of the outer one.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: holds `thing` (a name: one series of numbers, the first start) until the
+   * transaction ends, waiting while another transaction holds it. For a write that decides on what
+   * it read of that thing (the highest member number so far): the reads after this see what the
+   * previous holder committed. Everything else needs no such hold (unique keys and conditional
+   * updates); SQLite has one writer at a time and nothing to wait for.
+   */
+  serialize(thing: string): Promise<void>;
   /**
    * A text that changes whenever the data may have changed: at once for writes through this
    * object, and within OUTSIDE_CHECK_MS for commits of other processes.

@@ -2,21 +2,25 @@
 // provider's managed database and more than one server process. The same statements as on SQLite:
 // `?` placeholders become $1, $2 …; 64-bit integers and sums come back as numbers, as SQLite's do.
 //
-// Transactions take one transaction-level advisory lock: write transactions of every process run
-// one after the other, as SQLite's single writer does, so a transaction that reads and then writes
-// on what it read (the next member number, a submission still waiting) sees no other writer in
-// between. Plain reads never wait for it.
+// Write transactions of every process run side by side, at READ COMMITTED: each write is correct
+// on its own. A month is claimed by the unique key (member, year, month), so a second claim fails at
+// its insert; a decision is a conditional update (`… WHERE status = 'pending'`), so of two at once
+// one changes the row and the other finds it decided; a read that decides a write on one thing (the
+// next member number, the first start) holds that one thing until the transaction ends
+// (`serialize`). A transaction holds only the rows it wrote and the things it serialized: a process
+// stopped half-way through one holds those, never the other writes.
 //
-// No process can hold the others' writes for long: a transaction waits for the lock (its turn in
-// this process included) at most `lockWaitMs` (5 s), and a session that sits idle inside a
-// transaction (a process stopped or hung half-way through one) is ended by PostgreSQL after
-// `idleInTransactionMs` (10 s), which frees the lock. A write that cannot get the lock in time
-// answers 503 with Retry-After, as does one whose session was ended under it.
+// No process can hold another's writes for long: a transaction waits for a row or a thing at most
+// `lockWaitMs` (5 s), and a session that sits idle inside a transaction (a process stopped or hung
+// half-way through one) is ended by PostgreSQL after `idleInTransactionMs` (10 s), which frees what
+// it held. A write that cannot have its rows in time answers 503 with Retry-After, as does one
+// whose session was ended under it. Two transactions that each wait for the other's rows (a
+// deadlock) are told so by PostgreSQL; the one refused runs again, a few times at most.
 //
 // What other processes wrote reaches `dataVersion` through LISTEN/NOTIFY: every table has a
 // statement trigger that notifies `krv_data`, so whoever writes (a server process, the command
-// line) moves every process's version. While the listening connection is down the version moves on
-// every call, so nothing cached is trusted until it is back.
+// line) moves every process's version once the write commits. While the listening connection is
+// down the version moves on every call, so nothing cached is trusted until it is back.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 
@@ -28,9 +32,11 @@ import { MIGRATIONS_TABLE, migrations } from './migrations';
 import { forPostgres, NOCASE_COLLATION } from './postgres_schema';
 
 const CHANNEL = 'krv_data';
-/** The key of the advisory lock that write transactions take (any fixed number of ours). */
-const WRITE_LOCK = 0x6b7276;
+/** The class of the advisory locks that `serialize` takes, keyed by their thing's name (any fixed number of ours). */
+const SERIALIZED = 0x6b7276;
 const MIGRATION_LOCK = 0x6b7277;
+/** Runs of a transaction that PostgreSQL refused for a deadlock or a serialization failure, at most. */
+const ATTEMPTS = 4;
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -99,7 +105,7 @@ export type PostgresOptions = {
   poolSize?: number;
   /** Longest time a statement may run, in milliseconds (30 s). */
   statementTimeoutMs?: number;
-  /** Longest wait of a write transaction for the write lock, its turn in this process included (5 s). */
+  /** Longest wait of a write for a row (or a serialized thing) another transaction holds (5 s). */
   lockWaitMs?: number;
   /** A session idle inside a transaction this long is ended by PostgreSQL, its locks freed (10 s). */
   idleInTransactionMs?: number;
@@ -114,7 +120,7 @@ export const DEFAULT_IDLE_IN_TRANSACTION_MS = 10_000;
 /** Seconds a client is told to wait before it sends a write again. */
 const RETRY_AFTER_SECONDS = 5;
 
-/** 503: another process holds the writes (or this one's session was ended under it); nothing was written. */
+/** 503: another transaction holds what this write needs (or this one's session was ended under it); nothing was written. */
 export function databaseBusy(): HttpError {
   return new HttpError(
     503,
@@ -123,10 +129,12 @@ export function databaseBusy(): HttpError {
   );
 }
 
-/** PostgreSQL's codes of a lock not had in time, a wait cancelled, and a session ended for idling in a transaction. */
+/** PostgreSQL's codes of a lock not had in time and of a session ended for idling in a transaction. */
 const LOCK_NOT_AVAILABLE = '55P03';
-const QUERY_CANCELED = '57014';
 const IDLE_IN_TRANSACTION_TIMEOUT = '25P03';
+/** A deadlock detected, and a serialization failure: the transaction may simply run again. */
+const DEADLOCK_DETECTED = '40P01';
+const SERIALIZATION_FAILURE = '40001';
 
 function sqlState(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null ? (error as { code?: string }).code : undefined;
@@ -142,10 +150,7 @@ export class PostgresDatabase implements Database {
   private localWrites = 0;
   private outside = 0;
   private reconnect: NodeJS.Timeout | null = null;
-  /** Settles when the transactions of this process queued so far have ended. */
-  private writers: Promise<void> = Promise.resolve();
   private readonly log: (line: string) => void;
-  private readonly lockWaitMs: number;
   afterWrite: (() => void) | null = null;
 
   private constructor(
@@ -153,13 +158,13 @@ export class PostgresDatabase implements Database {
     options: PostgresOptions,
   ) {
     this.log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
-    this.lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
     const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     this.pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 10,
       types,
       statement_timeout: options.statementTimeoutMs ?? 30_000,
+      lock_timeout: options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS,
       idle_in_transaction_session_timeout: options.idleInTransactionMs ?? DEFAULT_IDLE_IN_TRANSACTION_MS,
       options: `-c TimeZone=${timeZone}`,
     });
@@ -256,23 +261,21 @@ export class PostgresDatabase implements Database {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inTransaction.getStore() !== undefined) return work();
-    // One transaction of this process at a time waits for the lock, on one connection: the
-    // others wait here, leaving the pool's connections to the reads.
-    const asked = Date.now();
-    const turn = this.writers;
-    let done!: () => void;
-    this.writers = new Promise((resolve) => (done = resolve));
-    try {
-      await turn;
-      const left = this.lockWaitMs - (Date.now() - asked);
-      if (left <= 0) throw databaseBusy();
-      return await this.transactionNow(work, left);
-    } finally {
-      done();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.transactionNow(work);
+      } catch (error) {
+        const state = sqlState(error);
+        const again = state === DEADLOCK_DETECTED || state === SERIALIZATION_FAILURE;
+        if (!again || attempt >= ATTEMPTS) throw error;
+        // The other side of the deadlock goes on meanwhile; a short, uneven pause keeps the two
+        // from meeting again at once.
+        await new Promise((resolve) => setTimeout(resolve, 2 + Math.random() * 8 * attempt));
+      }
     }
   }
 
-  private async transactionNow<T>(work: () => Promise<T>, lockWaitMs: number): Promise<T> {
+  private async transactionNow<T>(work: () => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     // The session ended under the transaction (PostgreSQL ends one that idled in it for too long,
     // while this process was stopped): the connection tells it between queries, when nobody listens.
@@ -282,17 +285,10 @@ export class PostgresDatabase implements Database {
     let broken = false;
     let committing = false;
     try {
-      try {
-        // The wait for the lock has its own limit; the rest of the transaction keeps it for row locks.
-        await client.query(
-          `BEGIN; SET LOCAL lock_timeout = ${Math.ceil(lockWaitMs)}; SELECT pg_advisory_xact_lock(${WRITE_LOCK})`,
-        );
-      } catch (error) {
-        const state = sqlState(error);
-        if (state === LOCK_NOT_AVAILABLE || state === QUERY_CANCELED) throw databaseBusy();
-        throw error;
-      }
+      await client.query('BEGIN');
       const result = await this.inTransaction.run(client, work);
+      // Ended while the work ran (between its queries): the commit is never sent.
+      if (ended !== null) throw databaseBusy();
       committing = true;
       await client.query('COMMIT');
       this.localWrites += 1;
@@ -307,7 +303,7 @@ export class PostgresDatabase implements Database {
         }
       } else broken = true;
       const state = sqlState(error);
-      // Nothing of it was kept: the lock was not had, a row lock not in time, or the session
+      // Nothing of it was kept: a row (or a serialized thing) not had in time, or the session
       // ended before the commit was asked for.
       if (error instanceof HttpError && ended === null) throw error;
       if (state === LOCK_NOT_AVAILABLE || state === IDLE_IN_TRANSACTION_TIMEOUT) throw databaseBusy();
@@ -317,6 +313,13 @@ export class PostgresDatabase implements Database {
       client.off('error', onEnded);
       client.release(broken);
     }
+  }
+
+  async serialize(thing: string): Promise<void> {
+    if (this.inTransaction.getStore() === undefined) {
+      throw new Error(`serialize(${thing}) outside a transaction holds nothing`);
+    }
+    await this.query(`SELECT pg_advisory_xact_lock(${SERIALIZED}, hashtext(?))`, [thing]);
   }
 
   async resumeIds(): Promise<void> {
@@ -374,7 +377,8 @@ export class PostgresDatabase implements Database {
   /**
    * Every table tells the listeners that it changed. Sessions only when one begins or ends: the
    * hourly note of a token's last use changes nothing another process keeps; nor do the counts of
-   * failed sign-ins, which every process reads from the table itself.
+   * failed sign-ins, which every process reads from the table itself, or the invoice counters (the
+   * payment that takes a number writes its own submission).
    */
   private async notifyingTriggers(client: pg.PoolClient): Promise<void> {
     await client.query(
@@ -386,7 +390,7 @@ export class PostgresDatabase implements Database {
         WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name <> 'schema_migrations'`,
     );
     for (const { table_name: table } of tables.rows) {
-      if (table === 'login_failures') continue;
+      if (table === 'login_failures' || table === 'invoice_counters') continue;
       const events =
         table === 'auth_tokens' ? 'INSERT OR DELETE OR UPDATE OF revoked_at' : 'INSERT OR UPDATE OR DELETE';
       await client.query(

@@ -82,13 +82,15 @@ async function postgresSchema(db: Database): Promise<Schema> {
       expect(a.indexes.length).toBeGreaterThan(5);
       expect(a.triggers.length).toBeGreaterThan(2);
       expect(b).toEqual(a);
-      // Every table but the sign-in failures (read by every process from the table) tells the others.
+      // Every table but the sign-in failures (read by every process from the table) and the invoice
+      // counters (no answer shows them) tells the others.
       const notifying = await pg.all<{ table_name: string }>(
         `SELECT DISTINCT event_object_table AS table_name FROM information_schema.triggers
           WHERE trigger_schema = 'public' AND action_statement LIKE '%krv_data_changed%'`,
       );
       const tables = new Set(a.columns.map((c) => c.split('.')[0]));
       tables.delete('login_failures');
+      tables.delete('invoice_counters');
       tables.delete('schema_migrations');
       expect(notifying.map((t) => t.table_name).sort()).toEqual([...tables].sort());
     } finally {

@@ -142,6 +142,9 @@ export class SqliteDatabase implements Database {
     }
   }
 
+  /** One writer at a time: a transaction holds everything already. */
+  async serialize(): Promise<void> {}
+
   async resumeIds(): Promise<void> {}
 
   /** Writes of this connection at once; commits of other processes (the command line) through PRAGMA data_version. */
