@@ -186,10 +186,11 @@ test('a pull with the server out of reach ends its indicator and keeps what was 
 
   await expect(page.getByTestId('pull-refresh-indicator')).toBeVisible();
   await expect(page.getByTestId('pull-refresh-indicator')).toBeHidden();
-  // The four loads went out at once; the event load stops at its first failure.
+  // The four loads and the inbox's count went out at once; the event load stops at its first failure.
   expect(attempted.sort()).toEqual([
     '/api/auth/profile',
     '/api/events?type=upcoming',
+    '/api/inbox/unread',
     '/api/kas/transparency',
     '/api/news',
   ]);

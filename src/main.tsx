@@ -33,6 +33,12 @@ import {
   LazyExemptionScreen,
 } from './screens/chapter/settings/lazy_chapter_settings';
 import {
+  LazyMerchandiseFormScreen,
+  LazyNewsFormScreen,
+  LazyOrganizeMerchandiseScreen,
+  LazyOrganizeNewsScreen,
+} from './screens/organize/lazy_organize';
+import {
   LazyOrganizeCheckinScreen,
   LazyOrganizeEventFormScreen,
   LazyOrganizeEventScreen,
@@ -156,6 +162,7 @@ const signedIn = {
   MerchandiseScreen: afterSignIn('MerchandiseScreen'),
   EventDetailScreen: afterSignIn('EventDetailScreen'),
   NewsDetailScreen: afterSignIn('NewsDetailScreen'),
+  InboxScreen: afterSignIn('InboxScreen'),
 };
 
 /** The screen stack, starting at the splash screen. */
@@ -186,6 +193,11 @@ export function AppNavigator() {
       <Stack.Screen name="DeskSubmissionScreen" component={LazyDeskSubmissionScreen} />
       <Stack.Screen name="ChapterSettingsScreen" component={LazyChapterSettingsScreen} />
       <Stack.Screen name="ExemptionScreen" component={LazyExemptionScreen} />
+      <Stack.Screen name="InboxScreen" component={signedIn.InboxScreen} />
+      <Stack.Screen name="OrganizeNewsScreen" component={LazyOrganizeNewsScreen} />
+      <Stack.Screen name="NewsFormScreen" component={LazyNewsFormScreen} />
+      <Stack.Screen name="OrganizeMerchandiseScreen" component={LazyOrganizeMerchandiseScreen} />
+      <Stack.Screen name="MerchandiseFormScreen" component={LazyMerchandiseFormScreen} />
       <Stack.Screen name="OrganizeEventsScreen" component={LazyOrganizeEventsScreen} />
       <Stack.Screen name="OrganizeEventScreen" component={LazyOrganizeEventScreen} />
       <Stack.Screen name="OrganizeEventFormScreen" component={LazyOrganizeEventFormScreen} />

@@ -37,7 +37,9 @@ import { eventRoutes } from './routes/event_routes';
 import { organizeEventFormRoutes, organizeEventRoutes } from './routes/organize_event_routes';
 import { iuranFormRoutes, iuranRoutes } from './routes/iuran_routes';
 import { settingsRoutes } from './routes/settings_routes';
+import { inboxRoutes } from './routes/inbox_routes';
 import { ledgerFormRoutes, ledgerRoutes } from './routes/ledger_routes';
+import { organizeFormRoutes, organizeRoutes } from './routes/organize_routes';
 import { cashReceiptDir } from './uploads';
 import { BackupSchedule } from './backup';
 import type { SeedKind } from './config';
@@ -360,6 +362,7 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
         iuranFormRoutes(forms, ctx);
         organizeEventFormRoutes(forms, ctx);
         ledgerFormRoutes(forms, ctx);
+        organizeFormRoutes(forms, ctx);
       });
       eventRoutes(api, ctx);
       organizeEventRoutes(api, ctx);
@@ -370,6 +373,8 @@ export async function buildServer(options: ServerOptions): Promise<KrvServer> {
       chapterMemberRoutes(api, ctx);
       deskRoutes(api, ctx);
       ledgerRoutes(api, ctx);
+      organizeRoutes(api, ctx);
+      inboxRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -4,6 +4,7 @@
 import { chapterIdentity } from './chapter_details';
 import type { Database } from './db/database';
 import { appendDecision } from './decisions';
+import { addToInbox } from './inbox';
 import { HttpError, notFound } from './http_error';
 import { memberById, type MemberJson } from './records';
 import { formatDateTime } from './time';
@@ -150,6 +151,17 @@ export async function acceptRegistration(
         subjectMemberId: reg.member_id,
         subjectName: reg.full_name,
         detail: `${reg.username} → ${nra}`,
+      },
+      now,
+    );
+    await addToInbox(
+      db,
+      [userId],
+      {
+        kind: 'registration_accepted',
+        title: 'Pendaftaran Anda diterima',
+        body: `Selamat bergabung! Nomor anggota (NRA) Anda: ${nra}.`,
+        target: 'profile',
       },
       now,
     );

@@ -8,6 +8,7 @@ import { defaultDuesYear, firstDuesYear } from './dues';
 import { exemptionsOf } from './fees';
 import { cleanFileName } from './file_names';
 import { forbidden, HttpError, notFound, unprocessable } from './http_error';
+import { addToInbox } from './inbox';
 import { formatDate, formatDateTime, jakartaMonth, MONTH_NAMES } from './time';
 
 export { PAYMENT_METHODS, type PaymentMethod, type TransactionJson };
@@ -414,7 +415,7 @@ export function alreadyDecided(officerName: string | null): HttpError {
   return new HttpError(409, `Pengajuan ini sudah diputuskan oleh ${officerName ?? 'pengurus lain'}.`);
 }
 
-type Pending = TransactionJson & { full_name: string };
+type Pending = TransactionJson & { full_name: string; member_user_id: number | null };
 
 /**
  * A submission that may still be decided, by someone else than the member who sent it: the
@@ -425,7 +426,7 @@ async function pendingOrFail(db: Database, id: number, by: Treasurer): Promise<P
   if (tx === null) throw notFound('Transaksi iuran tidak ditemukan.');
   if (tx.json.status !== 'pending') throw alreadyDecided(tx.json.processed_by_name);
   if (by.userId !== null && tx.member.user_id === by.userId) throw forbidden(OWN_SUBMISSION);
-  return { ...tx.json, full_name: tx.member.full_name };
+  return { ...tx.json, full_name: tx.member.full_name, member_user_id: tx.member.user_id };
 }
 
 /**
@@ -521,6 +522,20 @@ export async function verifyPayment(
       },
       now,
     );
+    if (tx.member_user_id !== null) {
+      await addToInbox(
+        db,
+        [tx.member_user_id],
+        {
+          kind: 'payment_verified',
+          title: `Pembayaran ${tx.invoice_no} disetujui`,
+          body: `Iuran ${monthList(tx.months_json)} ${tx.year} sebesar ${rupiah(received)} sudah diterima bendahara.`,
+          target: 'payment',
+          targetId: id,
+        },
+        now,
+      );
+    }
   });
   return (await transactionById(db, id))!.json;
 }
@@ -566,6 +581,23 @@ export async function rejectPayment(
       },
       now,
     );
+    if (tx.member_user_id !== null) {
+      await addToInbox(
+        db,
+        [tx.member_user_id],
+        {
+          kind: 'payment_rejected',
+          title: `Pembayaran ${tx.invoice_no} ditolak`,
+          body:
+            adminNotes === null || adminNotes.trim() === ''
+              ? `Iuran ${monthList(tx.months_json)} ${tx.year} belum dapat diterima. Silakan kirim ulang bukti pembayaran.`
+              : `Alasan: ${adminNotes}`,
+          target: 'payment',
+          targetId: id,
+        },
+        now,
+      );
+    }
   });
   return (await transactionById(db, id))!.json;
 }

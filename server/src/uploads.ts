@@ -163,6 +163,36 @@ export function removeMemberPhoto(dataDir: string, name: string | null): void {
     rmSync(path.join(memberPhotoDir(dataDir), name), { force: true });
 }
 
+// Photos of the news and the merchandise catalogue: every member reads them.
+export const CATALOG_PHOTO_NAME = MEMBER_PHOTO_NAME;
+
+export function catalogPhotoDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads', 'catalog');
+}
+
+/** Where the app reads a news or product photo (with its token). */
+export function catalogPhotoUrl(name: string | null): string | null {
+  return name === null || !CATALOG_PHOTO_NAME.test(name) ? null : `/api/catalog/photos/${name}`;
+}
+
+/** A news or product photo of a form, in the kinds every screen shows; null when none was sent. */
+export async function catalogPhotoImage(bytes: Buffer | null, label: string): Promise<CleanImage | null> {
+  if (bytes === null || bytes.length === 0) return null;
+  const kind = imageKind(bytes);
+  if (kind === null || kind.ext === 'heic')
+    throw unprocessable(`${label} harus berupa foto JPEG, PNG, atau WebP.`);
+  return cleanImage(bytes, kind, label);
+}
+
+export function saveCatalogPhoto(dataDir: string, image: CleanImage): string {
+  return writePrivately(catalogPhotoDir(dataDir), image);
+}
+
+export function removeCatalogPhoto(dataDir: string, name: string | null): void {
+  if (name !== null && CATALOG_PHOTO_NAME.test(name))
+    rmSync(path.join(catalogPhotoDir(dataDir), name), { force: true });
+}
+
 export const EVENT_BANNER_NAME =
   /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
 

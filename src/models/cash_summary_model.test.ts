@@ -19,6 +19,7 @@ describe('community records', () => {
         author_name: 'Humas KRV',
         views: null,
         created_at: null,
+        is_pinned: false,
       },
     ],
     [
@@ -57,6 +58,7 @@ describe('community records', () => {
         image_url: null,
         wa_order_phone: '081377700011',
         is_available: false,
+        is_sold_out: false,
       },
     ],
   ])('an empty %s object reads with every default', (_name, read, expected) => {

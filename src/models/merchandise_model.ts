@@ -19,6 +19,8 @@ export type MerchandiseItemModel = {
   readonly image_url: string | null;
   readonly wa_order_phone: string;
   readonly is_available: boolean;
+  /** Marked sold out by an officer ("Habis"): shown, not orderable. Absent: not sold out. */
+  readonly is_sold_out: boolean;
 };
 
 export const MerchandiseItemModel = {
@@ -34,6 +36,7 @@ export const MerchandiseItemModel = {
       image_url: readOptText(json, 'image_url'),
       wa_order_phone: readText(json, 'wa_order_phone', '081377700011'),
       is_available: readFlag(json, 'is_available'),
+      is_sold_out: readFlag(json, 'is_sold_out'),
     };
   },
 };

@@ -1,4 +1,4 @@
-import { asObject, readOptInt, readOptText, readText, type JsonValue } from '../core/json';
+import { asObject, readFlag, readOptInt, readOptText, readText, type JsonValue } from '../core/json';
 
 /** One news article. */
 export type NewsItemModel = {
@@ -12,6 +12,8 @@ export type NewsItemModel = {
   readonly author_name: string;
   readonly views: number | null;
   readonly created_at: string | null;
+  /** Pinned by an officer: first on home. Absent: not pinned. */
+  readonly is_pinned: boolean;
 };
 
 export const NewsItemModel = {
@@ -28,6 +30,7 @@ export const NewsItemModel = {
       author_name: readText(json, 'author_name', 'Humas KRV'),
       views: readOptInt(json, 'views'),
       created_at: readOptText(json, 'created_at'),
+      is_pinned: readFlag(json, 'is_pinned'),
     };
   },
 };

@@ -82,6 +82,11 @@ export class CommunityProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A picture of the server (a news or product photo) as a full address; null without one. */
+  fileUrl(pathOrUrl: string | null): string | null {
+    return pathOrUrl === null ? null : this.api.fileUrl(pathOrUrl);
+  }
+
   async fetchMerchandise(): Promise<void> {
     let list: MerchandiseItemModel[] | null;
     try {

@@ -68,6 +68,14 @@ export type RootStackParamList = {
   ChapterSettingsScreen: undefined;
   /** Exempting months of one member's year (officers, from the arrears list). */
   ExemptionScreen: { memberId: number; name: string; year: number };
+  /** The member's inbox ("KABAR UNTUK ANDA"). */
+  InboxScreen: undefined;
+  /** The officers' news list, and the form writing one (`id` absent) or changing it. */
+  OrganizeNewsScreen: undefined;
+  NewsFormScreen: { id?: number };
+  /** The officers' merchandise list, and the form adding a product (`id` absent) or changing it. */
+  OrganizeMerchandiseScreen: undefined;
+  MerchandiseFormScreen: { id?: number };
   /** The officers' events. */
   OrganizeEventsScreen: undefined;
   /** One event as officers see it. */

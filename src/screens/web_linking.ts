@@ -98,6 +98,11 @@ export const webPaths: NonNullable<LinkingOptions<RootStackParamList>['config']>
     MemberAdminScreen: { path: 'pengurus/anggota/:memberId', parse: { memberId: idFrom } },
     ClosedMembersScreen: 'pengurus/anggota-ditutup',
     ChangePasswordScreen: 'profil/kata-sandi',
+    InboxScreen: 'kabar',
+    OrganizeNewsScreen: 'kelola/berita',
+    NewsFormScreen: { path: 'kelola/berita/tulis', parse: { id: idFrom } },
+    OrganizeMerchandiseScreen: 'kelola/lapak',
+    MerchandiseFormScreen: { path: 'kelola/lapak/produk', parse: { id: idFrom } },
     NewsDetailScreen: {
       path: 'berita/:news',
       stringify: {

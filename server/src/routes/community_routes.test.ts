@@ -33,9 +33,12 @@ it('news: newest first, with paragraph and bold markup', async () => {
       'created_at',
       'id',
       'image_url',
+      'is_pinned',
+      'is_published',
       'slug',
       'summary',
       'title',
+      'updated_at',
       'views',
     ].sort(),
   );

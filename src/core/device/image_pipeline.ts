@@ -19,6 +19,8 @@ export type ScaleOptions = {
 export const RECEIPT_PHOTO: ScaleOptions = { longEdge: 2048, quality: 0.8 };
 /** A member's photo: shown at most screen-wide. */
 export const MEMBER_PHOTO: ScaleOptions = { longEdge: 1024, quality: 0.8 };
+/** A news or product photo: shown screen-wide. */
+export const CATALOG_PHOTO: ScaleOptions = { longEdge: 1600, quality: 0.8 };
 
 /**
  * The resize that brings a width × height picture's long edge down to `longEdge`: only the long

@@ -249,6 +249,21 @@ describe('HomeScreen navigation', () => {
   });
 
   it.each([
+    ['bendahara', true],
+    ['admin', true],
+    ['member', false],
+  ])('"Kelola Berita >" beside the news for a %s: shown %s', async (role, shown) => {
+    await renderHome(await loadedStores({ user: userJson({ role }), member: memberJson() }));
+    const link = screen.queryByRole('button', { name: 'Kelola Berita >' });
+    if (!shown) {
+      expect(link).toBeNull();
+      return;
+    }
+    await userEvent.setup().press(link!);
+    expect(stackRoutes()).toEqual([{ name: 'MainNavigationScreen' }, { name: 'OrganizeNewsScreen' }]);
+  });
+
+  it.each([
     ['Bayar Iuran', 'BayarIuranScreen'],
     ['Kas Terbuka', 'KasTransparencyScreen'],
     ['Riders KRV', 'MemberDirectoryScreen'],

@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatRupiah } from '../../core/format';
 import type { StackNavigation } from '../navigation';
-import { useWatch } from '../../core/stores';
+import { useStoreLookup, useWatch } from '../../core/stores';
 import {
   accentGold,
   accentOrange,
@@ -32,6 +32,7 @@ import { isOfficer, type UserModel } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { CommunityProvider } from '../../providers/community_provider';
 import { EventProvider } from '../../providers/event_provider';
+import { InboxProvider } from '../../providers/inbox_provider';
 import { minTouchTarget } from '../../widgets/form_fields';
 import { DecorativeIcon, type GlyphName as IconName } from '../../widgets/decorative_icon';
 import { PullRefresh } from '../../widgets/pull_refresh';
@@ -45,6 +46,7 @@ import {
 } from '../../widgets/loading_state/loading_state';
 import { DeskQuickAction } from '../desk/desk_quick_action';
 import { EventTypeBadge } from '../events/event_parts';
+import { InboxBell } from '../inbox/inbox_bell';
 
 /** How many news items the dashboard shows. */
 const newsShown = 3;
@@ -78,7 +80,9 @@ export function HomeScreen() {
   const events = useWatch(EventProvider);
   const community = useWatch(CommunityProvider);
 
-  // Four loads at once, in this order; the indicator stays until every one of them has settled.
+  const lookUp = useStoreLookup();
+  // Four loads at once, in this order (and the inbox's count); the indicator stays until every one
+  // of them has settled.
   const reload = useCallback(
     () =>
       Promise.allSettled([
@@ -86,8 +90,9 @@ export function HomeScreen() {
         events.fetchEvents(),
         community.fetchCashTransparency(),
         community.fetchNews(),
+        lookUp(InboxProvider).refreshCount(),
       ]),
-    [auth, events, community],
+    [auth, events, community, lookUp],
   );
   const { refreshing, onRefresh } = useAwaitedRefresh(reload);
 
@@ -138,6 +143,7 @@ export function HomeScreen() {
               {header.motorcycle}
             </Text>
           </View>
+          <InboxBell />
         </LinearGradient>
 
         <SectionTitle title="MENU CEPAT" />
@@ -195,7 +201,22 @@ export function HomeScreen() {
           <DecorativeIcon name="chevron-right" size={24} color={textMuted} />
         </Pressable>
 
-        <SectionTitle title="KABAR & CERITA KRV" />
+        {auth.user !== null && isOfficer(auth.user) ? (
+          <View style={styles.sectionRow}>
+            <SectionTitle title="KABAR & CERITA KRV" style={styles.rowTitle} />
+            <Pressable
+              onPress={() => navigation.push('OrganizeNewsScreen')}
+              accessibilityRole="button"
+              style={styles.moreLink}
+              hitSlop={4}
+              testID="home-organize-news"
+            >
+              <Text style={styles.moreText}>Kelola Berita &gt;</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <SectionTitle title="KABAR & CERITA KRV" />
+        )}
         {news.length === 0 && community.newsPhase === 'loading' ? (
           <SkeletonCards count={2} height={78} testID="home-news-loading" />
         ) : news.length === 0 && community.newsPhase === 'failed' ? (
@@ -306,10 +327,17 @@ const NewsCard = memo(function NewsCard({
         <DecorativeIcon name="newspaper-variant-outline" size={24} color={accentGold} />
       </View>
       <View style={styles.newsText}>
-        <View style={styles.newsChip}>
-          <Text style={styles.newsCategory} numberOfLines={1}>
-            {item.category}
-          </Text>
+        <View style={styles.newsChips}>
+          <View style={styles.newsChip}>
+            <Text style={styles.newsCategory} numberOfLines={1}>
+              {item.category}
+            </Text>
+          </View>
+          {item.is_pinned ? (
+            <Text style={styles.newsPinned} testID="home-news-pinned">
+              DISEMATKAN
+            </Text>
+          ) : null}
         </View>
         <Text style={styles.newsTitle} numberOfLines={2} ellipsizeMode="tail">
           {item.title}
@@ -470,5 +498,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   newsCategory: { color: accentGold, fontFamily: fontFamilies.bodyBold, fontSize: 10, letterSpacing: 0.5 },
+  newsChips: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  newsPinned: { color: accentOrange, fontFamily: fontFamilies.bodyBold, fontSize: 10, letterSpacing: 0.5 },
   newsTitle: { color: textPrimary, fontFamily: fontFamilies.bodyBold, fontSize: 14, lineHeight: 19 },
 });

@@ -20,6 +20,9 @@ import { minTouchTarget } from '../../widgets/form_fields';
 
 /** The order notice of an item: whom to contact on WhatsApp, for what. */
 export function orderNoticeText(item: MerchandiseItemModel): string {
+  // A chapter whose officers have not set the order number yet answers it empty.
+  if (item.wa_order_phone.trim() === '')
+    return `Nomor WA pemesanan belum diatur pengurus. Tanyakan ${item.name} ke pengurus.`;
   return `Hubungi WA ${item.wa_order_phone} untuk order ${item.name}`;
 }
 
@@ -55,18 +58,31 @@ function MerchandiseProductCardView({ item, width, onOrder }: MerchandiseProduct
         <Text style={styles.price} numberOfLines={1}>
           {formatRupiah(item.price)}
         </Text>
-        <Button
-          mode="contained"
-          onPress={() => onOrder(item)}
-          buttonColor={accentGold}
-          textColor={onAccent}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          labelStyle={styles.buttonLabel}
-          accessibilityLabel={`PESAN VIA WA ${item.name}`}
-        >
-          PESAN VIA WA
-        </Button>
+        {item.is_sold_out ? (
+          <Button
+            mode="outlined"
+            disabled
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+            accessibilityLabel={`HABIS ${item.name}`}
+          >
+            HABIS
+          </Button>
+        ) : (
+          <Button
+            mode="contained"
+            onPress={() => onOrder(item)}
+            buttonColor={accentGold}
+            textColor={onAccent}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+            accessibilityLabel={`PESAN VIA WA ${item.name}`}
+          >
+            PESAN VIA WA
+          </Button>
+        )}
       </View>
     </View>
   );

@@ -90,6 +90,29 @@ describe('MerchandiseScreen', () => {
     expect(server.routes).toEqual(['GET merchandise']);
   });
 
+  it('a product an officer marked sold out shows "HABIS" and cannot be ordered; one without an order number says so', async () => {
+    server.on('GET merchandise', {
+      json: {
+        data: [
+          { id: 7, name: 'Rompi Kulit', price: 275000, wa_order_phone: '6281299887766', is_sold_out: true },
+          { id: 8, name: 'Patch Bordir', price: 35000, wa_order_phone: '' },
+        ],
+      },
+    });
+    await renderCommunityScreen(communityFor(server), { screen: 'MerchandiseScreen' });
+    const soldOut = await screen.findByRole('button', { name: 'HABIS Rompi Kulit' });
+    expect(soldOut).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'PESAN VIA WA Rompi Kulit' })).toBeNull();
+    const user = userEvent.setup();
+    await user.press(soldOut);
+    expect(screen.queryByTestId('notice')).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: 'PESAN VIA WA Patch Bordir' }));
+    expect(await screen.findByTestId('notice')).toHaveTextContent(
+      'Nomor WA pemesanan belum diatur pengurus. Tanyakan Patch Bordir ke pengurus.',
+    );
+  });
+
   it('shows the failure note, not the empty text, when the first load fails, and a pull on it loads again', async () => {
     server.on(
       'GET merchandise',

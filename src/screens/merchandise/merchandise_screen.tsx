@@ -6,7 +6,9 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View, type ListRenderI
 
 import type { StackNavigation, StackScreenProps } from '../navigation';
 import { showNotice } from '../../core/notice';
-import { useWatch } from '../../core/stores';
+import { useRead, useWatch } from '../../core/stores';
+import { isOfficer } from '../../models/user_model';
+import { AuthProvider } from '../../providers/auth_provider';
 import { backgroundDeep, fontFamilies, successGreen, textMuted } from '../../core/theme';
 import type { MerchandiseItemModel } from '../../models/merchandise_model';
 import { CommunityProvider } from '../../providers/community_provider';
@@ -28,6 +30,9 @@ const order = (item: MerchandiseItemModel) => showNotice(orderNoticeText(item), 
 export function MerchandiseScreen(_props: StackScreenProps<'MerchandiseScreen'>) {
   const navigation = useNavigation<StackNavigation>();
   const community = useWatch(CommunityProvider);
+  // Officers keep the catalogue from here (the server decides the right).
+  const user = useRead(AuthProvider).user;
+  const officer = user !== null && isOfficer(user);
   const { width } = useWindowDimensions();
   const cellWidth = Math.floor((width - 2 * sidePadding - cellGap) / 2);
 
@@ -48,7 +53,22 @@ export function MerchandiseScreen(_props: StackScreenProps<'MerchandiseScreen'>)
 
   return (
     <View style={styles.page} testID="merchandise-screen">
-      <TitleBar title="LAPAK MERCHANDISE KRV" onBack={() => navigation.goBack()} />
+      <TitleBar
+        title="LAPAK MERCHANDISE KRV"
+        onBack={() => navigation.goBack()}
+        actions={
+          officer
+            ? [
+                {
+                  icon: 'store-edit-outline',
+                  tooltip: 'Kelola Lapak',
+                  onPress: () => navigation.push('OrganizeMerchandiseScreen'),
+                  testID: 'merch-organize',
+                },
+              ]
+            : []
+        }
+      />
       <FlatList
         data={items}
         keyExtractor={keyOf}

@@ -2,7 +2,9 @@
 // address, the news list's item of that id). The body may hold
 // markup; it is shown as plain text with the tags taken out.
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useServerImage } from '../../core/device/server_image';
 
 import type { StackNavigation, StackScreenProps } from '../navigation';
 import {
@@ -50,15 +52,41 @@ export function NewsDetailScreen({ route }: StackScreenProps<'NewsDetailScreen'>
       </View>
     );
   }
-  return <NewsPage news={found} onBack={() => navigation.goBack()} />;
+  return (
+    <NewsPage news={found} photoUrl={community.fileUrl(found.image_url)} onBack={() => navigation.goBack()} />
+  );
 }
 
-function NewsPage({ news, onBack }: { news: NewsItemModel; onBack: () => void }) {
+/** The item's photo, when it has one; nothing while it loads or when it cannot be shown. */
+function NewsPhoto({ url }: { url: string }) {
+  const image = useServerImage(url);
+  if (image.state !== 'ready') return null;
+  return (
+    <Image
+      source={image.source}
+      style={styles.photo}
+      resizeMode="cover"
+      accessibilityIgnoresInvertColors
+      testID="news-photo"
+    />
+  );
+}
+
+function NewsPage({
+  news,
+  photoUrl,
+  onBack,
+}: {
+  news: NewsItemModel;
+  photoUrl: string | null;
+  onBack: () => void;
+}) {
   return (
     <View style={styles.page} testID="news-detail-screen">
       <TitleBar title={news.title} onBack={onBack} />
       {/* Nothing in the article is a control, so the page itself takes the focus for scrolling by keyboard. */}
       <ScrollView style={styles.page} contentContainerStyle={styles.content} focusable>
+        {photoUrl !== null ? <NewsPhoto url={photoUrl} /> : null}
         <View style={styles.badge}>
           <Text style={styles.badgeText} testID="news-category">
             {news.category.toUpperCase()}
@@ -94,6 +122,7 @@ function NewsPage({ news, onBack }: { news: NewsItemModel; onBack: () => void })
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: backgroundDeep },
   content: { padding: 16, paddingBottom: 32, gap: 14 },
+  photo: { width: '100%', aspectRatio: 16 / 9, borderRadius: 16, backgroundColor: surfaceCard },
   badge: {
     alignSelf: 'flex-start',
     backgroundColor: accentGold,

@@ -59,6 +59,7 @@ const standIns = [
   'CatatKasScreen',
   'LedgerScreen',
   'KoreksiKasScreen',
+  'OrganizeNewsScreen',
 ] as const satisfies readonly RootRouteName[];
 
 type Start =
