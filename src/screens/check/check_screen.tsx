@@ -4,29 +4,21 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { decodeQrFromImage, QrCamera } from '../../core/device/qr_camera';
+import { decodeQrFromImage } from '../../core/device/qr_camera';
 import { devLog } from '../../core/device/dev_log';
 import { pickImage } from '../../core/device/image_picker';
 import { showNotice } from '../../core/notice';
 import { useRead, useWatch } from '../../core/stores';
 import { useShownRef } from '../../core/use_shown';
-import {
-  accentGold,
-  backgroundDeep,
-  dangerRed,
-  fontFamilies,
-  textMuted,
-  textPrimary,
-} from '../../core/theme';
+import { backgroundDeep, dangerRed, fontFamilies, textPrimary } from '../../core/theme';
 import { isOfficer } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { CardCheckProvider, type CardCheckOutcome } from '../../providers/card_check_provider';
-import { decorativeIcon } from '../../widgets/decorative_icon';
 import { SubmitButton } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
 import { CheckResult } from './check_result';
+import { ScannerPanel } from './scanner_panel';
 
 type Phase =
   { kind: 'scanning' } | { kind: 'checking' } | { kind: 'result'; outcome: CardCheckOutcome; id: number };
@@ -116,26 +108,13 @@ function OfficerCheck() {
           </>
         ) : (
           <>
-            <Text style={styles.hint}>Arahkan kamera ke QR Code di sisi belakang KTA anggota.</Text>
-            <QrCamera active={scanning} onScanned={(text) => void checkText(text)} />
-            {phase.kind === 'checking' ? (
-              <View style={styles.checking}>
-                <ActivityIndicator color={accentGold} />
-                <Text style={styles.hint}>Memeriksa kartu…</Text>
-              </View>
-            ) : null}
-            <Button
-              mode="outlined"
-              icon={decorativeIcon('image-search-outline')}
-              onPress={() => void pickPhoto()}
-              textColor={accentGold}
-              style={styles.pick}
-              contentStyle={styles.pickContent}
-              labelStyle={styles.pickLabel}
-              testID="check-pick-photo"
-            >
-              PILIH FOTO
-            </Button>
+            <ScannerPanel
+              scanning={scanning}
+              checking={phase.kind === 'checking'}
+              onScanned={(text) => void checkText(text)}
+              onPickPhoto={() => void pickPhoto()}
+              pickTestID="check-pick-photo"
+            />
           </>
         )}
       </ScrollView>
@@ -146,11 +125,6 @@ function OfficerCheck() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: backgroundDeep },
   content: { padding: 16, paddingBottom: 32, gap: 16 },
-  hint: { fontFamily: fontFamilies.body, fontSize: 14, color: textMuted, textAlign: 'center' },
   refused: { fontFamily: fontFamilies.bodyMedium, fontSize: 15, lineHeight: 21, color: textPrimary },
-  checking: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
-  pick: { borderColor: accentGold, borderRadius: 12 },
-  pickContent: { minHeight: 50 },
-  pickLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 14, letterSpacing: 0.5 },
   again: { marginTop: 4 },
 });

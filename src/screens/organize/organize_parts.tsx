@@ -1,15 +1,19 @@
-// Pieces the officers' publishing screens share: a yes/no row ("Sematkan", "Habis"), the photo
+// Pieces the officers' publishing screens share: the frame of a list (title bar with its one action,
+// pull to refresh, placeholder and empty text), a yes/no row ("Sematkan", "Habis"), the photo
 // picker of a form, a list row's status chip and its small action buttons.
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import { Button } from 'react-native-paper';
 
 import { pickImage } from '../../core/device/image_picker';
 import { devLog } from '../../core/device/dev_log';
 import { loadSignedInScreens } from '../after_sign_in';
 import { showNotice } from '../../core/notice';
+import { useAwaitedRefresh } from '../../core/use_refresh';
 import {
   accentGold,
+  backgroundDeep,
   borderSubtle,
   dangerRed,
   fontFamilies,
@@ -20,6 +24,50 @@ import {
 import type { PhotoChange } from '../../providers/publishing_provider';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { minTouchTarget } from '../../widgets/form_fields';
+import { PullRefresh } from '../../widgets/pull_refresh';
+import { TitleBar, type TitleBarAction } from '../../widgets/title_bar';
+
+/**
+ * An officers' list: the title bar with its one action, the rows, pull to refresh, the placeholder
+ * while the first answer is awaited (or failed) and a text when there is nothing yet. `load` runs
+ * when the list is opened and at every pull.
+ */
+export function OrganizeList<Item extends { id: number }>(props: {
+  title: string;
+  testID: string;
+  action: TitleBarAction;
+  list: { items: readonly Item[]; loaded: boolean; error: string | null };
+  load: () => Promise<void>;
+  emptyText: string;
+  renderItem: (item: Item) => ReactElement;
+}) {
+  const navigation = useNavigation();
+  const { load } = props;
+  useEffect(() => {
+    void load();
+  }, [load]);
+  const reload = useCallback(() => load(), [load]);
+  const { refreshing, onRefresh } = useAwaitedRefresh(reload);
+  return (
+    <View style={{ flex: 1, backgroundColor: backgroundDeep }} testID={props.testID}>
+      <TitleBar title={props.title} onBack={() => navigation.goBack()} actions={[props.action]} />
+      <FlatList
+        data={props.list.items}
+        keyExtractor={(item) => String(item.id)}
+        contentContainerStyle={[organizeStyles.form, { gap: 10 }]}
+        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
+        ListEmptyComponent={
+          !props.list.loaded ? (
+            <ListPlaceholder error={props.list.error} />
+          ) : (
+            <Text style={organizeStyles.empty}>{props.emptyText}</Text>
+          )
+        }
+        renderItem={({ item }) => props.renderItem(item)}
+      />
+    </View>
+  );
+}
 
 export function YesNoRow({
   label,

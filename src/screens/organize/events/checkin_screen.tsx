@@ -6,12 +6,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { onConnectivityRegained } from '../../../core/device/connectivity';
 import { devLog } from '../../../core/device/dev_log';
 import { pickImage } from '../../../core/device/image_picker';
-import { decodeQrFromImage, QrCamera } from '../../../core/device/qr_camera';
+import { decodeQrFromImage } from '../../../core/device/qr_camera';
 import { showNotice } from '../../../core/notice';
 import { useRead, useWatch } from '../../../core/stores';
 import {
@@ -29,7 +28,8 @@ import { useShownRef } from '../../../core/use_shown';
 import { CardCheckProvider } from '../../../providers/card_check_provider';
 import { OrganizeEventProvider, type CheckinResult } from '../../../providers/organize_event_provider';
 import { CheckResult } from '../../check/check_result';
-import { DecorativeIcon, decorativeIcon } from '../../../widgets/decorative_icon';
+import { ScannerPanel } from '../../check/scanner_panel';
+import { DecorativeIcon } from '../../../widgets/decorative_icon';
 import { SubmitButton } from '../../../widgets/form_fields';
 import { TitleBar } from '../../../widgets/title_bar';
 import type { StackNavigation, StackScreenProps } from '../../navigation';
@@ -177,26 +177,13 @@ export function CheckinScreen({ route }: StackScreenProps<'OrganizeCheckinScreen
           </>
         ) : (
           <>
-            <Text style={styles.hint}>Arahkan kamera ke QR Code di sisi belakang KTA anggota.</Text>
-            <QrCamera active={phase.kind === 'scanning'} onScanned={(text) => void checkText(text)} />
-            {phase.kind === 'checking' ? (
-              <View style={styles.checking}>
-                <ActivityIndicator color={accentGold} />
-                <Text style={styles.hint}>Memeriksa kartu…</Text>
-              </View>
-            ) : null}
-            <Button
-              mode="outlined"
-              icon={decorativeIcon('image-search-outline')}
-              onPress={() => void pickPhoto()}
-              textColor={accentGold}
-              style={styles.pick}
-              contentStyle={styles.pickContent}
-              labelStyle={styles.pickLabel}
-              testID="checkin-pick-photo"
-            >
-              PILIH FOTO
-            </Button>
+            <ScannerPanel
+              scanning={phase.kind === 'scanning'}
+              checking={phase.kind === 'checking'}
+              onScanned={(text) => void checkText(text)}
+              onPickPhoto={() => void pickPhoto()}
+              pickTestID="checkin-pick-photo"
+            />
           </>
         )}
       </ScrollView>
@@ -211,8 +198,6 @@ const styles = StyleSheet.create({
   eventTitle: { color: textPrimary, fontFamily: fontFamilies.bodyBold, fontSize: 15 },
   counts: { color: accentGold, fontFamily: fontFamilies.headingBold, fontSize: 22 },
   waiting: { color: warningAmber, fontFamily: fontFamilies.bodyMedium, fontSize: 13 },
-  hint: { fontFamily: fontFamilies.body, fontSize: 14, color: textMuted, textAlign: 'center' },
-  checking: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
   banner: {
     alignItems: 'center',
     gap: 6,
@@ -225,7 +210,4 @@ const styles = StyleSheet.create({
   name: { color: textPrimary, fontFamily: fontFamilies.headingBold, fontSize: 20, textAlign: 'center' },
   muted: { color: textMuted, fontFamily: fontFamilies.body, fontSize: 14 },
   detail: { color: textPrimary, fontFamily: fontFamilies.bodyMedium, fontSize: 15, textAlign: 'center' },
-  pick: { borderColor: accentGold, borderRadius: 12 },
-  pickContent: { minHeight: 50 },
-  pickLabel: { fontFamily: fontFamilies.bodyBold, fontSize: 14, letterSpacing: 0.5 },
 });

@@ -2,32 +2,25 @@
 // "Sembunyikan" or "Tampilkan"; "Tambah Produk" opens the form. Orders go to the chapter's
 // WhatsApp number of the settings.
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { formatRupiah } from '../../../core/format';
 import { showNotice } from '../../../core/notice';
 import { useStoreLookup, useWatch } from '../../../core/stores';
-import { accentGold, backgroundDeep, dangerRed, successGreen, textMuted } from '../../../core/theme';
-import { useAwaitedRefresh } from '../../../core/use_refresh';
+import { accentGold, dangerRed, successGreen, textMuted } from '../../../core/theme';
 import type { OrganizeProductModel } from '../../../models/publishing_model';
 import { CommunityProvider } from '../../../providers/community_provider';
 import { PublishingProvider } from '../../../providers/publishing_provider';
-import { PullRefresh } from '../../../widgets/pull_refresh';
-import { TitleBar } from '../../../widgets/title_bar';
 import type { StackNavigation } from '../../navigation';
-import { ListPlaceholder, organizeStyles as styles, StatusChip } from '../organize_parts';
+import { OrganizeList, organizeStyles as styles, StatusChip } from '../organize_parts';
 
 export function OrganizeMerchandiseScreen() {
   const navigation = useNavigation<StackNavigation>();
   const publishing = useWatch(PublishingProvider);
   const lookUp = useStoreLookup();
-  useEffect(() => {
-    void publishing.loadProducts();
-  }, [publishing]);
-  const reload = useCallback(() => publishing.loadProducts(), [publishing]);
-  const { refreshing, onRefresh } = useAwaitedRefresh(reload);
+  const load = useCallback(() => publishing.loadProducts(), [publishing]);
   const setHidden = async (item: OrganizeProductModel, hidden: boolean) => {
     const outcome = await publishing.setProductHidden(item.id, hidden);
     showNotice(outcome.message, outcome.ok ? successGreen : dangerRed);
@@ -35,73 +28,59 @@ export function OrganizeMerchandiseScreen() {
   };
   const list = publishing.products;
   return (
-    <View style={{ flex: 1, backgroundColor: backgroundDeep }} testID="organize-merchandise-screen">
-      <TitleBar
-        title="KELOLA LAPAK"
-        onBack={() => navigation.goBack()}
-        actions={[
-          {
-            icon: 'plus-box',
-            tooltip: 'Tambah Produk',
-            onPress: () => navigation.push('MerchandiseFormScreen', {}),
-            testID: 'organize-merchandise-add',
-          },
-        ]}
-      />
-      <FlatList
-        data={list.items}
-        keyExtractor={(item) => String(item.id)}
-        contentContainerStyle={[styles.form, { gap: 10 }]}
-        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={onRefresh} />}
-        ListEmptyComponent={
-          !list.loaded ? (
-            <ListPlaceholder error={list.error} />
-          ) : (
-            <Text style={styles.empty}>Lapak masih kosong. Tekan “Tambah Produk” untuk mengisinya.</Text>
-          )
-        }
-        renderItem={({ item }) => (
-          <View style={styles.row} testID={`organize-product-${item.id}`}>
-            <View style={styles.chips}>
-              <StatusChip label={item.category.toUpperCase()} color={textMuted} />
-              {item.is_sold_out ? <StatusChip label="HABIS" color={accentGold} /> : null}
-              {item.is_hidden ? <StatusChip label="DISEMBUNYIKAN" color={dangerRed} /> : null}
-            </View>
-            <Text style={styles.rowTitle}>{item.name}</Text>
-            <Text style={styles.rowMeta}>{formatRupiah(item.price)}</Text>
-            <View style={styles.actions}>
-              <Button
-                mode="outlined"
-                icon="pencil"
-                onPress={() => navigation.push('MerchandiseFormScreen', { id: item.id })}
-                accessibilityLabel={`Ubah ${item.name}`}
-              >
-                Ubah
-              </Button>
-              {item.is_hidden ? (
-                <Button
-                  mode="text"
-                  onPress={() => void setHidden(item, false)}
-                  disabled={publishing.isSaving}
-                  accessibilityLabel={`Tampilkan ${item.name}`}
-                >
-                  Tampilkan
-                </Button>
-              ) : (
-                <Button
-                  mode="text"
-                  textColor={dangerRed}
-                  onPress={() => void setHidden(item, true)}
-                  disabled={publishing.isSaving}
-                  accessibilityLabel={`Sembunyikan ${item.name}`}
-                >
-                  Sembunyikan
-                </Button>
-              )}
-            </View>
+    <OrganizeList
+      title="KELOLA LAPAK"
+      testID="organize-merchandise-screen"
+      action={{
+        icon: 'plus-box',
+        tooltip: 'Tambah Produk',
+        onPress: () => navigation.push('MerchandiseFormScreen', {}),
+        testID: 'organize-merchandise-add',
+      }}
+      list={list}
+      load={load}
+      emptyText="Lapak masih kosong. Tekan “Tambah Produk” untuk mengisinya."
+      renderItem={(item) => (
+        <View style={styles.row} testID={`organize-product-${item.id}`}>
+          <View style={styles.chips}>
+            <StatusChip label={item.category.toUpperCase()} color={textMuted} />
+            {item.is_sold_out ? <StatusChip label="HABIS" color={accentGold} /> : null}
+            {item.is_hidden ? <StatusChip label="DISEMBUNYIKAN" color={dangerRed} /> : null}
           </View>
-        )}
-      />
-    </View>
+          <Text style={styles.rowTitle}>{item.name}</Text>
+          <Text style={styles.rowMeta}>{formatRupiah(item.price)}</Text>
+          <View style={styles.actions}>
+            <Button
+              mode="outlined"
+              icon="pencil"
+              onPress={() => navigation.push('MerchandiseFormScreen', { id: item.id })}
+              accessibilityLabel={`Ubah ${item.name}`}
+            >
+              Ubah
+            </Button>
+            {item.is_hidden ? (
+              <Button
+                mode="text"
+                onPress={() => void setHidden(item, false)}
+                disabled={publishing.isSaving}
+                accessibilityLabel={`Tampilkan ${item.name}`}
+              >
+                Tampilkan
+              </Button>
+            ) : (
+              <Button
+                mode="text"
+                textColor={dangerRed}
+                onPress={() => void setHidden(item, true)}
+                disabled={publishing.isSaving}
+                accessibilityLabel={`Sembunyikan ${item.name}`}
+              >
+                Sembunyikan
+              </Button>
+            )}
+          </View>
+        </View>
+      )}
+    />
   );
 }
