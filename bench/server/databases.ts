@@ -10,10 +10,12 @@
 // The measurements alternate between the sides, round after round, so that the machine's load
 // falls on both alike; between rounds the year's payments are taken back in the database itself,
 // so that every round pays the same months. Each figure is printed with its target and the load
-// average of the machine at the end of its rounds. Needs PostgreSQL installed (a throwaway cluster
-// is made for the run).
+// average of the machine at the end of its rounds. The payments' rounds are preceded by unmeasured
+// ones on every server (see PAYMENT_WARMUP); BENCH_DB_PROBE=1 prints, for each payments' round,
+// where its time went (see probed). Needs PostgreSQL installed (a throwaway cluster is made for the
+// run).
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -39,6 +41,13 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.BENCH_DB_ROUNDS ?? 3);
 /** Rounds of the payments' measurements (each a few seconds at most). */
 const PAYMENT_ROUNDS = Number(process.env.BENCH_PAYMENT_ROUNDS ?? 5);
+/**
+ * Rounds of payments before the measured ones, unmeasured, on every server alike (each process
+ * alone, then both): a server's code runs compiled only after it has served some payments, and a
+ * round lasts a second at most, so that the first rounds would measure the compiler (the second
+ * process, which serves payments only in the rounds of two, most of all).
+ */
+const PAYMENT_WARMUP = Number(process.env.BENCH_PAYMENT_WARMUP ?? 2);
 /** Series of payments per member at once. */
 const STREAMS = Number(process.env.BENCH_PAYMENT_STREAMS ?? 3);
 const PASSWORD = 'bench-password';
@@ -51,6 +60,12 @@ const SETTINGS = {
 const WORKERS = Number(
   process.env.BENCH_DB_WORKERS ?? Math.max(2, Math.min(6, Math.floor((availableParallelism() - 3) / 2))),
 );
+/**
+ * BENCH_DB_PROBE=1: for each kind of payments' round, what PostgreSQL's sessions of the chapter wait
+ * for (pg_stat_activity sampled every few milliseconds) and the CPU time of each server process and
+ * of the load generator per payment: where the time of a payment goes.
+ */
+const PROBE = process.env.BENCH_DB_PROBE === '1';
 /** BENCH_DB_PARTS=reads,payments,processes (all by default). */
 const PARTS = (process.env.BENCH_DB_PARTS ?? 'reads,payments,processes').split(',');
 
@@ -85,22 +100,36 @@ const signInAs = (url: string, username: string) => signIn(url, username, PASSWO
 /**
  * A load generator's thread: its members pay their months, one after the other, each to its
  * server, all of them at once, from the moment it is told to go. Plain JavaScript: the thread runs
- * it as it is.
+ * it as it is. Sent with node:http on kept-alive connections, not fetch: fetch costs the sending
+ * thread more CPU per payment than the server spends on it, and the generator would be what is
+ * measured.
  */
 const PAYER = `
+const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+const post = (url, token, { body, contentType }) =>
+  new Promise((resolve, reject) => {
+    const req = http.request(url + '/api/iuran/pay', {
+      method: 'POST',
+      agent,
+      headers: { authorization: 'Bearer ' + token, 'content-type': contentType, 'content-length': body.length },
+    }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => {
+        if (res.statusCode !== 201) reject(new Error('payment: ' + res.statusCode + ' ' + Buffer.concat(chunks)));
+        else resolve();
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 parentPort.once('message', async () => {
   try {
     await Promise.all(workerData.map(async ({ url, token, forms }) => {
-      for (const { body, contentType } of forms) {
-        const res = await fetch(url + '/api/iuran/pay', {
-          method: 'POST',
-          headers: { authorization: 'Bearer ' + token, 'content-type': contentType },
-          body,
-        });
-        const text = await res.text();
-        if (res.status !== 201) throw new Error('payment: ' + res.status + ' ' + text);
-      }
+      for (const form of forms) await post(url, token, form);
     }));
     parentPort.postMessage(null);
   } catch (error) {
@@ -224,6 +253,14 @@ export async function databasesBench(): Promise<boolean> {
           { sqlite: sqlite.url, pgA: pgA.url, pgB: pgB.url },
           { sqlite: path.join(sqlite.dataDir, DATABASE_FILE), pg: cluster.url },
           year + 1,
+          {
+            sqlite: sqlite.pid,
+            pgA: pgA.pid,
+            pgB: pgB.pid,
+            postgres: Number(
+              readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+            ),
+          },
         )
       : null;
     if (payments !== null) {
@@ -265,6 +302,109 @@ export async function databasesBench(): Promise<boolean> {
   }
 }
 
+/**
+ * Time on a CPU and time waiting for one (ready to run, every core busy), seconds, of the threads
+ * of process `pid` and of all its descendants (Linux /proc/…/schedstat).
+ */
+function treeSchedule(pid: number): {
+  run: number;
+  wait: number;
+  threads: Map<string, { run: number; wait: number }>;
+} {
+  const out = { run: 0, wait: 0, threads: new Map<string, { run: number; wait: number }>() };
+  const walk = (p: number) => {
+    let tasks: string[];
+    try {
+      tasks = readdirSync(`/proc/${p}/task`);
+    } catch {
+      return; // The process ended meanwhile.
+    }
+    for (const task of tasks) {
+      try {
+        const [run, wait] = readFileSync(`/proc/${p}/task/${task}/schedstat`, 'utf8').split(' ').map(Number);
+        out.run += run / 1e9;
+        out.threads.set(`${p}/${task}`, { run: run / 1e9, wait: wait / 1e9 });
+        out.wait += wait / 1e9;
+        const children = readFileSync(`/proc/${p}/task/${task}/children`, 'utf8').trim();
+        for (const c of children === '' ? [] : children.split(' ')) walk(Number(c));
+      } catch {
+        // The thread ended meanwhile.
+      }
+    }
+  };
+  walk(pid);
+  return out;
+}
+
+/** Samples the chapter's sessions' states and wait events every few ms until stopped. */
+function sampleWaits(url: string): { stop(): Promise<Map<string, number>> } {
+  const counts = new Map<string, number>();
+  const client = new pg.Client({ connectionString: url });
+  let running = true;
+  const done = (async () => {
+    await client.connect();
+    while (running) {
+      const { rows } = await client.query<{ what: string }>(
+        `SELECT state || ':' || COALESCE(wait_event_type || '/' || wait_event, 'cpu') AS what
+           FROM pg_stat_activity WHERE backend_type = 'client backend' AND pid <> pg_backend_pid()
+            AND query NOT LIKE 'LISTEN%'`,
+      );
+      for (const { what } of rows) counts.set(what, (counts.get(what) ?? 0) + 1);
+      counts.set('(samples)', (counts.get('(samples)') ?? 0) + 1);
+      await new Promise((resolve) => setTimeout(resolve, 3));
+    }
+    await client.end();
+  })();
+  return {
+    async stop() {
+      running = false;
+      await done;
+      return counts;
+    },
+  };
+}
+
+type Probe = { pids: number[]; pgUrl: string; postgresPid: number };
+
+/** Prints where a round's time went: sessions' waits per sample, CPU ms per payment of each process. */
+async function probed<T>(label: string, probe: Probe, payments: number, work: () => Promise<T>): Promise<T> {
+  const waits = sampleWaits(probe.pgUrl);
+  const parts = [...probe.pids, probe.postgresPid, process.pid];
+  const before = parts.map(treeSchedule);
+  const started = performance.now();
+  const result = await work();
+  const wall = (performance.now() - started) / 1000;
+  const used = parts.map((pid, i) => {
+    const after = treeSchedule(pid);
+    const run = ((after.run - before[i].run) * 1000) / payments;
+    const wait = ((after.wait - before[i].wait) * 1000) / payments;
+    // The busiest thread's share of the round on a CPU + waiting for one (a server's main
+    // thread): a sum near 1.00 is a thread that never rested, the limit of its process; a large
+    // wait is the machine's cores taken by others.
+    let busiest = { run: 0, wait: 0 };
+    let ran = 0;
+    for (const [task, t] of after.threads) {
+      const was = before[i].threads.get(task) ?? { run: 0, wait: 0 };
+      if (t.run > was.run) ran += 1;
+      if (t.run - was.run > busiest.run) busiest = { run: t.run - was.run, wait: t.wait - was.wait };
+    }
+    return `${run.toFixed(2)}+${wait.toFixed(2)} (${ran} threads ran; busiest ${(busiest.run / wall).toFixed(2)}+${(busiest.wait / wall).toFixed(2)})`;
+  });
+  const counts = await waits.stop();
+  const samples = counts.get('(samples)') ?? 1;
+  counts.delete('(samples)');
+  const top = [...counts.entries()]
+    .filter(([k]) => !k.startsWith('idle:'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5)
+    .map(([k, n]) => `${k} ${(n / samples).toFixed(1)}`)
+    .join(', ');
+  console.log(
+    `  probe ${label.padEnd(8)} ${(payments / wall).toFixed(0).padStart(4)} pay/s; ms per payment on a CPU + waiting for one: servers ${used.slice(0, probe.pids.length).join(' ')}, PostgreSQL ${used[probe.pids.length]}, everything this run started ${used[probe.pids.length + 1]}; busy sessions per sample: ${top}`,
+  );
+  return result;
+}
+
 type PaymentFigures = {
   name: string;
   sqlite: number[];
@@ -283,6 +423,7 @@ async function paymentsBench(
   urls: { sqlite: string; pgA: string; pgB: string },
   databases: { sqlite: string; pg: string },
   year: number,
+  pids: { sqlite: number; pgA: number; pgB: number; postgres: number },
 ): Promise<PaymentFigures> {
   const usernames = RIDERS.map((r) => r.username);
   const tokens = async (url: string) =>
@@ -318,8 +459,13 @@ async function paymentsBench(
         months: months.filter((_m, j) => j % STREAMS === k),
       })),
     );
-  const run = async (p: ReturnType<typeof plan>, back: () => Promise<void>) => {
-    const rate = await payments(year, p);
+  const run = async (p: ReturnType<typeof plan>, back: () => Promise<void>, label: string, on: number[]) => {
+    const count = p.reduce((sum, x) => sum + x.months.length, 0);
+    const rate = PROBE
+      ? await probed(label, { pids: on, pgUrl: databases.pg, postgresPid: pids.postgres }, count, () =>
+          payments(year, p),
+        )
+      : await payments(year, p);
     await back();
     return rate;
   };
@@ -331,34 +477,29 @@ async function paymentsBench(
     twoProcesses: [],
   };
   try {
+    const alone = (url: string, tokens: string[]) =>
+      plan(
+        () => url,
+        (i) => tokens[i],
+      );
+    const both = plan(
+      (i) => (i % 2 === 0 ? urls.pgA : urls.pgB),
+      (i) => (i % 2 === 0 ? signed.pgA[i] : signed.pgB[i]),
+    );
+    for (let round = 0; round < PAYMENT_WARMUP; round++) {
+      await payments(year, alone(urls.sqlite, signed.sqlite));
+      await takeBack.sqlite();
+      for (const p of [alone(urls.pgA, signed.pgA), alone(urls.pgB, signed.pgB), both]) {
+        await payments(year, p);
+        await takeBack.pg();
+      }
+    }
     for (let round = 0; round < PAYMENT_ROUNDS; round++) {
-      out.sqlite.push(
-        await run(
-          plan(
-            () => urls.sqlite,
-            (i) => signed.sqlite[i],
-          ),
-          takeBack.sqlite,
-        ),
-      );
-      const one = await run(
-        plan(
-          () => urls.pgA,
-          (i) => signed.pgA[i],
-        ),
-        takeBack.pg,
-      );
+      out.sqlite.push(await run(alone(urls.sqlite, signed.sqlite), takeBack.sqlite, 'SQLite', [pids.sqlite]));
+      const one = await run(alone(urls.pgA, signed.pgA), takeBack.pg, '1 proc', [pids.pgA, pids.pgB]);
       out.pg.push(one);
       out.oneProcess.push(one);
-      out.twoProcesses.push(
-        await run(
-          plan(
-            (i) => (i % 2 === 0 ? urls.pgA : urls.pgB),
-            (i) => (i % 2 === 0 ? signed.pgA[i] : signed.pgB[i]),
-          ),
-          takeBack.pg,
-        ),
-      );
+      out.twoProcesses.push(await run(both, takeBack.pg, '2 procs', [pids.pgA, pids.pgB]));
     }
   } finally {
     sqliteFile.close();
