@@ -2,11 +2,12 @@
 // SQLite, in the same run, each a server process of its own with the demo chapter:
 //   - the member directory and the dues matrix (cached answers), requests/s: PostgreSQL at least
 //     0.9 of SQLite;
-//   - payments (a photo each, one month; the demo members paying at once, each the twelve months of
-//     the year after the dues year, one after the other), payments/s: PostgreSQL at least 0.8 of
-//     SQLite;
+//   - payments (a photo each, one month; the demo members paying the twelve months of the year after
+//     the dues year, three requests of each member at a time, month after month), payments/s:
+//     PostgreSQL at least 0.8 of SQLite;
 //   - two server processes on one PostgreSQL against one process: directory and matrix reads, and
-//     payments (the members split between the two), at least 1.6 times the requests/s.
+//     payments (the same connections, half of them to each process, every connection taking the
+//     next payment left), at least 1.6 times the requests/s.
 // The measurements alternate between the sides, round after round, so that the machine's load
 // falls on both alike; between rounds the year's payments are taken back in the database itself,
 // so that every round pays the same months. Each figure is printed with its target and the load
@@ -98,15 +99,19 @@ function requestsPerSecond(
 const signInAs = (url: string, username: string) => signIn(url, username, PASSWORD);
 
 /**
- * A load generator's thread: its members pay their months, one after the other, each to its
- * server, all of them at once, from the moment it is told to go. Plain JavaScript: the thread runs
- * it as it is. Sent with node:http on kept-alive connections, not fetch: fetch costs the sending
- * thread more CPU per payment than the server spends on it, and the generator would be what is
- * measured.
+ * A load generator's thread: each of its connections takes the next payment not yet taken (a
+ * counter shared by all the threads) and sends it to its server, until none is left, from the
+ * moment it is told to go. No payment belongs to a process beforehand: a process that answers
+ * faster takes more, so that a round ends when the work is done, not when the slower of the two
+ * has done its half. Plain JavaScript: the thread runs it as it is. Sent with node:http on
+ * kept-alive connections, not fetch: fetch costs the sending thread a large part of what the
+ * server spends on a payment, and the generator would be part of what is measured.
  */
 const PAYER = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
+const { connections, tokens, jobs, next } = workerData;
+const taken = new Int32Array(next);
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 const post = (url, token, { body, contentType }) =>
   new Promise((resolve, reject) => {
@@ -128,8 +133,11 @@ const post = (url, token, { body, contentType }) =>
   });
 parentPort.once('message', async () => {
   try {
-    await Promise.all(workerData.map(async ({ url, token, forms }) => {
-      for (const form of forms) await post(url, token, form);
+    await Promise.all(connections.map(async (url) => {
+      for (let i = Atomics.add(taken, 0, 1); i < jobs.length; i = Atomics.add(taken, 0, 1)) {
+        const { member, form } = jobs[i];
+        await post(url, tokens[url][member], form);
+      }
     }));
     parentPort.postMessage(null);
   } catch (error) {
@@ -139,29 +147,32 @@ parentPort.once('message', async () => {
 parentPort.postMessage('ready');
 `;
 
-type PayerJob = { url: string; token: string; forms: { body: Uint8Array; contentType: string }[] };
-
 /**
- * Every member pays its months given, one after the other, each to its server, all members at
- * once, from WORKERS threads (one thread's requests alone would be the limit); answers payments/s.
+ * Every member pays the months given, month after month, all members at once: `connections`
+ * requests at a time, each connection to its server (`urls` in turn), from WORKERS threads (one
+ * thread's requests alone would be the limit); answers payments/s. `tokens[url][i]` signs member
+ * i in on that server.
  */
 async function payments(
   year: number,
-  plan: { url: string; token: string; months: number[] }[],
+  months: number[],
+  urls: string[],
+  tokens: Record<string, string[]>,
+  connections: number,
 ): Promise<number> {
   const photo = pngImage();
-  const jobs: PayerJob[][] = Array.from({ length: Math.min(WORKERS, plan.length) }, () => []);
-  plan.forEach(({ url, token, months }, i) =>
-    jobs[i % jobs.length].push({
-      url,
-      token,
-      forms: months.map((month) => {
-        const { body, contentType } = paymentForm(year, month, photo);
-        return { body: new Uint8Array(body), contentType };
-      }),
-    }),
+  const forms = months.map((month) => {
+    const { body, contentType } = paymentForm(year, month, photo);
+    return { body: new Uint8Array(body), contentType };
+  });
+  const members = tokens[urls[0]].length;
+  const jobs = forms.flatMap((form) => Array.from({ length: members }, (_, member) => ({ member, form })));
+  const perThread: string[][] = Array.from({ length: Math.min(WORKERS, connections) }, () => []);
+  for (let c = 0; c < connections; c++) perThread[c % perThread.length].push(urls[c % urls.length]);
+  const next = new SharedArrayBuffer(4);
+  const threads = perThread.map(
+    (own) => new Worker(PAYER, { eval: true, workerData: { connections: own, tokens, jobs, next } }),
   );
-  const threads = jobs.map((job) => new Worker(PAYER, { eval: true, workerData: job }));
   try {
     await Promise.all(threads.map((t) => once(t, 'message')));
     const started = performance.now();
@@ -170,8 +181,7 @@ async function payments(
     for (const [message] of await Promise.all(ends)) {
       if (message !== null) throw new Error(String(message));
     }
-    const count = plan.reduce((sum, p) => sum + p.months.length, 0);
-    return count / ((performance.now() - started) / 1000);
+    return jobs.length / ((performance.now() - started) / 1000);
   } finally {
     await Promise.all(threads.map((t) => t.terminate()));
   }
@@ -449,23 +459,18 @@ async function paymentsBench(
       await pgClient.query('DELETE FROM iuran_transactions WHERE year = $1', [year]);
     },
   };
-  // Each member's months in STREAMS series sent side by side (as from a phone and a laptop): the
-  // demo chapter alone is too few members at once to keep two processes busy.
-  const plan = (url: (i: number) => string, token: (i: number) => string) =>
-    usernames.flatMap((_, i) =>
-      Array.from({ length: STREAMS }, (__, k) => ({
-        url: url(i),
-        token: token(i),
-        months: months.filter((_m, j) => j % STREAMS === k),
-      })),
-    );
-  const run = async (p: ReturnType<typeof plan>, back: () => Promise<void>, label: string, on: number[]) => {
-    const count = p.reduce((sum, x) => sum + x.months.length, 0);
+  // STREAMS requests per member at a time (as from a phone and a laptop): the demo chapter alone
+  // is too few members at once to keep two processes busy.
+  const connections = usernames.length * STREAMS;
+  const tokensOf = { [urls.sqlite]: signed.sqlite, [urls.pgA]: signed.pgA, [urls.pgB]: signed.pgB };
+  const pay = (on: string[]) => payments(year, months, on, tokensOf, connections);
+  const run = async (on: string[], back: () => Promise<void>, label: string, measured: number[]) => {
+    const count = usernames.length * months.length;
     const rate = PROBE
-      ? await probed(label, { pids: on, pgUrl: databases.pg, postgresPid: pids.postgres }, count, () =>
-          payments(year, p),
+      ? await probed(label, { pids: measured, pgUrl: databases.pg, postgresPid: pids.postgres }, count, () =>
+          pay(on),
         )
-      : await payments(year, p);
+      : await pay(on);
     await back();
     return rate;
   };
@@ -477,26 +482,18 @@ async function paymentsBench(
     twoProcesses: [],
   };
   try {
-    const alone = (url: string, tokens: string[]) =>
-      plan(
-        () => url,
-        (i) => tokens[i],
-      );
-    const both = plan(
-      (i) => (i % 2 === 0 ? urls.pgA : urls.pgB),
-      (i) => (i % 2 === 0 ? signed.pgA[i] : signed.pgB[i]),
-    );
+    const both = [urls.pgA, urls.pgB];
     for (let round = 0; round < PAYMENT_WARMUP; round++) {
-      await payments(year, alone(urls.sqlite, signed.sqlite));
+      await pay([urls.sqlite]);
       await takeBack.sqlite();
-      for (const p of [alone(urls.pgA, signed.pgA), alone(urls.pgB, signed.pgB), both]) {
-        await payments(year, p);
+      for (const on of [[urls.pgA], [urls.pgB], both]) {
+        await pay(on);
         await takeBack.pg();
       }
     }
     for (let round = 0; round < PAYMENT_ROUNDS; round++) {
-      out.sqlite.push(await run(alone(urls.sqlite, signed.sqlite), takeBack.sqlite, 'SQLite', [pids.sqlite]));
-      const one = await run(alone(urls.pgA, signed.pgA), takeBack.pg, '1 proc', [pids.pgA, pids.pgB]);
+      out.sqlite.push(await run([urls.sqlite], takeBack.sqlite, 'SQLite', [pids.sqlite]));
+      const one = await run([urls.pgA], takeBack.pg, '1 proc', [pids.pgA, pids.pgB]);
       out.pg.push(one);
       out.oneProcess.push(one);
       out.twoProcesses.push(await run(both, takeBack.pg, '2 procs', [pids.pgA, pids.pgB]));
