@@ -374,6 +374,13 @@ function sampleWaits(url: string): { stop(): Promise<Map<string, number>> } {
   };
 }
 
+/** The machine's CPU time so far, seconds: busy (every core together), idle, and stolen by the host. */
+function machineCpu(): { busy: number; idle: number; steal: number } {
+  const [, ...fields] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+  const [user, nice, system, idle, iowait, irq, softirq, steal] = fields.map((f) => Number(f) / 100);
+  return { busy: user + nice + system + irq + softirq, idle: idle + iowait, steal };
+}
+
 type Probe = { pids: number[]; pgUrl: string; postgresPid: number };
 
 /** Prints where a round's time went: sessions' waits per sample, CPU ms per payment of each process. */
@@ -381,9 +388,13 @@ async function probed<T>(label: string, probe: Probe, payments: number, work: ()
   const waits = sampleWaits(probe.pgUrl);
   const parts = [...probe.pids, probe.postgresPid, process.pid];
   const before = parts.map(treeSchedule);
+  const machineBefore = machineCpu();
   const started = performance.now();
   const result = await work();
   const wall = (performance.now() - started) / 1000;
+  const machineAfter = machineCpu();
+  // Cores busy on the whole machine during the round (all its users), of availableParallelism().
+  const machine = `machine ${((machineAfter.busy - machineBefore.busy) / wall).toFixed(1)} of ${availableParallelism()} cores busy, ${((machineAfter.idle - machineBefore.idle) / wall).toFixed(1)} idle, ${((machineAfter.steal - machineBefore.steal) / wall).toFixed(1)} stolen`;
   const used = parts.map((pid, i) => {
     const after = treeSchedule(pid);
     const run = ((after.run - before[i].run) * 1000) / payments;
@@ -410,7 +421,7 @@ async function probed<T>(label: string, probe: Probe, payments: number, work: ()
     .map(([k, n]) => `${k} ${(n / samples).toFixed(1)}`)
     .join(', ');
   console.log(
-    `  probe ${label.padEnd(8)} ${(payments / wall).toFixed(0).padStart(4)} pay/s; ms per payment on a CPU + waiting for one: servers ${used.slice(0, probe.pids.length).join(' ')}, PostgreSQL ${used[probe.pids.length]}, everything this run started ${used[probe.pids.length + 1]}; busy sessions per sample: ${top}`,
+    `  probe ${label.padEnd(8)} ${(payments / wall).toFixed(0).padStart(4)} pay/s; ${machine}; ms per payment on a CPU + waiting for one: servers ${used.slice(0, probe.pids.length).join(' ')}, PostgreSQL ${used[probe.pids.length]}, everything this run started ${used[probe.pids.length + 1]}; busy sessions per sample: ${top}`,
   );
   return result;
 }
