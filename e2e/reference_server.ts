@@ -16,7 +16,13 @@ export async function currentWebBuild(): Promise<string> {
   return build.distDir;
 }
 
-export type ReferenceServer = { url: string; dataDir: string; stop(): Promise<void> };
+export type ReferenceServer = {
+  url: string;
+  dataDir: string;
+  /** The process started (the server runs in it or in a child of it). */
+  pid: number;
+  stop(): Promise<void>;
+};
 
 /**
  * Starts the server with `env` added to this process's environment (its settings, such as raised
@@ -62,7 +68,7 @@ export function startReferenceServer(options: {
       const match = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve({ url: match[1], dataDir, stop });
+        resolve({ url: match[1], dataDir, pid: child.pid ?? 0, stop });
       }
     };
     child.stdout?.on('data', read);

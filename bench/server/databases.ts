@@ -2,18 +2,21 @@
 // SQLite, in the same run, each a server process of its own with the demo chapter:
 //   - the member directory and the dues matrix (cached answers), requests/s: PostgreSQL at least
 //     0.9 of SQLite;
-//   - payments (a photo each, one month; the demo members paying at once, each the twelve months of
-//     the year after the dues year, one after the other), payments/s: PostgreSQL at least 0.8 of
-//     SQLite;
+//   - payments (a photo each, one month; the demo members paying the twelve months of the year after
+//     the dues year, three requests of each member at a time, month after month), payments/s:
+//     PostgreSQL at least 0.8 of SQLite;
 //   - two server processes on one PostgreSQL against one process: directory and matrix reads, and
-//     payments (the members split between the two), at least 1.6 times the requests/s.
+//     payments (the same connections, half of them to each process, every connection taking the
+//     next payment left), at least 1.6 times the requests/s.
 // The measurements alternate between the sides, round after round, so that the machine's load
 // falls on both alike; between rounds the year's payments are taken back in the database itself,
 // so that every round pays the same months. Each figure is printed with its target and the load
-// average of the machine at the end of its rounds. Needs PostgreSQL installed (a throwaway cluster
-// is made for the run).
+// average of the machine at the end of its rounds. The payments' rounds are preceded by unmeasured
+// ones on every server (see PAYMENT_WARMUP); BENCH_DB_PROBE=1 prints, for each payments' round,
+// where its time went (see probed). Needs PostgreSQL installed (a throwaway cluster is made for the
+// run).
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -39,6 +42,13 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.BENCH_DB_ROUNDS ?? 3);
 /** Rounds of the payments' measurements (each a few seconds at most). */
 const PAYMENT_ROUNDS = Number(process.env.BENCH_PAYMENT_ROUNDS ?? 5);
+/**
+ * Rounds of payments before the measured ones, unmeasured, on every server alike (each process
+ * alone, then both): a server's code runs compiled only after it has served some payments, and a
+ * round lasts a second at most, so that the first rounds would measure the compiler (the second
+ * process, which serves payments only in the rounds of two, most of all).
+ */
+const PAYMENT_WARMUP = Number(process.env.BENCH_PAYMENT_WARMUP ?? 2);
 /** Series of payments per member at once. */
 const STREAMS = Number(process.env.BENCH_PAYMENT_STREAMS ?? 3);
 const PASSWORD = 'bench-password';
@@ -51,6 +61,12 @@ const SETTINGS = {
 const WORKERS = Number(
   process.env.BENCH_DB_WORKERS ?? Math.max(2, Math.min(6, Math.floor((availableParallelism() - 3) / 2))),
 );
+/**
+ * BENCH_DB_PROBE=1: for each kind of payments' round, what PostgreSQL's sessions of the chapter wait
+ * for (pg_stat_activity sampled every few milliseconds) and the CPU time of each server process and
+ * of the load generator per payment: where the time of a payment goes.
+ */
+const PROBE = process.env.BENCH_DB_PROBE === '1';
 /** BENCH_DB_PARTS=reads,payments,processes (all by default). */
 const PARTS = (process.env.BENCH_DB_PARTS ?? 'reads,payments,processes').split(',');
 
@@ -83,23 +99,44 @@ function requestsPerSecond(
 const signInAs = (url: string, username: string) => signIn(url, username, PASSWORD);
 
 /**
- * A load generator's thread: its members pay their months, one after the other, each to its
- * server, all of them at once, from the moment it is told to go. Plain JavaScript: the thread runs
- * it as it is.
+ * A load generator's thread: each of its connections takes the next payment not yet taken (a
+ * counter shared by all the threads) and sends it to its server, until none is left, from the
+ * moment it is told to go. No payment belongs to a process beforehand: a process that answers
+ * faster takes more, so that a round ends when the work is done, not when the slower of the two
+ * has done its half. Plain JavaScript: the thread runs it as it is. Sent with node:http on
+ * kept-alive connections, not fetch: fetch costs the sending thread a large part of what the
+ * server spends on a payment, and the generator would be part of what is measured.
  */
 const PAYER = `
+const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
+const { connections, tokens, jobs, next } = workerData;
+const taken = new Int32Array(next);
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+const post = (url, token, { body, contentType }) =>
+  new Promise((resolve, reject) => {
+    const req = http.request(url + '/api/iuran/pay', {
+      method: 'POST',
+      agent,
+      headers: { authorization: 'Bearer ' + token, 'content-type': contentType, 'content-length': body.length },
+    }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => {
+        if (res.statusCode !== 201) reject(new Error('payment: ' + res.statusCode + ' ' + Buffer.concat(chunks)));
+        else resolve();
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 parentPort.once('message', async () => {
   try {
-    await Promise.all(workerData.map(async ({ url, token, forms }) => {
-      for (const { body, contentType } of forms) {
-        const res = await fetch(url + '/api/iuran/pay', {
-          method: 'POST',
-          headers: { authorization: 'Bearer ' + token, 'content-type': contentType },
-          body,
-        });
-        const text = await res.text();
-        if (res.status !== 201) throw new Error('payment: ' + res.status + ' ' + text);
+    await Promise.all(connections.map(async (url) => {
+      for (let i = Atomics.add(taken, 0, 1); i < jobs.length; i = Atomics.add(taken, 0, 1)) {
+        const { member, form } = jobs[i];
+        await post(url, tokens[url][member], form);
       }
     }));
     parentPort.postMessage(null);
@@ -110,29 +147,32 @@ parentPort.once('message', async () => {
 parentPort.postMessage('ready');
 `;
 
-type PayerJob = { url: string; token: string; forms: { body: Uint8Array; contentType: string }[] };
-
 /**
- * Every member pays its months given, one after the other, each to its server, all members at
- * once, from WORKERS threads (one thread's requests alone would be the limit); answers payments/s.
+ * Every member pays the months given, month after month, all members at once: `connections`
+ * requests at a time, each connection to its server (`urls` in turn), from WORKERS threads (one
+ * thread's requests alone would be the limit); answers payments/s. `tokens[url][i]` signs member
+ * i in on that server.
  */
 async function payments(
   year: number,
-  plan: { url: string; token: string; months: number[] }[],
+  months: number[],
+  urls: string[],
+  tokens: Record<string, string[]>,
+  connections: number,
 ): Promise<number> {
   const photo = pngImage();
-  const jobs: PayerJob[][] = Array.from({ length: Math.min(WORKERS, plan.length) }, () => []);
-  plan.forEach(({ url, token, months }, i) =>
-    jobs[i % jobs.length].push({
-      url,
-      token,
-      forms: months.map((month) => {
-        const { body, contentType } = paymentForm(year, month, photo);
-        return { body: new Uint8Array(body), contentType };
-      }),
-    }),
+  const forms = months.map((month) => {
+    const { body, contentType } = paymentForm(year, month, photo);
+    return { body: new Uint8Array(body), contentType };
+  });
+  const members = tokens[urls[0]].length;
+  const jobs = forms.flatMap((form) => Array.from({ length: members }, (_, member) => ({ member, form })));
+  const perThread: string[][] = Array.from({ length: Math.min(WORKERS, connections) }, () => []);
+  for (let c = 0; c < connections; c++) perThread[c % perThread.length].push(urls[c % urls.length]);
+  const next = new SharedArrayBuffer(4);
+  const threads = perThread.map(
+    (own) => new Worker(PAYER, { eval: true, workerData: { connections: own, tokens, jobs, next } }),
   );
-  const threads = jobs.map((job) => new Worker(PAYER, { eval: true, workerData: job }));
   try {
     await Promise.all(threads.map((t) => once(t, 'message')));
     const started = performance.now();
@@ -141,8 +181,7 @@ async function payments(
     for (const [message] of await Promise.all(ends)) {
       if (message !== null) throw new Error(String(message));
     }
-    const count = plan.reduce((sum, p) => sum + p.months.length, 0);
-    return count / ((performance.now() - started) / 1000);
+    return jobs.length / ((performance.now() - started) / 1000);
   } finally {
     await Promise.all(threads.map((t) => t.terminate()));
   }
@@ -224,6 +263,14 @@ export async function databasesBench(): Promise<boolean> {
           { sqlite: sqlite.url, pgA: pgA.url, pgB: pgB.url },
           { sqlite: path.join(sqlite.dataDir, DATABASE_FILE), pg: cluster.url },
           year + 1,
+          {
+            sqlite: sqlite.pid,
+            pgA: pgA.pid,
+            pgB: pgB.pid,
+            postgres: Number(
+              readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+            ),
+          },
         )
       : null;
     if (payments !== null) {
@@ -265,6 +312,120 @@ export async function databasesBench(): Promise<boolean> {
   }
 }
 
+/**
+ * Time on a CPU and time waiting for one (ready to run, every core busy), seconds, of the threads
+ * of process `pid` and of all its descendants (Linux /proc/…/schedstat).
+ */
+function treeSchedule(pid: number): {
+  run: number;
+  wait: number;
+  threads: Map<string, { run: number; wait: number }>;
+} {
+  const out = { run: 0, wait: 0, threads: new Map<string, { run: number; wait: number }>() };
+  const walk = (p: number) => {
+    let tasks: string[];
+    try {
+      tasks = readdirSync(`/proc/${p}/task`);
+    } catch {
+      return; // The process ended meanwhile.
+    }
+    for (const task of tasks) {
+      try {
+        const [run, wait] = readFileSync(`/proc/${p}/task/${task}/schedstat`, 'utf8').split(' ').map(Number);
+        out.run += run / 1e9;
+        out.threads.set(`${p}/${task}`, { run: run / 1e9, wait: wait / 1e9 });
+        out.wait += wait / 1e9;
+        const children = readFileSync(`/proc/${p}/task/${task}/children`, 'utf8').trim();
+        for (const c of children === '' ? [] : children.split(' ')) walk(Number(c));
+      } catch {
+        // The thread ended meanwhile.
+      }
+    }
+  };
+  walk(pid);
+  return out;
+}
+
+/** Samples the chapter's sessions' states and wait events every few ms until stopped. */
+function sampleWaits(url: string): { stop(): Promise<Map<string, number>> } {
+  const counts = new Map<string, number>();
+  const client = new pg.Client({ connectionString: url });
+  let running = true;
+  const done = (async () => {
+    await client.connect();
+    while (running) {
+      const { rows } = await client.query<{ what: string }>(
+        `SELECT state || ':' || COALESCE(wait_event_type || '/' || wait_event, 'cpu') AS what
+           FROM pg_stat_activity WHERE backend_type = 'client backend' AND pid <> pg_backend_pid()
+            AND query NOT LIKE 'LISTEN%'`,
+      );
+      for (const { what } of rows) counts.set(what, (counts.get(what) ?? 0) + 1);
+      counts.set('(samples)', (counts.get('(samples)') ?? 0) + 1);
+      await new Promise((resolve) => setTimeout(resolve, 3));
+    }
+    await client.end();
+  })();
+  return {
+    async stop() {
+      running = false;
+      await done;
+      return counts;
+    },
+  };
+}
+
+/** The machine's CPU time so far, seconds: busy (every core together), idle, and stolen by the host. */
+function machineCpu(): { busy: number; idle: number; steal: number } {
+  const [, ...fields] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+  const [user, nice, system, idle, iowait, irq, softirq, steal] = fields.map((f) => Number(f) / 100);
+  return { busy: user + nice + system + irq + softirq, idle: idle + iowait, steal };
+}
+
+type Probe = { pids: number[]; pgUrl: string; postgresPid: number };
+
+/** Prints where a round's time went: sessions' waits per sample, CPU ms per payment of each process. */
+async function probed<T>(label: string, probe: Probe, payments: number, work: () => Promise<T>): Promise<T> {
+  const waits = sampleWaits(probe.pgUrl);
+  const parts = [...probe.pids, probe.postgresPid, process.pid];
+  const before = parts.map(treeSchedule);
+  const machineBefore = machineCpu();
+  const started = performance.now();
+  const result = await work();
+  const wall = (performance.now() - started) / 1000;
+  const machineAfter = machineCpu();
+  // Cores busy on the whole machine during the round (all its users), of availableParallelism().
+  const machine = `machine ${((machineAfter.busy - machineBefore.busy) / wall).toFixed(1)} of ${availableParallelism()} cores busy, ${((machineAfter.idle - machineBefore.idle) / wall).toFixed(1)} idle, ${((machineAfter.steal - machineBefore.steal) / wall).toFixed(1)} stolen`;
+  const used = parts.map((pid, i) => {
+    const after = treeSchedule(pid);
+    const run = ((after.run - before[i].run) * 1000) / payments;
+    const wait = ((after.wait - before[i].wait) * 1000) / payments;
+    // The busiest thread's share of the round on a CPU + waiting for one (a server's main
+    // thread): a sum near 1.00 is a thread that never rested, the limit of its process; a large
+    // wait is the machine's cores taken by others.
+    let busiest = { run: 0, wait: 0 };
+    let ran = 0;
+    for (const [task, t] of after.threads) {
+      const was = before[i].threads.get(task) ?? { run: 0, wait: 0 };
+      if (t.run > was.run) ran += 1;
+      if (t.run - was.run > busiest.run) busiest = { run: t.run - was.run, wait: t.wait - was.wait };
+    }
+    return `${run.toFixed(2)}+${wait.toFixed(2)} (${ran} threads ran; busiest ${(busiest.run / wall).toFixed(2)}+${(busiest.wait / wall).toFixed(2)})`;
+  });
+  const counts = await waits.stop();
+  const samples = counts.get('(samples)') ?? 1;
+  counts.delete('(samples)');
+  const top = [...counts.entries()]
+    .filter(([k]) => !k.startsWith('idle:'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5)
+    .map(([k, n]) => `${k} ${(n / samples).toFixed(1)}`)
+    .join(', ');
+  console.log(
+    `  probe ${label.padEnd(8)} ${(payments / wall).toFixed(0).padStart(4)} pay/s; ${machine}; ms per payment on a CPU + waiting for one: servers ${used.slice(0, probe.pids.length).join(' ')}, PostgreSQL ${used[probe.pids.length]}, everything this run started ${used[probe.pids.length + 1]}; busy sessions per sample: ${top}`,
+  );
+  return result;
+}
+
 type PaymentFigures = {
   name: string;
   sqlite: number[];
@@ -283,6 +444,7 @@ async function paymentsBench(
   urls: { sqlite: string; pgA: string; pgB: string },
   databases: { sqlite: string; pg: string },
   year: number,
+  pids: { sqlite: number; pgA: number; pgB: number; postgres: number },
 ): Promise<PaymentFigures> {
   const usernames = RIDERS.map((r) => r.username);
   const tokens = async (url: string) =>
@@ -308,18 +470,18 @@ async function paymentsBench(
       await pgClient.query('DELETE FROM iuran_transactions WHERE year = $1', [year]);
     },
   };
-  // Each member's months in STREAMS series sent side by side (as from a phone and a laptop): the
-  // demo chapter alone is too few members at once to keep two processes busy.
-  const plan = (url: (i: number) => string, token: (i: number) => string) =>
-    usernames.flatMap((_, i) =>
-      Array.from({ length: STREAMS }, (__, k) => ({
-        url: url(i),
-        token: token(i),
-        months: months.filter((_m, j) => j % STREAMS === k),
-      })),
-    );
-  const run = async (p: ReturnType<typeof plan>, back: () => Promise<void>) => {
-    const rate = await payments(year, p);
+  // STREAMS requests per member at a time (as from a phone and a laptop): the demo chapter alone
+  // is too few members at once to keep two processes busy.
+  const connections = usernames.length * STREAMS;
+  const tokensOf = { [urls.sqlite]: signed.sqlite, [urls.pgA]: signed.pgA, [urls.pgB]: signed.pgB };
+  const pay = (on: string[]) => payments(year, months, on, tokensOf, connections);
+  const run = async (on: string[], back: () => Promise<void>, label: string, measured: number[]) => {
+    const count = usernames.length * months.length;
+    const rate = PROBE
+      ? await probed(label, { pids: measured, pgUrl: databases.pg, postgresPid: pids.postgres }, count, () =>
+          pay(on),
+        )
+      : await pay(on);
     await back();
     return rate;
   };
@@ -331,34 +493,21 @@ async function paymentsBench(
     twoProcesses: [],
   };
   try {
+    const both = [urls.pgA, urls.pgB];
+    for (let round = 0; round < PAYMENT_WARMUP; round++) {
+      await pay([urls.sqlite]);
+      await takeBack.sqlite();
+      for (const on of [[urls.pgA], [urls.pgB], both]) {
+        await pay(on);
+        await takeBack.pg();
+      }
+    }
     for (let round = 0; round < PAYMENT_ROUNDS; round++) {
-      out.sqlite.push(
-        await run(
-          plan(
-            () => urls.sqlite,
-            (i) => signed.sqlite[i],
-          ),
-          takeBack.sqlite,
-        ),
-      );
-      const one = await run(
-        plan(
-          () => urls.pgA,
-          (i) => signed.pgA[i],
-        ),
-        takeBack.pg,
-      );
+      out.sqlite.push(await run([urls.sqlite], takeBack.sqlite, 'SQLite', [pids.sqlite]));
+      const one = await run([urls.pgA], takeBack.pg, '1 proc', [pids.pgA, pids.pgB]);
       out.pg.push(one);
       out.oneProcess.push(one);
-      out.twoProcesses.push(
-        await run(
-          plan(
-            (i) => (i % 2 === 0 ? urls.pgA : urls.pgB),
-            (i) => (i % 2 === 0 ? signed.pgA[i] : signed.pgB[i]),
-          ),
-          takeBack.pg,
-        ),
-      );
+      out.twoProcesses.push(await run(both, takeBack.pg, '2 procs', [pids.pgA, pids.pgB]));
     }
   } finally {
     sqliteFile.close();
