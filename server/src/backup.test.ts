@@ -182,6 +182,8 @@ describe('restoring', () => {
   let good: string;
   /** The receipt photo as the server stored it. */
   let proof: Buffer;
+  /** How many photos the archive holds (the demo's cash receipts up to the day it was seeded, and the proof). */
+  let photos: number;
   beforeAll(async () => {
     const h = await startHarness({ databaseUrl: null });
     try {
@@ -203,7 +205,8 @@ describe('restoring', () => {
       const name = res.json<{ data: { proof_image: string } }>().data.proof_image;
       proof = readFileSync(path.join(h.dataDir, 'uploads', 'proofs', name));
       good = path.join(work, 'good.tar.gz');
-      await writeBackup(h.dataDir, good);
+      photos = (await writeBackup(h.dataDir, good)).photos;
+      expect(photos).toBeGreaterThanOrEqual(1);
     } finally {
       await h.close();
     }
@@ -235,7 +238,10 @@ describe('restoring', () => {
   it('puts the database and the photos into an empty folder', async () => {
     const target = path.join(work, 'empty-target');
     mkdirSync(target);
-    expect(await restore(good, target)).toEqual({ code: 0, output: expect.stringContaining('1 foto') });
+    expect(await restore(good, target)).toEqual({
+      code: 0,
+      output: expect.stringContaining(` dan ${photos} foto;`),
+    });
     expect(readdirSync(target).sort()).toEqual(['krv.sqlite', 'uploads']);
     const db = openRestored(target);
     const row = db.prepare('SELECT proof_image FROM iuran_transactions ORDER BY id DESC LIMIT 1').get() as {

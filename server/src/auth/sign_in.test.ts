@@ -236,7 +236,9 @@ describe('guessing from many addresses', () => {
     expect(mostInAnHour).toBeLessThanOrEqual(100);
     // The budget is used, not a wall: the guessers got most of it.
     expect(mostInAnHour).toBeGreaterThanOrEqual(90);
-  });
+    // Two hours of guesses are a few hundred password checks, one after another: seconds alone,
+    // far longer beside the whole suite on a busy machine.
+  }, 120_000);
 });
 
 describe('a device that signed in before', () => {
