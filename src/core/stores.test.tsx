@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { AuthProvider } from '../providers/auth_provider';
 import { EventProvider } from '../providers/event_provider';
 import { ChangeNotifier } from './change_notifier';
-import { StoresProvider, useRead, useStoreLookup, useWatch } from './stores';
+import { StoresProvider, useRead, useStoreLookup, useWatch, useWatchValue } from './stores';
 
 jest.mock('./device/secure_store');
 
@@ -95,6 +95,34 @@ describe('stores', () => {
     expect(screen.getByText('watched 2')).toBeTruthy();
     expect(screen.getByText('read 0')).toBeTruthy();
     expect(draws).toEqual({ watcher: 3, reader: 1 });
+  });
+
+  it('redraw a value watcher only when a notification changes its value', async () => {
+    const counter = new Counter();
+    let draws = 0;
+    function ValueWatcher() {
+      draws += 1;
+      return <Text>value {useWatchValue(Counter, (store) => store.value)}</Text>;
+    }
+    await render(
+      <StoresProvider stores={[counter]}>
+        <ValueWatcher />
+      </StoresProvider>,
+    );
+    // A notice with nothing changed (as a load that starts gives), then a change, then a notice again.
+    const steps: [string, () => void, number, string][] = [
+      ['a notice alone', () => counter.notifyListeners(), 1, 'value 0'],
+      ['a change', () => counter.bump(), 2, 'value 1'],
+      ['a notice after it', () => counter.notifyListeners(), 2, 'value 1'],
+    ];
+    for (const [what, step, expectedDraws, shown] of steps) {
+      await act(step);
+      expect({ what, draws, shown: screen.getByText(shown) !== null }).toEqual({
+        what,
+        draws: expectedDraws,
+        shown: true,
+      });
+    }
   });
 
   it('stop listening when a watcher goes away', async () => {

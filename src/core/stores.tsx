@@ -72,6 +72,28 @@ export function useWatch<T extends ChangeNotifier>(storeClass: StoreClass<T>): T
   return store;
 }
 
+/**
+ * One value read from the store, redrawing the calling component only when a notification changes it
+ * (compared with `Object.is`): a store's notice that a load started, or that another of its lists
+ * changed, leaves the component alone. `select` must give the same value for the same state (a field
+ * or an element, not a new array or object).
+ */
+export function useWatchValue<T extends ChangeNotifier, V>(
+  storeClass: StoreClass<T>,
+  select: (store: T) => V,
+): V {
+  const store = useStore(storeClass);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      store.addListener(onChange);
+      return () => store.removeListener(onChange);
+    },
+    [store],
+  );
+  const selected = () => select(store);
+  return useSyncExternalStore(subscribe, selected, selected);
+}
+
 /** The store without subscribing: for components that only call its operations. */
 export function useRead<T extends ChangeNotifier>(storeClass: StoreClass<T>): T {
   return useStore(storeClass);

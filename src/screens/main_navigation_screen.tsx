@@ -1,11 +1,11 @@
 // The frame of the signed-in app: five tabs over a bottom bar. The tab shown is drawn with the bar on
 // the first frame, the four behind it right after; every tab is kept alive once created.
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions, type NavigationHelpers, type TabNavigationState } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createMainTabNavigator } from './main_tab_navigator';
 import type { MainTabParamList, StackScreenProps } from './navigation';
 import { keepTryingWhileUnreachable } from '../core/reconnect';
 import { useRead } from '../core/stores';
@@ -13,7 +13,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { BottomTabBar, type BottomTab } from '../widgets/bottom_tab_bar';
 import type { GlyphName } from '../widgets/decorative_icon';
 import { OfflineBanner, useServerUnreachable } from '../widgets/offline_banner/offline_banner';
-import { AppTheme, backgroundDeep } from '../core/theme';
+import { backgroundDeep } from '../core/theme';
 import { ChapterProvider } from '../providers/chapter_provider';
 import { CommunityProvider } from '../providers/community_provider';
 import { EventProvider } from '../providers/event_provider';
@@ -126,7 +126,7 @@ function HiddenTabsAfterFirstFrame({
 /** Below this width the bar's labels are drawn a size smaller. */
 const narrowPhoneWidth = 380;
 
-const Tab = createBottomTabNavigator<MainTabParamList>();
+const Tab = createMainTabNavigator<MainTabParamList>();
 
 export function MainNavigationScreen(_props: StackScreenProps<'MainNavigationScreen'>) {
   const auth = useRead(AuthProvider);
@@ -206,15 +206,8 @@ function MainTabs({ insetBottom, narrow }: { insetBottom: number; narrow: boolea
         </HiddenTabsAfterFirstFrame>
       )}
       tabBar={(props) => <BottomTabBar {...props} tabs={barTabs} insetBottom={insetBottom} narrow={narrow} />}
-      screenOptions={{
-        headerShown: false,
-        // Drawn when first shown or when created after the first frame (above).
-        lazy: true,
-        freezeOnBlur: false,
-        sceneStyle: { backgroundColor: backgroundDeep },
-        // The bar's own height (the bar above never measures itself).
-        tabBarStyle: { height: AppTheme.bottomBarHeight + insetBottom },
-      }}
+      // Each tab is drawn when first shown or when created after the first frame (above).
+      screenOptions={{ sceneStyle: { backgroundColor: backgroundDeep } }}
     >
       {mainTabs.map((tab) => (
         <Tab.Screen

@@ -5,7 +5,8 @@ import {
   type NavigatorScreenParams,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+
+import type { MainTabScreenProps } from './main_tab_navigator';
 
 import type { CashMutationModel } from '../models/cash_summary_model';
 import type { DeskSubmission } from '../models/desk_model';
@@ -109,7 +110,7 @@ export type StackScreenProps<Name extends RootRouteName> = NativeStackScreenProp
 
 /** Props of a tab screen, which can also reach the stack around the main navigation. */
 export type TabScreenProps<Name extends keyof MainTabParamList> = CompositeScreenProps<
-  BottomTabScreenProps<MainTabParamList, Name>,
+  MainTabScreenProps<MainTabParamList, Name>,
   NativeStackScreenProps<RootStackParamList>
 >;
 

@@ -2,11 +2,23 @@
 // gold. Its size is fixed by the theme, so it never measures itself: the first frame of the tabs is
 // drawn in one pass (the library's own bar measures its height and redraws once it knows it, and
 // draws every icon twice and a badge per tab for its cross-fades).
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import type { NavigationHelpers, ParamListBase, TabNavigationState } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DecorativeIcon, type GlyphName } from './decorative_icon';
 import { AppTheme, accentGold, fontFamilies, textMuted } from '../core/theme';
+
+/** The events of a tab bar: a press on a tab's button (which a listener may prevent). */
+export type TabBarEventMap = {
+  tabPress: { data: undefined; canPreventDefault: true };
+};
+
+/** What a tab navigator gives its bar: its state, its helpers and each tab's options. */
+export type TabBarProps = {
+  state: TabNavigationState<ParamListBase>;
+  navigation: NavigationHelpers<ParamListBase, TabBarEventMap>;
+  descriptors: Readonly<Record<string, { options: { tabBarButtonTestID?: string } }>>;
+};
 
 /** One tab of the bar: its label and its icons when idle and when selected. */
 export type BottomTab = { label: string; idle: GlyphName; selected: GlyphName };
@@ -29,7 +41,7 @@ export function BottomTabBar({
   tabs,
   insetBottom,
   narrow,
-}: BottomTabBarProps & BottomTabBarOwnProps) {
+}: TabBarProps & BottomTabBarOwnProps) {
   return (
     <View
       role="tablist"

@@ -2,6 +2,7 @@ import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { formatRupiah } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { memberJson, motorcycleJson, userJson } from '../../models/__fixtures__/account';
 import { accentGold, accentOrange, onAccent, successGreen } from '../../core/theme';
@@ -15,6 +16,11 @@ import {
 } from './__fixtures__/home_harness';
 
 jest.mock('../../core/device/secure_store');
+// The real formatter, counted: the dashboard formats the balance once per drawing.
+jest.mock('../../core/format', () => {
+  const actual = jest.requireActual<typeof import('../../core/format')>('../../core/format');
+  return { ...actual, formatRupiah: jest.fn(actual.formatRupiah) };
+});
 
 const server = withLoopbackServer();
 
@@ -190,6 +196,31 @@ describe('HomeScreen sections', () => {
     server.on('GET kas/transparency', { json: { summary: { current_balance: 2450000 } } });
     await act(() => stores.community.fetchCashTransparency());
 
+    expect(text('home-cash-balance')).toHaveTextContent('Rp 2.450.000', { exact: true });
+  });
+});
+
+describe('HomeScreen redrawing', () => {
+  it('redraws for what it shows, not for a load of something else or a notice that changes nothing', async () => {
+    const stores = await loadedStores(
+      { member: memberJson() },
+      { cash: { summary: { current_balance: '100000' }, recent_mutations: [] } },
+    );
+    server.on('GET members', { json: { data: [memberJson()] } });
+    server.on('GET kas/transparency', { json: { summary: { current_balance: 2450000 } } });
+    await renderHome(stores);
+    const drawings = jest.mocked(formatRupiah);
+    const cases: [string, () => Promise<void> | void, number][] = [
+      ['the directory loads (two notices)', () => stores.community.fetchMembers(), 0],
+      ['the events store notifies with nothing changed', () => stores.events.notifyListeners(), 0],
+      ['the account store notifies with nothing changed', () => stores.auth.notifyListeners(), 0],
+      ['the balance changes', () => stores.community.fetchCashTransparency(), 1],
+    ];
+    for (const [what, step, expected] of cases) {
+      drawings.mockClear();
+      await act(step);
+      expect({ what, drawings: drawings.mock.calls.length }).toEqual({ what, drawings: expected });
+    }
     expect(text('home-cash-balance')).toHaveTextContent('Rp 2.450.000', { exact: true });
   });
 });

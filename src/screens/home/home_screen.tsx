@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatRupiah } from '../../core/format';
 import type { StackNavigation } from '../navigation';
-import { useStoreLookup, useWatch } from '../../core/stores';
+import { useRead, useStoreLookup, useWatchValue } from '../../core/stores';
 import {
   accentGold,
   accentOrange,
@@ -76,9 +76,20 @@ export function eventFeeText(fee: number): string {
 
 export function HomeScreen() {
   const navigation = useNavigation<StackNavigation>();
-  const auth = useWatch(AuthProvider);
-  const events = useWatch(EventProvider);
-  const community = useWatch(CommunityProvider);
+  const auth = useRead(AuthProvider);
+  const events = useRead(EventProvider);
+  const community = useRead(CommunityProvider);
+  // Only what the page shows redraws it: the first loads' notices that they started change none of it.
+  const user = useWatchValue(AuthProvider, (store) => store.user);
+  const member = useWatchValue(AuthProvider, (store) => store.member);
+  const firstMotorcycle = useWatchValue(AuthProvider, (store) => store.motorcycles[0] ?? null);
+  const nextEvent = useWatchValue(EventProvider, (store) => store.nextEvent);
+  const eventsPhase = useWatchValue(EventProvider, (store) => store.eventsPhase);
+  const summary = useWatchValue(CommunityProvider, (store) => store.cashSummary);
+  const cashPhase = useWatchValue(CommunityProvider, (store) => store.cashPhase);
+  const allNews = useWatchValue(CommunityProvider, (store) => store.news);
+  const newsPhase = useWatchValue(CommunityProvider, (store) => store.newsPhase);
+  const officer = user !== null && isOfficer(user);
 
   const lookUp = useStoreLookup();
   // Four loads at once, in this order (and the inbox's count); the indicator stays until every one
@@ -96,10 +107,8 @@ export function HomeScreen() {
   );
   const { refreshing, onRefresh } = useAwaitedRefresh(reload);
 
-  const header = homeHeaderValues(auth.user, auth.member, auth.motorcycles[0] ?? null);
-  const nextEvent = events.nextEvent;
-  const summary = community.cashSummary;
-  const news = community.news.slice(0, newsShown);
+  const header = homeHeaderValues(user, member, firstMotorcycle);
+  const news = allNews.slice(0, newsShown);
 
   const openNews = useCallback(
     (item: NewsItemModel) => navigation.push('NewsDetailScreen', { news: item }),
@@ -158,10 +167,10 @@ export function HomeScreen() {
           {buildQuickAction(accentOrange, 'shopping', 'Lapak Merch', () =>
             navigation.push('MerchandiseScreen'),
           )}
-          {auth.user !== null && isOfficer(auth.user)
+          {officer
             ? buildQuickAction('#26C6DA', 'qrcode-scan', 'CEK KTA', () => navigation.push('CheckScreen'))
             : null}
-          {auth.user !== null && isOfficer(auth.user) ? <DeskQuickAction /> : null}
+          {officer ? <DeskQuickAction /> : null}
         </View>
 
         {nextEvent != null ? (
@@ -169,7 +178,7 @@ export function HomeScreen() {
             event={nextEvent}
             onOpen={() => navigation.push('EventDetailScreen', { id: nextEvent.id })}
           />
-        ) : events.eventsPhase === 'loading' ? (
+        ) : eventsPhase === 'loading' ? (
           <SkeletonCards count={1} height={150} style={styles.eventSkeleton} testID="home-event-loading" />
         ) : null}
 
@@ -188,7 +197,7 @@ export function HomeScreen() {
               <Text style={styles.cashBalance} numberOfLines={1} testID="home-cash-balance">
                 {formatRupiah(summary.current_balance)}
               </Text>
-            ) : community.cashPhase === 'loading' ? (
+            ) : cashPhase === 'loading' ? (
               <Skeleton style={styles.cashSkeleton} testID="home-cash-loading">
                 <SkeletonBlock height={24} width={150} />
               </Skeleton>
@@ -201,7 +210,7 @@ export function HomeScreen() {
           <DecorativeIcon name="chevron-right" size={24} color={textMuted} />
         </Pressable>
 
-        {auth.user !== null && isOfficer(auth.user) ? (
+        {officer ? (
           <View style={styles.sectionRow}>
             <SectionTitle title="KABAR & CERITA KRV" style={styles.rowTitle} />
             <Pressable
@@ -217,9 +226,9 @@ export function HomeScreen() {
         ) : (
           <SectionTitle title="KABAR & CERITA KRV" />
         )}
-        {news.length === 0 && community.newsPhase === 'loading' ? (
+        {news.length === 0 && newsPhase === 'loading' ? (
           <SkeletonCards count={2} height={78} testID="home-news-loading" />
-        ) : news.length === 0 && community.newsPhase === 'failed' ? (
+        ) : news.length === 0 && newsPhase === 'failed' ? (
           <LoadFailedNote style={styles.emptyBox} />
         ) : news.length === 0 ? (
           <View style={styles.emptyBox}>
