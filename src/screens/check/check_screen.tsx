@@ -5,20 +5,16 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { decodeQrFromImage } from '../../core/device/qr_camera';
-import { devLog } from '../../core/device/dev_log';
-import { pickImage } from '../../core/device/image_picker';
-import { showNotice } from '../../core/notice';
 import { useRead, useWatch } from '../../core/stores';
 import { useShownRef } from '../../core/use_shown';
-import { backgroundDeep, dangerRed, fontFamilies, textPrimary } from '../../core/theme';
+import { backgroundDeep, fontFamilies, textPrimary } from '../../core/theme';
 import { isOfficer } from '../../models/user_model';
 import { AuthProvider } from '../../providers/auth_provider';
 import { CardCheckProvider, type CardCheckOutcome } from '../../providers/card_check_provider';
 import { SubmitButton } from '../../widgets/form_fields';
 import { TitleBar } from '../../widgets/title_bar';
 import { CheckResult } from './check_result';
-import { ScannerPanel } from './scanner_panel';
+import { readCardPicture, ScannerPanel } from './scanner_panel';
 
 type Phase =
   { kind: 'scanning' } | { kind: 'checking' } | { kind: 'result'; outcome: CardCheckOutcome; id: number };
@@ -71,22 +67,8 @@ function OfficerCheck() {
 
   const pickPhoto = async () => {
     if (busy.current) return;
-    let text: string | null;
-    try {
-      const file = await pickImage('gallery');
-      if (file === null) return;
-      text = await decodeQrFromImage(file.uri);
-    } catch (error) {
-      devLog(`Card picture not read: ${String(error)}`);
-      if (shown.current) showNotice('Foto tidak dapat dibaca.', dangerRed);
-      return;
-    }
-    if (!shown.current) return;
-    if (text === null) {
-      showNotice('Tidak ada QR Code yang terbaca di foto ini.', dangerRed);
-      return;
-    }
-    await checkText(text);
+    const text = await readCardPicture(shown);
+    if (text !== null) await checkText(text);
   };
 
   const scanning = phase.kind === 'scanning';

@@ -1,11 +1,35 @@
 // The scanning half of the card check and of the check-in at the meeting point: the camera with
 // its hint, "Memeriksa kartu…" while a code is checked, and "PILIH FOTO" for a picture of a card.
+import type { RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { QrCamera } from '../../core/device/qr_camera';
-import { accentGold, fontFamilies, textMuted } from '../../core/theme';
+import { devLog } from '../../core/device/dev_log';
+import { pickImage } from '../../core/device/image_picker';
+import { decodeQrFromImage, QrCamera } from '../../core/device/qr_camera';
+import { showNotice } from '../../core/notice';
+import { accentGold, dangerRed, fontFamilies, textMuted } from '../../core/theme';
 import { decorativeIcon } from '../../widgets/decorative_icon';
+
+/**
+ * The code of a card in a picture the officer picks: null when none was picked, or the picture held
+ * no readable code (said in a notice while the screen is still `shown`).
+ */
+export async function readCardPicture(shown: RefObject<boolean>): Promise<string | null> {
+  let text: string | null;
+  try {
+    const file = await pickImage('gallery');
+    if (file === null) return null;
+    text = await decodeQrFromImage(file.uri);
+  } catch (error) {
+    devLog(`Card picture not read: ${String(error)}`);
+    if (shown.current) showNotice('Foto tidak dapat dibaca.', dangerRed);
+    return null;
+  }
+  if (!shown.current) return null;
+  if (text === null) showNotice('Tidak ada QR Code yang terbaca di foto ini.', dangerRed);
+  return text;
+}
 
 export function ScannerPanel(props: {
   /** The camera reads codes (not while one is checked or a result is shown). */

@@ -8,15 +8,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onConnectivityRegained } from '../../../core/device/connectivity';
-import { devLog } from '../../../core/device/dev_log';
-import { pickImage } from '../../../core/device/image_picker';
-import { decodeQrFromImage } from '../../../core/device/qr_camera';
-import { showNotice } from '../../../core/notice';
 import { useRead, useWatch } from '../../../core/stores';
 import {
   accentGold,
   backgroundDeep,
-  dangerRed,
   fontFamilies,
   successGreen,
   surfaceCard,
@@ -28,7 +23,7 @@ import { useShownRef } from '../../../core/use_shown';
 import { CardCheckProvider } from '../../../providers/card_check_provider';
 import { OrganizeEventProvider, type CheckinResult } from '../../../providers/organize_event_provider';
 import { CheckResult } from '../../check/check_result';
-import { ScannerPanel } from '../../check/scanner_panel';
+import { readCardPicture, ScannerPanel } from '../../check/scanner_panel';
 import { DecorativeIcon } from '../../../widgets/decorative_icon';
 import { SubmitButton } from '../../../widgets/form_fields';
 import { TitleBar } from '../../../widgets/title_bar';
@@ -119,22 +114,8 @@ export function CheckinScreen({ route }: StackScreenProps<'OrganizeCheckinScreen
 
   const pickPhoto = async () => {
     if (busy.current) return;
-    let text: string | null;
-    try {
-      const file = await pickImage('gallery');
-      if (file === null) return;
-      text = await decodeQrFromImage(file.uri);
-    } catch (error) {
-      devLog(`Card picture not read: ${String(error)}`);
-      if (shown.current) showNotice('Foto tidak dapat dibaca.', dangerRed);
-      return;
-    }
-    if (!shown.current) return;
-    if (text === null) {
-      showNotice('Tidak ada QR Code yang terbaca di foto ini.', dangerRed);
-      return;
-    }
-    await checkText(text);
+    const text = await readCardPicture(shown);
+    if (text !== null) await checkText(text);
   };
 
   const view = store.views.get(id) ?? null;
