@@ -573,7 +573,7 @@ describe('EventDetailScreen', () => {
       expect(
         screen.getByRole('button', { name: /ISI RSVP/ }).props.accessibilityState?.disabled ?? false,
       ).toBe(!open);
-      expect(screen.queryByRole('button', { name: /TAMBAH KE KALENDER/ }) !== null).toBe(open);
+      expect(screen.queryByRole('button', { name: /Tambah ke Kalender/ }) !== null).toBe(open);
     });
 
     it('names a full quota in its notice', async () => {

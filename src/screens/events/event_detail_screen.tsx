@@ -228,7 +228,7 @@ function DetailHeader({ event, own, attendeeCount, saving, onRsvp, onCalendar }:
           contentStyle={styles.calendarContent}
           testID="event-calendar"
         >
-          TAMBAH KE KALENDER
+          Tambah ke Kalender
         </Button>
       ) : null}
 
